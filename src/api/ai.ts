@@ -1,0 +1,7 @@
+import { request, type Response } from './request';
+import type { Device } from './types';
+
+export const startAi = (device: Pick<Device, 'id'>): Promise<Response<unknown>> =>
+  request({ url: `/api/models/call-tcp/start_ai/${device.id}`, method: 'POST' });
+export const stopAi = (device: Pick<Device, 'id'>): Promise<Response<unknown>> =>
+  request({ url: `/api/models/call-tcp/stop_ai/${device.id}`, method: 'POST' });

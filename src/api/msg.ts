@@ -1,0 +1,16 @@
+import { request, type Response } from './request';
+import type { Message, MessageQuery, MessageSelection, PagedResult } from './types';
+
+export const getList = (data?: MessageQuery): Promise<Response<PagedResult<Message>>> =>
+  request({ url: '/api/models/health-msg/page', method: 'POST', data });
+export const edit = (data: Message | Pick<Message, 'id' | 'msgRead'>): Promise<Response<unknown>> =>
+  request({ url: '/api/models/health-msg/modify', method: 'POST', data });
+/** Marks every message of the user read. */
+export const readed = (): Promise<Response<unknown>> =>
+  request({ url: '/api/models/health-msg/readed', method: 'GET' });
+export const add = (data: Partial<Message>): Promise<Response<unknown>> =>
+  request({ url: '/api/models/health-msg/add', method: 'POST', data });
+export const remove = (id: number): Promise<Response<unknown>> =>
+  request({ url: `/api/models/health-msg/remove/${id}`, method: 'GET' });
+export const removeAll = (data: MessageSelection): Promise<Response<unknown>> =>
+  request({ url: '/api/models/health-msg/removes', method: 'POST', data });

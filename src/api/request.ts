@@ -1,0 +1,70 @@
+import { baseUrl } from '../config';
+import { httpRequest } from '../runtime/http';
+import type { HttpMethod } from '../runtime/platform';
+import { getStorage } from '../runtime/storage';
+import { SESSION_KEYS } from '../utils/session';
+
+/** Every backend answer: `code` 200 means success. */
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  result?: T;
+}
+
+export interface Response<T> {
+  data: Envelope<T>;
+}
+
+export interface RequestOptions {
+  url: string;
+  method: Extract<HttpMethod, 'GET' | 'POST'>;
+  data?: object;
+}
+
+/** What a page sees when the backend answers with something that is not an envelope. */
+const MALFORMED = '服务异常，请稍后重试';
+
+function envelopeOf<T>(status: number, body: string): Envelope<T> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    const answer = parsed as Partial<Envelope<T>>;
+    return {
+      ...answer,
+      code: typeof answer.code === 'number' ? answer.code : Number(answer.code ?? NaN) || -1,
+      message: typeof answer.message === 'string' ? answer.message : '',
+    };
+  }
+  return { code: status === 200 ? -1 : status, message: MALFORMED };
+}
+
+/** Stored session value as header text, or nothing when absent. */
+async function sessionHeader(key: string): Promise<string | undefined> {
+  const value = await getStorage(key).catch(() => undefined);
+  const text = typeof value === 'string' ? value : JSON.stringify(value ?? null);
+  return text && text !== 'null' && text !== '""' ? text : undefined;
+}
+
+/**
+ * The one way the client calls the backend. Resolves whenever the backend answers, whatever its
+ * `code`; rejects only when no answer comes. The session goes along as the `Token` and `Family-Id`
+ * headers, so pages never name the user or, with one exception, the family.
+ */
+export async function request<T = unknown>({ url, method, data }: RequestOptions): Promise<Response<T>> {
+  const headers: Record<string, string> = {};
+  const token = await sessionHeader(SESSION_KEYS.token);
+  if (token) headers.Token = token;
+  const familyId = await sessionHeader(SESSION_KEYS.familyId);
+  if (familyId) headers['Family-Id'] = familyId;
+  let body: string | undefined;
+  if (method === 'POST' && data !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(data);
+  }
+  const answer = await httpRequest({ url: baseUrl + url, method, headers, body });
+  return { data: envelopeOf<T>(answer.status, answer.body) };
+}

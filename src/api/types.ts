@@ -1,0 +1,411 @@
+// The records the backend sends and takes, with the fields the pages use. A record that goes back to
+// the backend whole keeps whatever else the backend put in it, hence its index signature.
+
+/** The paging fields of a list request; `pageNum` counts from 1. */
+export interface Paging {
+  pageNum: number;
+  pageSize: number;
+}
+
+/** One page of a paged list; `total` counts the records of all pages. */
+export interface PagedResult<T> {
+  records: T[];
+  total: number;
+}
+
+/** The signed-in user, as login answers it and as the session keeps it under `user`. */
+export interface User {
+  token: string;
+  /** The current home after login. */
+  familyId: number;
+  id: number;
+  userId?: number;
+  /** The account name: the phone number used to log in. */
+  userName: string;
+  userRealName: string;
+  userPhone: string;
+  userEmail: string;
+  /** 0 undisclosed, 1 male, 2 female. */
+  userGender: number;
+  /** Milliseconds since the epoch. */
+  userBirthday?: number;
+  userFace: string;
+  /** Date-time text of the account's creation. */
+  createdAt: string;
+  [key: string]: unknown;
+}
+
+/** A password form, an SMS form or the demo account; a login sends it with the push client id. */
+export interface LoginCredentials {
+  userName: string;
+  userPassword?: string;
+  verCode?: string;
+  verKey?: string;
+}
+
+/** An image captcha: the picture as a source address and the key its answer goes with. */
+export interface Captcha {
+  image: string;
+  key: string;
+}
+
+/** The registration form. */
+export interface Registration {
+  userFace: string;
+  userPhone: string;
+  userRealName: string;
+  userPassword: string;
+  userGender: number;
+  userEmail: string;
+}
+
+/** A signed-in user's new password. */
+export interface PasswordChange {
+  userName: string;
+  userPassword: string;
+}
+
+/** A signed-out user's new password, proved with the SMS code. */
+export interface PasswordReset extends PasswordChange {
+  code: string;
+}
+
+/** A home of the user. */
+export interface Family {
+  id: number;
+  familyName: string;
+  familyAddress: string;
+  [key: string]: unknown;
+}
+
+/** A home as the editor adds it. */
+export type FamilyDraft = Pick<Family, 'familyName' | 'familyAddress'>;
+
+/** A member of the current home. */
+export interface Member {
+  /** The membership's id, not the user's. */
+  id: number;
+  userRealName: string;
+  userPhone: string;
+  userFace?: string;
+  /** The member's user id. */
+  relationId: number;
+}
+
+/** A room of the current home, with the devices placed in it. */
+export interface Room {
+  id: number;
+  roomName: string;
+  roomImg: string;
+  deviceList: Device[];
+}
+
+/** A room as the editor adds it (no `id`) or changes it. */
+export interface RoomDraft {
+  id?: number;
+  roomName: string;
+  roomImg: string;
+}
+
+/** One device of a room's status list. */
+export interface RoomStatus {
+  deviceName: string;
+  warnImg: string;
+  /** 0 normal; any other value is an alarm. */
+  warnType: number;
+}
+
+/** A device of the current home. */
+export interface Device {
+  id: number;
+  deviceName: string;
+  /** The id of the device's class, which decides its kind. */
+  deviceType: number;
+  deviceImg: string;
+  /** 0 online; any other value offline. */
+  deviceOnline: number;
+  /** 0 AI analysis on; 1 off. */
+  deviceSwitch: number;
+  roomId: number;
+  /** Empty when the device is in no room. */
+  roomName: string;
+  /** The owner's user id. */
+  userId: number;
+  deviceBrand?: string;
+  deviceModel?: string;
+  /** A terminal's unique identification code. */
+  deviceCode?: string;
+  /** The device's IPv4 address in the home network. */
+  deviceLanIp?: string;
+  /** A sensor's current reading. */
+  reading?: string;
+  /** A sensor's alarm threshold. */
+  threshold?: string;
+  status?: number | string;
+  resolution?: number | string;
+  recording?: number | string;
+  deviceUrl?: number | string;
+  /** The picture a messenger share sends, where the record has one. */
+  imageUrl?: string;
+  [key: string]: unknown;
+}
+
+/** Someone a device is shared with. */
+export interface Sharer {
+  userId: number;
+  deviceId: number;
+  userRealName: string;
+  userName: string;
+  userPhone: string;
+}
+
+/** The device `info` answer: the device and, for its owner, whom it is shared with. */
+export interface DeviceInfo {
+  healthDeviceInfo: Device;
+  healthUserList: Sharer[];
+}
+
+/** A device that has reported itself but belongs to no user yet. */
+export interface UnboundDevice extends Device {
+  /** The binding state; dropped before the device is saved as the user's. */
+  deviceBind?: unknown;
+}
+
+/** A camera offered in the binding step: shown by its `text` (the LAN address), chosen by its `value` (the id). */
+export interface BindingOption extends UnboundDevice {
+  text: string;
+  value: number;
+}
+
+/** A device class; the client fixes the kinds of ids 1 to 5. */
+export interface DeviceClass {
+  id: number;
+  className: string;
+  classImg: string;
+  /** 0 selectable; any other value shown but not selectable. */
+  classStatus: number;
+}
+
+/** A pan-tilt-zoom command for one camera. */
+export interface PtzCommand {
+  id: number;
+  ptzcmd: number;
+}
+
+/** A health scene: one AI ability run on the home's devices. */
+export interface Scene {
+  id: number;
+  sceneName: string;
+  /** The ability; 26 is the activity ability. */
+  funId?: number;
+  /** The ability's group; 26 is activity and posture. */
+  funParentId?: number;
+  funImg: string;
+  sceneImg: string;
+  /** 0 shown as a card on the home tab; 1 not shown. */
+  sceneIndex: number;
+  /** 0 open for use; any other value not yet open. */
+  sceneStatus: number;
+  /** Non-zero when the latest recognition raised an alarm. */
+  sceneResult: number;
+  /** 0 no warning, 1 reminder, 2 alarm. */
+  sceneWarnLevel: number;
+  /** Absent counts as 0. */
+  untreatedWarnTimes?: number;
+  warnTitleList?: WarningLine[];
+  /** Present in the `info` answer. */
+  warnCodeList?: AlarmWay[];
+  [key: string]: unknown;
+}
+
+/** One way a scene's alarms are raised. */
+export interface AlarmWay {
+  warnCode: number;
+  warnName: string;
+  /** 0 switched on; 1 off. */
+  checked: number;
+}
+
+/** Switches one alarm way: `warnCode` positive for on, negated for off. */
+export interface AlarmWaySwitch {
+  id: number;
+  warnCode: number;
+}
+
+/** A scene's recent warning lines for one room. */
+export interface WarningLine {
+  roomName: string;
+  healthWarnTitleList: { sceneMsg: string; sceneTime: string }[];
+}
+
+/** The home tab's scenes: the category strip and the cards. */
+export interface SceneBox {
+  bannerStyle: Scene[];
+  boxStyle: Scene[];
+}
+
+/** A slide of the home tab's alarm carousel; alarm slides carry the scene's `id`. */
+export interface CarouselItem {
+  url: string;
+  id?: number;
+  createdAt?: string;
+  sceneName?: string;
+}
+
+/** The alarm counts of one ability in a month. */
+export interface AbilityCount {
+  funName: string;
+  warnTimes: number;
+  sumTimes: number;
+}
+
+/** A month's alarm statistics of the current home; absent counts are 0. */
+export interface ArcbarStatistics {
+  sumTimes?: number;
+  warnTimes?: number;
+  indexCountList?: AbilityCount[];
+}
+
+/** One data series of a chart, in the chart component's terms. */
+export interface ChartSeries {
+  name: string;
+  data: (number | [number, number])[];
+  [key: string]: unknown;
+}
+
+/** Chart data as the statistics operations answer it, passed to the chart unchanged. */
+export interface ChartData {
+  categories: string[];
+  series: ChartSeries[];
+}
+
+/** A scene's statistics of one day (`type` 0, a "YYYY-MM-DD" day) or one year (`type` 3, the year). */
+export interface HourYearQuery {
+  funId: number;
+  type: 0 | 3;
+  dateTime: string | number;
+}
+
+/** A scene's statistics of one week (`type` 1) or one month (`type` 2), both ends "YYYY-MM-DD". */
+export interface WeekMonthQuery {
+  funId: number;
+  type: 1 | 2;
+  dateTime: string;
+  endDateTime: string;
+}
+
+/** A free statistics filter. */
+export interface ChartQuery {
+  funId?: number;
+  type?: number;
+  dateTime?: string | number;
+  endDateTime?: string;
+}
+
+/** The 30-day activity or lying-posture trend, durations in minutes. */
+export interface TrendStatistics extends ChartData {
+  avgDuration: number;
+  sumDuration: number;
+}
+
+/** The latest client version the backend offers. */
+export interface Version {
+  name: string;
+  versionCode: number;
+  versionName: string;
+  /** Release notes as rich text. */
+  description: string;
+  /** Where the installation package downloads from. */
+  url: string;
+}
+
+/** The phone's system information, with the push client id when there is one. */
+export interface DeviceReport {
+  userCid?: string;
+  [field: string]: unknown;
+}
+
+/** A message: an alarm (`msgType` 0), a device share (2) or a system message (any other). */
+export interface Message {
+  id: number;
+  msgType: number;
+  /** 0 unread; 1 read. */
+  msgRead: number;
+  /** An Alarm note or a Share note as JSON text, or plain text for system messages. */
+  msgNote: string;
+  createdAt: string;
+  /** The alarm picture. */
+  url?: string;
+  wanMsg?: string;
+  title?: string;
+  /** Share messages: the device offered. */
+  deviceId?: number;
+  [key: string]: unknown;
+}
+
+/** The filters of a message list request, besides paging; `sceneId` −1 asks for device shares. */
+export interface MessageQuery extends Partial<Paging> {
+  funId?: number;
+  sceneId?: number;
+  msgType?: number;
+  msgRead?: number;
+}
+
+/** Which messages a bulk removal removes. */
+export interface MessageSelection {
+  ids: number[];
+}
+
+/** The note of an alarm message. */
+export interface AlarmNote {
+  createTime: string;
+  deviceName: string;
+  roomName: string;
+  wanMsg: string;
+  wanType: string;
+  /** A note with a level is shown as an alarm. */
+  level?: unknown;
+}
+
+/** The note of a device-share message. */
+export interface ShareNote {
+  createTime: string;
+  /** Names the shared device. */
+  wanMsg: string;
+}
+
+/** Someone a device can be shared with: a member of the home (`relationId`) or a user found by phone (`id`). */
+export interface Person {
+  id?: number;
+  relationId?: number;
+  userRealName: string;
+  userPhone: string;
+  userFace?: string;
+}
+
+/** A share offered inside the app, to the listed users. */
+export interface InAppShare {
+  deviceId: number;
+  userIds: number[];
+}
+
+/** The two parameters of a scanned share code, as text; either may be missing. */
+export interface ScannedShare {
+  id?: string;
+  createdAt?: string;
+}
+
+/** Accepts (1) or refuses (0) the share offered in message `id`, or withdraws (2) a share from `userId`. */
+export type ShareAnswer =
+  { deviceId: number; id: number; status: 0 | 1 } | { deviceId: number; userId: number; status: 2 };
+
+/** The number of unread device-share messages. */
+export interface UnreadShares {
+  unRead: number;
+}
+
+/** An activity-log record; no page reads its fields. */
+export interface ActLog {
+  id: number;
+  [key: string]: unknown;
+}

@@ -1,0 +1,16 @@
+import './static/vant';
+import './static/styles.css';
+import { app } from './app';
+import { pages } from './pages';
+import { startRuntime } from './runtime/start';
+import { createWebPlatform } from './runtime/web';
+import { hashHistory, launchUrl } from './runtime/web/history';
+
+startRuntime({
+  platform: createWebPlatform(),
+  pages,
+  app,
+  history: hashHistory(),
+  launchUrl: launchUrl(),
+  el: '#app',
+});

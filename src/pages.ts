@@ -1,0 +1,74 @@
+import type { PageEntry, TabInfo } from './runtime/catalogue';
+import homeIcon from './static/images/1.png';
+import homeIconSelected from './static/images/1-1.png';
+import abilityIcon from './static/images/2.png';
+import abilityIconSelected from './static/images/2-1.png';
+import mineIcon from './static/images/5.png';
+import mineIconSelected from './static/images/5-1.png';
+
+const tab = (text: string, icon: string, selectedIcon: string): TabInfo => ({ text, icon, selectedIcon });
+
+/**
+ * Every page of the client, the entry page first. A page without a component is not built yet:
+ * navigating to it does nothing, as for a path outside the catalogue.
+ */
+export const pages: PageEntry[] = [
+  {
+    path: 'pages/index/index',
+    title: '',
+    refresh: true,
+    tab: tab('首页', homeIcon, homeIconSelected),
+  },
+  { path: 'pages/user/user', title: '个人中心', refresh: false },
+  { path: 'pages/user/login', title: '', refresh: false, component: () => import('./pages/user/login.vue') },
+  { path: 'pages/user/register', title: '注册', refresh: false },
+  { path: 'pages/user/password', title: '修改密码', refresh: false },
+  {
+    path: 'pages/ability/ability',
+    title: '功能设置',
+    refresh: true,
+    tab: tab('功能', abilityIcon, abilityIconSelected),
+  },
+  { path: 'pages/ability/ability-setting', title: '功能详细设置', refresh: false },
+  { path: 'pages/setting/setting', title: '', refresh: false, tab: tab('我的', mineIcon, mineIconSelected) },
+  { path: 'pages/home/home', title: '我的家庭', refresh: true },
+  { path: 'pages/home/editHome', title: '新增家庭', refresh: false },
+  { path: 'pages/home/member', title: '家庭成员', refresh: true },
+  { path: 'pages/home/editMember', title: '家庭成员', refresh: false },
+  { path: 'pages/home/room', title: '房间', refresh: true },
+  { path: 'pages/home/editRoom', title: '新建房间', refresh: false },
+  { path: 'pages/notification/notification', title: '系统通知', refresh: true },
+  { path: 'pages/notification/notificationDetails', title: '通知详情', refresh: false },
+  { path: 'pages/device/devices', title: '设备管理', refresh: true },
+  { path: 'pages/device/device', title: '设备', refresh: true },
+  { path: 'pages/device/model/editCamera', title: '新增摄像头', refresh: true },
+  { path: 'pages/device/model/editSensor', title: '新增传感器', refresh: false },
+  { path: 'pages/device/model/editTerminal', title: '新增边代', refresh: true },
+  { path: 'pages/device/model/editRadar', title: '新增毫米波雷达', refresh: true },
+  { path: 'pages/index/sceneDetail', title: '通知详情', refresh: false },
+  { path: 'pages/home/roomDetail', title: '房间状态', refresh: false },
+  { path: 'pages/home/addMember', title: '家庭成员', refresh: false },
+  { path: 'pages/device/model/addCamera', title: '新增摄像头', refresh: true },
+  { path: 'pages/device/model/addTerminal', title: '新增边代', refresh: true },
+  { path: 'pages/index/upgrade', title: '', refresh: false },
+  { path: 'pages/shopping/shopping', title: '系统商城', refresh: false },
+  { path: 'pages/health/health', title: '', refresh: true },
+  { path: 'pages/device/model/cameraPTZCtrl', title: '云台', refresh: true },
+  { path: 'pages/shopping/goods', title: '商品详情', refresh: true },
+  { path: 'pages/shopping/cart', title: '我的购物车', refresh: true },
+  { path: 'pages/shopping/customerService', title: '', refresh: false },
+  { path: 'pages/shopping/pay', title: '系统商城', refresh: false },
+  { path: 'pages/scene/scene', title: '场景', refresh: false },
+  { path: 'pages/scene/scene-list', title: '编辑卡片', refresh: false },
+  { path: 'pages/article/fire', title: '', refresh: false },
+  // Titled with the scene's name when opened.
+  { path: 'pages/index/trend', title: '', refresh: false },
+  { path: 'pages/article/health', title: '', refresh: false },
+  { path: 'pages/share/share', title: '分享', refresh: false },
+  { path: 'pages/notification/share', title: '设备分享', refresh: false },
+  { path: 'pages/device/model/setWifi', title: '设置WIFI', refresh: true },
+  { path: 'pages/device/model/setTerminalWifi', title: '设置WIFI', refresh: false },
+  { path: 'pages/setting/service', title: '服务协议', refresh: false },
+  { path: 'pages/setting/privacy', title: '隐私协议', refresh: false },
+  { path: 'pages/notification/setting', title: '推送设置', refresh: false },
+];

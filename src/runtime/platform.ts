@@ -1,0 +1,158 @@
+// Every phone facility a page may use. Members that a phone may lack are optional, because pages
+// branch on what exists; a browser leaves out what it cannot do rather than faking it.
+
+/** Persistent key-value storage; values keep their type (a number stays a number). */
+export interface StorageFacility {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers?: Record<string, string>;
+  /** Request body as text (JSON for the backend and the camera). */
+  body?: string;
+  /** Milliseconds before the request counts as a transport failure. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** A request that got no answer: no network, refused, timed out. */
+export class TransportError extends Error {
+  override name = 'TransportError';
+}
+
+/** A picture chosen from the album. */
+export interface PickedPhoto {
+  name: string;
+  data: Blob;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Multipart field that carries the file. */
+  name: string;
+  file: PickedPhoto;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface HttpFacility {
+  /** Resolves whenever the peer answers, whatever the status; rejects with TransportError otherwise. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+}
+
+/** System information as the runtime reports it; the backend takes it as a free-form object. */
+export interface SystemInfo {
+  /** "android", "ios", or another name for any other system. */
+  platform: string;
+  osName: string;
+  appVersionCode: number | string;
+  appVersion?: string;
+  [field: string]: unknown;
+}
+
+export interface DeviceInfo {
+  osName: string;
+  [field: string]: unknown;
+}
+
+/** Properties of the installed package, where the runtime can report them. */
+export interface PackageInfo {
+  versionCode: number | string;
+  versionName?: string;
+}
+
+export interface PushFacility {
+  clientId(): Promise<string>;
+  onMessage(listener: (message: unknown) => void): void;
+}
+
+export interface WifiInfo {
+  SSID: string;
+  BSSID?: string;
+  [field: string]: unknown;
+}
+
+export interface PermissionFacility {
+  /** Scope-based query of granted permissions; absent on the phone platforms. */
+  scope?: {
+    granted(scope: 'camera'): Promise<boolean>;
+    /** Asks for the scope, giving the reason to the user; true when granted. */
+    authorize(scope: 'camera', reason: string): Promise<boolean>;
+  };
+  /** Android runtime permission request; resolves 1 when granted. */
+  requestAndroid?(permission: string): Promise<number>;
+  /** iOS permission test, for example "camera". */
+  iosGranted?(permission: string): Promise<boolean>;
+  /** Opens the phone's settings page for this app. */
+  openAppSettings?(): void;
+}
+
+export interface ShareRequest {
+  /** 0: link; 2: picture. */
+  type: 0 | 2;
+  scene: 'WXSceneSession';
+  imageUrl?: string;
+  href?: string;
+  title?: string;
+  summary?: string;
+}
+
+export interface UpdateManager {
+  onCheckForUpdate(listener: (result: { hasUpdate: boolean }) => void): void;
+  onUpdateReady(listener: () => void): void;
+  applyUpdate(): void;
+}
+
+export interface DownloadTask {
+  done: Promise<{ status: number; filePath: string }>;
+  onProgress(listener: (progress: number) => void): void;
+}
+
+export interface Platform {
+  storage: StorageFacility;
+  http: HttpFacility;
+  systemInfo?(): Promise<SystemInfo>;
+  deviceInfo?(): Promise<DeviceInfo>;
+  packageInfo?(): Promise<PackageInfo>;
+  /** Arguments the app was opened with, for example from a notification. */
+  launchArguments?(): unknown;
+  push?: PushFacility;
+  networkType?(): Promise<string>;
+  connectedWifi?(): Promise<WifiInfo>;
+  permissions?: PermissionFacility;
+  scanCode?(): Promise<string>;
+  pickPhoto?(): Promise<PickedPhoto>;
+  share?(request: ShareRequest): Promise<void>;
+  previewImage?(urls: string[], current?: number): void;
+  download?(url: string): DownloadTask;
+  installPackage?(filePath: string): Promise<void>;
+  onPackageAdded?(listener: (packageName: string) => void): void;
+  updateManager?: UpdateManager;
+  /** Diagnostic output; the runtime's log writes here after removing secrets. */
+  log?(line: string): void;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('no platform installed');
+  return installed;
+}

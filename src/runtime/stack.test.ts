@@ -1,0 +1,189 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import type { PageEntry } from './catalogue';
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, type PageQuery } from './page';
+import RuntimeView from './RuntimeView.vue';
+import { PageStack, type HistoryPort } from './stack';
+
+/** A page that writes its hooks into a shared diary. */
+function diaryPage(name: string, diary: string[]) {
+  return async () => ({
+    default: defineComponent({
+      setup() {
+        onLoad((query: PageQuery) => diary.push(`${name} load ${JSON.stringify(query)}`));
+        onShow(() => diary.push(`${name} show`));
+        onHide(() => diary.push(`${name} hide`));
+        onUnload(() => diary.push(`${name} unload`));
+        onPullDownRefresh(() => diary.push(`${name} refresh`));
+        onReachBottom(() => diary.push(`${name} bottom`));
+        return () => h('div', { class: 'content', style: 'height: 2000px' }, name);
+      },
+    }),
+  });
+}
+
+function fakeHistory() {
+  const calls: string[] = [];
+  let pop: (depth: number) => void = () => undefined;
+  const port: HistoryPort = {
+    push: (depth, url) => calls.push(`push ${depth} ${url}`),
+    replace: (depth, url) => calls.push(`replace ${depth} ${url}`),
+    go: (steps) => calls.push(`go ${steps}`),
+    onPop: (listener) => (pop = listener),
+  };
+  return { port, calls, browserBack: (depth: number) => pop(depth) };
+}
+
+async function start(launch = '/') {
+  const diary: string[] = [];
+  const tab = { text: 't', icon: 'i.png', selectedIcon: 's.png' };
+  const catalogue: PageEntry[] = [
+    { path: 'pages/index/index', title: '', refresh: true, tab, component: diaryPage('home', diary) },
+    { path: 'pages/setting/setting', title: '', refresh: false, tab, component: diaryPage('mine', diary) },
+    { path: 'pages/a/a', title: 'A', refresh: true, component: diaryPage('a', diary) },
+    { path: 'pages/b/b', title: 'B', refresh: false, component: diaryPage('b', diary) },
+    { path: 'pages/later/later', title: 'not built', refresh: false },
+  ];
+  const history = fakeHistory();
+  const stack = new PageStack(catalogue, history.port);
+  stack.launch(launch, 'pages/index/index');
+  const view = mount(RuntimeView, { props: { stack }, attachTo: document.body });
+  await flushPromises();
+  return { stack, diary, history, view };
+}
+
+describe('the page stack', () => {
+  it('loads, shows, hides and unloads pages as they are pushed and popped', async () => {
+    const { stack, diary } = await start();
+    expect(stack.navigateTo('/pages/a/a?id=3')).toBe(true);
+    await flushPromises();
+    stack.back();
+    await flushPromises();
+    expect(diary).toEqual([
+      'home load {}',
+      'home show',
+      'home hide',
+      'a load {"id":"3"}',
+      'a show',
+      'a unload',
+      'home show',
+    ]);
+  });
+
+  it('pushes a new instance even for a page already on the stack', async () => {
+    const { stack, view } = await start();
+    stack.navigateTo('/pages/a/a');
+    stack.navigateTo('/pages/a/a');
+    await flushPromises();
+    expect(stack.pages).toHaveLength(2);
+    expect(view.findAll('[data-page="pages/a/a"]')).toHaveLength(2);
+  });
+
+  it.each(['/pages/nowhere/x', '/pages/later/later', '/pages/setting/setting'])(
+    'ignores a navigation to %s that it cannot push',
+    async (url) => {
+      const { stack, diary, history } = await start();
+      expect(stack.navigateTo(url)).toBe(false);
+      expect(stack.pages).toHaveLength(0);
+      expect(diary).toEqual(['home load {}', 'home show']);
+      expect(history.calls).toEqual(['replace 0 /pages/index/index']);
+    },
+  );
+
+  it('switches tabs by emptying the stack, and keeps tab pages alive', async () => {
+    const { stack, diary, history } = await start();
+    stack.navigateTo('/pages/a/a');
+    stack.navigateTo('/pages/b/b');
+    await flushPromises();
+    stack.switchTab('/pages/setting/setting');
+    await flushPromises();
+    stack.switchTab('/pages/index/index');
+    expect(stack.pages).toHaveLength(0);
+    expect(diary.slice(-6)).toEqual([
+      'b unload',
+      'a unload',
+      'mine load {}',
+      'mine show',
+      'mine hide',
+      'home show',
+    ]);
+    expect(history.calls).toContain('go -2');
+  });
+
+  it('mirrors pushes in the address bar and pops one page on browser back', async () => {
+    const { stack, history } = await start();
+    stack.navigateTo('/pages/a/a?data=%7B%7D');
+    stack.navigateTo('/pages/b/b');
+    history.browserBack(1);
+    expect(history.calls).toEqual([
+      'replace 0 /pages/index/index',
+      'push 1 /pages/a/a?data=%7B%7D',
+      'push 2 /pages/b/b',
+    ]);
+    expect(stack.pages.map((entry) => entry.page.path)).toEqual(['pages/a/a']);
+  });
+
+  it('opens a launch address over the entry page', async () => {
+    const { stack, diary } = await start('/pages/b/b?x=1');
+    expect(stack.pages.map((entry) => entry.page.path)).toEqual(['pages/b/b']);
+    expect(stack.state.currentTab).toBe('pages/index/index');
+    expect(diary).toContain('b load {"x":"1"}');
+  });
+
+  it('closes the refresh indicator 1000 ms after a pull, answered or not', async () => {
+    vi.useFakeTimers();
+    // The test document does not scroll; say so, as a phone at the top of a page would.
+    for (const name of ['pageYOffset', 'scrollTop'])
+      Object.defineProperty(window, name, { value: 0, configurable: true });
+    try {
+      const { stack, diary, view } = await start();
+      stack.navigateTo('/pages/a/a');
+      await flushPromises();
+      const refresh = view.findAll('.van-pull-refresh').at(-1)!;
+      const track = refresh.find('.van-pull-refresh__track');
+      const touch = async (type: string, y: number) => {
+        const event = new Event(type, { bubbles: true, cancelable: true });
+        const touches = [{ clientX: 0, clientY: y }];
+        Object.assign(event, { touches, targetTouches: touches, changedTouches: touches });
+        track.element.dispatchEvent(event);
+        await flushPromises();
+      };
+      await touch('touchstart', 0);
+      await touch('touchmove', 200);
+      await touch('touchend', 200);
+      expect(diary).toContain('a refresh');
+      expect(refresh.classes().join(' ') + track.html()).toContain('加载中');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(track.html()).toContain('加载中');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(track.html()).not.toContain('加载中');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells a page with refresh that it reached the bottom once 50 px remain', async () => {
+    const { stack, diary, view } = await start();
+    stack.navigateTo('/pages/a/a');
+    stack.navigateTo('/pages/b/b');
+    await flushPromises();
+    const scroll = (path: string, remaining: number) => {
+      const host = view.find(`[data-page="${path}"]`).element as HTMLElement;
+      Object.defineProperties(host, {
+        scrollHeight: { value: 2000, configurable: true },
+        clientHeight: { value: 800, configurable: true },
+      });
+      host.scrollTop = 1200 - remaining;
+      host.dispatchEvent(new Event('scroll'));
+    };
+    scroll('pages/b/b', 0);
+    expect(diary).not.toContain('b bottom');
+    stack.back();
+    scroll('pages/a/a', 51);
+    expect(diary).not.toContain('a bottom');
+    scroll('pages/a/a', 50);
+    scroll('pages/a/a', 20);
+    expect(diary.filter((line) => line === 'a bottom')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,16 @@
+import { afterEach, beforeEach } from 'vitest';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { closeDialog, closeToast } from 'vant';
+import { installTestPlatform } from './testing';
+
+enableAutoUnmount(afterEach);
+
+// A quiet scripted phone by default; tests that script one install their own.
+beforeEach(() => void installTestPlatform());
+
+// Vant keeps its toast and dialog mounted outside the page; each test starts with them closed.
+afterEach(async () => {
+  closeToast(true);
+  closeDialog();
+  await flushPromises();
+});

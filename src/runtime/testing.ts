@@ -1,0 +1,175 @@
+// Test doubles of the runtime: a scripted phone, a recording navigator and a page mount.
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { installNavigator, type Navigator } from './navigator';
+import { createPageContext, PAGE_CONTEXT, runHooks, type PageContext, type PageQuery } from './page';
+import {
+  installPlatform,
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type Platform,
+  type UploadRequest,
+} from './platform';
+import { parseUrl } from './catalogue';
+import { log } from './log';
+
+/** What a scripted backend route answers: an envelope (sent as JSON), raw text, or no answer. */
+export type ScriptedAnswer = object | string | TransportError | Promise<object | string | TransportError>;
+export type ScriptedRoute = (body: unknown, request: HttpRequest) => ScriptedAnswer;
+
+export interface TestPlatform extends Platform {
+  /** The storage's content, typed values as the page stored them. */
+  store: Map<string, unknown>;
+  /** Every request sent, in order, with its parsed JSON body. */
+  sent: { path: string; body: unknown; request: HttpRequest }[];
+  uploads: UploadRequest[];
+  logs: string[];
+  /** Scripts what the backend answers on a path ("/api/models/…"); unscripted paths get no answer. */
+  route(path: string, answer: ScriptedRoute | ScriptedAnswer): void;
+}
+
+const answerOf = async (answer: ScriptedAnswer): Promise<HttpResponse> => {
+  const settled = await answer;
+  if (settled instanceof TransportError) throw settled;
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: typeof settled === 'string' ? settled : JSON.stringify(settled),
+  };
+};
+
+/** Installs a scripted phone; `extra` adds or replaces facilities (system info, permissions…). */
+export function installTestPlatform(extra: Partial<Platform> = {}): TestPlatform {
+  const store = new Map<string, unknown>();
+  const routes = new Map<string, ScriptedRoute>();
+  const sent: TestPlatform['sent'] = [];
+  const uploads: UploadRequest[] = [];
+  const logs: string[] = [];
+  const test: TestPlatform = {
+    store,
+    sent,
+    uploads,
+    logs,
+    route(path, answer) {
+      routes.set(path, typeof answer === 'function' ? (answer as ScriptedRoute) : () => answer);
+    },
+    storage: {
+      get: async (key) => store.get(key),
+      set: async (key, value) => void store.set(key, value),
+      remove: async (key) => void store.delete(key),
+      clear: async () => store.clear(),
+    },
+    http: {
+      async request(request) {
+        const path = new URL(request.url).pathname;
+        const body = request.body === undefined ? undefined : (JSON.parse(request.body) as unknown);
+        sent.push({ path, body, request });
+        const route = routes.get(path);
+        if (!route) throw new TransportError(`no answer scripted for ${path}`);
+        return answerOf(route(body, request));
+      },
+      async upload(request) {
+        uploads.push(request);
+        const route = routes.get(new URL(request.url).pathname);
+        if (!route) throw new TransportError('no answer scripted for the upload');
+        return answerOf(route(undefined, { url: request.url, method: 'POST', headers: request.headers }));
+      },
+    },
+    log: (line) => void logs.push(line),
+    ...extra,
+  };
+  installPlatform(test);
+  return test;
+}
+
+export interface Navigation {
+  kind: 'navigateTo' | 'back' | 'switchTab';
+  url?: string;
+}
+
+/** Records navigation instead of moving pages; `refuse` lists paths outside the catalogue. */
+export function installTestNavigator(refuse: string[] = []): Navigation[] {
+  const calls: Navigation[] = [];
+  const recorder: Navigator = {
+    navigateTo(url) {
+      if (refuse.includes(parseUrl(url).path)) return false;
+      calls.push({ kind: 'navigateTo', url });
+      return true;
+    },
+    back: () => void calls.push({ kind: 'back' }),
+    switchTab: (url) => void calls.push({ kind: 'switchTab', url }),
+  };
+  installNavigator(recorder);
+  return calls;
+}
+
+export interface MountedPage {
+  wrapper: VueWrapper;
+  context: PageContext;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  pullDownRefresh(): Promise<void>;
+  reachBottom(): Promise<void>;
+}
+
+/** Mounts one page as the runtime would: load with its query, then show and ready. */
+export async function mountPage(page: Component, url = '/page'): Promise<MountedPage> {
+  const { path, query } = parseUrl(url);
+  const context = createPageContext(path, query as PageQuery);
+  const wrapper = mount(page, {
+    global: {
+      provide: { [PAGE_CONTEXT as symbol]: context },
+      // As in the running client: failures of handlers reach the log, not the screen.
+      config: { errorHandler: (error, _instance, info) => log('uncaught', info, error) },
+    },
+    attachTo: document.body,
+  });
+  runHooks(context, 'load', context.query);
+  runHooks(context, 'show');
+  runHooks(context, 'ready');
+  await flushPromises();
+  const fire = (kind: 'show' | 'hide' | 'pullDownRefresh' | 'reachBottom') => async () => {
+    runHooks(context, kind);
+    await flushPromises();
+  };
+  return {
+    wrapper,
+    context,
+    show: fire('show'),
+    hide: fire('hide'),
+    pullDownRefresh: fire('pullDownRefresh'),
+    reachBottom: fire('reachBottom'),
+  };
+}
+
+const onScreen = (selector: string): HTMLElement | undefined =>
+  [...document.querySelectorAll<HTMLElement>(selector)].find((element) => element.style.display !== 'none');
+
+/** The text of the toast on screen, if any, and whether it carries the error icon. */
+export function shownToast(): { text: string; icon: 'success' | 'error' | 'loading' | 'none' } | undefined {
+  const shown = onScreen('.van-toast');
+  if (!shown) return undefined;
+  const icon = shown.classList.contains('van-toast--fail')
+    ? 'error'
+    : shown.classList.contains('van-toast--success')
+      ? 'success'
+      : shown.classList.contains('van-toast--loading')
+        ? 'loading'
+        : 'none';
+  return { text: shown.querySelector('.van-toast__text')?.textContent ?? '', icon };
+}
+
+/** The message of the dialog on screen, if any. */
+export function shownDialog(): string | undefined {
+  return onScreen('.van-dialog')?.querySelector('.van-dialog__message')?.textContent ?? undefined;
+}
+
+/** Taps a button of the dialog on screen by its caption (spaces ignored). */
+export async function tapDialog(caption: string): Promise<void> {
+  const buttons = [...(onScreen('.van-dialog')?.querySelectorAll<HTMLButtonElement>('.van-button') ?? [])];
+  const button = buttons.find((b) => (b.textContent ?? '').replace(/\s/g, '') === caption);
+  if (!button) throw new Error(`no dialog button ${caption}`);
+  button.click();
+  await flushPromises();
+}

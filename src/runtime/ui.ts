@@ -1,0 +1,74 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { theme } from '../utils/colors';
+
+export type ToastIcon = 'success' | 'error' | 'none' | 'default' | 'loading';
+
+const TOAST_TYPE = {
+  success: 'success',
+  default: 'success',
+  error: 'fail',
+  loading: 'loading',
+  none: 'text',
+} as const;
+
+/** A short message over the page; `default` is the runtime's own success look. */
+export function toast(
+  title: string,
+  { icon = 'default', duration = 1500 }: { icon?: ToastIcon; duration?: number } = {},
+): void {
+  showToast({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: icon === 'loading' });
+}
+
+export function hideToast(): void {
+  closeToast();
+}
+
+export function showLoading(title = ''): void {
+  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+}
+
+export function hideLoading(): void {
+  closeToast();
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  /** Warning dialogs put the confirm button in the accent colour. */
+  style?: 'warning' | 'info';
+}
+
+/** A modal dialog; resolves with which button closed it (closing otherwise counts as cancel). */
+export async function modal({
+  title,
+  content,
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+  style = 'info',
+}: ModalOptions): Promise<{ confirm: boolean }> {
+  const options = {
+    title,
+    message: content,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    confirmButtonColor: style === 'warning' ? theme : undefined,
+    closeOnPopstate: false,
+  };
+  try {
+    await (showCancel ? showConfirmDialog(options) : showDialog(options));
+    return { confirm: true };
+  } catch {
+    return { confirm: false };
+  }
+}
+
+const NBSP = '\u00a0';
+
+/** Button captions of two or three characters carry two no-break spaces between characters. */
+export function caption(text: string, gap = 2): string {
+  return [...text].join(NBSP.repeat(gap));
+}

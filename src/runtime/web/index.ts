@@ -1,0 +1,121 @@
+import { versionCode, versionName } from '../../config';
+import {
+  TransportError,
+  type DeviceInfo,
+  type HttpFacility,
+  type HttpResponse,
+  type PickedPhoto,
+  type Platform,
+  type StorageFacility,
+  type SystemInfo,
+} from '../platform';
+import { pickPhoto } from './picker';
+
+// Values are kept as JSON so that a number stays a number, as on the phone.
+const storage: StorageFacility = {
+  async get(key) {
+    const text = localStorage.getItem(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  },
+  async set(key, value) {
+    localStorage.setItem(key, JSON.stringify(value));
+  },
+  async remove(key) {
+    localStorage.removeItem(key);
+  },
+  async clear() {
+    localStorage.clear();
+  },
+};
+
+async function answer(response: Response): Promise<HttpResponse> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+  return { status: response.status, headers, body: await response.text() };
+}
+
+async function send(url: string, init: RequestInit, timeout: number | undefined): Promise<HttpResponse> {
+  const signal = timeout ? AbortSignal.timeout(timeout) : undefined;
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, signal });
+    return await answer(response);
+  } catch (error) {
+    throw new TransportError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+const http: HttpFacility = {
+  request: ({ url, method, headers, body, timeout }) => send(url, { method, headers, body }, timeout),
+  upload: ({ url, name, file, headers, timeout }) => {
+    const form = new FormData();
+    form.append(name, file.data, file.name);
+    return send(url, { method: 'POST', headers, body: form }, timeout);
+  },
+};
+
+/** The system as a browser can tell it: the platform comes from the user agent. */
+function osName(): string {
+  const agent = navigator.userAgent;
+  if (/android/i.test(agent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(agent)) return 'ios';
+  return 'web';
+}
+
+function systemInfo(): SystemInfo {
+  return {
+    platform: osName(),
+    osName: osName(),
+    appVersion: versionName,
+    appVersionCode: versionCode,
+    appName: 'Luminaro助手',
+    uniPlatform: 'web',
+    language: navigator.language,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
+    windowWidth: innerWidth,
+    windowHeight: innerHeight,
+    pixelRatio: devicePixelRatio,
+    userAgent: navigator.userAgent,
+  };
+}
+
+type Connection = { effectiveType?: string; type?: string };
+
+export function createWebPlatform(): Platform {
+  const web: Platform = {
+    storage,
+    http,
+    systemInfo: async () => systemInfo(),
+    deviceInfo: async (): Promise<DeviceInfo> => ({ osName: osName() }),
+    pickPhoto: (): Promise<PickedPhoto> => pickPhoto(),
+    previewImage: (urls, current = 0) => window.open(urls[current], '_blank', 'noopener'),
+    log: (line) => console.info(line),
+  };
+  const connection = (navigator as Navigator & { connection?: Connection }).connection;
+  if (connection) web.networkType = async () => connection.type ?? connection.effectiveType ?? 'unknown';
+  if (typeof navigator.share === 'function') {
+    web.share = async ({ href, title, summary, imageUrl }) => {
+      await navigator.share({ title, text: summary, url: href ?? imageUrl });
+    };
+  }
+  const Detector = (window as unknown as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+  if (Detector) {
+    // A browser scans a picture of the code, picked like a photo.
+    web.scanCode = async () => {
+      const photo = await pickPhoto();
+      const codes = await new Detector({ formats: ['qr_code'] }).detect(await createImageBitmap(photo.data));
+      return codes[0]?.rawValue ?? '';
+    };
+  }
+  return web;
+}
+
+type BarcodeDetectorClass = new (options: { formats: string[] }) => {
+  detect(image: ImageBitmap): Promise<{ rawValue: string }[]>;
+};
