@@ -18,6 +18,7 @@ export const pages: PageEntry[] = [
     title: '',
     refresh: true,
     tab: tab('首页', homeIcon, homeIconSelected),
+    component: () => import('./pages/index/index.vue'),
   },
   { path: 'pages/user/user', title: '个人中心', refresh: false },
   { path: 'pages/user/login', title: '', refresh: false, component: () => import('./pages/user/login.vue') },

@@ -114,12 +114,17 @@ export interface MountedPage {
 }
 
 /** Mounts one page as the runtime would: load with its query, then show and ready. */
-export async function mountPage(page: Component, url = '/page'): Promise<MountedPage> {
+export async function mountPage(
+  page: Component,
+  url = '/page',
+  { stubs = {} }: { stubs?: Record<string, Component | boolean> } = {},
+): Promise<MountedPage> {
   const { path, query } = parseUrl(url);
   const context = createPageContext(path, query as PageQuery);
   const wrapper = mount(page, {
     global: {
       provide: { [PAGE_CONTEXT as symbol]: context },
+      stubs,
       // As in the running client: failures of handlers reach the log, not the screen.
       config: { errorHandler: (error, _instance, info) => log('uncaught', info, error) },
     },

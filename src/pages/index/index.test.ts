@@ -1,0 +1,195 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../../runtime/platform';
+import {
+  installTestNavigator,
+  installTestPlatform,
+  mountPage,
+  shownDialog,
+  shownToast,
+  tapDialog,
+  type TestPlatform,
+} from '../../runtime/testing';
+import Index from './index.vue';
+
+const ok = (result: unknown) => ({ code: 200, message: '', result });
+const families = [
+  { id: 1, familyName: '幸福之家' },
+  { id: 2, familyName: '老家' },
+];
+const cardsOf = (familyId: number) => [
+  {
+    id: familyId * 10 + 1,
+    sceneName: `火焰检测${familyId}`,
+    funId: 5,
+    sceneWarnLevel: 2,
+    untreatedWarnTimes: 1,
+  },
+  { id: familyId * 10 + 2, sceneName: `跌倒检测${familyId}`, funId: 26, funParentId: 26, sceneWarnLevel: 0 },
+];
+
+function backend(phone: TestPlatform) {
+  phone.route('/api/models/health-family/families', ok(families));
+  phone.route('/api/models/health-member/members', ok([{ id: 1 }, { id: 2 }, { id: 3 }]));
+  phone.route(
+    '/api/models/health-scene/index/carousel',
+    ok([{ url: '/a.jpg', id: 9, createdAt: '2025-03-05 09:07:00', sceneName: '火焰检测' }]),
+  );
+  phone.route('/api/models/health-scene/box', (body) => {
+    const { familyId } = body as { familyId: number };
+    return ok({
+      bannerStyle: [{ id: 1, sceneName: '火焰检测', funImg: '/f.png' }],
+      boxStyle: cardsOf(familyId),
+    });
+  });
+  phone.route('/api/models/health-statistics/index', ok({ sumTimes: 10, warnTimes: 4, indexCountList: [] }));
+  phone.route('/api/models/health-msg/unshare', ok({ unRead: 0 }));
+  phone.route('/api/models/version/info', ok({ name: '1.0.3', versionCode: 103 }));
+}
+
+async function open(setup: (phone: TestPlatform) => void = () => undefined, extra: Partial<Platform> = {}) {
+  const phone = installTestPlatform({
+    systemInfo: async () => ({ platform: 'ios', osName: 'ios', appVersionCode: 103 }),
+    ...extra,
+  });
+  phone.store.set('familyId', '1');
+  phone.store.set('user', JSON.stringify({ createdAt: '2025-01-01 00:00:00' }));
+  backend(phone);
+  setup(phone);
+  const navigation = installTestNavigator();
+  const page = await mountPage(Index, '/pages/index/index', { stubs: { Chart: true } });
+  await flushPromises();
+  const cardNames = () => page.wrapper.findAll('.scene-card__name').map((name) => name.text());
+  const sentTo = (path: string) => phone.sent.filter((request) => request.path === path);
+  return { phone, page, navigation, cardNames, sentTo };
+}
+
+describe('the home tab', () => {
+  it('shows the home, its members, the carousel, the cards and the month line', async () => {
+    const { page, cardNames, sentTo } = await open();
+    const text = page.wrapper.text();
+    expect(text).toContain('幸福之家');
+    expect(text).toContain('当前有 3 个成员');
+    expect(text).toContain('03-05 09:07 火焰检测');
+    expect(cardNames()).toEqual(['火焰检测1', '跌倒检测1']);
+    expect(text.replace(/\s/g, '')).toContain('本月严重预警4次,提醒6次,共计10次');
+    expect(sentTo('/api/models/health-scene/box')[0].body).toEqual({ familyId: 1 });
+    expect(sentTo('/api/models/health-family/families')[0].body).toEqual({ pageNum: 1, pageSize: 100 });
+  });
+
+  it('opens the page of a tapped card by the rules, and the alarm of a carousel item', async () => {
+    const { page, navigation } = await open();
+    await page.wrapper.findAll('.scene-card')[0].trigger('click');
+    await page.wrapper.findAll('.scene-card')[1].trigger('click');
+    await page.wrapper.find('.van-swipe-item').trigger('click');
+    expect(navigation.map((n) => n.url?.split('?')[0])).toEqual([
+      '/pages/scene/scene',
+      '/pages/index/trend',
+      '/pages/index/sceneDetail',
+    ]);
+  });
+
+  it('stores the chosen home itself and reloads members, carousel, statistics and cards, not the share prompt', async () => {
+    const { phone, page, cardNames, sentTo } = await open();
+    const before = phone.sent.length;
+    page.wrapper.findComponent({ name: 'VanDropdownItem' }).vm.$emit('change', 2);
+    await flushPromises();
+    expect(phone.store.get('familyId')).toBe(2);
+    expect(
+      phone.sent
+        .slice(before)
+        .map((s) => s.path)
+        .sort(),
+    ).toEqual([
+      '/api/models/health-member/members',
+      '/api/models/health-scene/box',
+      '/api/models/health-scene/index/carousel',
+      '/api/models/health-statistics/index',
+    ]);
+    expect(sentTo('/api/models/health-scene/box').at(-1)?.body).toEqual({ familyId: 2 });
+    expect(cardNames()).toEqual(['火焰检测2', '跌倒检测2']);
+  });
+
+  it('shows "家庭列表请求失败" and opens the login page 2000 ms later when the homes are refused', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { navigation } = await open((p) =>
+        p.route('/api/models/health-family/families', { code: 401, message: '请先登录' }),
+      );
+      expect(shownToast()).toEqual({ text: '家庭列表请求失败', icon: 'error' });
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(navigation).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigation).toEqual([{ kind: 'navigateTo', url: '/pages/user/login' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the previous carousel and shows "网络不通" when the carousel is refused', async () => {
+    const { phone, page } = await open();
+    phone.route('/api/models/health-scene/index/carousel', { code: 500, message: '' });
+    await page.show();
+    expect(shownToast()).toEqual({ text: '网络不通', icon: 'error' });
+    expect(page.wrapper.text()).toContain('03-05 09:07 火焰检测');
+  });
+
+  it('prompts for shared devices only when some are unread', async () => {
+    const { page, navigation, phone } = await open();
+    expect(shownDialog()).toBeUndefined();
+    phone.route('/api/models/health-msg/unshare', ok({ unRead: 2 }));
+    await page.show();
+    expect(shownDialog()).toBe('有新设备分享给你, 是否前往查看?');
+    await tapDialog('查看');
+    expect(navigation.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/notification/share' });
+  });
+
+  it.each([
+    ['android', 104, [{ kind: 'navigateTo', url: '/pages/index/upgrade' }], undefined],
+    ['ios', 104, [], '请到App store进行升级'],
+    ['android', 103, [], undefined],
+  ])(
+    'on %s with the backend at version %i, the version check opens %j, shows %s',
+    async (system, code, opened, shown) => {
+      const { navigation } = await open(
+        (p) => p.route('/api/models/version/info', ok({ name: '1.0.4', versionCode: code })),
+        { systemInfo: async () => ({ platform: system, osName: system, appVersionCode: 103 }) },
+      );
+      expect(navigation).toEqual(opened);
+      expect(shownDialog()).toBe(shown);
+    },
+  );
+
+  it('checks again with the installed package and stores its version', async () => {
+    const { phone, navigation } = await open(
+      (p) => p.route('/api/models/version/info', ok({ name: '1.0.4', versionCode: 104 })),
+      {
+        systemInfo: async () => ({ platform: 'android', osName: 'android', appVersionCode: 104 }),
+        packageInfo: async () => ({ versionCode: 103 }),
+      },
+    );
+    expect(phone.store.get('nowVersion')).toBe(103);
+    expect(navigation).toEqual([{ kind: 'navigateTo', url: '/pages/index/upgrade' }]);
+  });
+
+  it('shows cards without pictures, warning lines or counts', async () => {
+    const { page, cardNames } = await open((p) =>
+      p.route(
+        '/api/models/health-scene/box',
+        ok({ boxStyle: [{ sceneName: 'a', sceneWarnLevel: 1 }, { sceneName: 'b' }, { sceneName: 'c' }] }),
+      ),
+    );
+    expect(cardNames().sort()).toEqual(['a', 'b', 'c']);
+    expect(page.wrapper.find('.scene-card__count').text()).toBe('0');
+    expect(page.wrapper.text()).toContain('已处理');
+  });
+
+  it('leaves the cards as they were on an answer without result', async () => {
+    const { phone, page, cardNames } = await open();
+    phone.route('/api/models/health-scene/box', { code: 200, message: '' });
+    phone.route('/api/models/health-statistics/index', 'not json');
+    await page.show();
+    expect(cardNames()).toEqual(['火焰检测1', '跌倒检测1']);
+    expect(page.wrapper.text().replace(/\s/g, '')).toContain('共计10次');
+  });
+});

@@ -1,0 +1,61 @@
+/** The longest wait for a card's pictures before it is measured anyway. */
+export const PICTURE_WAIT_MS = 3000;
+
+export type Column = 0 | 1;
+
+/** What the layout needs of the screen that shows the two columns. */
+export interface WaterfallView<T> {
+  place(card: T, column: Column, index: number): void;
+  /** Resolves once the screen shows the cards placed so far. */
+  rendered(): Promise<void>;
+  /** One promise per picture of the given cards, settled when it has loaded or failed. */
+  pictures(indices: number[]): Promise<unknown>[];
+  /** The rendered heights of both columns, pictures included. */
+  heights(): [number, number];
+}
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Places cards one at a time into the lower of two columns, by their real rendered heights.
+ * Starting a new list stops the run of an older one at its next step.
+ */
+export function createWaterfall<T>(view: WaterfallView<T>): { layout(cards: readonly T[]): Promise<void> } {
+  let current = 0;
+
+  async function run(cards: readonly T[], runId: number): Promise<void> {
+    const counts = [0, 0];
+    let next = 0;
+    let unmeasured: number[] = [];
+    const put = (column: Column): void => {
+      view.place(cards[next], column, next);
+      unmeasured.push(next);
+      counts[column] += 1;
+      next += 1;
+    };
+    while (next < cards.length) {
+      if (counts[0] === 0) put(0);
+      if (counts[1] === 0 && next < cards.length) put(1);
+      if (next === cards.length) return;
+      await view.rendered();
+      if (runId !== current) return;
+      // Measuring before the pictures are in would see the card at its height without them.
+      const settling = Promise.allSettled(view.pictures(unmeasured));
+      await Promise.race([settling, delay(PICTURE_WAIT_MS)]);
+      if (runId !== current) return;
+      unmeasured = [];
+      const [first, second] = view.heights();
+      let column: Column = first <= second ? 0 : 1;
+      // Equal columns take turns: an odd card goes right.
+      if (next % 2 === 1 && first === second) column = 1;
+      put(column);
+    }
+  }
+
+  return {
+    layout(cards) {
+      current += 1;
+      return run(cards, current);
+    },
+  };
+}
