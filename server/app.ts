@@ -1,0 +1,106 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { registerAuth } from './auth';
+import { DEFAULT_DEMO_ACCOUNT } from './config';
+import type { AppContext, DemoAccount } from './context';
+import { openDatabase } from './db';
+import { Refusal, send } from './envelope';
+import actLogRoutes from './routes/actLog';
+import captchaRoutes from './routes/captcha';
+import testRoutes from './routes/test';
+import uploadRoutes from './routes/upload';
+import userRoutes from './routes/user';
+
+export interface ServerOptions {
+  dbPath: string;
+  uploadDir: string;
+  /** The built client, served at `/`. */
+  clientDir?: string;
+  /** Adds the routes through which tests read captcha answers, SMS codes and device reports. */
+  testMode?: boolean;
+  logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+  now?: () => number;
+  demoAccount?: DemoAccount;
+  /** Base address of stored pictures, when the request's own host is not what phones reach. */
+  publicUrl?: string;
+}
+
+/** Messages for requests the server cannot read; the framework's own texts stay in the log. */
+const CLIENT_ERRORS: Record<number, string> = {
+  400: '请求参数错误',
+  404: '接口不存在',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+};
+
+function logger(options: ServerOptions) {
+  if (!options.logger && !options.logStream) return false;
+  return {
+    level: 'info',
+    // Bodies and headers are not logged; these are there should that ever change.
+    redact: ['req.headers.token', 'req.body.userPassword', 'req.body.code', 'req.body.verCode'],
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: logger(options), bodyLimit: 1024 * 1024 });
+  const uploadDir = resolve(options.uploadDir);
+  mkdirSync(uploadDir, { recursive: true });
+  const db = openDatabase(options.dbPath);
+  app.addHook('onClose', async () => db.close());
+  const ctx: AppContext = {
+    db,
+    now: options.now ?? Date.now,
+    uploadDir,
+    testMode: options.testMode ?? false,
+    demoAccount: options.demoAccount ?? DEFAULT_DEMO_ACCOUNT,
+    publicUrl: options.publicUrl,
+  };
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return send(reply, error.code, error.message);
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 500) {
+      request.log.error(error);
+      return send(reply, 500, '服务器繁忙，请稍后再试');
+    }
+    request.log.info({ code: error.code, message: error.message }, 'request refused');
+    return send(reply, status, CLIENT_ERRORS[status] ?? '请求无法处理');
+  });
+  app.setNotFoundHandler((_request, reply) => send(reply, 404, CLIENT_ERRORS[404]));
+
+  // The session travels in headers, never in cookies, so any origin may call (a phone shell's
+  // web view has an origin of its own).
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST'], maxAge: 600 });
+  await app.register(multipart);
+  registerAuth(app, ctx);
+
+  userRoutes(app, ctx);
+  captchaRoutes(app, ctx);
+  actLogRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  if (ctx.testMode) testRoutes(app, ctx);
+
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+  if (options.clientDir) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.clientDir),
+      prefix: '/',
+      decorateReply: false,
+    });
+  }
+  return app;
+}

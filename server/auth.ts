@@ -1,0 +1,134 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
+import { Refusal } from './envelope';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Who may call a route under /api or /models. Signed-in users only, unless 'public' (the Token
+     * is not read) or 'optional' (no Token is fine, but one that is sent must be valid).
+     */
+    access?: 'public' | 'optional';
+    /** 'any' for routes that do not act for one home: the Family-Id header is then not checked. */
+    family?: 'any';
+  }
+  interface FastifyRequest {
+    /** The signed-in user; null on public routes and when an optional Token was not sent. */
+    user: SessionUser | null;
+    /** The home the request acts for, checked against the user's homes; null when the user has none. */
+    familyId: number | null;
+  }
+}
+
+export interface SessionUser {
+  id: number;
+  userName: string;
+  /** The SHA-256 of this session's token. */
+  session: string;
+}
+
+export const SESSION_TTL_MS = 30 * 24 * 3600_000;
+
+const API_PATH = /^\/(api|models)\//;
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+export const NOT_YOUR_FAMILY = '无权访问该家庭';
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+/** Starts a session and answers its token: 256 random bits in hex. Only its hash is stored. */
+export function issueSession(ctx: AppContext, userId: number, userCid = ''): string {
+  const token = randomBytes(32).toString('hex');
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM sessions WHERE userId = ? AND expiresAt <= ?').run(userId, now);
+  ctx.db
+    .prepare('INSERT INTO sessions (tokenHash, userId, userCid, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
+    .run(sha256(token), userId, userCid, now, now + SESSION_TTL_MS);
+  return token;
+}
+
+/** Ends every session of a user, except the one named (the session that asked for it). */
+export function endSessions(ctx: AppContext, userId: number, except = ''): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, except);
+}
+
+/**
+ * The home a user acts for when the request names none: the stored current home while the user
+ * still belongs to it, else the user's first home, else none.
+ */
+export function currentFamily(ctx: AppContext, userId: number): number | null {
+  const id = ctx.db
+    .prepare(
+      `SELECT fu.familyId FROM family_users fu JOIN users u ON u.id = fu.userId
+       WHERE fu.userId = ? ORDER BY fu.familyId = u.familyId DESC, fu.familyId LIMIT 1`,
+    )
+    .pluck()
+    .get(userId);
+  return typeof id === 'number' ? id : null;
+}
+
+export function belongsTo(ctx: AppContext, userId: number, familyId: number): boolean {
+  return !!ctx.db
+    .prepare('SELECT 1 FROM family_users WHERE userId = ? AND familyId = ?')
+    .get(userId, familyId);
+}
+
+function headerText(value: string | string[] | undefined): string {
+  const text = (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
+  // The client stores the id as JSON text, which may arrive quoted.
+  return text.replace(/^"(.*)"$/, '$1').trim();
+}
+
+function sessionUser(ctx: AppContext, token: string): SessionUser | null {
+  if (!TOKEN_PATTERN.test(token)) return null;
+  const session = sha256(token);
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.userName FROM sessions s JOIN users u ON u.id = s.userId
+       WHERE s.tokenHash = ? AND s.expiresAt > ?`,
+    )
+    .get(session, ctx.now()) as { id: number; userName: string } | undefined;
+  return row ? { ...row, session } : null;
+}
+
+/** Resolves Token and Family-Id on every API route, refusing before the body is read. */
+export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('user', null);
+  app.decorateRequest('familyId', null);
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const url = request.routeOptions.url;
+    if (!url || !API_PATH.test(url)) return;
+    const { access, family } = request.routeOptions.config;
+    if (access === 'public') return;
+    const token = headerText(request.headers.token);
+    if (!token) {
+      if (access === 'optional') return;
+      throw new Refusal(401, '请先登录');
+    }
+    const user = sessionUser(ctx, token);
+    if (!user) throw new Refusal(401, '登录已失效，请重新登录');
+    request.user = user;
+    if (family === 'any') return;
+    const named = headerText(request.headers['family-id']);
+    if (!named || named === 'null' || named === 'undefined') {
+      request.familyId = currentFamily(ctx, user.id);
+      return;
+    }
+    const familyId = /^\d{1,15}$/.test(named) ? Number(named) : NaN;
+    if (!belongsTo(ctx, user.id, familyId)) throw new Refusal(403, NOT_YOUR_FAMILY);
+    request.familyId = familyId;
+  });
+}
+
+/** The signed-in user of a route that requires one. */
+export function signedIn(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new Refusal(401, '请先登录');
+  return request.user;
+}
+
+/** The home of a route that acts for one; refused when the user has no home at all. */
+export function familyOf(request: FastifyRequest): number {
+  if (request.familyId === null) throw new Refusal(400, '请先添加家庭');
+  return request.familyId;
+}

@@ -1,0 +1,64 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AppContext } from '../context';
+import { ok, Refusal } from '../envelope';
+
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+
+/** The picture kinds accepted, told by their first bytes rather than by the name the phone gave. */
+const SIGNATURES: { ext: string; test: (head: Buffer) => boolean }[] = [
+  { ext: 'png', test: (head) => head.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
+  { ext: 'jpg', test: (head) => head.subarray(0, 3).equals(Buffer.from('ffd8ff', 'hex')) },
+  { ext: 'gif', test: (head) => /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1')) },
+  {
+    ext: 'webp',
+    test: (head) =>
+      head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+export const pictureKind = (data: Buffer): string | undefined =>
+  SIGNATURES.find(({ test }) => test(data))?.ext;
+
+const NOT_A_PICTURE = '只能上传图片';
+
+async function readPicture(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw new Refusal(400, '请选择图片');
+  let part: MultipartFile | undefined;
+  try {
+    part = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10 } });
+    if (!part) throw new Refusal(400, '请选择图片');
+    if (part.fieldname !== 'file') throw new Refusal(400, '请选择图片');
+    return await part.toBuffer();
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new Refusal(413, '图片不能超过10MB');
+    throw error;
+  }
+}
+
+export default function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(
+    '/api/models/file/up',
+    // The registration page uploads before an account exists, so a Token is optional here.
+    { config: { access: 'optional', family: 'any' } },
+    async (request, reply) => {
+      const data = await readPicture(request);
+      const ext = pictureKind(data);
+      if (!ext) throw new Refusal(400, NOT_A_PICTURE);
+      const name = `${randomBytes(16).toString('hex')}.${ext}`;
+      const path = join(ctx.uploadDir, name);
+      try {
+        await writeFile(path, data, { flag: 'wx' });
+      } catch (error) {
+        await unlink(path).catch(() => undefined);
+        throw error;
+      }
+      const base = ctx.publicUrl ?? `${request.protocol}://${request.host || '127.0.0.1'}`;
+      return ok(reply, `${base.replace(/\/+$/, '')}/uploads/${name}`, '上传成功');
+    },
+  );
+}

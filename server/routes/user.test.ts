@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { UserRecord } from '../accounts';
+import { CODE_TTL_MS } from '../codes';
+import { DEFAULT_DEMO_ACCOUNT } from '../config';
+import { buildTestServer, type TestServer } from '../testing';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await buildTestServer();
+});
+afterEach(() => t.close());
+
+const LOGIN = '/api/models/health-user/login';
+const demo = DEFAULT_DEMO_ACCOUNT;
+const newcomer = {
+  userFace: '',
+  userPhone: '13712345678',
+  userRealName: '赵小川',
+  userPassword: 'Spring2025',
+  userGender: 2,
+  userEmail: 'xiaochuan@example.com',
+};
+
+async function captcha(): Promise<{ verKey: string; verCode: string }> {
+  const { result } = await t.call<{ key: string; image: string }>('POST', '/api/models/captcha/code');
+  const { result: answer } = await t.call<string>('GET', `/api/test/captcha/${result!.key}`);
+  return { verKey: result!.key, verCode: answer! };
+}
+
+async function smsCode(userName: string): Promise<string> {
+  await t.call('POST', '/api/models/captcha/short', { body: { userName } });
+  return (await t.call<string>('GET', `/api/test/sms/${userName}`)).result!;
+}
+
+const register = (fields: object = {}) =>
+  t.call('POST', '/api/models/health-user/add', { body: { ...newcomer, ...fields } });
+
+describe('login', () => {
+  it('with password and captcha answers the User record with a token and the current home', async () => {
+    await register();
+    const answer = await t.call<UserRecord>('POST', LOGIN, {
+      body: {
+        userName: newcomer.userPhone,
+        userPassword: newcomer.userPassword,
+        ...(await captcha()),
+        userCid: 'cid-1',
+      },
+    });
+    expect(answer.code).toBe(200);
+    const user = answer.result!;
+    expect(Object.keys(user).sort()).toEqual(
+      [
+        'createdAt',
+        'familyId',
+        'id',
+        'token',
+        'userBirthday',
+        'userEmail',
+        'userFace',
+        'userGender',
+        'userId',
+        'userName',
+        'userPhone',
+        'userRealName',
+      ].sort(),
+    );
+    expect(user).toMatchObject({
+      userName: '13712345678',
+      userRealName: '赵小川',
+      userGender: 2,
+      userId: user.id,
+    });
+    expect(user.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(user.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(typeof user.familyId).toBe('number');
+  });
+
+  it('accepts the captcha answer in any case', async () => {
+    const { verKey, verCode } = await captcha();
+    const answer = await t.call('POST', LOGIN, { body: { ...demo, verKey, verCode: verCode.toUpperCase() } });
+    expect(answer.code).toBe(200);
+  });
+
+  it('uses a captcha up at its first check, right or wrong', async () => {
+    const right = await captcha();
+    expect((await t.call('POST', LOGIN, { body: { ...demo, ...right } })).code).toBe(200);
+    const again = await t.call('POST', LOGIN, { body: { ...demo, ...right } });
+    expect(again).toMatchObject({ code: 400, message: '验证码错误' });
+
+    const wrong = await captcha();
+    await t.call('POST', LOGIN, { body: { ...demo, verKey: wrong.verKey, verCode: 'xxxx' } });
+    expect((await t.call('POST', LOGIN, { body: { ...demo, ...wrong } })).message).toBe('验证码错误');
+  });
+
+  it('refuses an expired captcha and a wrong password with short messages', async () => {
+    const old = await captcha();
+    t.clock.advance(CODE_TTL_MS + 1);
+    expect((await t.call('POST', LOGIN, { body: { ...demo, ...old } })).message).toBe('验证码已过期');
+    const answer = await t.call('POST', LOGIN, {
+      body: { ...demo, userPassword: 'Wrong2024', ...(await captcha()) },
+    });
+    expect(answer).toMatchObject({ code: 401, message: '用户名或密码错误', result: null });
+  });
+
+  it('as the guest needs no captcha, but only the configured demo account may skip it', async () => {
+    expect((await t.call<UserRecord>('POST', LOGIN, { body: demo })).result?.userRealName).toBe('王明');
+    await register();
+    const answer = await t.call('POST', LOGIN, {
+      body: { userName: newcomer.userPhone, userPassword: newcomer.userPassword },
+    });
+    expect(answer).toMatchObject({ code: 400, message: '请输入验证码' });
+  });
+
+  it('by SMS code creates an account with a home of its own for an unknown number', async () => {
+    const verCode = await smsCode('13698765432');
+    const answer = await t.call<UserRecord>('POST', LOGIN, { body: { userName: '13698765432', verCode } });
+    expect(answer.code).toBe(200);
+    const { id, familyId } = answer.result!;
+    expect(t.db.prepare('SELECT userId FROM family_users WHERE familyId = ?').pluck().all(familyId)).toEqual([
+      id,
+    ]);
+    expect(t.db.prepare('SELECT familyName FROM families WHERE id = ?').pluck().get(familyId)).toBe(
+      '我的家庭',
+    );
+
+    const again = await t.call<UserRecord>('POST', LOGIN, {
+      body: { userName: '13698765432', verCode: await smsCode('13698765432') },
+    });
+    expect(again.result).toMatchObject({ id, familyId });
+  });
+
+  it('by SMS code refuses a code past five minutes, and a used one', async () => {
+    const late = await smsCode('13698765432');
+    t.clock.advance(CODE_TTL_MS + 1);
+    expect((await t.call('POST', LOGIN, { body: { userName: '13698765432', verCode: late } })).message).toBe(
+      '验证码已过期',
+    );
+    const verCode = await smsCode('13698765432');
+    t.clock.advance(CODE_TTL_MS - 1000);
+    expect((await t.call('POST', LOGIN, { body: { userName: '13698765432', verCode } })).code).toBe(200);
+    expect((await t.call('POST', LOGIN, { body: { userName: '13698765432', verCode } })).code).toBe(400);
+  });
+
+  it('by SMS code stops accepting a code after five wrong guesses', async () => {
+    const verCode = await smsCode(demo.userName);
+    const wrong = verCode === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++)
+      await t.call('POST', LOGIN, { body: { userName: demo.userName, verCode: wrong } });
+    expect((await t.call('POST', LOGIN, { body: { userName: demo.userName, verCode } })).code).toBe(400);
+  });
+});
+
+describe('registration', () => {
+  it('stores the password only as a salted scrypt hash', async () => {
+    expect(await register()).toMatchObject({ code: 200, message: '注册成功' });
+    await register({ userPhone: '13712345679' });
+    const hashes = t.db
+      .prepare('SELECT passwordHash FROM users WHERE userName IN (?, ?)')
+      .pluck()
+      .all('13712345678', '13712345679') as string[];
+    expect(hashes).toHaveLength(2);
+    for (const hash of hashes) {
+      expect(hash).toMatch(/^scrypt\$/);
+      expect(hash).not.toContain(newcomer.userPassword);
+    }
+    expect(hashes[0]).not.toBe(hashes[1]);
+  });
+
+  it.each([
+    [{ userPhone: '1371234567' }, '手机号码格式不正确, 请重新填写'],
+    [{ userPhone: '12712345678' }, '手机号码格式不正确, 请重新填写'],
+    [{ userRealName: ' ' }, '请输入姓名'],
+    [{ userPassword: 'Abc1234' }, '密码长度在 8 到 16 个字符'],
+    [
+      { userPassword: 'abcdefgh' },
+      '密码中允许出现数字、大写字母、小写字母，但至少包含其中2种且长度在8-16之间',
+    ],
+    [
+      { userPassword: 'abcd 1234' },
+      '密码中允许出现数字、大写字母、小写字母，但至少包含其中2种且长度在8-16之间',
+    ],
+    [{ userEmail: 'not-an-address' }, '请输入正确的邮箱地址'],
+    [{ userPhone: demo.userName }, '该手机号已注册'],
+  ])('refuses %j with its message and stores nothing', async (fields, message) => {
+    expect(await register(fields)).toMatchObject({ code: 400, message });
+    expect(t.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(4);
+  });
+});
+
+describe('password change', () => {
+  it('sets the signed-in user’s own password and signs out their other sessions', async () => {
+    await register();
+    const credentials = { userName: newcomer.userPhone, userPassword: newcomer.userPassword };
+    const first = (
+      await t.call<UserRecord>('POST', LOGIN, { body: { ...credentials, ...(await captcha()) } })
+    ).result!;
+    const second = (
+      await t.call<UserRecord>('POST', LOGIN, { body: { ...credentials, ...(await captcha()) } })
+    ).result!;
+
+    const change = { userName: newcomer.userPhone, userPassword: 'Autumn2025' };
+    const answer = await t.call('POST', '/api/models/health-user/modify', {
+      token: second.token,
+      body: change,
+    });
+    expect(answer).toMatchObject({ code: 200, message: '修改成功' });
+    expect((await t.call('POST', '/api/models/health-user/page', { token: first.token })).code).toBe(401);
+    expect((await t.call('POST', '/api/models/health-user/page', { token: second.token })).code).toBe(200);
+    const login = await t.call('POST', LOGIN, { body: { ...change, ...(await captcha()) } });
+    expect(login.code).toBe(200);
+  });
+
+  it('refuses another user’s name, and the shared demo account', async () => {
+    const { token } = await t.loginBySms('13698765432');
+    const other = await t.call('POST', '/api/models/health-user/modify', {
+      token,
+      body: { userName: demo.userName, userPassword: 'Taken2024x' },
+    });
+    expect(other).toMatchObject({ code: 403, message: '只能修改自己的密码' });
+    const guest = await t.login();
+    const own = await t.call('POST', '/api/models/health-user/modify', {
+      token: guest.token,
+      body: { userName: demo.userName, userPassword: 'Taken2024x' },
+    });
+    expect(own.code).toBe(403);
+    expect((await t.call('POST', LOGIN, { body: demo })).code).toBe(200);
+  });
+
+  it('by SMS code resets the password of a signed-out user and ends all their sessions', async () => {
+    await register();
+    const { token } = await t.loginBySms(newcomer.userPhone);
+    const code = await smsCode(newcomer.userPhone);
+    const reset = { userName: newcomer.userPhone, userPassword: 'Winter2025' };
+    const answer = await t.call('POST', '/models/health-user/modify/passwd', { body: { ...reset, code } });
+    expect(answer).toMatchObject({ code: 200, message: '修改成功' });
+    expect((await t.call('POST', '/api/models/health-user/destroy', { token })).code).toBe(401);
+    expect((await t.call('POST', LOGIN, { body: { ...reset, ...(await captcha()) } })).code).toBe(200);
+    const reused = await t.call('POST', '/models/health-user/modify/passwd', { body: { ...reset, code } });
+    expect(reused).toMatchObject({ code: 400, message: '验证码错误' });
+  });
+});
+
+describe('profile edit', () => {
+  it('changes the signed-in user’s fields, checked by the same rules as registration', async () => {
+    const { token, user } = await t.login();
+    const profile = {
+      id: user.id,
+      userId: user.id,
+      userRealName: '王明明',
+      userPhone: '13911112222',
+      userBirthday: 0,
+    };
+    expect((await t.call('POST', '/api/models/health-user/modify', { token, body: profile })).code).toBe(200);
+    const relogin = (await t.call<UserRecord>('POST', LOGIN, { body: demo })).result!;
+    expect(relogin).toMatchObject({ userRealName: '王明明', userPhone: '13911112222', userBirthday: 0 });
+
+    const bad = await t.call('POST', '/api/models/health-user/modify', {
+      token,
+      body: { userPhone: '1391111' },
+    });
+    expect(bad.message).toBe('手机号码格式不正确, 请重新填写');
+  });
+
+  it('refuses a record of another user', async () => {
+    const { token } = await t.login();
+    const answer = await t.call('POST', '/api/models/health-user/modify', {
+      token,
+      body: { id: 2, userRealName: '冒名' },
+    });
+    expect(answer.code).toBe(403);
+    expect(t.db.prepare('SELECT userRealName FROM users WHERE id = 2').pluck().get()).toBe('王建国');
+  });
+});
+
+describe('account removal', () => {
+  it('removes the signed-in account, its sessions and the homes only it could use', async () => {
+    const { token, user } = await t.loginBySms('13698765432');
+    expect(await t.call('POST', '/api/models/health-user/destroy', { token, body: {} })).toMatchObject({
+      code: 200,
+      message: '注销成功',
+    });
+    expect(t.db.prepare('SELECT count(*) FROM users WHERE id = ?').pluck().get(user.id)).toBe(0);
+    expect(t.db.prepare('SELECT count(*) FROM sessions WHERE userId = ?').pluck().get(user.id)).toBe(0);
+    expect(t.db.prepare('SELECT count(*) FROM families WHERE id = ?').pluck().get(user.familyId)).toBe(0);
+    expect((await t.call('POST', '/api/models/health-user/destroy', { token })).code).toBe(401);
+  });
+
+  it('by id removes only the signed-in user, and never the shared demo account', async () => {
+    const { token, user } = await t.loginBySms('13698765432');
+    expect((await t.call('GET', '/api/models/health-user/remove/1', { token })).code).toBe(403);
+    expect((await t.call('GET', `/api/models/health-user/remove/${user.id}`, { token })).code).toBe(200);
+    const guest = await t.login();
+    expect((await t.call('POST', '/api/models/health-user/destroy', { token: guest.token })).code).toBe(403);
+    expect(t.db.prepare('SELECT count(*) FROM users WHERE id = 1').pluck().get()).toBe(1);
+  });
+});
+
+describe('user search', () => {
+  it('finds a user by the whole number and tells only public fields', async () => {
+    const { token } = await t.login();
+    const found = await t.call<{ records: object[]; total: number }>('POST', '/api/models/health-user/page', {
+      token,
+      body: { userPhone: '13800000002', pageNum: 1, pageSize: 100 },
+    });
+    expect(found.result).toEqual({
+      records: [{ id: 3, userRealName: '李秀英', userPhone: '13800000002', userFace: '' }],
+      total: 1,
+    });
+    for (const body of [{}, { userPhone: '138' }, { userPhone: '' }]) {
+      const answer = await t.call('POST', '/api/models/health-user/page', { token, body });
+      expect(answer.result).toEqual({ records: [], total: 0 });
+    }
+  });
+});
+
+it('never writes a password, a token or a session hash to the log', async () => {
+  await register();
+  const { token } = await t.login();
+  await t.call('POST', '/api/models/health-user/modify', {
+    token,
+    body: { userName: demo.userName, userPassword: 'Leaked2024' },
+  });
+  await t.call('POST', LOGIN, {
+    body: { userName: newcomer.userPhone, userPassword: newcomer.userPassword, ...(await captcha()) },
+  });
+  const log = t.log();
+  expect(log).toContain('/api/models/health-user/login');
+  for (const secret of [demo.userPassword, newcomer.userPassword, 'Leaked2024', token]) {
+    expect(log).not.toContain(secret);
+  }
+  for (const hash of t.db.prepare('SELECT tokenHash FROM sessions').pluck().all() as string[]) {
+    expect(log).not.toContain(hash);
+  }
+});

@@ -1,0 +1,111 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { UserRecord } from './accounts';
+import { buildServer, type ServerOptions } from './app';
+import { DEFAULT_DEMO_ACCOUNT } from './config';
+import { openDatabase } from './db';
+import type { Envelope } from './envelope';
+import { seed } from './seed';
+
+export interface Answer<T = unknown> extends Envelope<T> {
+  /** The HTTP status the envelope came with. */
+  status: number;
+}
+
+export interface CallOptions {
+  body?: object;
+  token?: string;
+  familyId?: string | number;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** The temporary folder holding the database and the uploads; removed by `close`. */
+  dir: string;
+  uploadDir: string;
+  /** A second, read-only connection to the server's database, for looking at what it stored. */
+  db: Database.Database;
+  clock: { now(): number; advance(ms: number): void };
+  /** Everything the server logged so far. */
+  log(): string;
+  /** Calls a route through `inject` and answers its envelope. */
+  call<T = unknown>(method: 'GET' | 'POST', url: string, options?: CallOptions): Promise<Answer<T>>;
+  /** Logs in as the guest (the demo account), as the login page's guest link does. */
+  login(): Promise<{ token: string; user: UserRecord }>;
+  /** Logs in with an SMS code read through the test route; an unknown number gets an account. */
+  loginBySms(userName: string): Promise<{ token: string; user: UserRecord }>;
+  close(): Promise<void>;
+}
+
+/**
+ * A server on a fresh, seeded database in a temporary folder, in test mode, with a clock to move.
+ * It is not yet ready, so a test may still add a route of its own before the first call.
+ */
+export async function buildTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'luminaro-server-'));
+  const dbPath = join(dir, 'test.db');
+  const uploadDir = join(dir, 'uploads');
+  let offset = 0;
+  const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) };
+  const demoAccount = options.demoAccount ?? DEFAULT_DEMO_ACCOUNT;
+
+  const setup = openDatabase(dbPath);
+  await seed(setup, { demoAccount, now: clock.now });
+  setup.close();
+
+  const lines: string[] = [];
+  const app = await buildServer({
+    dbPath,
+    uploadDir,
+    testMode: true,
+    now: clock.now,
+    demoAccount,
+    logStream: { write: (line) => void lines.push(line) },
+    ...options,
+  });
+  const db = new Database(dbPath, { readonly: true });
+
+  async function call<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    { body, token, familyId, headers }: CallOptions = {},
+  ) {
+    const request: InjectOptions = { method, url, headers: { ...headers } };
+    if (token !== undefined) request.headers!.token = token;
+    if (familyId !== undefined) request.headers!['family-id'] = String(familyId);
+    if (body !== undefined) request.payload = body;
+    const response = await app.inject(request);
+    return { ...(response.json() as Envelope<T>), status: response.statusCode };
+  }
+
+  async function loggedIn(credentials: object) {
+    const answer = await call<UserRecord>('POST', '/api/models/health-user/login', { body: credentials });
+    if (answer.code !== 200 || !answer.result) throw new Error(`login failed: ${answer.message}`);
+    return { token: answer.result.token, user: answer.result };
+  }
+
+  return {
+    app,
+    dir,
+    uploadDir,
+    db,
+    clock,
+    log: () => lines.join(''),
+    call,
+    login: () => loggedIn({ ...demoAccount, userCid: '' }),
+    async loginBySms(userName) {
+      await call('POST', '/api/models/captcha/short', { body: { userName } });
+      const { result: verCode } = await call<string>('GET', `/api/test/sms/${userName}`);
+      return loggedIn({ userName, verCode: verCode!, userCid: '' });
+    },
+    async close() {
+      db.close();
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
