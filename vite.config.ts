@@ -21,6 +21,17 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 2048,
+    // The bench reads each chunk's files from the manifest.
+    manifest: true,
+    rollupOptions: {
+      output: {
+        // Page chunks are named after their page ("page-index-index"), so sizes can be told apart.
+        chunkFileNames: (chunk) => {
+          const page = chunk.facadeModuleId?.match(/\/src\/pages\/(.+)\.vue$/)?.[1];
+          return page ? `assets/page-${page.replaceAll('/', '-')}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

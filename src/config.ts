@@ -1,7 +1,8 @@
 // Client settings, fixed when the client is built (VITE_* variables), never by the user.
 // The defaults suit the local stack that `npm start` runs on loopback.
 
-const env = import.meta.env;
+// Outside a Vite build (tests in Node) there are no build variables: the defaults apply.
+const env: ImportMetaEnv = import.meta.env ?? {};
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
 
 const text = (value: string | undefined, fallback: string): string => (value ? value : fallback);

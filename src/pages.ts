@@ -22,8 +22,18 @@ export const pages: PageEntry[] = [
   },
   { path: 'pages/user/user', title: '个人中心', refresh: false },
   { path: 'pages/user/login', title: '', refresh: false, component: () => import('./pages/user/login.vue') },
-  { path: 'pages/user/register', title: '注册', refresh: false },
-  { path: 'pages/user/password', title: '修改密码', refresh: false },
+  {
+    path: 'pages/user/register',
+    title: '注册',
+    refresh: false,
+    component: () => import('./pages/user/register.vue'),
+  },
+  {
+    path: 'pages/user/password',
+    title: '修改密码',
+    refresh: false,
+    component: () => import('./pages/user/password.vue'),
+  },
   {
     path: 'pages/ability/ability',
     title: '功能设置',

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import type { PageEntry } from './catalogue';
+import { parseUrl, type PageEntry } from './catalogue';
 import { log } from './log';
 import { installNavigator } from './navigator';
 import { installPlatform, type Platform } from './platform';
@@ -39,7 +39,8 @@ export function startRuntime({ platform, pages, app, history, launchUrl, el }: R
   });
   view.mount(el);
 
-  const launchPath = stack.visible?.page.path ?? entryPath;
+  // The gate looks at the page the launch address asks for, shown over the entry page.
+  const launchPath = parseUrl(launchUrl).path || entryPath;
   try {
     app.onLaunch({ path: launchPath });
   } catch (error) {

@@ -13,4 +13,6 @@ afterEach(async () => {
   closeToast(true);
   closeDialog();
   await flushPromises();
+  // A closed toast waits for a transition that never ends here; the next test must not see it.
+  document.querySelectorAll('.van-toast').forEach((toast) => toast.remove());
 });

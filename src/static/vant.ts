@@ -20,3 +20,6 @@ import 'vant/es/swipe-item/style/index';
 import 'vant/es/tag/style/index';
 import 'vant/es/date-picker/style/index';
 import 'vant/es/picker/style/index';
+import 'vant/es/radio/style/index';
+import 'vant/es/radio-group/style/index';
+import 'vant/es/divider/style/index';

@@ -1,0 +1,101 @@
+// Sizes of the built client and timings in Chromium against the real backend on loopback.
+// Run by `npm run bench` after `vite build`; figures are printed, never asserted.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from '../e2e/fixtures';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const gzipped = (file: string): number => gzipSync(readFileSync(join(DIST, file))).length;
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** The files the browser must load before the first page can run: entry script, its imports, CSS. */
+function entryBundle(): { js: number; css: number } {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => match[1]);
+  const sum = (ext: string) =>
+    files.filter((f) => f.endsWith(ext)).reduce((total, f) => total + gzipped(f), 0);
+  return { js: sum('.js'), css: sum('.css') };
+}
+
+interface ManifestEntry {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  isEntry?: boolean;
+}
+
+const manifest = (): Record<string, ManifestEntry> =>
+  JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
+
+/** Gzipped JS and CSS of one module's own chunk, without what it shares with others. */
+function chunk(source: string): { js: number; css: number } {
+  const entry = manifest()[source];
+  if (!entry) throw new Error(`no chunk for ${source}`);
+  return {
+    js: gzipped(entry.file),
+    css: (entry.css ?? []).reduce((total, file) => total + gzipped(file), 0),
+  };
+}
+
+async function timed(
+  browser: Browser,
+  url: string,
+  steps: (page: Page) => Promise<number>,
+): Promise<number[]> {
+  const figures: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    figures.push(await steps(page));
+    await context.close();
+  }
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const { js, css } = entryBundle();
+  console.log(`entry bundle (gzip): JS ${kb(js)}, CSS ${kb(css)}, total ${kb(js + css)}`);
+
+  const backend = await startBackend();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const login = await timed(browser, backend.url, async (page) => {
+      const start = Date.now();
+      await page.goto(backend.url);
+      await page.locator('[data-page="pages/user/login"] .login__guest').waitFor({ state: 'visible' });
+      return Date.now() - start;
+    });
+    console.log(`open → interactive login page: median ${median(login)} ms over ${RUNS} runs`);
+
+    const guest = await timed(browser, backend.url, async (page) => {
+      await page.goto(backend.url);
+      const link = page.locator('[data-page="pages/user/login"] .login__guest');
+      await link.waitFor({ state: 'visible' });
+      const start = Date.now();
+      await link.click();
+      await page.locator('[data-page="pages/index/index"]:visible').waitFor();
+      return Date.now() - start;
+    });
+    console.log(`guest-login tap → first tab shown: median ${median(guest)} ms over ${RUNS} runs`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,146 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  installTestNavigator,
+  installTestPlatform,
+  mountPage,
+  shownToast,
+  type TestPlatform,
+} from '../../runtime/testing';
+import Password from './password.vue';
+
+const EDIT = '/api/models/health-user/modify';
+const RESET = '/models/health-user/modify/passwd';
+const SMS = '/api/models/captcha/short';
+const user = { token: 't0k3n', familyId: 1, id: 5, userName: '13900000001', userRealName: '王芳' };
+
+async function open(setup: (phone: TestPlatform) => void = () => undefined) {
+  const phone = installTestPlatform();
+  phone.route(EDIT, { code: 200, message: '修改成功', result: null });
+  phone.route(RESET, { code: 200, message: '修改成功', result: null });
+  setup(phone);
+  const navigation = installTestNavigator();
+  const page = await mountPage(Password, '/pages/user/password');
+  const input = (name: string) => page.wrapper.find(`input[name="${name}"]`);
+  const fill = async (fields: Record<string, string>) => {
+    for (const [name, value] of Object.entries(fields)) await input(name).setValue(value);
+  };
+  const tap = async (text: string) => {
+    const button = page.wrapper.findAll('button').find((b) => b.text().replace(/\s/g, '') === text);
+    if (!button) throw new Error(`no button ${text}`);
+    await button.trigger('click');
+    await flushPromises();
+  };
+  const errors = () => page.wrapper.findAll('.van-field__error-message').map((e) => e.text());
+  const sentTo = (path: string) => phone.sent.filter((s) => s.path === path).map((s) => s.body);
+  return { phone, page, navigation, input, fill, tap, errors, sentTo };
+}
+
+const signedIn = (phone: TestPlatform) => {
+  phone.store.set('token', user.token);
+  phone.store.set('user', JSON.stringify(user));
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the password page', () => {
+  it.each<[string, string, boolean, unknown]>([
+    ['a stored User record', user.userName, true, JSON.stringify(user)],
+    ['no User record', '', false, undefined],
+    ['an unreadable User record', '', false, '{"userName":'],
+  ])('with %s fills the phone number "%s", locked %s', async (_, phoneNumber, locked, stored) => {
+    const { page, input } = await open((p) => stored !== undefined && p.store.set('user', stored));
+    expect(page.wrapper.find('.header__title').text()).toBe('修改密码');
+    const field = input('userName').element as HTMLInputElement;
+    expect(field.value).toBe(phoneNumber);
+    expect(field.disabled).toBe(locked);
+    expect(input('code').exists()).toBe(!locked);
+    expect(page.wrapper.text().includes('获取验证码')).toBe(!locked);
+  });
+
+  it('signed in, changes the own password with edit and opens login 2000 ms after "修改成功"', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { navigation, fill, tap, sentTo } = await open(signedIn);
+    await fill({ userPassword: 'Newpass88', checkpsw: 'Newpass88' });
+    await tap('提交');
+    expect(sentTo(EDIT)).toEqual([{ userName: user.userName, userPassword: 'Newpass88' }]);
+    expect(sentTo(RESET)).toEqual([]);
+    expect(shownToast()).toEqual({ text: '修改成功', icon: 'success' });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(navigation).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigation).toEqual([{ kind: 'navigateTo', url: '/pages/user/login' }]);
+
+    await tap('提交');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sentTo(EDIT)).toHaveLength(1);
+    expect(navigation).toHaveLength(1);
+  });
+
+  it('signed out, starts the 59 s count-down before the SMS answer and brings the button back at zero', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { page, fill, tap, sentTo } = await open((p) => p.route(SMS, new Promise(() => undefined)));
+    await fill({ userName: '1390000' });
+    await tap('获取验证码');
+    expect(sentTo(SMS)).toEqual([{ userName: '1390000' }]);
+    expect(page.wrapper.text()).toContain('59S');
+    expect(page.wrapper.text()).not.toContain('获取验证码');
+    await vi.advanceTimersByTimeAsync(58_000);
+    expect(page.wrapper.text()).toContain('1S');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(page.wrapper.text()).toContain('获取验证码');
+  });
+
+  it('signed out, resets the password with the SMS code and shows the backend message on a refusal', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { navigation, input, fill, tap, sentTo } = await open((p) =>
+      p.route(RESET, { code: 400, message: '验证码错误或已过期' }),
+    );
+    await fill({ userName: '13900000001', userPassword: 'Newpass88', checkpsw: 'Newpass88', code: '123456' });
+    await tap('提交');
+    expect(sentTo(RESET)).toEqual([{ userName: '13900000001', userPassword: 'Newpass88', code: '123456' }]);
+    expect(sentTo(EDIT)).toEqual([]);
+    expect(shownToast()).toEqual({ text: '验证码错误或已过期', icon: 'error' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navigation).toEqual([]);
+    expect((input('code').element as HTMLInputElement).value).toBe('123456');
+
+    await tap('提交');
+    expect(sentTo(RESET)).toHaveLength(2);
+  });
+
+  it.each<[string, (phone: TestPlatform) => void, Record<string, string>, string[]]>([
+    [
+      'an empty signed-out form',
+      () => undefined,
+      {},
+      ['请输入账号', '请输入密码', '请输入密码', '请输入验证码'],
+    ],
+    [
+      'a repeated password that differs',
+      signedIn,
+      { userPassword: 'Newpass88', checkpsw: 'Newpass89' },
+      ['两次输入的密码不一致'],
+    ],
+    [
+      'passwords of the wrong kinds and length',
+      signedIn,
+      { userPassword: 'newpass!', checkpsw: 'newpass' },
+      [
+        '密码中允许出现数字、大写字母、小写字母，但至少包含其中2种且长度在8-16之间',
+        '密码长度在 8 到 16 个字符',
+      ],
+    ],
+  ])(
+    'shows the message of each failing field for %s and sends nothing',
+    async (_, setup, fields, messages) => {
+      const { fill, tap, errors, sentTo } = await open(setup);
+      await fill(fields);
+      await tap('提交');
+      expect(errors()).toEqual(messages);
+      expect([...sentTo(EDIT), ...sentTo(RESET)]).toEqual([]);
+    },
+  );
+});

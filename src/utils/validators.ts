@@ -1,0 +1,55 @@
+import type { FieldRule } from 'vant';
+
+/** A form check: the message of the first failing test, or nothing when the value passes. */
+export type Check = (value: string) => string | undefined;
+
+const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 16;
+const PASSWORD_KINDS = [/\d/, /[A-Z]/, /[a-z]/];
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function checkPasswordLength(value: string): string | undefined {
+  if (!value) return '请输入密码';
+  const length = [...value].length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+    return `密码长度在 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 个字符`;
+  }
+  return undefined;
+}
+
+/** A new password: 8 to 16 digits and letters, of at least two of the kinds digit, upper, lower. */
+export const checkPassword: Check = (value) => {
+  const length = checkPasswordLength(value);
+  if (length) return length;
+  const kinds = PASSWORD_KINDS.filter((kind) => kind.test(value)).length;
+  if (!/^[0-9A-Za-z]+$/.test(value) || kinds < 2) {
+    return '密码中允许出现数字、大写字母、小写字母，但至少包含其中2种且长度在8-16之间';
+  }
+  return undefined;
+};
+
+/** The new password typed a second time: its length is checked again, then that both agree. */
+export function checkRepeatedPassword(value: string, password: string): string | undefined {
+  return checkPasswordLength(value) ?? (value === password ? undefined : '两次输入的密码不一致');
+}
+
+/** A mainland mobile number: 11 digits, the first 1 and the second 3 to 9. */
+export const checkPhone: Check = (value) => {
+  if (!value) return '请输入手机号';
+  return PHONE_PATTERN.test(value) ? undefined : '手机号码格式不正确, 请重新填写';
+};
+
+/** The e-mail address is optional; when given it has to look like one. */
+export const checkEmail: Check = (value) => {
+  if (!value) return undefined;
+  return EMAIL_PATTERN.test(value) ? undefined : '请输入正确的邮箱地址';
+};
+
+/**
+ * A check as the rules of a form field. The rule also runs on an empty field, so a check decides
+ * itself whether the field is required.
+ */
+export function fieldRules(check: Check): FieldRule[] {
+  return [{ validator: (value: unknown) => check(value == null ? '' : String(value)) ?? true }];
+}
