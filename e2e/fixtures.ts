@@ -51,6 +51,7 @@ export const visiblePage = (page: Page, path: string) => page.locator(`[data-pag
 
 export const test = base.extend<{ diagnostics: string[] }, { backend: Backend }>({
   backend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern.
     async ({}, use) => {
       const backend = await startBackend();
       await use(backend);

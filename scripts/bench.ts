@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackend } from '../e2e/fixtures';
+import { startBackend, type Backend } from '../e2e/fixtures';
+import { seedHome } from '../server/seed';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -64,6 +65,45 @@ async function timed(
   return figures;
 }
 
+const CARDS = 20;
+
+/**
+ * From the home tab's show to its last card placed, for a home of 20 cards whose pictures are
+ * cached: the first load fills the cache, each later reload is one run.
+ */
+async function cardLayout(browser: Browser, backend: Backend): Promise<number[]> {
+  const { user } = await backend.server.login();
+  const familyId = backend.server.write((db) =>
+    seedHome(db, { userId: user.id, familyName: '二十张卡片', cards: CARDS }),
+  );
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  await page.locator('[data-page="pages/user/login"] .login__guest').click();
+  await page.locator('[data-page="pages/index/index"]:visible').waitFor();
+  await page.evaluate((id) => localStorage.setItem('familyId', JSON.stringify(id)), familyId);
+  const placed = async (): Promise<number> => {
+    await page.waitForFunction(() => performance.getEntriesByName('home:cards-placed').length > 0, null, {
+      timeout: 60_000,
+    });
+    const cards = await page.locator('[data-page="pages/index/index"] .scene-card').count();
+    if (cards !== CARDS) throw new Error(`${cards} cards placed, not ${CARDS}`);
+    return page.evaluate(() => {
+      const [show] = performance.getEntriesByName('home:show');
+      const [done] = performance.getEntriesByName('home:cards-placed');
+      return done.startTime - show.startTime;
+    });
+  };
+  const figures: number[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    await page.reload();
+    const time = await placed();
+    if (run > 0) figures.push(time);
+  }
+  await context.close();
+  return figures;
+}
+
 async function main(): Promise<void> {
   const { js, css } = entryBundle();
   console.log(`entry bundle (gzip): JS ${kb(js)}, CSS ${kb(css)}, total ${kb(js + css)}`);
@@ -89,6 +129,18 @@ async function main(): Promise<void> {
       return Date.now() - start;
     });
     console.log(`guest-login tap → first tab shown: median ${median(guest)} ms over ${RUNS} runs`);
+
+    const layout = await cardLayout(browser, backend);
+    const fixedPause = (CARDS - 2) * 500;
+    console.log(
+      `home tab show → last of ${CARDS} cards placed (cached pictures): median ${Math.round(median(layout))} ms ` +
+        `over ${RUNS} runs; a fixed 500 ms pause per card would take (N − 2) × 0.5 s = ${fixedPause} ms`,
+    );
+    const dashboard = chunk('src/pages/index/index.vue');
+    const chart = chunk('src/components/chartEngine.ts');
+    console.log(
+      `home tab chunks (gzip): page JS ${kb(dashboard.js)} + CSS ${kb(dashboard.css)}, chart JS ${kb(chart.js)}`,
+    );
   } finally {
     await browser.close();
     await backend.close();

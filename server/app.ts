@@ -5,15 +5,21 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { registerAuth } from './auth';
-import { DEFAULT_DEMO_ACCOUNT } from './config';
-import type { AppContext, DemoAccount } from './context';
+import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
+import type { AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
 import { Refusal, send } from './envelope';
+import { PICTURES_DIR, PICTURES_PREFIX } from './pictures';
 import actLogRoutes from './routes/actLog';
 import captchaRoutes from './routes/captcha';
+import dashboardRoutes from './routes/dashboard';
+import familyRoutes from './routes/family';
+import memberRoutes from './routes/member';
+import msgRoutes from './routes/msg';
 import testRoutes from './routes/test';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
+import versionRoutes from './routes/version';
 
 export interface ServerOptions {
   dbPath: string;
@@ -29,6 +35,8 @@ export interface ServerOptions {
   demoAccount?: DemoAccount;
   /** Base address of stored pictures, when the request's own host is not what phones reach. */
   publicUrl?: string;
+  /** The client version announced to the upgrade check; what is not given comes from the defaults. */
+  version?: Partial<ServedVersion>;
 }
 
 /** Messages for requests the server cannot read; the framework's own texts stay in the log. */
@@ -62,6 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     testMode: options.testMode ?? false,
     demoAccount: options.demoAccount ?? DEFAULT_DEMO_ACCOUNT,
     publicUrl: options.publicUrl,
+    version: servedVersion(options.version),
   };
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -86,6 +95,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   captchaRoutes(app, ctx);
   actLogRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  familyRoutes(app, ctx);
+  memberRoutes(app, ctx);
+  dashboardRoutes(app, ctx);
+  msgRoutes(app, ctx);
+  versionRoutes(app, ctx);
   if (ctx.testMode) testRoutes(app, ctx);
 
   await app.register(fastifyStatic, {
@@ -93,13 +107,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // Uploads are stored under fresh random names, so an address never changes its picture.
+    maxAge: '365d',
+    immutable: true,
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+  await app.register(fastifyStatic, {
+    root: PICTURES_DIR,
+    prefix: PICTURES_PREFIX,
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+    // The shipped pictures are SVG; opened on their own they may run nothing.
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    },
   });
   if (options.clientDir) {
     await app.register(fastifyStatic, {
       root: resolve(options.clientDir),
       prefix: '/',
       decorateReply: false,
+      // Built files carry their content's hash in their names; the page that names them does not.
+      setHeaders: (reply, path) => {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
     });
   }
   return app;

@@ -1,8 +1,28 @@
 import { join, resolve } from 'node:path';
-import type { DemoAccount } from './context';
+import type { DemoAccount, ServedVersion } from './context';
 
 /** The guest login's account; the client is built with the same defaults. */
 export const DEFAULT_DEMO_ACCOUNT: DemoAccount = { userName: '13800000000', userPassword: 'Demo2024' };
+
+/** The version announced by default: the client this repository builds, so no upgrade is offered. */
+export const DEFAULT_VERSION: ServedVersion = {
+  name: '1.0.3',
+  versionCode: 103,
+  versionName: '1.0.3',
+  description: '<p>首页新增告警轮播与月度统计。</p><p>修复已知问题，提升稳定性。</p>',
+  url: '',
+};
+
+/** A version setting completed from the defaults; a name given alone serves as both names. */
+export function servedVersion(given: Partial<ServedVersion> = {}): ServedVersion {
+  const name = given.name ?? given.versionName;
+  return {
+    ...DEFAULT_VERSION,
+    ...given,
+    name: name ?? DEFAULT_VERSION.name,
+    versionName: given.versionName ?? name ?? DEFAULT_VERSION.versionName,
+  };
+}
 
 export interface ServerConfig {
   port: number;
@@ -14,6 +34,17 @@ export interface ServerConfig {
   /** Base address of stored pictures (PUBLIC_URL); by default the address a request came to. */
   publicUrl?: string;
   logger: boolean;
+  version: ServedVersion;
+}
+
+function versionFrom(env: NodeJS.ProcessEnv): ServedVersion {
+  const code = env.SERVED_VERSION_CODE;
+  if (code && !/^\d{1,9}$/.test(code)) throw new Error(`SERVED_VERSION_CODE is not a version code: ${code}`);
+  return servedVersion({
+    ...(code ? { versionCode: Number(code) } : {}),
+    ...(env.SERVED_VERSION_NAME ? { name: env.SERVED_VERSION_NAME } : {}),
+    ...(env.SERVED_VERSION_URL ? { url: env.SERVED_VERSION_URL } : {}),
+  });
 }
 
 /** Server settings from environment variables, with defaults for the local stack on loopback. */
@@ -33,5 +64,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     publicUrl: env.PUBLIC_URL || undefined,
     logger: env.LOG !== 'off',
+    version: versionFrom(env),
   };
 }

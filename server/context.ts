@@ -16,4 +16,17 @@ export interface AppContext {
   demoAccount: DemoAccount;
   /** Base address of stored pictures; when absent, taken from the request's host. */
   publicUrl?: string;
+  /** The client version the backend announces to the upgrade check. */
+  version: ServedVersion;
+}
+
+/** The Version record the backend answers; `url` is where the installation package downloads from. */
+export interface ServedVersion {
+  name: string;
+  versionCode: number;
+  versionName: string;
+  /** Release notes as rich text. */
+  description: string;
+  /** Absolute, or a path of this server; empty when no package is offered. */
+  url: string;
 }

@@ -28,6 +28,7 @@ export async function start(config = readConfig()) {
     logger: config.logger,
     demoAccount: config.demoAccount,
     publicUrl: config.publicUrl,
+    version: config.version,
   });
 
   // Device stand-ins (the camera and the terminal, devices/) start here, each on its own loopback port.

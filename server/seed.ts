@@ -1,10 +1,28 @@
 import type { Database } from 'better-sqlite3';
+import { format } from '../src/utils/format';
 import type { DemoAccount } from './context';
+import { LEVEL_REMINDER, LEVEL_SEVERE, markRead, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from './messages';
 import { hashPassword } from './passwords';
+import {
+  ABILITIES,
+  abilityIcon,
+  ALARM_WAYS,
+  alarmPicture,
+  DEMO_HOME,
+  DEVICE_CLASSES,
+  devicePicture,
+  roomPicture,
+  scenePicture,
+  SECOND_HOME,
+  SHARER_HOME,
+  SYSTEM_MESSAGES,
+  WAYS_ON,
+  type HomeSpec,
+  type SceneSpec,
+} from './seedData';
 
 // The demo home that every page has something real to show from. One function per resource, each
-// taking what the earlier ones made; later resources (rooms, devices, scenes, messages, statistics)
-// add a function of their own and a line in `seed`.
+// taking what the earlier ones made; later resources add a function of their own and a line in `seed`.
 
 export interface SeedOptions {
   demoAccount: DemoAccount;
@@ -18,9 +36,12 @@ export interface Seeded {
   demoUserId: number;
   familyId: number;
   memberUserIds: number[];
+  /** The demo user's second home ("老家"). */
+  secondFamilyId: number;
 }
 
 const DAY = 24 * 3600_000;
+const ALARM_DAYS = 30;
 
 /** The relatives in the demo home: accounts of their own, listed as the home's members. */
 const RELATIVES = [
@@ -28,6 +49,18 @@ const RELATIVES = [
   { userName: '13800000002', userRealName: '李秀英', userGender: 2, birthday: '1951-09-27' },
   { userName: '13800000003', userRealName: '王晓雨', userGender: 2, birthday: '1998-06-05' },
 ];
+
+/** The same numbers on every run, so the demo home looks the same each time it is made. */
+function randomFrom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 function insertUser(
   db: Database,
@@ -62,23 +95,35 @@ function seedDemoUser(db: Database, now: number, passwordHash: string, demo: Dem
   });
 }
 
-function seedFamily(db: Database, now: number, demoUserId: number): number {
-  const createdAt = now - 45 * DAY;
+/** A home that the user may act for. */
+function insertFamily(
+  db: Database,
+  home: { familyName: string; familyAddress: string; userId: number; createdAt: number },
+): number {
   const { lastInsertRowid } = db
     .prepare('INSERT INTO families (familyName, familyAddress, userId, createdAt) VALUES (?, ?, ?, ?)')
-    .run('幸福之家', '北京市朝阳区和平里街道幸福小区3号楼2单元', demoUserId, createdAt);
+    .run(home.familyName, home.familyAddress, home.userId, home.createdAt);
   const familyId = Number(lastInsertRowid);
   db.prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, ?)').run(
     familyId,
-    demoUserId,
-    createdAt,
+    home.userId,
+    home.createdAt,
   );
+  return familyId;
+}
+
+function seedFamily(db: Database, now: number, demoUserId: number): number {
+  const familyId = insertFamily(db, { ...DEMO_HOME, userId: demoUserId, createdAt: now - 45 * DAY });
   db.prepare('UPDATE users SET familyId = ? WHERE id = ?').run(familyId, demoUserId);
   return familyId;
 }
 
-function seedMembers(db: Database, now: number, familyId: number, demo: DemoAccount): number[] {
+function addMembers(db: Database, familyId: number, userIds: number[], createdAt: number): void {
   const addMember = db.prepare('INSERT INTO members (familyId, relationId, createdAt) VALUES (?, ?, ?)');
+  userIds.forEach((userId) => addMember.run(familyId, userId, createdAt));
+}
+
+function seedMembers(db: Database, now: number, familyId: number, demo: DemoAccount): number[] {
   const relatives = RELATIVES.filter(({ userName }) => userName !== demo.userName);
   return relatives.map((relative, index) => {
     const createdAt = now - (40 - index) * DAY;
@@ -92,20 +137,339 @@ function seedMembers(db: Database, now: number, familyId: number, demo: DemoAcco
       userBirthday: new Date(year, month - 1, day).getTime(),
       createdAt,
     });
-    addMember.run(familyId, userId, createdAt);
+    addMembers(db, familyId, [userId], createdAt);
     return userId;
   });
+}
+
+/** Device classes, abilities and alarm ways: the same for every home; adding them twice is harmless. */
+export function seedCatalogue(db: Database): void {
+  const addClass = db.prepare(
+    'INSERT OR IGNORE INTO device_classes (id, className, classImg, classStatus) VALUES (?, ?, ?, 0)',
+  );
+  DEVICE_CLASSES.forEach(({ id, className, picture }) => addClass.run(id, className, devicePicture(picture)));
+  const addAbility = db.prepare(
+    'INSERT OR IGNORE INTO abilities (id, funName, funParentId, funImg) VALUES (?, ?, ?, ?)',
+  );
+  ABILITIES.forEach(({ id, funName, funParentId, picture }) =>
+    addAbility.run(id, funName, funParentId, abilityIcon(picture)),
+  );
+  const addWay = db.prepare('INSERT OR IGNORE INTO alarm_ways (warnCode, warnName) VALUES (?, ?)');
+  ALARM_WAYS.forEach(({ warnCode, warnName }) => addWay.run(warnCode, warnName));
+}
+
+interface SeededRoom {
+  id: number;
+  roomName: string;
+}
+
+function seedRooms(db: Database, familyId: number, home: HomeSpec, createdAt: number): SeededRoom[] {
+  const add = db.prepare('INSERT INTO rooms (familyId, roomName, roomImg, createdAt) VALUES (?, ?, ?, ?)');
+  return home.rooms.map(({ roomName, picture }) => ({
+    id: Number(add.run(familyId, roomName, roomPicture(picture), createdAt).lastInsertRowid),
+    roomName,
+  }));
+}
+
+interface SeededDevice {
+  id: number;
+  deviceType: number;
+  deviceName: string;
+  roomId: number | null;
+}
+
+function seedDevices(
+  db: Database,
+  owner: { familyId: number; userId: number },
+  home: HomeSpec,
+  rooms: SeededRoom[],
+  createdAt: number,
+): SeededDevice[] {
+  const add = db.prepare(
+    `INSERT INTO devices (familyId, userId, deviceType, deviceName, deviceImg, deviceOnline, deviceSwitch, roomId,
+       deviceBrand, deviceModel, deviceCode, deviceLanIp, reading, threshold, resolution, createdAt)
+     VALUES (@familyId, @userId, @deviceType, @deviceName, @deviceImg, @deviceOnline, @deviceSwitch, @roomId,
+       @deviceBrand, @deviceModel, @deviceCode, @deviceLanIp, @reading, @threshold, @resolution, @createdAt)`,
+  );
+  return home.devices.map((device) => {
+    const roomId = rooms.find(({ roomName }) => roomName === device.room)?.id ?? null;
+    const kind = DEVICE_CLASSES.find(({ id }) => id === device.deviceType)!;
+    const { lastInsertRowid } = add.run({
+      deviceOnline: 0,
+      deviceSwitch: 0,
+      deviceBrand: '',
+      deviceModel: '',
+      deviceCode: '',
+      deviceLanIp: '',
+      reading: '',
+      threshold: '',
+      resolution: '',
+      ...device,
+      ...owner,
+      deviceImg: devicePicture(kind.picture),
+      roomId,
+      createdAt,
+    });
+    return {
+      id: Number(lastInsertRowid),
+      deviceType: device.deviceType,
+      deviceName: device.deviceName,
+      roomId,
+    };
+  });
+}
+
+interface SeededScene {
+  id: number;
+  spec: SceneSpec;
+}
+
+function seedScenes(db: Database, familyId: number, scenes: SceneSpec[], createdAt: number): SeededScene[] {
+  const add = db.prepare(
+    `INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneStatus, sceneResult, sceneWarnLevel,
+       sceneSort, createdAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addWay = db.prepare('INSERT INTO scene_alarm_ways (sceneId, warnCode, checked) VALUES (?, ?, ?)');
+  return scenes.map((spec, index) => {
+    const { lastInsertRowid } = add.run(
+      familyId,
+      spec.funId,
+      spec.sceneName,
+      spec.picture ? scenePicture(spec.picture) : '',
+      spec.hidden ? 1 : 0,
+      spec.closed ? 1 : 0,
+      (spec.unread ?? 0) > 0 ? 1 : 0,
+      spec.sceneWarnLevel,
+      index + 1,
+      createdAt,
+    );
+    const id = Number(lastInsertRowid);
+    if (spec.funId !== null) {
+      const on = WAYS_ON[spec.sceneWarnLevel];
+      // 0 means the way is on.
+      ALARM_WAYS.forEach(({ warnCode }) => addWay.run(id, warnCode, on.includes(warnCode) ? 0 : 1));
+    }
+    return { id, spec };
+  });
+}
+
+/** The device that saw an alarm in a room: a camera there if any, else a radar, else any device of the home. */
+function witness(devices: SeededDevice[], roomId: number): SeededDevice | undefined {
+  const inRoom = devices.filter((device) => device.roomId === roomId);
+  return (
+    inRoom.find(({ deviceType }) => deviceType === 2) ??
+    inRoom.find(({ deviceType }) => deviceType === 4) ??
+    inRoom[0] ??
+    devices[0]
+  );
+}
+
+/**
+ * The alarms of a home's scenes over the last 30 days, newest first per scene; each scene's newest
+ * `unread` alarms stay unread, the others were read by every user of the home soon after.
+ */
+function seedAlarms(
+  db: Database,
+  home: { familyId: number; readers: number[]; rooms: SeededRoom[]; devices: SeededDevice[] },
+  scenes: SeededScene[],
+  now: number,
+  random: () => number,
+): void {
+  const add = db.prepare(
+    `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
+       createdAt)
+     VALUES (${MSG_ALARM}, @familyId, @msgNote, @wanMsg, @title, @url, @level, @sceneId, @funId, @deviceId, @roomId,
+       @createdAt)`,
+  );
+  for (const { id: sceneId, spec } of scenes) {
+    const ability = ABILITIES.find(({ id }) => id === spec.funId);
+    const count = spec.alarms ?? 0;
+    if (!ability?.prompt || count === 0) continue;
+    const wanType = ALARM_WAYS.filter(({ warnCode }) => WAYS_ON[spec.sceneWarnLevel].includes(warnCode))
+      .map(({ warnName }) => warnName)
+      .join('、');
+    const spacing = ((ALARM_DAYS - 1) * DAY) / count;
+    for (let nth = 0; nth < count; nth += 1) {
+      const createdAt = Math.round(now - (nth + 0.1 + 0.8 * random()) * spacing);
+      const roomName = spec.rooms![Math.floor(random() * spec.rooms!.length)];
+      const room = home.rooms.find((candidate) => candidate.roomName === roomName)!;
+      const device = witness(home.devices, room.id);
+      const level = random() < (spec.severe ?? 0) ? LEVEL_SEVERE : LEVEL_REMINDER;
+      const wanMsg = `${roomName}${ability.prompt}`;
+      const note = {
+        createTime: format(createdAt),
+        deviceName: device?.deviceName ?? '',
+        roomName,
+        wanMsg,
+        wanType,
+        level,
+      };
+      const { lastInsertRowid } = add.run({
+        familyId: home.familyId,
+        msgNote: JSON.stringify(note),
+        wanMsg,
+        title: `${ability.funName}${level === LEVEL_SEVERE ? '告警' : '提醒'}`,
+        url: alarmPicture(ability.picture),
+        level,
+        sceneId,
+        funId: ability.id,
+        deviceId: device?.id ?? null,
+        roomId: room.id,
+        createdAt,
+      });
+      if (nth >= (spec.unread ?? 0)) {
+        const readAt = Math.min(now, createdAt + 30 * 60_000);
+        home.readers.forEach((userId) => markRead(db, userId, [Number(lastInsertRowid)], readAt));
+      }
+    }
+  }
+}
+
+interface Furnished {
+  rooms: SeededRoom[];
+  devices: SeededDevice[];
+  scenes: SeededScene[];
+}
+
+/** Fills a home with its rooms, devices, scenes and a month of alarms that its owner has partly read. */
+function furnishHome(
+  db: Database,
+  familyId: number,
+  home: HomeSpec,
+  owner: { userId: number; createdAt: number; now: number; random: () => number },
+): Furnished {
+  const rooms = seedRooms(db, familyId, home, owner.createdAt);
+  const devices = seedDevices(db, { familyId, userId: owner.userId }, home, rooms, owner.createdAt);
+  const scenes = seedScenes(db, familyId, home.scenes, owner.createdAt);
+  seedAlarms(db, { familyId, readers: [owner.userId], rooms, devices }, scenes, owner.now, owner.random);
+  return { rooms, devices, scenes };
+}
+
+/** Devices a relative has offered the demo user, each offer since read (answered). */
+function seedShareMessages(
+  db: Database,
+  now: number,
+  demoUserId: number,
+  sharer: { userRealName: string; devices: { id: number; deviceName: string }[] },
+): void {
+  const add = db.prepare(
+    `INSERT INTO messages (msgType, userId, msgNote, wanMsg, title, deviceId, createdAt)
+     VALUES (${MSG_SHARE}, ?, ?, ?, '设备分享', ?, ?)`,
+  );
+  sharer.devices.forEach((device, index) => {
+    const createdAt = now - (20 - index * 6) * DAY;
+    const wanMsg = `${sharer.userRealName}分享了设备「${device.deviceName}」`;
+    const note = JSON.stringify({ createTime: format(createdAt), wanMsg });
+    const { lastInsertRowid } = add.run(demoUserId, note, wanMsg, device.id, createdAt);
+    markRead(db, demoUserId, [Number(lastInsertRowid)], createdAt + 3600_000);
+  });
+}
+
+function seedSystemMessages(db: Database, now: number, userId: number): void {
+  const add = db.prepare(
+    `INSERT INTO messages (msgType, userId, msgNote, wanMsg, title, createdAt) VALUES (${MSG_SYSTEM}, ?, ?, ?, ?, ?)`,
+  );
+  for (const message of SYSTEM_MESSAGES) {
+    const createdAt = now - message.days * DAY;
+    const { lastInsertRowid } = add.run(
+      userId,
+      message.msgNote,
+      message.wanMsg,
+      message.title ?? null,
+      createdAt,
+    );
+    if (message.read) markRead(db, userId, [Number(lastInsertRowid)], createdAt + 3600_000);
+  }
+}
+
+export interface HomeOptions {
+  userId: number;
+  familyName: string;
+  /** Card scenes, each with a picture; their levels go round 2, 1, 0. */
+  cards: number;
+  now?: number;
+}
+
+/**
+ * Adds a home with rooms, a camera and `cards` card scenes with pictures to an existing user, each
+ * warning scene with a few alarms; answers the home's id. For tests and the bench.
+ */
+export function seedHome(db: Database, { userId, familyName, cards, now = Date.now() }: HomeOptions): number {
+  const alarming = ABILITIES.filter(({ prompt }) => prompt);
+  const scenes = Array.from({ length: cards }, (_, index): SceneSpec => {
+    const ability = alarming[index % alarming.length];
+    const sceneWarnLevel = ([2, 1, 0] as const)[index % 3];
+    return {
+      sceneName:
+        index < alarming.length
+          ? ability.funName
+          : `${ability.funName}${Math.floor(index / alarming.length) + 1}`,
+      funId: ability.id,
+      picture: ability.picture,
+      sceneWarnLevel,
+      rooms: ['客厅', '卧室'],
+      alarms: sceneWarnLevel === 0 ? 0 : 1 + (index % 3),
+      unread: sceneWarnLevel === 2 ? 1 : 0,
+      severe: sceneWarnLevel === 2 ? 1 : 0,
+    };
+  });
+  const home: HomeSpec = {
+    familyName,
+    familyAddress: '',
+    rooms: DEMO_HOME.rooms.slice(0, 2),
+    devices: [{ deviceType: 2, deviceName: `${familyName}摄像头`, room: '客厅', deviceLanIp: '127.0.0.51' }],
+    scenes,
+  };
+  return db.transaction(() => {
+    seedCatalogue(db);
+    const familyId = insertFamily(db, { ...home, userId, createdAt: now });
+    furnishHome(db, familyId, home, { userId, createdAt: now, now, random: randomFrom(cards) });
+    return familyId;
+  })();
 }
 
 /** Fills an empty database with the demo home; all or nothing. */
 export async function seed(db: Database, { demoAccount, now = Date.now }: SeedOptions): Promise<Seeded> {
   const passwordHash = await hashPassword(demoAccount.userPassword);
   const at = now();
+  const random = randomFrom(2024);
   return db.transaction(() => {
+    seedCatalogue(db);
     const demoUserId = seedDemoUser(db, at, passwordHash, demoAccount);
     const familyId = seedFamily(db, at, demoUserId);
     const memberUserIds = seedMembers(db, at, familyId, demoAccount);
-    return { db, now: at, demoUserId, familyId, memberUserIds };
+    furnishHome(db, familyId, DEMO_HOME, { userId: demoUserId, createdAt: at - 44 * DAY, now: at, random });
+
+    const secondFamilyId = insertFamily(db, { ...SECOND_HOME, userId: demoUserId, createdAt: at - 35 * DAY });
+    furnishHome(db, secondFamilyId, SECOND_HOME, {
+      userId: demoUserId,
+      createdAt: at - 35 * DAY,
+      now: at,
+      random,
+    });
+    // The parents live in the second home.
+    addMembers(db, secondFamilyId, memberUserIds.slice(0, 2), at - 35 * DAY);
+
+    // The daughter has a home of her own and has shared its devices with the demo user.
+    const sharerId = memberUserIds.at(-1);
+    if (sharerId !== undefined) {
+      const sharerHome = insertFamily(db, { ...SHARER_HOME, userId: sharerId, createdAt: at - 30 * DAY });
+      db.prepare('UPDATE users SET familyId = ? WHERE id = ?').run(sharerHome, sharerId);
+      const { devices } = furnishHome(db, sharerHome, SHARER_HOME, {
+        userId: sharerId,
+        createdAt: at - 30 * DAY,
+        now: at,
+        random,
+      });
+      const sharer = db
+        .prepare('SELECT userRealName FROM users WHERE id = ?')
+        .pluck()
+        .get(sharerId) as string;
+      seedShareMessages(db, at, demoUserId, { userRealName: sharer, devices });
+    }
+    seedSystemMessages(db, at, demoUserId);
+    return { db, now: at, demoUserId, familyId, memberUserIds, secondFamilyId };
   })();
 }
 

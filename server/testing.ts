@@ -29,6 +29,8 @@ export interface TestServer {
   uploadDir: string;
   /** A second, read-only connection to the server's database, for looking at what it stored. */
   db: Database.Database;
+  /** Runs `work` on a writable connection to the server's database, for the rows a test adds. */
+  write<T>(work: (db: Database.Database) => T): T;
   clock: { now(): number; advance(ms: number): void };
   /** Everything the server logged so far. */
   log(): string;
@@ -93,6 +95,16 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
     dir,
     uploadDir,
     db,
+    write(work) {
+      const writer = new Database(dbPath);
+      writer.pragma('foreign_keys = ON');
+      writer.pragma('busy_timeout = 5000');
+      try {
+        return work(writer);
+      } finally {
+        writer.close();
+      }
+    },
     clock,
     log: () => lines.join(''),
     call,

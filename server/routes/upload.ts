@@ -5,6 +5,7 @@ import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
+import { publicBase } from '../pictures';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
@@ -57,8 +58,7 @@ export default function uploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         await unlink(path).catch(() => undefined);
         throw error;
       }
-      const base = ctx.publicUrl ?? `${request.protocol}://${request.host || '127.0.0.1'}`;
-      return ok(reply, `${base.replace(/\/+$/, '')}/uploads/${name}`, '上传成功');
+      return ok(reply, `${publicBase(ctx, request)}/uploads/${name}`, '上传成功');
     },
   );
 }

@@ -88,7 +88,7 @@ describe('the waterfall layout', () => {
     reset();
     const newer = layout.layout(cards(100, 100, 100));
     await vi.runAllTimersAsync();
-    await Promise.all([older, newer]);
+    expect(await Promise.all([older, newer])).toEqual([false, true]);
     expect(names()).toEqual([['c0', 'c2'], ['c1']]);
   });
 

@@ -20,10 +20,13 @@ const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  * Places cards one at a time into the lower of two columns, by their real rendered heights.
  * Starting a new list stops the run of an older one at its next step.
  */
-export function createWaterfall<T>(view: WaterfallView<T>): { layout(cards: readonly T[]): Promise<void> } {
+export function createWaterfall<T>(view: WaterfallView<T>): {
+  /** Resolves true once every card is placed, false when a newer list stopped this one. */
+  layout(cards: readonly T[]): Promise<boolean>;
+} {
   let current = 0;
 
-  async function run(cards: readonly T[], runId: number): Promise<void> {
+  async function run(cards: readonly T[], runId: number): Promise<boolean> {
     const counts = [0, 0];
     let next = 0;
     let unmeasured: number[] = [];
@@ -36,13 +39,13 @@ export function createWaterfall<T>(view: WaterfallView<T>): { layout(cards: read
     while (next < cards.length) {
       if (counts[0] === 0) put(0);
       if (counts[1] === 0 && next < cards.length) put(1);
-      if (next === cards.length) return;
+      if (next === cards.length) return true;
       await view.rendered();
-      if (runId !== current) return;
+      if (runId !== current) return false;
       // Measuring before the pictures are in would see the card at its height without them.
       const settling = Promise.allSettled(view.pictures(unmeasured));
       await Promise.race([settling, delay(PICTURE_WAIT_MS)]);
-      if (runId !== current) return;
+      if (runId !== current) return false;
       unmeasured = [];
       const [first, second] = view.heights();
       let column: Column = first <= second ? 0 : 1;
@@ -50,6 +53,7 @@ export function createWaterfall<T>(view: WaterfallView<T>): { layout(cards: read
       if (next % 2 === 1 && first === second) column = 1;
       put(column);
     }
+    return true;
   }
 
   return {

@@ -77,6 +77,14 @@ describe('the home tab', () => {
     expect(sentTo('/api/models/health-family/families')[0].body).toEqual({ pageNum: 1, pageSize: 100 });
   });
 
+  it('counts the care days of a user stored after the tab was created', async () => {
+    const { phone, page } = await open((p) => p.store.delete('user'));
+    expect(page.wrapper.find('.home__care em').text()).toBe('0');
+    phone.store.set('user', JSON.stringify({ createdAt: Date.now() - 10 * 24 * 3600_000 - 60_000 }));
+    await page.show();
+    expect(page.wrapper.find('.home__care em').text()).toBe('10');
+  });
+
   it('opens the page of a tapped card by the rules, and the alarm of a carousel item', async () => {
     const { page, navigation } = await open();
     await page.wrapper.findAll('.scene-card')[0].trigger('click');

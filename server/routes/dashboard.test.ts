@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CarouselItem, SceneBox, ArcbarStatistics } from '../../src/api/types';
+import { NOT_YOUR_FAMILY } from '../auth';
+import { addAlarm, addRoom, addScene } from '../fixtures';
+import { markRead } from '../messages';
+import { seedHome } from '../seed';
+import { DEMO_HOME, SECOND_HOME } from '../seedData';
+import { buildTestServer, type TestServer } from '../testing';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await buildTestServer();
+});
+afterEach(() => t.close());
+
+const CAROUSEL = '/api/models/health-scene/index/carousel';
+const BOX = '/api/models/health-scene/box';
+const STATISTICS = '/api/models/health-statistics/index';
+const HOUR = 3600_000;
+
+/** A new user, signed in, with the empty home an account starts with. */
+async function newcomer(phone = '13912345678') {
+  const { token, user } = await t.loginBySms(phone);
+  return { token, userId: user.id, familyId: user.familyId! };
+}
+
+const sceneIdsOf = (familyId: number): number[] =>
+  t.db.prepare('SELECT id FROM scenes WHERE familyId = ?').pluck().all(familyId) as number[];
+
+describe('the alarm carousel', () => {
+  it("shows the demo home's recent alarms with absolute addresses of pictures the server serves", async () => {
+    const { token, user } = await t.login();
+    const slides = (
+      await t.call<CarouselItem[]>('POST', CAROUSEL, { token, body: {}, headers: { host: '127.0.0.1:8080' } })
+    ).result!;
+    expect(slides).toHaveLength(5);
+    const demoScenes = sceneIdsOf(user.familyId!);
+    for (const slide of slides) {
+      expect(demoScenes).toContain(slide.id);
+      expect(slide.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(slide.sceneName).toBeTruthy();
+      expect(slide.url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/pictures\/alarms\/\w+\.svg$/);
+      const picture = await t.app.inject({ url: new URL(slide.url).pathname });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    }
+  });
+
+  it('shows each scene once, by its newest alarm with a picture, newest scenes first, five at most', async () => {
+    const { token, familyId } = await newcomer();
+    const now = Date.now();
+    const scenes = t.write((db) => {
+      const ids = [0, 1, 2, 3, 4, 5, 6].map((n) => addScene(db, { familyId, sceneName: `场景${n}` }));
+      ids.forEach((sceneId, n) => addAlarm(db, { familyId, sceneId, createdAt: now - (n + 1) * HOUR }));
+      // A newer alarm without a picture makes no slide; a second alarm of a scene makes no second slide.
+      addAlarm(db, { familyId, sceneId: ids[3], createdAt: now, url: '' });
+      addAlarm(db, {
+        familyId,
+        sceneId: ids[0],
+        createdAt: now - 1.5 * HOUR,
+        url: '/pictures/alarms/gas.svg',
+      });
+      return ids;
+    });
+    const slides = (await t.call<CarouselItem[]>('POST', CAROUSEL, { token, body: {} })).result!;
+    expect(slides.map(({ id }) => id)).toEqual(scenes.slice(0, 5));
+    expect(slides[0]).toMatchObject({
+      sceneName: '场景0',
+      url: expect.stringMatching(/\/pictures\/alarms\/fire\.svg$/),
+    });
+  });
+});
+
+describe('the scene cards', () => {
+  it('answer the shown scenes of the home in the body as cards, and the open abilities as the strip', async () => {
+    const { token, user } = await t.login();
+    const secondHome = t.db
+      .prepare("SELECT id FROM families WHERE familyName = '老家'")
+      .pluck()
+      .get() as number;
+    const box = async (familyId: number) =>
+      (
+        await t.call<SceneBox>('POST', BOX, {
+          token,
+          body: { familyId },
+          headers: { host: '127.0.0.1:8080' },
+        })
+      ).result!;
+
+    const { bannerStyle, boxStyle } = await box(user.familyId!);
+    const shown = DEMO_HOME.scenes.filter(({ hidden }) => !hidden);
+    expect(boxStyle.map(({ sceneName }) => sceneName)).toEqual(shown.map(({ sceneName }) => sceneName));
+    expect(new Set(boxStyle.map(({ sceneWarnLevel }) => sceneWarnLevel))).toEqual(new Set([0, 1, 2]));
+    expect(boxStyle.find(({ sceneName }) => sceneName === '设备状态')).toMatchObject({
+      funId: null,
+      funImg: 'http://127.0.0.1:8080/pictures/abilities/device.svg',
+    });
+    expect(boxStyle.find(({ funId }) => funId === 26)).toMatchObject({ funParentId: 26, sceneWarnLevel: 0 });
+    for (const card of boxStyle) {
+      const spec = shown.find(({ sceneName }) => sceneName === card.sceneName)!;
+      expect(card.sceneImg).toBe(
+        spec.picture ? `http://127.0.0.1:8080/pictures/scenes/${spec.picture}.svg` : '',
+      );
+    }
+    const open = DEMO_HOME.scenes
+      .filter(({ funId, closed }) => funId !== null && !closed)
+      .map(({ funId }) => funId);
+    expect(bannerStyle.map(({ funId }) => funId)).toEqual([...new Set(open)].sort((a, b) => a! - b!));
+    expect(
+      bannerStyle.every(({ funImg }) => funImg.startsWith('http://127.0.0.1:8080/pictures/abilities/')),
+    ).toBe(true);
+
+    // The home in the body wins over the current one: switching homes shows the other home's cards.
+    const second = await box(secondHome);
+    expect(second.boxStyle.map(({ sceneName }) => sceneName)).toEqual(
+      SECOND_HOME.scenes.filter(({ hidden }) => !hidden).map(({ sceneName }) => sceneName),
+    );
+  });
+
+  it("count the user's own unread alarms as untreated and show the newest lines grouped by room", async () => {
+    const { token, userId, familyId } = await newcomer();
+    const relative = await newcomer('13912340000');
+    const now = new Date(2026, 4, 6, 9, 30).getTime();
+    t.write((db) => {
+      // The relative may act for this home too, and reads what they like.
+      db.prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)').run(
+        familyId,
+        relative.userId,
+      );
+      const kitchen = addRoom(db, familyId, '厨房');
+      const bathroom = addRoom(db, familyId, '卫生间');
+      const sceneId = addScene(db, { familyId, sceneName: '地面积水', funId: 4 });
+      const alarm = (roomId: number, hoursAgo: number, wanMsg: string) =>
+        addAlarm(db, { familyId, sceneId, roomId, wanMsg, createdAt: now - hoursAgo * HOUR });
+      const ids = [
+        alarm(kitchen, 1, '厨房地面有积水'),
+        alarm(bathroom, 2, '卫生间地面有积水'),
+        alarm(kitchen, 27, '厨房水槽溢水'),
+        alarm(bathroom, 50, '卫生间淋浴区积水'),
+      ];
+      markRead(db, userId, ids.slice(2), now);
+      markRead(db, relative.userId, ids, now);
+    });
+
+    const card = (await t.call<SceneBox>('POST', BOX, { token, body: { familyId } })).result!.boxStyle[0];
+    expect(card.untreatedWarnTimes).toBe(2);
+    expect(card.warnTitleList).toEqual([
+      {
+        roomName: '厨房',
+        healthWarnTitleList: [
+          { sceneMsg: '厨房地面有积水', sceneTime: '05-06 08:30' },
+          { sceneMsg: '厨房水槽溢水', sceneTime: '05-05 06:30' },
+        ],
+      },
+      {
+        roomName: '卫生间',
+        healthWarnTitleList: [{ sceneMsg: '卫生间地面有积水', sceneTime: '05-06 07:30' }],
+      },
+    ]);
+    const theirs = (await t.call<SceneBox>('POST', BOX, { token: relative.token, body: { familyId } }))
+      .result!;
+    expect(theirs.boxStyle[0].untreatedWarnTimes).toBe(0);
+  });
+
+  it('refuse a home in the body that the user may not act for, and show the current home without one', async () => {
+    const { token, user } = await t.login();
+    const foreign = await newcomer();
+    const refused = await t.call('POST', BOX, { token, body: { familyId: foreign.familyId } });
+    expect(refused).toMatchObject({ code: 403, message: NOT_YOUR_FAMILY, result: null });
+    t.write((db) => addScene(db, { familyId: foreign.familyId, sceneName: '别人的场景' }));
+    const theirs = await t.call<SceneBox>('POST', BOX, { token: foreign.token, body: {} });
+    expect(theirs.result!.boxStyle.map(({ sceneName }) => sceneName)).toEqual(['别人的场景']);
+    const mine = await t.call<SceneBox>('POST', BOX, { token, familyId: user.familyId! });
+    expect(mine.result!.boxStyle).toHaveLength(DEMO_HOME.scenes.filter(({ hidden }) => !hidden).length);
+  });
+});
+
+describe('the month statistics', () => {
+  /** Alarms around March 2025 in two homes of one user; only four fall in the month of the first home. */
+  async function marchFixture() {
+    const { token, userId, familyId } = await newcomer();
+    const otherHome = t.write((db) => {
+      const other = seedHome(db, { userId, familyName: '别墅', cards: 0 });
+      const first = new Date(2025, 2, 1).getTime();
+      const next = new Date(2025, 3, 1).getTime();
+      const alarm = (funId: number, level: number, createdAt: number, home = familyId) =>
+        addAlarm(db, { familyId: home, funId, level, createdAt });
+      alarm(1, 2, first - 1);
+      alarm(1, 2, first);
+      alarm(1, 1, first + 10 * 24 * HOUR);
+      alarm(4, 1, next - 1);
+      alarm(5, 2, next - 1);
+      alarm(5, 2, next);
+      alarm(1, 2, first + HOUR, other);
+      return other;
+    });
+    return { token, otherHome };
+  }
+
+  it.each([
+    ['a millisecond time in it', new Date(2025, 2, 15, 12).getTime()],
+    ['its "YYYY-MM" text', '2025-03'],
+  ])(
+    "count the current home's alarms of the month named by %s, severe ones apart",
+    async (_form, warnDate) => {
+      const { token, otherHome } = await marchFixture();
+      const answer = await t.call<ArcbarStatistics>('POST', STATISTICS, { token, body: { warnDate } });
+      expect(answer.result).toEqual({
+        sumTimes: 4,
+        warnTimes: 2,
+        indexCountList: [
+          { funName: '火焰检测', warnTimes: 1, sumTimes: 2 },
+          { funName: '地面积水', warnTimes: 0, sumTimes: 1 },
+          { funName: '跌倒检测', warnTimes: 1, sumTimes: 1 },
+        ],
+      });
+      const other = await t.call('POST', STATISTICS, { token, familyId: otherHome, body: { warnDate } });
+      expect(other.result).toEqual({
+        sumTimes: 1,
+        warnTimes: 1,
+        indexCountList: [{ funName: '火焰检测', warnTimes: 1, sumTimes: 1 }],
+      });
+    },
+  );
+
+  it('count this month when no warnDate is sent', async () => {
+    const { token, familyId } = await newcomer();
+    t.write((db) => addAlarm(db, { familyId, funId: 3, level: 2, createdAt: Date.now() - 1000 }));
+    const answer = await t.call<ArcbarStatistics>('POST', STATISTICS, { token, body: {} });
+    expect(answer.result).toMatchObject({ sumTimes: 1, warnTimes: 1 });
+  });
+
+  it.each([
+    '2025-3',
+    '2025-13',
+    '2025-00',
+    '03-2025',
+    '2025-03-01',
+    '',
+    '1741000000000',
+    1.5,
+    true,
+    [2025, 3],
+    {},
+  ])('refuse warnDate %j', async (warnDate) => {
+    const { token } = await t.login();
+    const answer = await t.call('POST', STATISTICS, { token, body: { warnDate } });
+    expect(answer).toMatchObject({ code: 400, result: null });
+    expect(answer.message).toContain('YYYY-MM');
+  });
+});
+
+describe('the home tab', () => {
+  it.each([
+    ['members', '/api/models/health-member/members'],
+    ['carousel', CAROUSEL],
+    ['scene cards', BOX],
+    ['statistics', STATISTICS],
+  ])('refuses the %s of a home of another user named in Family-Id', async (_what, url) => {
+    const { token } = await t.login();
+    const foreign = await newcomer();
+    const answer = await t.call('POST', url, { token, familyId: foreign.familyId, body: {} });
+    expect(answer).toMatchObject({ code: 403, message: NOT_YOUR_FAMILY, result: null });
+  });
+
+  it('shows the carousel of the home named in Family-Id', async () => {
+    const { token } = await t.login();
+    const secondHome = t.db
+      .prepare("SELECT id FROM families WHERE familyName = '老家'")
+      .pluck()
+      .get() as number;
+    const slides = (await t.call<CarouselItem[]>('POST', CAROUSEL, { token, familyId: secondHome })).result!;
+    expect(slides.length).toBeGreaterThan(0);
+    expect(slides.every(({ id }) => sceneIdsOf(secondHome).includes(id!))).toBe(true);
+  });
+});
