@@ -1,16 +1,6 @@
 import type { ChartConfiguration } from 'chart.js';
+import { colors as palette } from '../utils/colors';
 import type { ChartData, ChartKind, ChartOpts } from './chartOptions';
-
-const DEFAULT_COLORS = [
-  '#1890FF',
-  '#91CB74',
-  '#FAC858',
-  '#EE6666',
-  '#73C0DE',
-  '#3CA272',
-  '#FC8452',
-  '#9A60B4',
-];
 
 const numberOf = (value: unknown): number => {
   const n = Array.isArray(value) ? Number(value[1]) : Number(value);
@@ -23,7 +13,7 @@ const sweep = (start: number, end: number): number => (((end - start) % 1) + 1) 
 /** One ring per series over a grey track: a doughnut whose datasets are the rings, outermost first. */
 function arcbar(opts: ChartOpts, data: ChartData): ChartConfiguration<'doughnut'> {
   const arc = opts.extra?.arcbar ?? {};
-  const colors = opts.color?.length ? opts.color : DEFAULT_COLORS;
+  const colors = opts.color?.length ? opts.color : palette;
   const width = arc.width ?? 12;
   const gap = arc.gap ?? 2;
   const track = arc.backgroundColor ?? '#E9E9E9';
