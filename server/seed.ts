@@ -221,7 +221,7 @@ function seedDevices(
 
 interface SeededScene {
   id: number;
-  spec: SceneSpec;
+  plan: SceneSpec;
 }
 
 function seedScenes(db: Database, familyId: number, scenes: SceneSpec[], createdAt: number): SeededScene[] {
@@ -231,26 +231,26 @@ function seedScenes(db: Database, familyId: number, scenes: SceneSpec[], created
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const addWay = db.prepare('INSERT INTO scene_alarm_ways (sceneId, warnCode, checked) VALUES (?, ?, ?)');
-  return scenes.map((spec, index) => {
+  return scenes.map((plan, index) => {
     const { lastInsertRowid } = add.run(
       familyId,
-      spec.funId,
-      spec.sceneName,
-      spec.picture ? scenePicture(spec.picture) : '',
-      spec.hidden ? 1 : 0,
-      spec.closed ? 1 : 0,
-      (spec.unread ?? 0) > 0 ? 1 : 0,
-      spec.sceneWarnLevel,
+      plan.funId,
+      plan.sceneName,
+      plan.picture ? scenePicture(plan.picture) : '',
+      plan.hidden ? 1 : 0,
+      plan.closed ? 1 : 0,
+      (plan.unread ?? 0) > 0 ? 1 : 0,
+      plan.sceneWarnLevel,
       index + 1,
       createdAt,
     );
     const id = Number(lastInsertRowid);
-    if (spec.funId !== null) {
-      const on = WAYS_ON[spec.sceneWarnLevel];
+    if (plan.funId !== null) {
+      const on = WAYS_ON[plan.sceneWarnLevel];
       // 0 means the way is on.
       ALARM_WAYS.forEach(({ warnCode }) => addWay.run(id, warnCode, on.includes(warnCode) ? 0 : 1));
     }
-    return { id, spec };
+    return { id, plan };
   });
 }
 
@@ -282,20 +282,20 @@ function seedAlarms(
      VALUES (${MSG_ALARM}, @familyId, @msgNote, @wanMsg, @title, @url, @level, @sceneId, @funId, @deviceId, @roomId,
        @createdAt)`,
   );
-  for (const { id: sceneId, spec } of scenes) {
-    const ability = ABILITIES.find(({ id }) => id === spec.funId);
-    const count = spec.alarms ?? 0;
+  for (const { id: sceneId, plan } of scenes) {
+    const ability = ABILITIES.find(({ id }) => id === plan.funId);
+    const count = plan.alarms ?? 0;
     if (!ability?.prompt || count === 0) continue;
-    const wanType = ALARM_WAYS.filter(({ warnCode }) => WAYS_ON[spec.sceneWarnLevel].includes(warnCode))
+    const wanType = ALARM_WAYS.filter(({ warnCode }) => WAYS_ON[plan.sceneWarnLevel].includes(warnCode))
       .map(({ warnName }) => warnName)
       .join('、');
     const spacing = ((ALARM_DAYS - 1) * DAY) / count;
     for (let nth = 0; nth < count; nth += 1) {
       const createdAt = Math.round(now - (nth + 0.1 + 0.8 * random()) * spacing);
-      const roomName = spec.rooms![Math.floor(random() * spec.rooms!.length)];
+      const roomName = plan.rooms![Math.floor(random() * plan.rooms!.length)];
       const room = home.rooms.find((candidate) => candidate.roomName === roomName)!;
       const device = witness(home.devices, room.id);
-      const level = random() < (spec.severe ?? 0) ? LEVEL_SEVERE : LEVEL_REMINDER;
+      const level = random() < (plan.severe ?? 0) ? LEVEL_SEVERE : LEVEL_REMINDER;
       const wanMsg = `${roomName}${ability.prompt}`;
       const note = {
         createTime: format(createdAt),
@@ -318,7 +318,7 @@ function seedAlarms(
         roomId: room.id,
         createdAt,
       });
-      if (nth >= (spec.unread ?? 0)) {
+      if (nth >= (plan.unread ?? 0)) {
         const readAt = Math.min(now, createdAt + 30 * 60_000);
         home.readers.forEach((userId) => markRead(db, userId, [Number(lastInsertRowid)], readAt));
       }

@@ -97,9 +97,9 @@ describe('the scene cards', () => {
     });
     expect(boxStyle.find(({ funId }) => funId === 26)).toMatchObject({ funParentId: 26, sceneWarnLevel: 0 });
     for (const card of boxStyle) {
-      const spec = shown.find(({ sceneName }) => sceneName === card.sceneName)!;
+      const plan = shown.find(({ sceneName }) => sceneName === card.sceneName)!;
       expect(card.sceneImg).toBe(
-        spec.picture ? `http://127.0.0.1:8080/pictures/scenes/${spec.picture}.svg` : '',
+        plan.picture ? `http://127.0.0.1:8080/pictures/scenes/${plan.picture}.svg` : '',
       );
     }
     const open = DEMO_HOME.scenes
