@@ -50,11 +50,8 @@ function chunk(source: string): { js: number; css: number } {
   };
 }
 
-async function timed(
-  browser: Browser,
-  url: string,
-  steps: (page: Page) => Promise<number>,
-): Promise<number[]> {
+/** One figure per run, each in a fresh phone-sized context with empty storage. */
+async function timed(browser: Browser, steps: (page: Page) => Promise<number>): Promise<number[]> {
   const figures: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext(PHONE);
@@ -111,7 +108,7 @@ async function main(): Promise<void> {
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const login = await timed(browser, backend.url, async (page) => {
+    const login = await timed(browser, async (page) => {
       const start = Date.now();
       await page.goto(backend.url);
       await page.locator('[data-page="pages/user/login"] .login__guest').waitFor({ state: 'visible' });
@@ -119,7 +116,7 @@ async function main(): Promise<void> {
     });
     console.log(`open → interactive login page: median ${median(login)} ms over ${RUNS} runs`);
 
-    const guest = await timed(browser, backend.url, async (page) => {
+    const guest = await timed(browser, async (page) => {
       await page.goto(backend.url);
       const link = page.locator('[data-page="pages/user/login"] .login__guest');
       await link.waitFor({ state: 'visible' });

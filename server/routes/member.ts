@@ -4,16 +4,12 @@ import type { AppContext } from '../context';
 import { envelopeSchema, ok } from '../envelope';
 import { MAX_PAGE_SIZE, pagingProperties, readPaging, type PageQuery } from '../paging';
 import { publicAddress, publicBase } from '../pictures';
+import { PERSON_PROPERTIES } from './user';
 
+/** A member is a person of the home; its `id` is the membership's and `relationId` the user's. */
 export const memberSchema = {
   type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    userRealName: { type: 'string' },
-    userPhone: { type: 'string' },
-    userFace: { type: 'string' },
-    relationId: { type: 'integer' },
-  },
+  properties: { ...PERSON_PROPERTIES, relationId: { type: 'integer' } },
 } as const;
 
 interface MemberRow {

@@ -71,6 +71,13 @@ const userRecordSchema = envelopeSchema({
 });
 
 /** What anyone signed in may learn of another user: enough to share a device with them. */
+export const PERSON_PROPERTIES = {
+  id: { type: 'integer' },
+  userRealName: { type: 'string' },
+  userPhone: { type: 'string' },
+  userFace: { type: 'string' },
+} as const;
+
 const publicUserSchema = envelopeSchema({
   type: 'object',
   properties: {
@@ -78,12 +85,7 @@ const publicUserSchema = envelopeSchema({
       type: 'array',
       items: {
         type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          userRealName: { type: 'string' },
-          userPhone: { type: 'string' },
-          userFace: { type: 'string' },
-        },
+        properties: PERSON_PROPERTIES,
       },
     },
     total: { type: 'integer' },
