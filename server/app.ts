@@ -16,6 +16,8 @@ import dashboardRoutes from './routes/dashboard';
 import familyRoutes from './routes/family';
 import memberRoutes from './routes/member';
 import msgRoutes from './routes/msg';
+import roomRoutes from './routes/room';
+import shareRoutes from './routes/share';
 import testRoutes from './routes/test';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
@@ -97,6 +99,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   uploadRoutes(app, ctx);
   familyRoutes(app, ctx);
   memberRoutes(app, ctx);
+  roomRoutes(app, ctx);
+  shareRoutes(app, ctx);
   dashboardRoutes(app, ctx);
   msgRoutes(app, ctx);
   versionRoutes(app, ctx);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Member } from '../../src/api/types';
 import { buildTestServer, type TestServer } from '../testing';
 
@@ -50,4 +50,92 @@ it('lists the members of the home named in Family-Id', async () => {
     .get() as number;
   const members = await t.call<Member[]>('POST', MEMBERS, { token, familyId: secondHome, body: {} });
   expect(members.result!.map(({ userRealName }) => userRealName)).toEqual(['王建国', '李秀英']);
+});
+
+describe('adding a member', () => {
+  const ADD = '/api/models/health-member/add';
+
+  it('adds a registered user to the current home, found by login or by contact number', async () => {
+    const { token, user } = await t.login();
+    const byLogin = await t.loginBySms('13912345678');
+    const byContact = await t.loginBySms('13912340000');
+    t.write((db) =>
+      db.prepare("UPDATE users SET userPhone = '13700000009' WHERE id = ?").run(byContact.user.id),
+    );
+    const secondHome = t.db
+      .prepare("SELECT id FROM families WHERE familyName = '老家'")
+      .pluck()
+      .get() as number;
+
+    const first = await t.call<Member>('POST', ADD, { token, body: { userPhone: ' 13912345678 ' } });
+    expect(first).toMatchObject({
+      code: 200,
+      result: { relationId: byLogin.user.id, userPhone: '13912345678' },
+    });
+    const second = await t.call('POST', ADD, {
+      token,
+      familyId: secondHome,
+      body: { userPhone: '13700000009' },
+    });
+    expect(second.code).toBe(200);
+
+    const relations = (familyId: number) =>
+      t.db.prepare('SELECT relationId FROM members WHERE familyId = ? ORDER BY id').pluck().all(familyId);
+    expect(relations(user.familyId!)).toEqual([2, 3, 4, byLogin.user.id]);
+    expect(relations(secondHome)).toEqual([2, 3, byContact.user.id]);
+  });
+
+  it('prefers the account that logs in with the number over one that only lists it', async () => {
+    const { token } = await t.login();
+    const owner = await t.loginBySms('13912345678');
+    const other = await t.loginBySms('13912340000');
+    t.write((db) => db.prepare("UPDATE users SET userPhone = '13912345678' WHERE id = ?").run(other.user.id));
+    const answer = await t.call<Member>('POST', ADD, { token, body: { userPhone: '13912345678' } });
+    expect(answer.result!.relationId).toBe(owner.user.id);
+  });
+
+  it.each([
+    ['an unregistered number', '13911112222', 404],
+    ['an empty number', '', 400],
+    ['an existing member', '13800000001', 409],
+    ['the user themselves', '13800000000', 400],
+  ])('refuses %s and adds nobody', async (_case, userPhone, code) => {
+    const { token } = await t.login();
+    const before = t.db.prepare('SELECT count(*) FROM members').pluck().get();
+    const answer = await t.call('POST', ADD, { token, body: { userPhone } });
+    expect(answer).toMatchObject({ code, result: null });
+    expect(t.db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(before);
+  });
+});
+
+describe('removing a member', () => {
+  const REMOVE = '/api/models/health-member/remove/';
+  const exists = (id: number) => !!t.db.prepare('SELECT 1 FROM members WHERE id = ?').get(id);
+
+  it('removes a membership of the current home', async () => {
+    const { token } = await t.login();
+    const [member] = (await t.call<Member[]>('POST', MEMBERS, { token, body: {} })).result!;
+    expect(await t.call('GET', `${REMOVE}${member.id}`, { token })).toMatchObject({ code: 200 });
+    expect(exists(member.id)).toBe(false);
+    expect((await t.call('GET', `${REMOVE}${member.id}`, { token })).code).toBe(404);
+  });
+
+  it("refuses a membership of another user's home, and one of the user's other home, changing nothing", async () => {
+    const { token, user } = await t.login();
+    const stranger = await t.loginBySms('13912345678');
+    await t.call('POST', '/api/models/health-member/add', {
+      token: stranger.token,
+      body: { userPhone: '13800000001' },
+    });
+    const ids = t.db
+      .prepare('SELECT id FROM members WHERE familyId <> ? ORDER BY familyId = ? DESC')
+      .pluck()
+      .all(user.familyId, stranger.user.familyId) as number[];
+    expect(ids.length).toBeGreaterThan(1);
+    for (const id of ids) {
+      const answer = await t.call('GET', `${REMOVE}${id}`, { token, familyId: user.familyId! });
+      expect(answer).toMatchObject({ code: 404, result: null });
+      expect(exists(id)).toBe(true);
+    }
+  });
 });

@@ -285,6 +285,46 @@ describe('account removal', () => {
     expect((await t.call('POST', '/api/models/health-user/destroy', { token })).code).toBe(401);
   });
 
+  it('keeps the homes that other users may act for, the ones it created included', async () => {
+    const leaving = await t.loginBySms('13698765432');
+    const staying = await t.loginBySms('13698765433');
+    const own = leaving.user.familyId!;
+    const { shared, joined } = t.write((db) => {
+      const home = (userId: number, familyName: string) =>
+        Number(
+          db
+            .prepare('INSERT INTO families (familyName, userId, createdAt) VALUES (?, ?, 0)')
+            .run(familyName, userId).lastInsertRowid,
+        );
+      const join = db.prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)');
+      const shared = home(leaving.user.id, '共用的家');
+      join.run(shared, leaving.user.id);
+      join.run(shared, staying.user.id);
+      // A home the other user made, which the leaving user was let into.
+      join.run(staying.user.familyId, leaving.user.id);
+      db.prepare('INSERT INTO rooms (familyId, roomName, createdAt) VALUES (?, ?, 0)').run(shared, '客厅');
+      return { shared, joined: staying.user.familyId! };
+    });
+
+    expect((await t.call('POST', '/api/models/health-user/destroy', { token: leaving.token })).code).toBe(
+      200,
+    );
+    const homes = t.db
+      .prepare('SELECT id, userId FROM families WHERE id IN (?, ?, ?) ORDER BY id')
+      .all(own, shared, joined);
+    expect(homes).toEqual([
+      { id: joined, userId: staying.user.id },
+      { id: shared, userId: null },
+    ]);
+    expect(t.db.prepare('SELECT count(*) FROM rooms WHERE familyId = ?').pluck().get(shared)).toBe(1);
+    expect(
+      t.db.prepare('SELECT count(*) FROM family_users WHERE userId = ?').pluck().get(leaving.user.id),
+    ).toBe(0);
+    expect((await t.call('POST', '/api/models/health-family/families', { token: staying.token })).code).toBe(
+      200,
+    );
+  });
+
   it('by id removes only the signed-in user, and never the shared demo account', async () => {
     const { token, user } = await t.loginBySms('13698765432');
     expect((await t.call('GET', '/api/models/health-user/remove/1', { token })).code).toBe(403);
