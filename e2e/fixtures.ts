@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { startDevices, type RunningDevices } from '../devices';
 import type { ServerOptions } from '../server/app';
 import { buildTestServer, type TestServer } from '../server/testing';
 
@@ -49,13 +50,23 @@ export async function storedSession(page: Page): Promise<Record<string, unknown>
 /** The page of the catalogue that is on top. */
 export const visiblePage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 
-export const test = base.extend<{ diagnostics: string[] }, { backend: Backend }>({
+export const test = base.extend<{ diagnostics: string[] }, { backend: Backend; devices: RunningDevices }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern.
     async ({}, use) => {
       const backend = await startBackend();
       await use(backend);
       await backend.close();
+    },
+    { scope: 'worker' },
+  ],
+  // The camera and terminal stand-ins on free loopback ports; the camera reports to this worker's backend.
+  // Their state (configuration, joined network, faults) lasts for the worker: a test sets what it relies on.
+  devices: [
+    async ({ backend }, use) => {
+      const devices = await startDevices({ reportUrl: `${backend.url}/api/models/device-api/report` });
+      await use(devices);
+      await devices.close();
     },
     { scope: 'worker' },
   ],

@@ -35,6 +35,17 @@ export interface ServerConfig {
   publicUrl?: string;
   logger: boolean;
   version: ServedVersion;
+  /** Loopback ports of the camera and terminal stand-ins (CAMERA_PORT, TERMINAL_PORT). */
+  cameraPort: number;
+  terminalPort: number;
+}
+
+function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (!text) return fallback;
+  const port = Number(text);
+  if (!/^\d{1,5}$/.test(text) || port > 65535) throw new Error(`${name} is not a port: ${text}`);
+  return port;
 }
 
 function versionFrom(env: NodeJS.ProcessEnv): ServedVersion {
@@ -65,5 +76,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: env.PUBLIC_URL || undefined,
     logger: env.LOG !== 'off',
     version: versionFrom(env),
+    cameraPort: portFrom(env, 'CAMERA_PORT', 8091),
+    terminalPort: portFrom(env, 'TERMINAL_PORT', 8060),
   };
 }

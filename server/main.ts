@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { defaultHomeNetworks, startDevices } from '../devices';
 import { buildServer } from './app';
 import { readConfig, type ServerConfig } from './config';
 import { openDatabase } from './db';
@@ -17,7 +19,12 @@ async function prepareDatabase(config: ServerConfig): Promise<void> {
   }
 }
 
-/** Starts the backend, the picture server and the built client on HOST:PORT. */
+/** The backend's address as the stand-ins reach it: over loopback even when it listens on every interface. */
+function loopbackAddress(host: string, port: number): string {
+  return `http://${host.startsWith('127.') ? host : '127.0.0.1'}:${port}`;
+}
+
+/** Starts the backend, the picture server and the built client on HOST:PORT, and the device stand-ins. */
 export async function start(config = readConfig()) {
   await prepareDatabase(config);
   if (!existsSync(CLIENT_DIR)) console.warn(`No built client in ${CLIENT_DIR}; run "vite build" first.`);
@@ -31,13 +38,28 @@ export async function start(config = readConfig()) {
     version: config.version,
   });
 
-  // Device stand-ins (the camera and the terminal, devices/) start here, each on its own loopback port.
-
   const address = await app.listen({ port: config.port, host: config.host });
-  const stop = () => void app.close().then(() => process.exit(0));
+
+  // Device stand-ins (the camera and the terminal, devices/) start here, each on its own loopback port,
+  // once the backend listens: the camera reports itself to the backend's port after joining a home network.
+  const devices = await startDevices({
+    host: '127.0.0.1',
+    cameraPort: config.cameraPort,
+    terminalPort: config.terminalPort,
+    reportUrl: `${loopbackAddress(config.host, (app.server.address() as AddressInfo).port)}/api/models/device-api/report`,
+    log: (line) => console.log(line),
+  }).catch(async (error: unknown) => {
+    await app.close();
+    throw error;
+  });
+  const stop = () => void Promise.allSettled([devices.close(), app.close()]).then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   console.log(`Luminaro助手 is running at ${address}`);
+  const home = defaultHomeNetworks()[0].SSID;
+  console.log(
+    `Camera stand-in: ${devices.camera.url} (joins "${home}"), terminal stand-in: ${devices.terminal.url}`,
+  );
   console.log(`Demo account: ${config.demoAccount.userName} / ${config.demoAccount.userPassword}`);
   console.log(`Data: ${config.dataDir}`);
   return app;
