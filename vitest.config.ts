@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
@@ -10,6 +10,8 @@ export default defineConfig({
         test: {
           name: 'client',
           include: ['src/**/*.test.ts'],
+          // Tests over real HTTP against the device stand-ins run in Node with the server tests.
+          exclude: [...configDefaults.exclude, 'src/**/*.loopback.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/runtime/testSetup.ts'],
           restoreMocks: true,
@@ -20,7 +22,12 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'devices/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'devices/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'src/**/*.loopback.test.ts',
+          ],
           environment: 'node',
           restoreMocks: true,
         },

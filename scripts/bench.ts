@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend, type Backend } from '../e2e/fixtures';
 import { seedHome } from '../server/seed';
+import { startCamera } from '../devices/camera';
+import { createCameraClient } from '../src/provisioning/cameraClient';
+import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -101,9 +104,103 @@ async function cardLayout(browser: Browser, backend: Backend): Promise<number[]>
   return figures;
 }
 
+/** Plain fetch, as the browser platform sends it. */
+async function fetchTransport({ url, method, headers, body }: HttpRequest): Promise<HttpResponse> {
+  let response: Response;
+  try {
+    response = await fetch(url, { method, headers, body });
+  } catch (error) {
+    throw new TransportError(String(error));
+  }
+  const answer: HttpResponse = { status: response.status, headers: {}, body: await response.text() };
+  response.headers.forEach((value, name) => (answer.headers[name.toLowerCase()] = value));
+  return answer;
+}
+
+const CAMERA_PASSWORD = 'bench1';
+const HOME_WIFI = { SSID: 'Bench-Home', key: 'bench-wifi-key' };
+
+/**
+ * The camera client against the camera stand-in on loopback, a fresh camera per run: the read as a
+ * screen starts it (getRSA and WiFiScanInfo together, until both chains have stored the
+ * configuration), then the write of the home network until the camera has taken it.
+ */
+async function cameraProvisioning(): Promise<{
+  read: number[];
+  readRequests: number[];
+  write: number[];
+  writeRequests: number[];
+}> {
+  const figures = {
+    read: [] as number[],
+    readRequests: [] as number[],
+    write: [] as number[],
+    writeRequests: [] as number[],
+  };
+  for (let run = 0; run < RUNS; run++) {
+    const camera = await startCamera({ password: CAMERA_PASSWORD, homeNetworks: [HOME_WIFI] });
+    let stored = 0;
+    let written = false;
+    const client = createCameraClient({
+      baseUrl: camera.url,
+      cameraPassword: CAMERA_PASSWORD,
+      transport: fetchTransport,
+      toast: (text) => {
+        throw new Error(`camera client failed: ${text}`);
+      },
+      hooks: {
+        progress: (line) => void (line === '获取WiFi配置成功' && stored++),
+        writeSuccess: () => void (written = true),
+      },
+    });
+    const until = async (done: () => boolean) => {
+      const end = Date.now() + 30_000;
+      while (!done()) {
+        if (Date.now() > end) throw new Error('the camera client did not finish');
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    };
+    try {
+      let start = performance.now();
+      client.getRSA();
+      client.WiFiScanInfo();
+      await until(() => stored === 2);
+      figures.read.push(performance.now() - start);
+      figures.readRequests.push(camera.requests.length);
+
+      const before = camera.requests.length;
+      client.state.wifiname = HOME_WIFI.SSID;
+      start = performance.now();
+      client.setConfiguration({ wifipassword: HOME_WIFI.key, encryptType: 2, authMode: 2 });
+      await until(() => written);
+      figures.write.push(performance.now() - start);
+      figures.writeRequests.push(camera.requests.length - before);
+      if (camera.joined()?.SSID !== HOME_WIFI.SSID)
+        throw new Error('the camera did not join the home network');
+    } finally {
+      client.stop();
+      await camera.close();
+    }
+  }
+  return figures;
+}
+
 async function main(): Promise<void> {
   const { js, css } = entryBundle();
   console.log(`entry bundle (gzip): JS ${kb(js)}, CSS ${kb(css)}, total ${kb(js + css)}`);
+
+  // The least the protocol allows: the key read 1, then scan, link status and configuration read
+  // each 2 (the refused request and the answered one), so 7 for one read chain and 13 for the two
+  // a screen starts; the write is at least the refused attempt and the answered one, 2.
+  const camera = await cameraProvisioning();
+  console.log(
+    `camera read (getRSA + WiFiScanInfo together, both stored): median ${median(camera.readRequests)} requests ` +
+      `(least 13: 1 + 6 per chain × 2; 7 for a single chain), median ${median(camera.read).toFixed(1)} ms over ${RUNS} runs`,
+  );
+  console.log(
+    `camera write (until the camera took the home network): median ${median(camera.writeRequests)} requests ` +
+      `(least 2), median ${median(camera.write).toFixed(1)} ms over ${RUNS} runs`,
+  );
 
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

@@ -1,0 +1,301 @@
+// The camera client over real HTTP against the camera stand-in on loopback, with real timers.
+import { afterEach, describe, expect, it } from 'vitest';
+import { startCamera } from '../../devices/camera';
+import type { CameraFaultRule, RunningCamera } from '../../devices/camera/types';
+import { TransportError, type HttpRequest, type HttpResponse } from '../runtime/platform';
+import {
+  CONFIGURATION_PATH,
+  LINK_STATUS_PATH,
+  RSA_PATH,
+  SCAN_PATH,
+  createCameraClient,
+} from './cameraClient';
+import { getUrlValue } from './digest';
+
+const PASSWORD = '246810';
+
+// Real timers, with the client's one-second retries made twenty times shorter to keep this quick.
+const SPEED_UP = 20;
+const fastTimer = {
+  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms / SPEED_UP),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+const HOME = { SSID: 'Home-Net', key: 'sunflower42' };
+
+/** What the client sent and what came back, in the order the transport saw them. */
+type Event =
+  | { kind: 'sent'; method: string; path: string; authorization?: string }
+  | { kind: 'challenge'; method: string; path: string; nonce: string };
+
+/** Plain fetch, as the browser platform does it, recording the exchange. */
+function recordingTransport(events: Event[]) {
+  return async ({ url, method, headers, body }: HttpRequest): Promise<HttpResponse> => {
+    const path = new URL(url).pathname;
+    events.push({ kind: 'sent', method, path, authorization: headers?.Authorization });
+    let response: Response;
+    try {
+      response = await fetch(url, { method, headers, body });
+    } catch (error) {
+      throw new TransportError(String(error));
+    }
+    const answer: HttpResponse = { status: response.status, headers: {}, body: await response.text() };
+    response.headers.forEach((value, name) => (answer.headers[name.toLowerCase()] = value));
+    const nonce = getUrlValue(answer.headers['www-authenticate'] ?? '', 'nonce');
+    if (response.status === 401 && nonce) events.push({ kind: 'challenge', method, path, nonce });
+    return answer;
+  };
+}
+
+/**
+ * Every answer the client sends is made for a challenge that came on that path for that method
+ * and is used once; the one exception, the first write attempt, carries the answer held from the
+ * request before it.
+ */
+function expectOwnAnswers(events: Event[]): void {
+  const challenges = new Map<string, { method: string; path: string }>();
+  const used = new Set<string>();
+  let held: string | undefined;
+  for (const event of events) {
+    if (event.kind === 'challenge') {
+      challenges.set(event.nonce, event);
+      continue;
+    }
+    if (!event.authorization) continue;
+    const nonce = getUrlValue(event.authorization, 'nonce')!;
+    const challenge = challenges.get(nonce);
+    const answersItsOwn =
+      challenge?.method === event.method && challenge.path === event.path && !used.has(nonce);
+    if (!answersItsOwn) {
+      expect(event.method, `an answer made for another request: ${event.authorization}`).toBe('PUT');
+      expect(event.authorization).toBe(held);
+    }
+    used.add(nonce);
+    held = event.authorization;
+  }
+}
+
+const running: { stop(): void }[] = [];
+const cameras: RunningCamera[] = [];
+
+afterEach(async () => {
+  running.splice(0).forEach((client) => client.stop());
+  await Promise.all(cameras.splice(0).map((camera) => camera.close()));
+});
+
+async function setup(faults: CameraFaultRule[] = []) {
+  const camera = await startCamera({ password: PASSWORD, homeNetworks: [HOME], faults });
+  cameras.push(camera);
+  const events: Event[] = [];
+  const progress: string[] = [];
+  const toasts: string[] = [];
+  let written = 0;
+  const client = createCameraClient({
+    baseUrl: camera.url,
+    cameraPassword: PASSWORD,
+    transport: recordingTransport(events),
+    timer: fastTimer,
+    toast: (text) => toasts.push(text),
+    hooks: { progress: (text) => progress.push(text), writeSuccess: () => written++ },
+  });
+  running.push(client);
+  return { camera, client, events, progress, toasts, written: () => written };
+}
+
+async function until(what: string, done: () => boolean, ms = 6000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Lets any request still in flight, and a retry due within (the client's) second, come to an end. */
+const quiet = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+const count = (lines: string[], line: string) => lines.filter((l) => l === line).length;
+
+describe('the camera client against the camera stand-in', () => {
+  it('reads with two chains side by side, writes the home network, and the camera joins it', async () => {
+    const { camera, client, events, progress, toasts, written } = await setup();
+    client.getRSA();
+    client.WiFiScanInfo();
+    await until('both chains read the configuration', () => count(progress, '获取WiFi配置成功') === 2);
+
+    expect(client.state.E.toLowerCase()).toBe(camera.publicKey.E.toLowerCase());
+    expect(client.state.N.toLowerCase()).toBe(camera.publicKey.N.toLowerCase());
+    expect(client.state.scanInfoList).toContainEqual({ value: HOME.SSID, text: HOME.SSID });
+    expect(client.state.wificonfig).toEqual(camera.configuration());
+
+    client.state.wifiname = HOME.SSID;
+    client.setConfiguration({ wifipassword: HOME.key, encryptType: 2, authMode: 2 });
+    await until('the write succeeds', () => written() === 1);
+
+    expect(camera.joined()).toEqual(HOME);
+    const stored = camera.configuration() as { NormalCfg: Record<string, unknown> };
+    expect(stored.NormalCfg).toMatchObject({
+      SSID: HOME.SSID,
+      Username: 'undefined',
+      EncryptType: 2,
+      AuthMode: 2,
+    });
+    expect(toasts).toEqual([]);
+    // One key read, two full read chains and the two write attempts; nothing was refused twice.
+    expect(camera.requests.map((r) => `${r.method} ${r.path} ${r.outcome}`)).toHaveLength(1 + 2 * 6 + 2);
+    expectOwnAnswers(events);
+  }, 10_000);
+
+  const READ = ['获取摄像头公钥成功', '获取热点信息成功', '获取WiFi连接状态成功', '获取WiFi配置成功'];
+
+  it.each<{
+    name: string;
+    faults: CameraFaultRule[];
+    /** Both chains as a screen starts them, or the key read alone as a pull-down refresh does. */
+    both?: boolean;
+    read: boolean;
+    progress: string[];
+    toasts?: string[];
+  }>([
+    {
+      name: 'a dropped key read fails that chain alone; the other reads on',
+      faults: [{ fault: { mode: 'drop' }, paths: [RSA_PATH] }],
+      both: true,
+      read: true,
+      progress: ['获取摄像头公钥失败', ...READ.slice(1)],
+      toasts: ['请连接摄像头热点后下拉刷新页面'],
+    },
+    {
+      name: 'a dropped link-status request stops its chain with the network toast; the other reads on',
+      faults: [{ fault: { mode: 'drop' }, paths: [LINK_STATUS_PATH], authorized: false, times: 1 }],
+      both: true,
+      read: true,
+      progress: [...READ.slice(0, 2), '获取热点信息成功', '获取WiFi连接状态失败', ...READ.slice(2)],
+      toasts: ['网络连接失败请连接摄像头热点'],
+    },
+    {
+      name: 'slow replies only slow the chains down',
+      faults: [{ fault: { mode: 'delay', ms: 40 } }],
+      both: true,
+      read: true,
+      progress: [...READ, ...READ.slice(1)],
+    },
+    {
+      name: 'a scan answered 503 instead of the challenge is asked again',
+      faults: [{ fault: { mode: 'status', status: 503 }, paths: [SCAN_PATH], authorized: false, times: 1 }],
+      read: true,
+      progress: READ,
+    },
+    {
+      name: 'a configuration read refused without a challenge is asked again',
+      faults: [{ fault: { mode: 'noChallenge' }, paths: [CONFIGURATION_PATH], authorized: false, times: 1 }],
+      read: true,
+      progress: READ,
+    },
+    {
+      name: 'a malformed scan reply counts as one without payload: the chain ends with nothing shown',
+      faults: [{ fault: { mode: 'malformed' }, paths: [SCAN_PATH], authorized: true, times: 1 }],
+      read: false,
+      progress: ['获取摄像头公钥成功'],
+    },
+    {
+      name: 'a malformed configuration reply is read again',
+      faults: [
+        {
+          fault: { mode: 'malformed', body: '{"Response":' },
+          paths: [CONFIGURATION_PATH],
+          authorized: true,
+          times: 1,
+        },
+      ],
+      read: true,
+      progress: READ,
+    },
+  ])(
+    'reading: $name',
+    async ({ faults, both, read, progress, toasts = [] }) => {
+      const { client, events, ...seen } = await setup(faults);
+      client.getRSA();
+      if (both) client.WiFiScanInfo();
+      await until('the chains settle', () => seen.progress.length >= progress.length);
+      await quiet();
+
+      // Lines of two chains interleave in any order.
+      expect([...seen.progress].sort()).toEqual([...progress].sort());
+      expect(seen.toasts).toEqual(toasts);
+      expect(Object.keys(client.state.wificonfig).length > 0).toBe(read);
+      expectOwnAnswers(events);
+    },
+    10_000,
+  );
+
+  it.each<{ name: string; faults: CameraFaultRule[]; joined: boolean; progress: string[]; toasts: string[] }>(
+    [
+      {
+        name: 'a write answered 500 is made again, newly encrypted, and the camera joins',
+        faults: [{ fault: { mode: 'status', status: 500 }, methods: ['PUT'], times: 1 }],
+        joined: true,
+        progress: ['设置WiFi配置成功'],
+        toasts: [],
+      },
+      {
+        name: 'a write delayed on its way still joins',
+        faults: [{ fault: { mode: 'delay', ms: 60 }, methods: ['PUT'] }],
+        joined: true,
+        progress: ['设置WiFi配置成功'],
+        toasts: [],
+      },
+      {
+        name: 'a refusal of the write without a challenge is made again and joins',
+        faults: [{ fault: { mode: 'noChallenge' }, methods: ['PUT'], times: 1 }],
+        joined: true,
+        progress: ['设置WiFi配置成功'],
+        toasts: [],
+      },
+      {
+        name: 'a dropped first write attempt stops with the network toast',
+        faults: [{ fault: { mode: 'drop' }, methods: ['PUT'], times: 1 }],
+        joined: false,
+        progress: ['设置WiFi配置失败'],
+        toasts: ['网络连接失败请连接摄像头热点'],
+      },
+      {
+        name: 'a dropped second write attempt asks for the advanced options',
+        // The first rule lets the first attempt through untouched and is spent on it.
+        faults: [
+          { fault: { mode: 'delay', ms: 0 }, methods: ['PUT'], times: 1 },
+          { fault: { mode: 'drop' }, methods: ['PUT'], times: 1 },
+        ],
+        joined: false,
+        progress: ['设置WiFi配置失败'],
+        toasts: ['请设置高级选项'],
+      },
+      {
+        name: 'malformed write replies still count by their status, and the camera joins',
+        faults: [{ fault: { mode: 'malformed' }, methods: ['PUT'] }],
+        joined: true,
+        progress: ['设置WiFi配置成功'],
+        toasts: [],
+      },
+    ],
+  )(
+    'writing: $name',
+    async ({ faults, joined, progress, toasts }) => {
+      const { camera, client, events, ...seen } = await setup();
+      client.WiFiScanInfo();
+      client.getRSA();
+      await until('both chains read the configuration', () => count(seen.progress, '获取WiFi配置成功') === 2);
+      seen.progress.length = 0;
+      camera.setFaults(faults);
+
+      client.state.wifiname = HOME.SSID;
+      client.setConfiguration({ wifipassword: HOME.key, encryptType: 2, authMode: 2 });
+      await until('the write ends', () => seen.progress.length > 0);
+      await quiet();
+
+      expect(seen.progress).toEqual(progress);
+      expect(seen.toasts).toEqual(toasts);
+      expect(camera.joined()).toEqual(joined ? HOME : undefined);
+      expectOwnAnswers(events);
+    },
+    10_000,
+  );
+});

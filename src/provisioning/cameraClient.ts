@@ -1,0 +1,429 @@
+// The client of a new camera's local interface, spoken while the phone is on the camera's hotspot:
+// RSA key, networks seen, link status, Wi-Fi configuration read and write, behind digest answers.
+import * as config from '../config';
+import type { HttpRequest, HttpResponse } from '../runtime/platform';
+import type { ToastIcon } from '../runtime/ui';
+import { setAuthenticate, type DigestLogin } from './digest';
+import { encrypting } from './encrypting';
+
+export const RSA_PATH = '/LAPI/V1.1/System/Security/RSA';
+export const SCAN_PATH = '/LAPI/V1.0/NetWork/WiFi/ScanInfo';
+export const LINK_STATUS_PATH = '/LAPI/V1.0/NetWork/WiFi/LinkStatus';
+export const CONFIGURATION_PATH = '/LAPI/V1.0/NetWork/WiFi/Configuration';
+
+/** Headers of the key read, those of a browser opening a page. */
+const RSA_HEADERS: Record<string, string> = {
+  'Upgrade-Insecure-Requests': '1',
+  Accept:
+    'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8,application/signed-exchange;v=b3;q=0.9',
+  'Accept-Language': 'zh-CN,zh;q=0.9',
+  'Cache-Control': 'max-age=0',
+};
+
+const RETRY_MS = 1000;
+
+const NETWORK_FAILED = '网络连接失败请连接摄像头热点';
+
+export interface NormalCfg {
+  Username?: string;
+  SSID?: string;
+  EAPMode?: number;
+  EncryptType?: number;
+  AuthMode?: number;
+  Key?: string;
+  [member: string]: unknown;
+}
+
+/** The camera's Wi-Fi configuration; members the client does not set go back as read. */
+export interface WifiConfiguration {
+  Enabled?: number;
+  AdaptEnabled?: number;
+  Mode?: number;
+  NormalCfg?: NormalCfg;
+  RSAPublicKey?: { RSAPublicKeyE?: string; RSAPublicKeyN?: string };
+  [member: string]: unknown;
+}
+
+export interface ScanOption {
+  value: string;
+  text: string;
+}
+
+export interface CameraState {
+  /** The last challenge answer made. */
+  authenticate: string;
+  /** The camera's RSA exponent and modulus, hexadecimal as the camera gave them. */
+  E: string;
+  N: string;
+  scanInfoList: ScanOption[];
+  /** The configuration as last read; empty until the first read. */
+  wificonfig: WifiConfiguration;
+  wifiname: string;
+}
+
+export interface WifiForm {
+  /** The network key in clear. */
+  wifipassword: string;
+  encryptType: number;
+  authMode: number;
+}
+
+export interface CameraTimer {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface CameraHooks {
+  /** A line of progress for the screen's log. */
+  progress?(text: string): void;
+  /** The scan found nothing: the screen falls back on the phone's own Wi-Fi information. */
+  emptyScan?(): void;
+  writeSuccess?(): void;
+}
+
+export interface CameraClientOptions {
+  baseUrl?: string;
+  cameraName?: string;
+  cameraPassword?: string;
+  cnonce?: string;
+  /** Resolves with any reply, whatever its status; rejects when no reply comes. */
+  transport: (req: HttpRequest) => Promise<HttpResponse>;
+  timer?: CameraTimer;
+  toast: (text: string, icon: ToastIcon) => void;
+  hooks?: CameraHooks;
+  /**
+   * The state object to fill; a screen passes a reactive one to bind its form to it. Kept free
+   * of the view library so the same client runs in Node against the camera stand-in.
+   */
+  state?: CameraState;
+}
+
+export interface CameraClient {
+  state: CameraState;
+  /** Reads the RSA key, then runs the read chain. */
+  getRSA(): void;
+  /** The read chain: scan, link status, configuration. */
+  WiFiScanInfo(): void;
+  /**
+   * The write chain; sends nothing until a configuration has been read. The form is read anew on
+   * each attempt, like `wifiname`.
+   */
+  setConfiguration(form: WifiForm): void;
+  /** Ends every chain: pending retries are cancelled and later replies ignored. */
+  stop(): void;
+}
+
+export function initialCameraState(): CameraState {
+  return { authenticate: '', E: '', N: '', scanInfoList: [], wificonfig: {}, wifiname: '' };
+}
+
+/** What one exchange with the camera ended in: a reply, or undefined for a transport failure. */
+interface Reply {
+  status: number;
+  challenge?: string;
+  /** `Response.Data`; undefined when the body has none (or is not the camera's JSON at all). */
+  payload?: unknown;
+  /** `Response.ResponseURL`, the path the camera says was requested. */
+  reportedPath?: string;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function readReply(response: HttpResponse): Reply {
+  const reply: Reply = { status: response.status, challenge: response.headers['www-authenticate'] };
+  let body: unknown;
+  try {
+    body = JSON.parse(response.body);
+  } catch {
+    return reply;
+  }
+  const inner = isObject(body) ? body.Response : undefined;
+  if (!isObject(inner)) return reply;
+  if ('Data' in inner) reply.payload = inner.Data;
+  if (typeof inner.ResponseURL === 'string') reply.reportedPath = inner.ResponseURL;
+  return reply;
+}
+
+/** The scan's networks: the payload itself, or its `ScanInfos` where a camera puts the list there. */
+function scanEntries(payload: unknown): unknown[] {
+  if (Array.isArray(payload)) return payload;
+  if (isObject(payload) && Array.isArray(payload.ScanInfos)) return payload.ScanInfos;
+  return [];
+}
+
+const ssidOf = (entry: unknown): string =>
+  isObject(entry) && typeof entry.SSID === 'string' ? entry.SSID : '';
+
+const globalTimer: CameraTimer = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function createCameraClient(options: CameraClientOptions): CameraClient {
+  const {
+    baseUrl = config.cameraHotspot,
+    transport,
+    timer = globalTimer,
+    toast,
+    hooks = {},
+    state = initialCameraState(),
+  } = options;
+  const login: DigestLogin = {
+    cameraName: options.cameraName ?? config.cameraName,
+    cameraPassword: options.cameraPassword ?? config.cameraPassword,
+    cnonce: options.cnonce ?? config.digestCnonce,
+  };
+  const base = baseUrl.replace(/\/+$/, '');
+
+  // Chains started before the last stop() carry an older generation and go no further.
+  let generation = 0;
+  const pending = new Set<unknown>();
+
+  const progress = (text: string) => hooks.progress?.(text);
+
+  function send(
+    run: number,
+    req: { method: 'GET' | 'PUT'; path: string; headers?: Record<string, string>; body?: string },
+    settle: (reply: Reply | undefined) => void,
+  ): void {
+    let exchange: Promise<HttpResponse>;
+    try {
+      exchange = transport({
+        url: base + req.path,
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+      });
+    } catch (error) {
+      exchange = Promise.reject(error);
+    }
+    exchange.then(
+      (response) => {
+        if (run === generation) settle(readReply(response));
+      },
+      () => {
+        if (run === generation) settle(undefined);
+      },
+    );
+  }
+
+  function retry(run: number, step: () => void): void {
+    const handle = timer.setTimeout(() => {
+      pending.delete(handle);
+      if (run === generation) step();
+    }, RETRY_MS);
+    pending.add(handle);
+  }
+
+  /**
+   * Answers the 401 reply's challenge for `method`, with the path the camera reported. The answer
+   * is held as the latest and handed straight to the request that uses it, so a chain running
+   * beside this one can never send it. Undefined when the reply holds no challenge to answer.
+   */
+  function answer(reply: Reply, method: 'GET' | 'PUT', path: string): string | undefined {
+    if (reply.status !== 401 || reply.challenge === undefined) return undefined;
+    const authorization = setAuthenticate(reply.challenge, method, reply.reportedPath ?? path, login);
+    if (authorization !== undefined) state.authenticate = authorization;
+    return authorization;
+  }
+
+  const authorized = (authorization: string) => ({ Authorization: authorization });
+
+  function getRSA(run = generation): void {
+    send(run, { method: 'GET', path: RSA_PATH, headers: RSA_HEADERS }, (reply) => {
+      const key = reply?.payload;
+      if (isObject(key) && typeof key.RSAPublicKeyE === 'string' && key.RSAPublicKeyE !== '') {
+        state.E = key.RSAPublicKeyE;
+        state.N = typeof key.RSAPublicKeyN === 'string' ? key.RSAPublicKeyN : '';
+        progress('获取摄像头公钥成功');
+        WiFiScanInfo(run);
+        return;
+      }
+      progress('获取摄像头公钥失败');
+      toast('请连接摄像头热点后下拉刷新页面', 'error');
+    });
+  }
+
+  function WiFiScanInfo(run = generation): void {
+    send(run, { method: 'GET', path: SCAN_PATH }, (reply) => {
+      if (!reply) {
+        progress('获取热点信息失败');
+        toast(NETWORK_FAILED, 'error');
+        return;
+      }
+      const authorization = answer(reply, 'GET', SCAN_PATH);
+      if (authorization) WiFiScanInfoTwo(run, authorization);
+      else retry(run, () => WiFiScanInfo(run));
+    });
+  }
+
+  function WiFiScanInfoTwo(run: number, authorization: string): void {
+    send(run, { method: 'GET', path: SCAN_PATH, headers: authorized(authorization) }, (reply) => {
+      // Whatever the status, only a payload lets the chain go on; a refusal carries none.
+      if (reply?.payload === undefined) return;
+      const entries = scanEntries(reply.payload);
+      state.scanInfoList = entries.map((entry) => ({ value: ssidOf(entry), text: ssidOf(entry) }));
+      if (entries.length > 0) {
+        progress('获取热点信息成功');
+      } else {
+        progress('获取热点信息失败');
+        hooks.emptyScan?.();
+      }
+      WiFiLinkStatus(run);
+    });
+  }
+
+  function WiFiLinkStatus(run: number): void {
+    send(run, { method: 'GET', path: LINK_STATUS_PATH }, (reply) => {
+      if (!reply) {
+        progress('获取WiFi连接状态失败');
+        toast(NETWORK_FAILED, 'error');
+        return;
+      }
+      const authorization = answer(reply, 'GET', LINK_STATUS_PATH);
+      if (authorization) {
+        WiFiLinkStatusTwo(run, authorization);
+        return;
+      }
+      // Until the camera asks for a login the phone is taken to be off its hotspot.
+      toast('请连接摄像头热点', 'error');
+      retry(run, () => WiFiLinkStatus(run));
+    });
+  }
+
+  function WiFiLinkStatusTwo(run: number, authorization: string): void {
+    send(run, { method: 'GET', path: LINK_STATUS_PATH, headers: authorized(authorization) }, (reply) => {
+      if (!reply) {
+        progress('获取WiFi连接状态失败');
+        toast(NETWORK_FAILED, 'error');
+      } else if (reply.status === 200) {
+        progress('获取WiFi连接状态成功');
+        getConfiguration(run);
+      } else {
+        retry(run, () => WiFiLinkStatus(run));
+      }
+    });
+  }
+
+  function getConfiguration(run: number): void {
+    send(run, { method: 'GET', path: CONFIGURATION_PATH }, (reply) => {
+      if (!reply) {
+        progress('获取WiFi配置失败');
+        toast(NETWORK_FAILED, 'error');
+        return;
+      }
+      const authorization = answer(reply, 'GET', CONFIGURATION_PATH);
+      if (authorization) getConfigurationTwo(run, authorization);
+      else retry(run, () => getConfiguration(run));
+    });
+  }
+
+  function getConfigurationTwo(run: number, authorization: string): void {
+    send(run, { method: 'GET', path: CONFIGURATION_PATH, headers: authorized(authorization) }, (reply) => {
+      if (!reply) {
+        progress('获取WiFi配置失败');
+        toast(NETWORK_FAILED, 'error');
+        return;
+      }
+      // A 200 without a configuration object would leave nothing to write back: read again.
+      if (reply.status !== 200 || !isObject(reply.payload)) {
+        retry(run, () => getConfiguration(run));
+        return;
+      }
+      progress('获取WiFi配置成功');
+      const configuration = reply.payload as WifiConfiguration;
+      state.wificonfig = configuration;
+      const ssid = isObject(configuration.NormalCfg) ? configuration.NormalCfg.SSID : undefined;
+      state.wifiname = typeof ssid === 'string' ? ssid : '';
+    });
+  }
+
+  /** Sets the members the write changes, in place; false when the key cannot be encrypted. */
+  function prepareConfiguration(form: WifiForm): boolean {
+    const key = encrypting(form.wifipassword, state.E, state.N);
+    if (key === undefined && state.E && state.N) return false;
+    const configuration = state.wificonfig;
+    configuration.Enabled = 1;
+    configuration.AdaptEnabled = 0;
+    configuration.Mode = 0;
+    const normal: NormalCfg = isObject(configuration.NormalCfg) ? configuration.NormalCfg : {};
+    // The nine letters, exactly, as the camera has always been sent them.
+    normal.Username = 'undefined';
+    normal.SSID = state.wifiname;
+    normal.EAPMode = 0;
+    normal.EncryptType = form.encryptType;
+    normal.AuthMode = form.authMode;
+    if (key === undefined) delete normal.Key;
+    else normal.Key = key;
+    configuration.NormalCfg = normal;
+    const rsa: { RSAPublicKeyE?: string; RSAPublicKeyN?: string } = {};
+    if (state.E) rsa.RSAPublicKeyE = state.E;
+    if (state.N) rsa.RSAPublicKeyN = state.N;
+    configuration.RSAPublicKey = rsa;
+    return true;
+  }
+
+  function written(): void {
+    progress('设置WiFi配置成功');
+    hooks.writeSuccess?.();
+  }
+
+  function setConfiguration(form: WifiForm, run = generation): void {
+    if (Object.keys(state.wificonfig).length === 0) return;
+    // A key no Wi-Fi network can have (over one RSA block), or a camera key that is not a usable RSA
+    // key: writing without the key would be taken for success while the camera cannot join.
+    if (!prepareConfiguration(form)) {
+      progress('设置WiFi配置失败');
+      toast('设置WiFi配置失败', 'error');
+      return;
+    }
+    const body = JSON.stringify(state.wificonfig);
+    // The held answer was made for an earlier request, so the camera is expected to refuse it
+    // and send the challenge that the second attempt answers.
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (state.authenticate) headers.Authorization = state.authenticate;
+    send(run, { method: 'PUT', path: CONFIGURATION_PATH, headers, body }, (reply) => {
+      if (!reply) {
+        progress('设置WiFi配置失败');
+        toast(NETWORK_FAILED, 'error');
+        return;
+      }
+      // A camera that still takes the held answer has stored the configuration: writing it
+      // again would loop for ever on success.
+      if (reply.status === 200) {
+        written();
+        return;
+      }
+      const authorization = answer(reply, 'PUT', CONFIGURATION_PATH);
+      if (authorization) setConfigurationTwo(run, form, body, authorization);
+      else retry(run, () => setConfiguration(form, run));
+    });
+  }
+
+  function setConfigurationTwo(run: number, form: WifiForm, body: string, authorization: string): void {
+    const headers = { 'Content-Type': 'application/json', Authorization: authorization };
+    send(run, { method: 'PUT', path: CONFIGURATION_PATH, headers, body }, (reply) => {
+      if (!reply) {
+        progress('设置WiFi配置失败');
+        toast('请设置高级选项', 'error');
+      } else if (reply.status === 200) {
+        written();
+      } else {
+        retry(run, () => setConfiguration(form, run));
+      }
+    });
+  }
+
+  return {
+    state,
+    getRSA: () => getRSA(),
+    WiFiScanInfo: () => WiFiScanInfo(),
+    setConfiguration: (form) => setConfiguration(form),
+    stop() {
+      generation++;
+      for (const handle of pending) timer.clearTimeout(handle);
+      pending.clear();
+    },
+  };
+}
