@@ -3,6 +3,7 @@ import { format } from '../src/utils/format';
 import type { DemoAccount } from './context';
 import { LEVEL_REMINDER, LEVEL_SEVERE, markRead, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from './messages';
 import { hashPassword } from './passwords';
+import { SHARE_ACCEPTED } from './routes/share';
 import {
   ABILITIES,
   abilityIcon,
@@ -357,12 +358,17 @@ function seedShareMessages(
     `INSERT INTO messages (msgType, userId, msgNote, wanMsg, title, deviceId, createdAt)
      VALUES (${MSG_SHARE}, ?, ?, ?, '设备分享', ?, ?)`,
   );
+  const accept = db.prepare(
+    `INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, ${SHARE_ACCEPTED}, ?, ?)`,
+  );
   sharer.devices.forEach((device, index) => {
     const createdAt = now - (20 - index * 6) * DAY;
     const wanMsg = `${sharer.userRealName}分享了设备「${device.deviceName}」`;
     const note = JSON.stringify({ createTime: format(createdAt), wanMsg });
     const { lastInsertRowid } = add.run(demoUserId, note, wanMsg, device.id, createdAt);
     markRead(db, demoUserId, [Number(lastInsertRowid)], createdAt + 3600_000);
+    // Read and accepted an hour after the offer.
+    accept.run(device.id, demoUserId, createdAt, createdAt + 3600_000);
   });
 }
 

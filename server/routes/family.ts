@@ -5,13 +5,7 @@ import { belongsTo, signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { envelopeSchema, ok, Refusal } from '../envelope';
 import { MAX_PAGE_SIZE, pagingProperties, readPaging, type PageQuery } from '../paging';
-
-/** The `:id` of a path, a database id. */
-export const idParams = {
-  type: 'object',
-  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-  required: ['id'],
-} as const;
+import { idParams } from '../params';
 
 export const familySchema = {
   type: 'object',

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { envelopeSchema, ok, Refusal } from '../envelope';
 import { MAX_PAGE_SIZE, pagingProperties, readPaging, type PageQuery } from '../paging';
 import { publicAddress, publicBase } from '../pictures';
-import { idParams } from './family';
+import { idParams } from '../params';
 import { PERSON_PROPERTIES } from './user';
 
 /** A member is a person of the home; its `id` is the membership's and `relationId` the user's. */

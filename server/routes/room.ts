@@ -5,7 +5,7 @@ import { envelopeSchema, ok, Refusal } from '../envelope';
 import { MSG_ALARM, UNREAD_BY_USER } from '../messages';
 import { pagingProperties, sendPage, type PageQuery } from '../paging';
 import { PICTURES_PREFIX, publicAddress, publicBase } from '../pictures';
-import { idParams } from './family';
+import { idParams } from '../params';
 
 export const ROOM_NAME_MAX = 20;
 const ROOM_NAME_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5]+$/;

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { familyOf, signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { envelopeSchema, ok, Refusal } from '../envelope';
-import { idParams } from './family';
+import { idParams } from '../params';
 
 /** How long a share QR code lets its scanners in; the client tells the user the same in minutes. */
 export const SHARE_KEY_TTL_MS = 30 * 60_000;

@@ -7,6 +7,7 @@ import { envelopeSchema, ok, Refusal } from '../envelope';
 import { pagingProperties, sendPage, type PageQuery } from '../paging';
 import { hashPassword, verifyPassword } from '../passwords';
 import { emailProblem, passwordProblem, phoneProblem } from '../rules';
+import { idParams } from '../params';
 
 interface LoginBody {
   userName?: string;
@@ -292,7 +293,7 @@ export default function userRoutes(app: FastifyInstance, ctx: AppContext): void 
     '/api/models/health-user/remove/:id',
     {
       config: { family: 'any' },
-      schema: { params: { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] } },
+      schema: { params: idParams },
     },
     async (request, reply) => {
       const me = signedIn(request);
