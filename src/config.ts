@@ -53,3 +53,10 @@ export const shareDefaults = {
   title: text(env.VITE_SHARE_TITLE, 'Luminaro助手'),
   summary: text(env.VITE_SHARE_SUMMARY, '邀请您加入家庭，一起关爱家人健康'),
 };
+
+/** Names and the address the agreement and privacy texts give. */
+export const productName = text(env.VITE_PRODUCT_NAME, appName);
+export const pushServiceName = text(env.VITE_PUSH_SERVICE, '消息推送服务');
+export const pushProvider = text(env.VITE_PUSH_PROVIDER, '第三方推送服务商');
+export const supportEmail = text(env.VITE_SUPPORT_EMAIL, 'support@luminaro.example');
+export const publisher = text(env.VITE_PUBLISHER, 'Luminaro智护科技有限公司');

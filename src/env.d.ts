@@ -17,6 +17,11 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_HREF?: string;
   readonly VITE_SHARE_TITLE?: string;
   readonly VITE_SHARE_SUMMARY?: string;
+  readonly VITE_PRODUCT_NAME?: string;
+  readonly VITE_PUSH_SERVICE?: string;
+  readonly VITE_PUSH_PROVIDER?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_PUBLISHER?: string;
 }
 
 interface ImportMeta {

@@ -1,4 +1,7 @@
-/** Icon names the pages use, mapped onto the control kit's icon set. */
+/**
+ * Icon names the pages use, mapped onto the control kit's icon set. The "icon-…" names are those of
+ * the client's own icon font, drawn here with the nearest icon of the kit.
+ */
 export const ICONS: Record<string, string> = {
   left: 'arrow-left',
   gear: 'setting-o',
@@ -6,6 +9,15 @@ export const ICONS: Record<string, string> = {
   'redo-filled': 'share',
   locked: 'lock',
   scan: 'scan',
+  'icon-gerenzhongxin': 'user-circle-o',
+  'icon-home': 'wap-home-o',
+  'icon-jiatingchengyuan': 'friends-o',
+  'icon-fangjian': 'hotel-o',
+  'icon-ziyuanxhdpi': 'tv-o',
+  'icon-tongzhizhongxin': 'bell',
+  'icon-fuwu': 'service-o',
+  'icon-yinsibaohu': 'shield-o',
+  'icon-tuichu': 'revoke',
 };
 
 export const iconName = (name: string): string => ICONS[name] ?? name;

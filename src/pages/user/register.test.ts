@@ -54,7 +54,7 @@ describe('the registration page', () => {
   it('opens empty with the default avatar and the agreement unticked, and goes back on the arrow', async () => {
     const { find, tap, ticked, navigation } = await open((p) => p.store.set('loginChecked', 1));
     expect(find('.header__title').text()).toBe('注册');
-    expect(find('.register__avatar img').attributes('src')).toContain('avatar');
+    expect(find('.avatar-field img').attributes('src')).toContain('avatar');
     expect(ticked()).toBe('false');
     await tap('.header__side--left');
     expect(navigation).toEqual([{ kind: 'back' }]);
@@ -137,12 +137,12 @@ describe('the registration page', () => {
       p.store.set('token', 'left-over');
       p.route(UPLOAD, { code: 200, message: '上传成功', result: address });
     });
-    await tap('.register__avatar');
+    await tap('.avatar-field');
     expect(phone.uploads).toHaveLength(1);
     expect(phone.uploads[0].name).toBe('file');
     expect(phone.uploads[0].headers).not.toHaveProperty('Token');
     expect(shownToast()).toEqual({ text: '上传成功请注册', icon: 'success' });
-    expect(find('.register__avatar img').attributes('src')).toBe(address);
+    expect(find('.avatar-field img').attributes('src')).toBe(address);
 
     await tap('.van-checkbox');
     await fill(newcomer);
@@ -152,8 +152,8 @@ describe('the registration page', () => {
 
   it('keeps the default avatar when the picture server refuses the upload', async () => {
     const { find, tap } = await open((p) => p.route(UPLOAD, { code: 500, message: '不是图片' }));
-    await tap('.register__avatar');
+    await tap('.avatar-field');
     expect(shownToast()).toEqual({ text: '上传失败,请更换头像重试', icon: 'none' });
-    expect(find('.register__avatar img').attributes('src')).toContain('avatar');
+    expect(find('.avatar-field img').attributes('src')).toContain('avatar');
   });
 });

@@ -1,0 +1,187 @@
+import type { Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { expect, storedSession, test, visiblePage, type Backend } from './fixtures';
+
+const PICTURE = fileURLToPath(new URL('../src/static/images/avatar.png', import.meta.url));
+const button = (caption: string) => new RegExp(`^${[...caption].join('\\s*')}$`);
+const toast = (page: Page) => page.locator('.van-toast:visible');
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+const settings = (page: Page) => visiblePage(page, 'pages/setting/setting');
+
+/**
+ * Signs a fresh account in as the login page stores a session, once per tab: a reload keeps what
+ * the pages stored since. A fresh account per test leaves the seeded demo data to the other specs.
+ */
+async function signIn(page: Page, backend: Backend, userName: string) {
+  const { token, user } = await backend.server.loginBySms(userName);
+  const session = {
+    token: JSON.stringify(token),
+    familyId: JSON.stringify(JSON.stringify(user.familyId)),
+    user: JSON.stringify(JSON.stringify(user)),
+    loginTime: JSON.stringify(JSON.stringify(Date.now())),
+  };
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('signed-in')) return;
+    sessionStorage.setItem('signed-in', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, session);
+  return { token, user };
+}
+
+/** Logs in on the login page with phone, password and the captcha's answer. */
+async function passwordLogin(page: Page, backend: Backend, userName: string, password: string) {
+  const login = visiblePage(page, 'pages/user/login');
+  await expect(login).toBeVisible();
+  await login.getByPlaceholder('请输入手机号').fill(userName);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  // Captcha answers are one-use: a failed attempt leaves a spent one on the page.
+  const verKey = login.locator('input[name="verKey"]');
+  await expect(verKey).not.toHaveValue('');
+  const spent = await verKey.inputValue();
+  await login.getByRole('button', { name: '验证码' }).click();
+  await expect(verKey).not.toHaveValue(spent);
+  const key = await verKey.inputValue();
+  await login.getByPlaceholder('请输入验证码').fill(await backend.captchaAnswer(key));
+  await login.getByRole('button', { name: button('登录') }).click();
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(settings(page)).toBeVisible();
+}
+
+test.describe('the account', () => {
+  test('a new account registers, logs in, changes its password, logs out and logs in with the new one', async ({
+    page,
+    backend,
+  }) => {
+    const phone = '13977700001';
+    await page.goto('/#/pages/user/register');
+    const register = visiblePage(page, 'pages/user/register');
+    await register.getByPlaceholder('绑定手机号').fill(phone);
+    await register.getByPlaceholder('请输入姓名').fill('周敏');
+    await register.getByPlaceholder('请输入密码').fill('Start2024');
+    await register.getByLabel('同意协议').click();
+    await register.getByRole('button', { name: button('注册') }).click();
+    await expect(toast(page)).toHaveText('注册成功');
+
+    // The registration accepted the agreement, so the login page comes with the box ticked.
+    await expect(visiblePage(page, 'pages/user/login').getByLabel('同意协议')).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await passwordLogin(page, backend, phone, 'Start2024');
+    await expect(visiblePage(page, 'pages/index/index')).toBeVisible();
+
+    await openSettings(page);
+    await settings(page).getByText('修改密码', { exact: true }).click();
+    const password = visiblePage(page, 'pages/user/password');
+    await expect(password.locator('input[name="userName"]')).toHaveValue(phone);
+    await expect(password.locator('input[name="userName"]')).toBeDisabled();
+    await expect(password.locator('input[name="code"]')).toHaveCount(0);
+    await password.getByPlaceholder('请输入新密码').first().fill('Changed2025');
+    await password.getByPlaceholder('请输入新密码').nth(1).fill('Changed2025');
+    await password.getByRole('button', { name: button('提交') }).click();
+    await expect(toast(page)).toHaveText('修改成功');
+
+    await passwordLogin(page, backend, phone, 'Start2024');
+    await expect(toast(page)).toHaveText('用户名或密码错误');
+    await passwordLogin(page, backend, phone, 'Changed2025');
+    await expect(visiblePage(page, 'pages/index/index')).toBeVisible();
+
+    await openSettings(page);
+    await settings(page).getByText('退出登录', { exact: true }).click();
+    await expect(visiblePage(page, 'pages/user/login')).toBeVisible();
+    await expect.poll(() => storedSession(page)).toEqual({});
+    // Signed out, the app asks for a login again from the start.
+    await page.goto('/');
+    await page.reload();
+    await expect(visiblePage(page, 'pages/user/login')).toBeVisible();
+  });
+
+  test('a profile change is kept by the backend and shown again after a reload', async ({
+    page,
+    backend,
+  }) => {
+    const { user } = await signIn(page, backend, '13977700002');
+    await page.goto('/#/pages/setting/setting');
+    await settings(page).getByText('个人中心', { exact: true }).click();
+    const profile = visiblePage(page, 'pages/user/user');
+    await expect(profile.locator('input[name="userPhone"]')).toHaveValue(user.userName);
+    await profile.getByPlaceholder('请输入姓名').fill('吴静');
+    await profile.locator('input[name="userEmail"]').fill('wu.jing@example.com');
+    await profile.getByRole('radio', { name: '女' }).click();
+    await profile.getByRole('button', { name: button('提交') }).click();
+    await expect(toast(page)).toHaveText('修改成功');
+    await expect(settings(page)).toBeVisible();
+
+    const row = backend.server.db
+      .prepare('SELECT userRealName, userEmail, userGender FROM users WHERE id = ?')
+      .get(user.id);
+    expect(row).toEqual({ userRealName: '吴静', userEmail: 'wu.jing@example.com', userGender: 2 });
+    const stored = JSON.parse((await storedSession(page)).user as string) as Record<string, unknown>;
+    expect(stored).toMatchObject({ token: user.token, userRealName: '吴静', userGender: 2 });
+
+    await page.reload();
+    await settings(page).getByText('个人中心', { exact: true }).click();
+    await expect(profile.locator('input[name="userRealName"]')).toHaveValue('吴静');
+    await expect(profile.locator('input[name="userEmail"]')).toHaveValue('wu.jing@example.com');
+    await expect(profile.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a scanned share code is accepted with the backend, and a forged one is refused', async ({
+    page,
+    backend,
+  }) => {
+    // The owner, the demo user, issues a code for one of the devices in the home.
+    const owner = await backend.server.login();
+    const device = backend.server.db
+      .prepare('SELECT id FROM devices WHERE userId = ? AND familyId = ? ORDER BY id LIMIT 1')
+      .get(owner.user.id, owner.user.familyId) as { id: number };
+    const link = await backend.server.call<string>(
+      'GET',
+      `/api/models/health-device/share/device/${device.id}`,
+      {
+        token: owner.token,
+        familyId: owner.user.familyId!,
+      },
+    );
+    expect(link.code).toBe(200);
+
+    // Chromium here has no barcode reader: this one reads back the text the test puts up to the camera.
+    await page.addInitScript(() => {
+      (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
+        async detect() {
+          return [{ rawValue: localStorage.getItem('test:code-in-view') ?? '' }];
+        }
+      };
+    });
+    const { user } = await signIn(page, backend, '13977700003');
+    await page.goto('/#/pages/setting/setting');
+    const scan = async (code: string) => {
+      await page.evaluate((text) => localStorage.setItem('test:code-in-view', text), code);
+      const chooser = page.waitForEvent('filechooser');
+      await settings(page).getByRole('button', { name: '扫一扫' }).click();
+      await (await chooser).setFiles(PICTURE);
+      await expect(dialog(page)).toContainText('是否接受设备分享');
+      await expect(dialog(page).locator('.van-dialog__header')).toHaveText('通知');
+      await dialog(page).getByRole('button', { name: '同意' }).click();
+    };
+
+    try {
+      await scan(`${backend.url}/h5/share?${link.result!}`);
+      await expect(toast(page)).toHaveText('分享成功');
+      await expect(page.locator('.van-toast--success:visible')).toBeVisible();
+      const share = backend.server.db
+        .prepare('SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?')
+        .get(device.id, user.id);
+      expect(share).toEqual({ status: 1 });
+
+      await scan(`${backend.url}/h5/share?id=${'0'.repeat(32)}&timeout=${Date.now() + 60_000}`);
+      await expect(toast(page)).toHaveText('分享码无效');
+      await expect(page.locator('.van-toast--fail:visible')).toBeVisible();
+    } finally {
+      backend.server.write((db) => db.prepare('DELETE FROM device_shares WHERE userId = ?').run(user.id));
+    }
+  });
+});
