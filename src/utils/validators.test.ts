@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { checkEmail, checkPassword, checkPhone, checkRepeatedPassword, type Check } from './validators';
+import {
+  checkBrand,
+  checkEmail,
+  checkModel,
+  checkPassword,
+  checkPhone,
+  checkRepeatedPassword,
+  checkRoomName,
+  type Check,
+} from './validators';
 
 const LENGTH = '密码长度在 8 到 16 个字符';
 const KINDS = '密码中允许出现数字、大写字母、小写字母，但至少包含其中2种且长度在8-16之间';
 const PHONE = '手机号码格式不正确, 请重新填写';
 const EMAIL = '请输入正确的邮箱地址';
+const ROOM = '房间名只能填中英文及数字, 请重新填写';
+const BRAND = '品牌只能填入中英文及数字, 请重新填写';
+const MODEL = '型号只能填入中英文, 数字及-, 请重新填写';
 
 const verdict = (message: string | undefined): string => (message ? `refused with "${message}"` : 'accepted');
 
@@ -33,6 +45,25 @@ describe('the form checks', () => {
     ['an e-mail address without a dot in the domain', checkEmail, 'li.wei@example', EMAIL],
     ['an e-mail address with a space', checkEmail, 'li wei@example.com', EMAIL],
     ['an e-mail address', checkEmail, 'li.wei@example.com', undefined],
+    ['an empty room name', checkRoomName, '', '请输入房间名称'],
+    ['a room name with a space between two words', checkRoomName, 'Living room', ROOM],
+    ['a room name with a hyphen', checkRoomName, 'Room-1', ROOM],
+    ['a room name with a full-width digit', checkRoomName, 'Room１', ROOM],
+    ['a room name with an ideograph past U+9FA5', checkRoomName, '卧\u9fa6', ROOM],
+    ['a room name with a trailing line break', checkRoomName, 'Room1\n', ROOM],
+    ['a room name of Latin letters followed by a digit', checkRoomName, 'Room1', undefined],
+    ['a room name of two ideographs', checkRoomName, '卧室', undefined],
+    ['a room name of the first and last ideographs allowed', checkRoomName, '\u4e00\u9fa5', undefined],
+    ['an empty brand', checkBrand, '', undefined],
+    ['a brand of letters, a hyphen and a digit', checkBrand, 'AB-1', BRAND],
+    ['a brand with a space', checkBrand, '星光 Cam', BRAND],
+    ['a brand of ideographs, letters and digits', checkBrand, '萤光Cam2', undefined],
+    ['an empty model', checkModel, '', undefined],
+    ['a model of letters, a hyphen and a digit', checkModel, 'AB-1', undefined],
+    ['a model with an underscore', checkModel, 'AB_1', MODEL],
+    ['a model with a space', checkModel, 'AB 1', MODEL],
+    ['a model with a full-width hyphen', checkModel, 'AB－1', MODEL],
+    ['a model of ideographs and hyphens', checkModel, '星光-二代-3', undefined],
   ];
   it.each(
     cases.map(([name, check, value, message]) => [name, verdict(message), check, value, message] as const),

@@ -8,6 +8,9 @@ const PASSWORD_MAX = 16;
 const PASSWORD_KINDS = [/\d/, /[A-Z]/, /[a-z]/];
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Letters A–Z and a–z, digits and the CJK ideographs U+4E00 to U+9FA5: names, brands, models.
+const NAME_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5]+$/;
+const MODEL_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5-]+$/;
 
 function checkPasswordLength(value: string): string | undefined {
   if (!value) return '请输入密码';
@@ -44,6 +47,24 @@ export const checkPhone: Check = (value) => {
 export const checkEmail: Check = (value) => {
   if (!value) return undefined;
   return EMAIL_PATTERN.test(value) ? undefined : '请输入正确的邮箱地址';
+};
+
+/** A room's name: required, of letters, digits and ideographs only. */
+export const checkRoomName: Check = (value) => {
+  if (!value) return '请输入房间名称';
+  return NAME_PATTERN.test(value) ? undefined : '房间名只能填中英文及数字, 请重新填写';
+};
+
+/** A device's brand is optional; when given, letters, digits and ideographs only. */
+export const checkBrand: Check = (value) => {
+  if (!value) return undefined;
+  return NAME_PATTERN.test(value) ? undefined : '品牌只能填入中英文及数字, 请重新填写';
+};
+
+/** A device's model is optional; when given, letters, digits, ideographs and "-" only. */
+export const checkModel: Check = (value) => {
+  if (!value) return undefined;
+  return MODEL_PATTERN.test(value) ? undefined : '型号只能填入中英文, 数字及-, 请重新填写';
 };
 
 /**
