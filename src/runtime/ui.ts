@@ -1,5 +1,6 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import { theme } from '../utils/colors';
+import { log } from './log';
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'default' | 'loading';
 
@@ -39,6 +40,8 @@ export interface ModalOptions {
   cancelText?: string;
   /** Warning dialogs put the confirm button in the accent colour. */
   style?: 'warning' | 'info';
+  /** Runs on confirm with the dialog still open (its button loading); the dialog closes when it ends. */
+  whileConfirming?: () => Promise<unknown>;
 }
 
 /** A modal dialog; resolves with which button closed it (closing otherwise counts as cancel). */
@@ -49,8 +52,16 @@ export async function modal({
   confirmText = '确定',
   cancelText = '取消',
   style = 'info',
+  whileConfirming,
 }: ModalOptions): Promise<{ confirm: boolean }> {
   const options = {
+    beforeClose: (action: string): boolean | Promise<boolean> =>
+      action === 'confirm' && whileConfirming
+        ? whileConfirming().then(
+            () => true,
+            (error: unknown) => (log('dialog:', error), true),
+          )
+        : true,
     title,
     message: content,
     confirmButtonText: confirmText,

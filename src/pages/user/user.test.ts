@@ -213,13 +213,23 @@ describe('the profile page', () => {
     expect(navigation).toEqual([{ kind: 'navigateTo', url: '/pages/user/login' }]);
   });
 
-  it('shows the backend message when the account removal is refused and stays', async () => {
+  it('keeps the dialog open until a refused removal is answered, then shows the backend message', async () => {
+    let answer: (refusal: object) => void = () => {};
     const { tap, navigation } = await open((p) => {
       p.store.set('user', JSON.stringify(user));
-      p.route(DESTROY, { code: 403, message: '演示账号不能注销' });
+      p.route(DESTROY, () => new Promise<object>((resolve) => (answer = resolve)));
     });
     await tap('button', '注销账号');
     await tapDialog('确认');
+    // The dialog waits on its confirm button for the answer.
+    const confirming = () =>
+      document.querySelector('.van-dialog__confirm')!.classList.contains('van-button--loading');
+    expect(shownDialog()).toBe('请确认是注销账号? 你不再考虑考虑');
+    expect(confirming()).toBe(true);
+
+    answer({ code: 403, message: '演示账号不能注销' });
+    await flushPromises();
+    expect(confirming()).toBe(false);
     expect(shownToast()).toEqual({ text: '演示账号不能注销', icon: 'error' });
     expect(navigation).toEqual([]);
   });
