@@ -1,12 +1,15 @@
 import { log } from '../runtime/log';
 
+type Submission = () => Promise<boolean>;
+
 /**
- * A form's submit handler: taps while a submission runs are ignored, and so are all taps after one
- * succeeded, since the page then only waits to move on. `submit` resolves true on success.
+ * One guard for all the writes of a form (submit, delete): taps while one runs are ignored, and so
+ * are all taps after one succeeded, since the page then only waits to move on. Each write resolves
+ * true on success.
  */
-export function submitOnce(what: string, submit: () => Promise<boolean>): () => Promise<void> {
+export function submissionGuard(what: string): (submit: Submission) => () => Promise<void> {
   let blocked = false;
-  return async () => {
+  return (submit) => async () => {
     if (blocked) return;
     blocked = true;
     blocked = await submit().catch((error: unknown) => {
@@ -15,3 +18,7 @@ export function submitOnce(what: string, submit: () => Promise<boolean>): () => 
     });
   };
 }
+
+/** A form's submit handler under a guard of its own. */
+export const submitOnce = (what: string, submit: Submission): (() => Promise<void>) =>
+  submissionGuard(what)(submit);
