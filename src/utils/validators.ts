@@ -1,4 +1,4 @@
-import type { FieldRule } from 'vant';
+import type { FieldRule, FormInstance } from 'vant';
 
 /** A form check: the message of the first failing test, or nothing when the value passes. */
 export type Check = (value: string) => string | undefined;
@@ -74,3 +74,12 @@ export const checkModel: Check = (value) => {
 export function fieldRules(check: Check): FieldRule[] {
   return [{ validator: (value: unknown) => check(value == null ? '' : String(value)) ?? true }];
 }
+
+/** Runs a form's rules: each failing field shows its message, and the answer says whether all passed. */
+export const formPasses = (form: FormInstance | undefined): Promise<boolean> =>
+  form
+    ? form.validate().then(
+        () => true,
+        () => false,
+      )
+    : Promise.resolve(true);
