@@ -20,6 +20,11 @@ export function back(): void {
   navigator().back();
 }
 
+/** What a page does when its Header bar's left end is tapped: back one page. */
+export function handleClickLeft(value: boolean): void {
+  if (value) back();
+}
+
 export function switchTab(url: string): void {
   navigator().switchTab(url);
 }
