@@ -12,7 +12,7 @@ import {
 } from './cameraClient';
 import { getUrlValue, setAuthenticate } from './digest';
 
-const LOGIN = { cameraName: 'admin', cameraPassword: '654321', cnonce: 'k3y9x2q7' };
+const LOGIN = { username: 'admin', password: '654321', cnonce: 'k3y9x2q7' };
 const BASE = 'http://127.0.0.1:8091';
 // Any odd exponent and a 1024-bit modulus will do: nothing here decrypts.
 const E = '010001';
@@ -83,13 +83,7 @@ function scriptedCamera() {
     const challenge = nonce === undefined ? undefined : issued.get(nonce);
     const fresh = challenge !== undefined && !challenge.used;
     const valid =
-      fresh &&
-      authorization ===
-        setAuthenticate(challenge.header, request.method, challenge.path, {
-          cameraName: LOGIN.cameraName,
-          cameraPassword: LOGIN.cameraPassword,
-          cnonce: LOGIN.cnonce,
-        });
+      fresh && authorization === setAuthenticate(challenge.header, request.method, challenge.path, LOGIN);
     if (challenge) challenge.used = true;
     const named: Record<string, [Step, Step]> = {
       [`GET ${SCAN_PATH}`]: ['WiFiScanInfo', 'WiFiScanInfoTwo'],
@@ -157,7 +151,9 @@ function setup() {
   const events = { emptyScan: 0, writeSuccess: 0 };
   const client = createCameraClient({
     baseUrl: BASE,
-    ...LOGIN,
+    cameraName: LOGIN.username,
+    cameraPassword: LOGIN.password,
+    cnonce: LOGIN.cnonce,
     // Looked up on each request, so a test may replace the camera's transport.
     transport: (request) => camera.transport(request),
     toast: (text, icon) => {

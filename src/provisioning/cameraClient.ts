@@ -170,8 +170,8 @@ export function createCameraClient(options: CameraClientOptions): CameraClient {
     state = initialCameraState(),
   } = options;
   const login: DigestLogin = {
-    cameraName: options.cameraName ?? config.cameraName,
-    cameraPassword: options.cameraPassword ?? config.cameraPassword,
+    username: options.cameraName ?? config.cameraName,
+    password: options.cameraPassword ?? config.cameraPassword,
     cnonce: options.cnonce ?? config.digestCnonce,
   };
   const base = baseUrl.replace(/\/+$/, '');

@@ -54,8 +54,8 @@ describe('setAuthenticate', () => {
     },
   ])('gives the published response of $source', ({ header, password, cnonce, response }) => {
     const answer = setAuthenticate(header, 'GET', '/dir/index.html', {
-      cameraName: 'Mufasa',
-      cameraPassword: password,
+      username: 'Mufasa',
+      password: password,
       cnonce,
     });
     expect(param(answer, 'response')).toBe(response);
@@ -64,7 +64,7 @@ describe('setAuthenticate', () => {
   it('writes the nine parameters in order, every value quoted, qop and nc included', () => {
     const header =
       'Digest realm="testrealm@host.com", nonce="dcd98b7102dd2f0e8b11d0f600bfb0c093", qop="auth", algorithm="MD5"';
-    const login = { cameraName: 'Mufasa', cameraPassword: 'Circle Of Life', cnonce: '0a4f113b' };
+    const login = { username: 'Mufasa', password: 'Circle Of Life', cnonce: '0a4f113b' };
     expect(setAuthenticate(header, 'GET', '/dir/index.html', login)).toBe(
       'Digest username="Mufasa", realm="testrealm@host.com", nonce="dcd98b7102dd2f0e8b11d0f600bfb0c093", ' +
         'uri="/dir/index.html", algorithm="MD5", qop="auth", response="6629fae49393a05397450978507c4ef1", ' +
@@ -74,7 +74,7 @@ describe('setAuthenticate', () => {
 
   it('puts the method into the digest, so an answer made for GET does not pass for PUT', () => {
     const header = 'Digest realm="LAPI", nonce="n1", qop="auth", algorithm="MD5"';
-    const login = { cameraName: 'admin', cameraPassword: '123456', cnonce: '0a4f113b' };
+    const login = { username: 'admin', password: '123456', cnonce: '0a4f113b' };
     const get = setAuthenticate(header, 'GET', '/LAPI/V1.0/NetWork/WiFi/Configuration', login);
     const put = setAuthenticate(header, 'PUT', '/LAPI/V1.0/NetWork/WiFi/Configuration', login);
     expect(param(get, 'response')).not.toBe(param(put, 'response'));
@@ -87,7 +87,7 @@ describe('setAuthenticate', () => {
     ['an unquoted nonce', 'Digest realm="LAPI", nonce=n1, qop="auth"'],
     ['an empty header', ''],
   ])('gives no answer to a challenge with %s', (_case, header) => {
-    expect(setAuthenticate(header, 'GET', '/x', { cameraName: 'a', cameraPassword: 'b', cnonce: 'c' })).toBe(
+    expect(setAuthenticate(header, 'GET', '/x', { username: 'a', password: 'b', cnonce: 'c' })).toBe(
       undefined,
     );
   });
@@ -95,7 +95,7 @@ describe('setAuthenticate', () => {
   it('answers a challenge without qop in the older form, without qop, nc and cnonce', () => {
     // Response computed independently with Node's MD5 for the RFC 2617 values and "CircleOfLife".
     const header = 'Digest realm="testrealm@host.com", nonce="dcd98b7102dd2f0e8b11d0f600bfb0c093"';
-    const login = { cameraName: 'Mufasa', cameraPassword: 'CircleOfLife', cnonce: '0a4f113b' };
+    const login = { username: 'Mufasa', password: 'CircleOfLife', cnonce: '0a4f113b' };
     expect(setAuthenticate(header, 'GET', '/dir/index.html', login)).toBe(
       'Digest username="Mufasa", realm="testrealm@host.com", nonce="dcd98b7102dd2f0e8b11d0f600bfb0c093", ' +
         'uri="/dir/index.html", response="1949323746fe6a43ef61f9606e7febea"',

@@ -5,8 +5,8 @@ import forge from 'node-forge/lib/forge';
 import 'node-forge/lib/md5';
 
 export interface DigestLogin {
-  cameraName: string;
-  cameraPassword: string;
+  username: string;
+  password: string;
   /** The client nonce, the same in every answer. */
   cnonce: string;
 }
@@ -47,7 +47,7 @@ export function setAuthenticate(
   header: string,
   method: string,
   uri: string,
-  { cameraName, cameraPassword, cnonce }: DigestLogin,
+  { username, password, cnonce }: DigestLogin,
 ): string | undefined {
   const realm = getUrlValue(header, 'realm');
   const nonce = getUrlValue(header, 'nonce');
@@ -55,7 +55,7 @@ export function setAuthenticate(
   const qop = getUrlValue(header, 'qop');
   const algorithm = getUrlValue(header, 'algorithm');
 
-  const ha1 = md5(`${cameraName}:${realm}:${cameraPassword}`);
+  const ha1 = md5(`${username}:${realm}:${password}`);
   const ha2 = md5(`${method}:${uri}`);
   const response =
     qop === undefined
@@ -63,7 +63,7 @@ export function setAuthenticate(
       : md5(`${ha1}:${nonce}:${NONCE_COUNT}:${cnonce}:${qop}:${ha2}`);
 
   const parameters: [string, string | undefined][] = [
-    ['username', cameraName],
+    ['username', username],
     ['realm', realm],
     ['nonce', nonce],
     ['uri', uri],
