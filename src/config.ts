@@ -1,3 +1,5 @@
+import { version } from '../package.json';
+
 // Client settings, fixed when the client is built (VITE_* variables), never by the user.
 // The defaults suit the local stack that `npm start` runs on loopback.
 
@@ -11,9 +13,19 @@ const number = (value: string | undefined, fallback: number): number => {
   return value && Number.isFinite(parsed) ? parsed : fallback;
 };
 
-/** This build's version; the code is what the upgrade check compares. */
-export const versionName = '1.0.3';
-export const versionCode = 103;
+/**
+ * A version's code: major × 100 + minor × 10 + patch (1.0.3 is 103). Minor and patch stay single
+ * digits, or two versions would share a code.
+ */
+export function versionCodeOf(name: string): number {
+  const parts = /^(\d+)\.(\d)\.(\d)$/.exec(name);
+  if (!parts) throw new Error(`version ${name} is not major.minor.patch with single-digit minor and patch`);
+  return Number(parts[1]) * 100 + Number(parts[2]) * 10 + Number(parts[3]);
+}
+
+/** This build's version, package.json's; the code is what the upgrade check compares. */
+export const versionName = version;
+export const versionCode = versionCodeOf(version);
 export const appName = 'Luminaro助手';
 
 /** The backend's base address; the page's own origin when the backend serves the client. */
