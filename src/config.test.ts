@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import packageJson from '../package.json';
-import { versionCode, versionCodeOf, versionName } from './config';
+import { versionCodeOf } from './config';
 
-describe('the build version', () => {
-  it("is package.json's, with its code", () => {
-    expect(versionName).toBe(packageJson.version);
-    expect(versionCode).toBe(versionCodeOf(packageJson.version));
-  });
-
+describe('the version code', () => {
   it.each([
     ['1.0.3', 103],
     ['1.1.0', 110],

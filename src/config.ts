@@ -1,5 +1,3 @@
-import { version } from '../package.json';
-
 // Client settings, fixed when the client is built (VITE_* variables), never by the user.
 // The defaults suit the local stack that `npm start` runs on loopback.
 
@@ -23,9 +21,13 @@ export function versionCodeOf(name: string): number {
   return Number(parts[1]) * 100 + Number(parts[2]) * 10 + Number(parts[3]);
 }
 
-/** This build's version, package.json's; the code is what the upgrade check compares. */
-export const versionName = version;
-export const versionCode = versionCodeOf(version);
+/**
+ * This build's version: package.json's, written in by the build (`define` in vite.config.ts). Code
+ * loaded outside a build, in Node, has none and says 0.0.0. The code is what the upgrade check compares.
+ */
+declare const __APP_VERSION__: string | undefined;
+export const versionName = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
+export const versionCode = versionCodeOf(versionName);
 export const appName = 'Luminaro助手';
 
 /** The backend's base address; the page's own origin when the backend serves the client. */
