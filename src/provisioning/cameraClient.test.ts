@@ -489,10 +489,15 @@ describe('the camera client, step by step', () => {
       progress: WRITTEN,
       written: 1,
     },
-    {
-      name: 'a camera that never joins is told after the last link-status read, without success',
-      step: 'WiFiLinkStatusTwo',
-      always: offline,
+    ...(
+      [
+        ['never joins', offline],
+        ['is on another network than the one written', linkStatus({ Status: 1, SSID: 'neighbour' })],
+      ] as const
+    ).map(([what, status]) => ({
+      name: `a camera that ${what} is told so after the last link-status read, without success`,
+      step: 'WiFiLinkStatusTwo' as const,
+      always: status,
       write: true,
       steps: [
         'setConfiguration@0',
@@ -501,20 +506,7 @@ describe('the camera client, step by step', () => {
       ],
       progress: [WRITE_TEXTS.accepted, WRITE_TEXTS.notJoined],
       toasts: [WRITE_TEXTS.notJoinedToast],
-    },
-    {
-      name: 'a camera on another network than the one written has not joined',
-      step: 'WiFiLinkStatusTwo',
-      always: linkStatus({ Status: 1, SSID: 'neighbour' }),
-      write: true,
-      steps: [
-        'setConfiguration@0',
-        'setConfigurationTwo@0',
-        ...Array.from({ length: JOIN_CHECKS }, (_, i) => joinCheck(i * 1000)).flat(),
-      ],
-      progress: [WRITE_TEXTS.accepted, WRITE_TEXTS.notJoined],
-      toasts: [WRITE_TEXTS.notJoinedToast],
-    },
+    })),
     {
       name: 'a link-status read that gets no answer after the write goes on to the next step',
       step: 'WiFiLinkStatus',
