@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import packageJson from './package.json' with { type: 'json' };
 
 /** Vant's icon font is inlined; drop its fallback on a remote host so nothing leaves the phone. */
 function localIconFont(): Plugin {
@@ -16,6 +17,8 @@ function localIconFont(): Plugin {
 // The client is a web bundle for a phone web view; the backend serves dist/ on the same origin.
 export default defineConfig({
   plugins: [vue(), localIconFont()],
+  // The one place the version is written is package.json; src/config.ts reads it from here.
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   base: './',
   build: {
     target: 'es2020',

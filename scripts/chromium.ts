@@ -1,12 +1,10 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** The Chromium to drive: CHROMIUM_PATH, else the first of the usual names on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
+/** The first of `names` that is an executable on PATH. */
+export function findOnPath(names: string[]): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const name of names) {
       const candidate = join(dir, name);
       try {
         accessSync(candidate, constants.X_OK);
@@ -16,7 +14,16 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH');
+  return undefined;
+}
+
+export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first of the usual names on PATH. */
+export function findChromium(): string {
+  const found = process.env.CHROMIUM_PATH || findOnPath(CHROMIUM_NAMES);
+  if (!found) throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH');
+  return found;
 }
 
 /** Flags that keep Chromium from reaching outside this machine. */

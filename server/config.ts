@@ -1,4 +1,6 @@
 import { join, resolve } from 'node:path';
+import packageJson from '../package.json' with { type: 'json' };
+import { versionCodeOf } from '../src/config';
 import type { DemoAccount, ServedVersion } from './context';
 
 /** The guest login's account; the client is built with the same defaults. */
@@ -6,9 +8,9 @@ export const DEFAULT_DEMO_ACCOUNT: DemoAccount = { userName: '13800000000', user
 
 /** The version announced by default: the client this repository builds, so no upgrade is offered. */
 export const DEFAULT_VERSION: ServedVersion = {
-  name: '1.0.3',
-  versionCode: 103,
-  versionName: '1.0.3',
+  name: packageJson.version,
+  versionCode: versionCodeOf(packageJson.version),
+  versionName: packageJson.version,
   description: '<p>首页新增告警轮播与月度统计。</p><p>修复已知问题，提升稳定性。</p>',
   url: '',
 };

@@ -11,9 +11,23 @@ const number = (value: string | undefined, fallback: number): number => {
   return value && Number.isFinite(parsed) ? parsed : fallback;
 };
 
-/** This build's version; the code is what the upgrade check compares. */
-export const versionName = '1.0.3';
-export const versionCode = 103;
+/**
+ * A version's code: major × 100 + minor × 10 + patch (1.0.3 is 103). Minor and patch stay single
+ * digits, or two versions would share a code.
+ */
+export function versionCodeOf(name: string): number {
+  const parts = /^(\d+)\.(\d)\.(\d)$/.exec(name);
+  if (!parts) throw new Error(`version ${name} is not major.minor.patch with single-digit minor and patch`);
+  return Number(parts[1]) * 100 + Number(parts[2]) * 10 + Number(parts[3]);
+}
+
+/**
+ * This build's version: package.json's, written in by the build (`define` in vite.config.ts). Code
+ * loaded outside a build, in Node, has none and says 0.0.0. The code is what the upgrade check compares.
+ */
+declare const __APP_VERSION__: string | undefined;
+export const versionName = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
+export const versionCode = versionCodeOf(versionName);
 export const appName = 'Luminaro助手';
 
 /** The backend's base address; the page's own origin when the backend serves the client. */

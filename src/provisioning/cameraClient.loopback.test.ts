@@ -1,4 +1,5 @@
 // The camera client over real HTTP against the camera stand-in on loopback, with real timers.
+import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCamera } from '../../devices/camera';
 import type { CameraFaultRule, RunningCamera } from '../../devices/camera/types';
@@ -8,6 +9,7 @@ import {
   LINK_STATUS_PATH,
   RSA_PATH,
   SCAN_PATH,
+  WRITE_TEXTS,
   createCameraClient,
 } from './cameraClient';
 import { getUrlValue } from './digest';
@@ -82,7 +84,7 @@ afterEach(async () => {
   await Promise.all(cameras.splice(0).map((camera) => camera.close()));
 });
 
-async function setup(faults: CameraFaultRule[] = []) {
+async function setup(faults: CameraFaultRule[] = [], { cameraPassword = PASSWORD } = {}) {
   const camera = await startCamera({ password: PASSWORD, homeNetworks: [HOME], faults });
   cameras.push(camera);
   const events: Event[] = [];
@@ -91,7 +93,7 @@ async function setup(faults: CameraFaultRule[] = []) {
   let written = 0;
   const client = createCameraClient({
     baseUrl: camera.url,
-    cameraPassword: PASSWORD,
+    cameraPassword,
     transport: recordingTransport(events),
     timer: fastTimer,
     toast: (text) => toasts.push(text),
@@ -113,6 +115,30 @@ async function until(what: string, done: () => boolean, ms = 6000): Promise<void
 const quiet = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 const count = (lines: string[], line: string) => lines.filter((l) => l === line).length;
+
+type Setup = Awaited<ReturnType<typeof setup>>;
+
+/** Both read chains, as a screen starts them, until both have the configuration. */
+async function readBoth({ client, progress }: Setup): Promise<void> {
+  client.WiFiScanInfo();
+  client.getRSA();
+  await until('both chains read the configuration', () => count(progress, '获取WiFi配置成功') === 2);
+  progress.length = 0;
+}
+
+/** Writes the home network, or `key` for it, and waits until the write has ended. */
+async function writeHome({ client }: Setup, key = HOME.key): Promise<void> {
+  client.state.wifiname = HOME.SSID;
+  client.setConfiguration({ wifipassword: key, encryptType: 2, authMode: 2 });
+  await until('the write ends', () => !client.state.writing);
+  await quiet();
+}
+
+/** The modulus of another camera's key, as hexadecimal text. */
+function anotherCamerasModulus(): string {
+  const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
+  return Buffer.from(publicKey.export({ format: 'jwk' }).n!, 'base64url').toString('hex');
+}
 
 describe('the camera client against the camera stand-in', () => {
   it('reads with two chains side by side, writes the home network, and the camera joins it', async () => {
@@ -139,8 +165,10 @@ describe('the camera client against the camera stand-in', () => {
       AuthMode: 2,
     });
     expect(toasts).toEqual([]);
-    // One key read, two full read chains and the two write attempts; nothing was refused twice.
-    expect(camera.requests.map((r) => `${r.method} ${r.path} ${r.outcome}`)).toHaveLength(1 + 2 * 6 + 2);
+    expect(progress.slice(-2)).toEqual([WRITE_TEXTS.accepted, '设置WiFi配置成功']);
+    // One key read, two full read chains, the two write attempts and one link-status read after them:
+    // nothing was refused twice.
+    expect(camera.requests.map((r) => `${r.method} ${r.path} ${r.outcome}`)).toHaveLength(1 + 2 * 6 + 2 + 2);
     expectOwnAnswers(events);
   }, 10_000);
 
@@ -151,10 +179,19 @@ describe('the camera client against the camera stand-in', () => {
     faults: CameraFaultRule[];
     /** Both chains as a screen starts them, or the key read alone as a pull-down refresh does. */
     both?: boolean;
+    cameraPassword?: string;
     read: boolean;
     progress: string[];
     toasts?: string[];
   }>([
+    {
+      name: 'a wrong camera password is said once the key is read, and nothing more is asked',
+      faults: [],
+      cameraPassword: '135790',
+      read: false,
+      progress: ['获取摄像头公钥成功', '摄像头密码错误'],
+      toasts: ['摄像头密码错误'],
+    },
     {
       name: 'a dropped key read fails that chain alone; the other reads on',
       faults: [{ fault: { mode: 'drop' }, paths: [RSA_PATH] }],
@@ -211,8 +248,8 @@ describe('the camera client against the camera stand-in', () => {
     },
   ])(
     'reading: $name',
-    async ({ faults, both, read, progress, toasts = [] }) => {
-      const { client, events, ...seen } = await setup(faults);
+    async ({ faults, both, read, progress, toasts = [], cameraPassword }) => {
+      const { client, events, ...seen } = await setup(faults, { cameraPassword });
       client.getRSA();
       if (both) client.WiFiScanInfo();
       await until('the chains settle', () => seen.progress.length >= progress.length);
@@ -227,28 +264,37 @@ describe('the camera client against the camera stand-in', () => {
     10_000,
   );
 
+  const WRITTEN = [WRITE_TEXTS.accepted, '设置WiFi配置成功'];
+
   it.each<{ name: string; faults: CameraFaultRule[]; joined: boolean; progress: string[]; toasts: string[] }>(
     [
       {
         name: 'a write answered 500 is made again, newly encrypted, and the camera joins',
         faults: [{ fault: { mode: 'status', status: 500 }, methods: ['PUT'], times: 1 }],
         joined: true,
-        progress: ['设置WiFi配置成功'],
+        progress: WRITTEN,
         toasts: [],
       },
       {
         name: 'a write delayed on its way still joins',
         faults: [{ fault: { mode: 'delay', ms: 60 }, methods: ['PUT'] }],
         joined: true,
-        progress: ['设置WiFi配置成功'],
+        progress: WRITTEN,
         toasts: [],
       },
       {
         name: 'a refusal of the write without a challenge is made again and joins',
         faults: [{ fault: { mode: 'noChallenge' }, methods: ['PUT'], times: 1 }],
         joined: true,
-        progress: ['设置WiFi配置成功'],
+        progress: WRITTEN,
         toasts: [],
+      },
+      {
+        name: 'a write answered 503 every time stops after three refusals',
+        faults: [{ fault: { mode: 'status', status: 503 }, methods: ['PUT'] }],
+        joined: false,
+        progress: ['设置WiFi配置失败'],
+        toasts: [WRITE_TEXTS.refusedToast],
       },
       {
         name: 'a dropped first write attempt stops with the network toast',
@@ -272,30 +318,81 @@ describe('the camera client against the camera stand-in', () => {
         name: 'malformed write replies still count by their status, and the camera joins',
         faults: [{ fault: { mode: 'malformed' }, methods: ['PUT'] }],
         joined: true,
-        progress: ['设置WiFi配置成功'],
+        progress: WRITTEN,
+        toasts: [],
+      },
+      {
+        name: 'a link status that gets no answer after the write goes on to the next step',
+        faults: [{ fault: { mode: 'drop' }, paths: [LINK_STATUS_PATH] }],
+        joined: true,
+        progress: [WRITE_TEXTS.accepted, WRITE_TEXTS.hotspotLeft],
         toasts: [],
       },
     ],
   )(
     'writing: $name',
     async ({ faults, joined, progress, toasts }) => {
-      const { camera, client, events, ...seen } = await setup();
-      client.WiFiScanInfo();
-      client.getRSA();
-      await until('both chains read the configuration', () => count(seen.progress, '获取WiFi配置成功') === 2);
-      seen.progress.length = 0;
-      camera.setFaults(faults);
+      const running = await setup();
+      await readBoth(running);
+      running.camera.setFaults(faults);
+      await writeHome(running);
 
-      client.state.wifiname = HOME.SSID;
-      client.setConfiguration({ wifipassword: HOME.key, encryptType: 2, authMode: 2 });
-      await until('the write ends', () => seen.progress.length > 0);
-      await quiet();
-
-      expect(seen.progress).toEqual(progress);
-      expect(seen.toasts).toEqual(toasts);
-      expect(camera.joined()).toEqual(joined ? HOME : undefined);
-      expectOwnAnswers(events);
+      expect(running.progress).toEqual(progress);
+      expect(running.toasts).toEqual(toasts);
+      expect(running.camera.joined()).toEqual(joined ? HOME : undefined);
+      // The next step runs when the camera joined, or when it can no longer be asked.
+      expect(running.written()).toBe(progress.includes('设置WiFi配置失败') ? 0 : 1);
+      expectOwnAnswers(running.events);
     },
     10_000,
   );
+
+  it('says the camera did not join when it took a wrong Wi-Fi key, and runs no next step', async () => {
+    const running = await setup();
+    await readBoth(running);
+    await writeHome(running, 'not-the-key');
+
+    expect(running.camera.joined()).toBeUndefined();
+    expect(running.progress).toEqual([WRITE_TEXTS.accepted, WRITE_TEXTS.notJoined]);
+    expect(running.toasts).toEqual([WRITE_TEXTS.notJoinedToast]);
+    expect(running.written()).toBe(0);
+  }, 10_000);
+
+  it('stops after three writes the camera refuses, here a key encrypted for another camera', async () => {
+    const running = await setup();
+    await readBoth(running);
+    running.client.state.N = anotherCamerasModulus();
+    await writeHome(running);
+
+    const answered = running.camera.requests.filter((r) => r.method === 'PUT' && r.outcome === 400);
+    expect(answered).toHaveLength(3);
+    expect(running.progress).toEqual(['设置WiFi配置失败']);
+    expect(running.toasts).toEqual([WRITE_TEXTS.refusedToast]);
+    expect(running.camera.joined()).toBeUndefined();
+  }, 10_000);
+
+  it('takes one write for two taps while the first runs', async () => {
+    const running = await setup();
+    await readBoth(running);
+    running.client.state.wifiname = HOME.SSID;
+    const form = { wifipassword: HOME.key, encryptType: 2, authMode: 2 };
+    running.client.setConfiguration(form);
+    running.client.setConfiguration(form);
+    await until('the write ends', () => !running.client.state.writing);
+    await quiet();
+
+    expect(running.camera.requests.filter((r) => r.method === 'PUT')).toHaveLength(2);
+    expect(running.written()).toBe(1);
+  }, 10_000);
+
+  it('keeps the network the user picked through a pull-down', async () => {
+    const running = await setup();
+    await readBoth(running);
+    running.client.state.wifiname = HOME.SSID;
+    running.client.getRSA();
+    await until('the read ends', () => running.progress.includes('获取WiFi配置成功'));
+
+    expect(running.client.state.wifiname).toBe(HOME.SSID);
+    expect(running.client.state.wificonfig).toEqual(running.camera.configuration());
+  }, 10_000);
 });

@@ -3,9 +3,11 @@ import type { HttpRequest, HttpResponse } from '../runtime/platform';
 import { TransportError } from '../runtime/platform';
 import {
   CONFIGURATION_PATH,
+  JOIN_CHECKS,
   LINK_STATUS_PATH,
   RSA_PATH,
   SCAN_PATH,
+  WRITE_TEXTS,
   createCameraClient,
   type CameraClient,
   type WifiConfiguration,
@@ -194,12 +196,20 @@ const READ = ['getRSA@0', 'WiFiScanInfo@0', 'WiFiScanInfoTwo@0', 'WiFiLinkStatus
 const SUCCESS_LINES = ['获取摄像头公钥成功', '获取热点信息成功', '获取WiFi连接状态成功', '获取WiFi配置成功'];
 const NETWORK = '网络连接失败请连接摄像头热点';
 const refused: Answer = { status: 401, challenge: true };
+/** The link status read after a write, at `ms`. */
+const joinCheck = (ms: number) => [`WiFiLinkStatus@${ms}`, `WiFiLinkStatusTwo@${ms}`];
+const WRITTEN = [WRITE_TEXTS.accepted, '设置WiFi配置成功'];
+const linkStatus = (data: object): Answer => ({ status: 200, body: { Response: { Data: data } } });
+const offline = linkStatus({ Status: 0, SSID: '' });
 
 describe('the camera client, step by step', () => {
   it.each<{
     name: string;
     step: Step;
-    answer: Answer;
+    /** Answers of that step, each used once. */
+    answer?: Answer | Answer[];
+    /** The step's answer from then on. */
+    always?: Answer;
     write?: boolean;
     steps: string[];
     progress: string[];
@@ -270,11 +280,12 @@ describe('the camera client, step by step', () => {
       progress: SUCCESS_LINES,
     },
     {
-      name: 'WiFiScanInfoTwo refused (no payload) ends the chain with nothing shown',
+      name: 'WiFiScanInfoTwo refused, the answer to a fresh challenge, stops with the wrong password',
       step: 'WiFiScanInfoTwo',
       answer: refused,
       steps: ['getRSA@0', 'WiFiScanInfo@0', 'WiFiScanInfoTwo@0'],
-      progress: ['获取摄像头公钥成功'],
+      progress: ['获取摄像头公钥成功', '摄像头密码错误'],
+      toasts: ['摄像头密码错误'],
     },
     {
       name: 'WiFiScanInfoTwo with a body that is not JSON ends the chain with nothing shown',
@@ -383,12 +394,12 @@ describe('the camera client, step by step', () => {
       toasts: [NETWORK],
     },
     {
-      name: 'setConfiguration refused with 401 goes on to the second attempt, which succeeds',
+      name: 'setConfiguration refused with 401 goes on to the second attempt, and the camera joins',
       step: 'setConfiguration',
       answer: refused,
       write: true,
-      steps: ['setConfiguration@0', 'setConfigurationTwo@0'],
-      progress: ['设置WiFi配置成功'],
+      steps: ['setConfiguration@0', 'setConfigurationTwo@0', ...joinCheck(0)],
+      progress: WRITTEN,
       written: 1,
     },
     {
@@ -396,8 +407,8 @@ describe('the camera client, step by step', () => {
       step: 'setConfiguration',
       answer: { status: 500, body: { Response: { ResponseCode: 1 } } },
       write: true,
-      steps: ['setConfiguration@0', 'setConfiguration@1000', 'setConfigurationTwo@1000'],
-      progress: ['设置WiFi配置成功'],
+      steps: ['setConfiguration@0', 'setConfiguration@1000', 'setConfigurationTwo@1000', ...joinCheck(1000)],
+      progress: WRITTEN,
       written: 1,
     },
     {
@@ -405,9 +416,18 @@ describe('the camera client, step by step', () => {
       step: 'setConfiguration',
       answer: { status: 200, body: { Response: { ResponseCode: 0 } } },
       write: true,
-      steps: ['setConfiguration@0'],
-      progress: ['设置WiFi配置成功'],
+      steps: ['setConfiguration@0', ...joinCheck(0)],
+      progress: WRITTEN,
       written: 1,
+    },
+    {
+      name: 'setConfiguration refused every time stops after three refusals',
+      step: 'setConfiguration',
+      always: { status: 500, body: { Response: { ResponseCode: 1 } } },
+      write: true,
+      steps: ['setConfiguration@0', 'setConfiguration@1000', 'setConfiguration@2000'],
+      progress: ['设置WiFi配置失败'],
+      toasts: [WRITE_TEXTS.refusedToast],
     },
     {
       name: 'setConfiguration failing at the transport stops with the network toast',
@@ -428,9 +448,28 @@ describe('the camera client, step by step', () => {
         'setConfigurationTwo@0',
         'setConfiguration@1000',
         'setConfigurationTwo@1000',
+        ...joinCheck(1000),
       ],
-      progress: ['设置WiFi配置成功'],
+      progress: WRITTEN,
       written: 1,
+    },
+    {
+      name: 'setConfigurationTwo refused with 401 every time stops with the wrong password',
+      step: 'setConfigurationTwo',
+      always: refused,
+      write: true,
+      steps: [0, 1000, 2000].flatMap((ms) => [`setConfiguration@${ms}`, `setConfigurationTwo@${ms}`]),
+      progress: ['设置WiFi配置失败'],
+      toasts: ['摄像头密码错误'],
+    },
+    {
+      name: 'setConfigurationTwo refused with another status every time stops as a refused configuration',
+      step: 'setConfigurationTwo',
+      always: { status: 400, body: { Response: { ResponseCode: 4 } } },
+      write: true,
+      steps: [0, 1000, 2000].flatMap((ms) => [`setConfiguration@${ms}`, `setConfigurationTwo@${ms}`]),
+      progress: ['设置WiFi配置失败'],
+      toasts: [WRITE_TEXTS.refusedToast],
     },
     {
       name: 'setConfigurationTwo failing at the transport asks for the advanced options',
@@ -441,19 +480,59 @@ describe('the camera client, step by step', () => {
       progress: ['设置WiFi配置失败'],
       toasts: ['请设置高级选项'],
     },
-  ])('$name', async ({ step, answer, write, steps, progress, toasts = [], written = 0 }) => {
+    {
+      name: 'a camera that joins on the third link-status read is written',
+      step: 'WiFiLinkStatusTwo',
+      answer: [offline, offline],
+      write: true,
+      steps: ['setConfiguration@0', 'setConfigurationTwo@0', ...[0, 1000, 2000].flatMap(joinCheck)],
+      progress: WRITTEN,
+      written: 1,
+    },
+    ...(
+      [
+        ['never joins', offline],
+        ['is on another network than the one written', linkStatus({ Status: 1, SSID: 'neighbour' })],
+      ] as const
+    ).map(([what, status]) => ({
+      name: `a camera that ${what} is told so after the last link-status read, without success`,
+      step: 'WiFiLinkStatusTwo' as const,
+      always: status,
+      write: true,
+      steps: [
+        'setConfiguration@0',
+        'setConfigurationTwo@0',
+        ...Array.from({ length: JOIN_CHECKS }, (_, i) => joinCheck(i * 1000)).flat(),
+      ],
+      progress: [WRITE_TEXTS.accepted, WRITE_TEXTS.notJoined],
+      toasts: [WRITE_TEXTS.notJoinedToast],
+    })),
+    {
+      name: 'a link-status read that gets no answer after the write goes on to the next step',
+      step: 'WiFiLinkStatus',
+      answer: 'failure',
+      write: true,
+      steps: ['setConfiguration@0', 'setConfigurationTwo@0', 'WiFiLinkStatus@0'],
+      progress: [WRITE_TEXTS.accepted, WRITE_TEXTS.hotspotLeft],
+      written: 1,
+    },
+  ])('$name', async ({ step, answer = [], always, write, steps, progress, toasts = [], written = 0 }) => {
     const { camera, client, restart, ...seen } = setup();
+    const script = () => {
+      camera.once[step] = [answer].flat();
+      if (always) camera.always[step] = always;
+    };
     if (write) {
       await readAll(client);
       restart();
-      camera.once[step] = [answer];
+      script();
       client.setConfiguration(FORM);
     } else {
-      camera.once[step] = [answer];
+      script();
       client.getRSA();
     }
     await settle();
-    await seconds(5);
+    await seconds(JOIN_CHECKS + 2);
     expect(camera.steps()).toEqual(steps);
     expect(seen.progress).toEqual(progress);
     expect(seen.toasts).toEqual(toasts);
@@ -545,7 +624,7 @@ describe('the camera client', () => {
     const [first, second] = puts.map((s) => s.request.headers!.Authorization);
     expect(first).not.toBe(second);
     expect(getUrlValue(second, 'uri')).toBe(camera.reportedPath);
-    expect(camera.steps()).toEqual(['setConfiguration@0', 'setConfigurationTwo@0']);
+    expect(camera.steps()).toEqual(['setConfiguration@0', 'setConfigurationTwo@0', ...joinCheck(0)]);
     expect(puts[1].request.body).toBe(puts[0].request.body);
     expect(events.writeSuccess).toBe(1);
   });
@@ -613,6 +692,57 @@ describe('the camera client', () => {
     expect(toasts).toEqual(['设置WiFi配置失败']);
   });
 
+  it('takes no second write while one runs, and a new one once it has ended', async () => {
+    const { camera, client, restart, events } = setup();
+    await readAll(client);
+    restart();
+    camera.once.WiFiLinkStatusTwo = [offline];
+    client.setConfiguration(FORM);
+    expect(client.state.writing).toBe(true);
+    await settle();
+    // Tapped again while the camera is still joining.
+    client.setConfiguration(FORM);
+    await seconds(2);
+    expect(camera.sent.filter((s) => s.request.method === 'PUT')).toHaveLength(2);
+    expect(events.writeSuccess).toBe(1);
+    expect(client.state.writing).toBe(false);
+
+    client.setConfiguration(FORM);
+    await settle();
+    expect(camera.sent.filter((s) => s.request.method === 'PUT')).toHaveLength(4);
+    expect(events.writeSuccess).toBe(2);
+  });
+
+  it.each<[string, { once?: Camera['once']; form?: typeof FORM }]>([
+    ['a failed write', { once: { setConfiguration: ['failure'] } }],
+    ['a key that cannot be encrypted', { form: { ...FORM, wifipassword: 'x'.repeat(118) } }],
+  ])('takes a new write after %s', async (_, { once = {}, form = FORM }) => {
+    const { camera, client, restart, events } = setup();
+    await readAll(client);
+    restart();
+    camera.once = once;
+    client.setConfiguration(form);
+    await settle();
+    expect(client.state.writing).toBe(false);
+    client.setConfiguration(FORM);
+    await settle();
+    expect(events.writeSuccess).toBe(1);
+  });
+
+  it.each([
+    ['keeps a network the user picked', 'home', 'home'],
+    ['follows the camera while the user picked none', 'CameraHotspot', 'Home-Net'],
+  ])('on a pull-down, %s', async (_, picked, shown) => {
+    const { camera, client } = setup();
+    await readAll(client);
+    client.state.wifiname = picked;
+    camera.configuration = { ...startingConfiguration(), NormalCfg: { SSID: 'Home-Net' } };
+    client.getRSA();
+    await settle();
+    expect(client.state.wifiname).toBe(shown);
+    expect(client.state.wificonfig.NormalCfg?.SSID).toBe('Home-Net');
+  });
+
   it('sends and shows nothing when the set button is pressed before the configuration read', async () => {
     const { camera, client, restart, toasts, progress } = setup();
     camera.always.WiFiScanInfo = 'failure';
@@ -647,6 +777,24 @@ describe('the camera client', () => {
     await settle();
     expect(late.client.state.E).toBe('');
     expect(late.progress).toEqual([]);
+  });
+
+  it('stop() during a write ends it, and the next screen may write', async () => {
+    const { camera, client, restart, events } = setup();
+    await readAll(client);
+    restart();
+    camera.always.WiFiLinkStatusTwo = offline;
+    client.setConfiguration(FORM);
+    await settle();
+    client.stop();
+    expect(client.state.writing).toBe(false);
+    await seconds(JOIN_CHECKS);
+    expect(camera.steps()).toEqual(['setConfiguration@0', 'setConfigurationTwo@0', ...joinCheck(0)]);
+
+    camera.always = {};
+    client.setConfiguration(FORM);
+    await settle();
+    expect(events.writeSuccess).toBe(1);
   });
 
   it('starts afresh after stop() when the screen asks again', async () => {

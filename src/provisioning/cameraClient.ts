@@ -21,8 +21,27 @@ const RSA_HEADERS: Record<string, string> = {
 };
 
 const RETRY_MS = 1000;
+/** Refusals of one write before it stops: the camera will not take this configuration. */
+export const WRITE_REFUSALS = 3;
+/** Link-status reads, a second apart, that a camera is given to join the written network. */
+export const JOIN_CHECKS = 10;
 
 const NETWORK_FAILED = '网络连接失败请连接摄像头热点';
+const WRONG_PASSWORD = '摄像头密码错误';
+const WRITE_FAILED = '设置WiFi配置失败';
+
+/** Progress lines and toasts of the write beyond the ones every step has. */
+export const WRITE_TEXTS = {
+  /** The camera stored the configuration; whether it joins is asked next. */
+  accepted: '摄像头已接收WiFi配置，正在确认连接',
+  /** The camera is on the written network. */
+  joined: '设置WiFi配置成功',
+  notJoined: '摄像头未能连接WiFi',
+  notJoinedToast: '摄像头未能连接WiFi，请检查WiFi名称和密码',
+  /** The hotspot went away while asking, as it does when a camera moves to the home network. */
+  hotspotLeft: '摄像头热点已断开，无法确认是否连接WiFi',
+  refusedToast: '摄像头拒绝了WiFi配置，请检查WiFi密码和高级选项',
+} as const;
 
 export interface NormalCfg {
   Username?: string;
@@ -59,6 +78,8 @@ export interface CameraState {
   /** The configuration as last read; empty until the first read. */
   wificonfig: WifiConfiguration;
   wifiname: string;
+  /** A write is under way (until the camera joined, or the write ended otherwise). */
+  writing: boolean;
 }
 
 export interface WifiForm {
@@ -105,8 +126,9 @@ export interface CameraClient {
   /** The read chain: scan, link status, configuration. */
   WiFiScanInfo(): void;
   /**
-   * The write chain; sends nothing until a configuration has been read. The form is read anew on
-   * each attempt, like `wifiname`.
+   * The write chain; sends nothing until a configuration has been read, nor while a write runs. The
+   * form is read anew on each attempt, like `wifiname`. After the camera takes the configuration its
+   * link status is read until it is on the network; only then does `writeSuccess` run.
    */
   setConfiguration(form: WifiForm): void;
   /** Ends every chain: pending retries are cancelled and later replies ignored. */
@@ -114,7 +136,15 @@ export interface CameraClient {
 }
 
 export function initialCameraState(): CameraState {
-  return { authenticate: '', E: '', N: '', scanInfoList: [], wificonfig: {}, wifiname: '' };
+  return {
+    authenticate: '',
+    E: '',
+    N: '',
+    scanInfoList: [],
+    wificonfig: {},
+    wifiname: '',
+    writing: false,
+  };
 }
 
 /** What one exchange with the camera ended in: a reply, or undefined for a transport failure. */
@@ -155,10 +185,22 @@ function scanEntries(payload: unknown): unknown[] {
 const ssidOf = (entry: unknown): string =>
   isObject(entry) && typeof entry.SSID === 'string' ? entry.SSID : '';
 
+/** A link-status payload saying the camera is on `ssid` (a camera that names no network is taken at its word). */
+const isOn = (payload: unknown, ssid: string): boolean =>
+  isObject(payload) && payload.Status === 1 && (typeof payload.SSID !== 'string' || payload.SSID === ssid);
+
 const globalTimer: CameraTimer = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/** One write the user started: its chain, its form, the network it names, the camera's refusals so far. */
+interface Write {
+  run: number;
+  form: WifiForm;
+  ssid: string;
+  refusals: number;
+}
 
 export function createCameraClient(options: CameraClientOptions): CameraClient {
   const {
@@ -179,6 +221,9 @@ export function createCameraClient(options: CameraClientOptions): CameraClient {
   // Chains started before the last stop() carry an older generation and go no further.
   let generation = 0;
   const pending = new Set<unknown>();
+  // The network name as last read from the camera: a read replaces `wifiname` only while the user
+  // has not picked another one.
+  let readName = '';
 
   const progress = (text: string) => hooks.progress?.(text);
 
@@ -260,6 +305,12 @@ export function createCameraClient(options: CameraClientOptions): CameraClient {
 
   function WiFiScanInfoTwo(run: number, authorization: string): void {
     send(run, { method: 'GET', path: SCAN_PATH, headers: authorized(authorization) }, (reply) => {
+      // The answer to a fresh challenge was refused: the login is wrong, and every read after would be too.
+      if (reply?.status === 401) {
+        progress(WRONG_PASSWORD);
+        toast(WRONG_PASSWORD, 'error');
+        return;
+      }
       // Whatever the status, only a payload lets the chain go on; a refusal carries none.
       if (reply?.payload === undefined) return;
       const entries = scanEntries(reply.payload);
@@ -335,7 +386,9 @@ export function createCameraClient(options: CameraClientOptions): CameraClient {
       const configuration = reply.payload as WifiConfiguration;
       state.wificonfig = configuration;
       const ssid = isObject(configuration.NormalCfg) ? configuration.NormalCfg.SSID : undefined;
-      state.wifiname = typeof ssid === 'string' ? ssid : '';
+      const name = typeof ssid === 'string' ? ssid : '';
+      if (state.wifiname === readName) state.wifiname = name;
+      readName = name;
     });
   }
 
@@ -364,54 +417,98 @@ export function createCameraClient(options: CameraClientOptions): CameraClient {
     return true;
   }
 
-  function written(): void {
-    progress('设置WiFi配置成功');
-    hooks.writeSuccess?.();
+  function finish(write: Write): void {
+    if (write.run === generation) state.writing = false;
   }
 
-  function setConfiguration(form: WifiForm, run = generation): void {
-    if (Object.keys(state.wificonfig).length === 0) return;
-    // A key no Wi-Fi network can have (over one RSA block), or a camera key that is not a usable RSA
-    // key: writing without the key would be taken for success while the camera cannot join.
-    if (!prepareConfiguration(form)) {
-      progress('设置WiFi配置失败');
-      toast('设置WiFi配置失败', 'error');
+  function failed(write: Write, toastText: string): void {
+    progress(WRITE_FAILED);
+    toast(toastText, 'error');
+    finish(write);
+  }
+
+  /** A reply that is neither the awaited challenge nor success: the write is made again, a few times. */
+  function refused(write: Write, reply: Reply, answered: boolean): void {
+    write.refusals++;
+    if (write.refusals < WRITE_REFUSALS) {
+      retry(write.run, () => attempt(write));
       return;
     }
+    // A refused answer to a fresh challenge means the login, not the configuration, is wrong.
+    failed(write, answered && reply.status === 401 ? WRONG_PASSWORD : WRITE_TEXTS.refusedToast);
+  }
+
+  function setConfiguration(form: WifiForm): void {
+    if (state.writing || Object.keys(state.wificonfig).length === 0) return;
+    state.writing = true;
+    attempt({ run: generation, form, ssid: '', refusals: 0 });
+  }
+
+  function attempt(write: Write): void {
+    // Each attempt writes the name and form as they are now, like the first.
+    write.ssid = state.wifiname;
+    // A key no Wi-Fi network can have (over one RSA block), or a camera key that is not a usable RSA
+    // key: writing without the key would be taken for success while the camera cannot join.
+    if (!prepareConfiguration(write.form)) return failed(write, WRITE_FAILED);
     const body = JSON.stringify(state.wificonfig);
     // The held answer was made for an earlier request, so the camera is expected to refuse it
     // and send the challenge that the second attempt answers.
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (state.authenticate) headers.Authorization = state.authenticate;
-    send(run, { method: 'PUT', path: CONFIGURATION_PATH, headers, body }, (reply) => {
-      if (!reply) {
-        progress('设置WiFi配置失败');
-        toast(NETWORK_FAILED, 'error');
-        return;
-      }
+    send(write.run, { method: 'PUT', path: CONFIGURATION_PATH, headers, body }, (reply) => {
+      if (!reply) return failed(write, NETWORK_FAILED);
       // A camera that still takes the held answer has stored the configuration: writing it
       // again would loop for ever on success.
-      if (reply.status === 200) {
-        written();
-        return;
-      }
+      if (reply.status === 200) return accepted(write);
       const authorization = answer(reply, 'PUT', CONFIGURATION_PATH);
-      if (authorization) setConfigurationTwo(run, form, body, authorization);
-      else retry(run, () => setConfiguration(form, run));
+      if (authorization) setConfigurationTwo(write, body, authorization);
+      else refused(write, reply, false);
     });
   }
 
-  function setConfigurationTwo(run: number, form: WifiForm, body: string, authorization: string): void {
+  function setConfigurationTwo(write: Write, body: string, authorization: string): void {
     const headers = { 'Content-Type': 'application/json', Authorization: authorization };
-    send(run, { method: 'PUT', path: CONFIGURATION_PATH, headers, body }, (reply) => {
-      if (!reply) {
-        progress('设置WiFi配置失败');
-        toast('请设置高级选项', 'error');
-      } else if (reply.status === 200) {
-        written();
-      } else {
-        retry(run, () => setConfiguration(form, run));
+    send(write.run, { method: 'PUT', path: CONFIGURATION_PATH, headers, body }, (reply) => {
+      if (!reply) failed(write, '请设置高级选项');
+      else if (reply.status === 200) accepted(write);
+      else refused(write, reply, true);
+    });
+  }
+
+  function accepted(write: Write): void {
+    progress(WRITE_TEXTS.accepted);
+    checkJoined(write, 1);
+  }
+
+  /** Reads the link status, a second apart, until the camera is on the written network or time is up. */
+  function checkJoined(write: Write, check: number): void {
+    const notYet = () => {
+      if (check < JOIN_CHECKS) {
+        retry(write.run, () => checkJoined(write, check + 1));
+        return;
       }
+      progress(WRITE_TEXTS.notJoined);
+      toast(WRITE_TEXTS.notJoinedToast, 'error');
+      finish(write);
+    };
+    // The next step (finding the camera through the backend) tells whether it joined.
+    const hotspotLeft = () => {
+      progress(WRITE_TEXTS.hotspotLeft);
+      finish(write);
+      hooks.writeSuccess?.();
+    };
+    send(write.run, { method: 'GET', path: LINK_STATUS_PATH }, (reply) => {
+      if (!reply) return hotspotLeft();
+      const authorization = answer(reply, 'GET', LINK_STATUS_PATH);
+      if (!authorization) return notYet();
+      const headers = authorized(authorization);
+      send(write.run, { method: 'GET', path: LINK_STATUS_PATH, headers }, (status) => {
+        if (!status) return hotspotLeft();
+        if (status.status !== 200 || !isOn(status.payload, write.ssid)) return notYet();
+        progress(WRITE_TEXTS.joined);
+        finish(write);
+        hooks.writeSuccess?.();
+      });
     });
   }
 
@@ -419,9 +516,10 @@ export function createCameraClient(options: CameraClientOptions): CameraClient {
     state,
     getRSA: () => getRSA(),
     WiFiScanInfo: () => WiFiScanInfo(),
-    setConfiguration: (form) => setConfiguration(form),
+    setConfiguration,
     stop() {
       generation++;
+      state.writing = false;
       for (const handle of pending) timer.clearTimeout(handle);
       pending.clear();
     },

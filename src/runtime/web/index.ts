@@ -59,7 +59,7 @@ const http: HttpFacility = {
   },
 };
 
-/** The system as a browser can tell it: the platform comes from the user agent. */
+/** The phone's system as a browser can tell it, from the user agent. */
 function osName(): string {
   const agent = navigator.userAgent;
   if (/android/i.test(agent)) return 'android';
@@ -92,8 +92,12 @@ export function createWebPlatform(): Platform {
     storage,
     http,
     systemInfo: async () => systemInfo(),
-    deviceInfo: async (): Promise<DeviceInfo> => ({ osName: osName() }),
+    // The app runs in a browser, not as an Android or iOS app: there are no app permissions to ask
+    // for, and the browser asks for the camera itself when the scanner opens it.
+    deviceInfo: async (): Promise<DeviceInfo> => ({ osName: 'web', system: osName() }),
     pickPhoto: (): Promise<PickedPhoto> => pickPhoto(),
+    // The scanner and its QR reader load when a scan starts, never with the entry bundle.
+    scanCode: async () => (await import('./scanner')).scanCode(),
     previewImage: (urls, current = 0) => window.open(urls[current], '_blank', 'noopener'),
     log: (line) => console.info(line),
   };
@@ -104,18 +108,5 @@ export function createWebPlatform(): Platform {
       await navigator.share({ title, text: summary, url: href ?? imageUrl });
     };
   }
-  const Detector = (window as unknown as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-  if (Detector) {
-    // A browser scans a picture of the code, picked like a photo.
-    web.scanCode = async () => {
-      const photo = await pickPhoto();
-      const codes = await new Detector({ formats: ['qr_code'] }).detect(await createImageBitmap(photo.data));
-      return codes[0]?.rawValue ?? '';
-    };
-  }
   return web;
 }
-
-type BarcodeDetectorClass = new (options: { formats: string[] }) => {
-  detect(image: ImageBitmap): Promise<{ rawValue: string }[]>;
-};
