@@ -1,8 +1,11 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import packageJson from './package.json' with { type: 'json' };
 
 export default defineConfig({
   plugins: [vue()],
+  // The same version the build defines, so tests see the client as it ships.
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   test: {
     projects: [
       {
