@@ -22,13 +22,10 @@ interface Figures {
   bytes: number;
 }
 
-/** What the login page scored when the client was sent uncompressed, and what it is to reach. */
-const LOGIN_BEFORE: Figures = {
-  performance: 0.77,
-  accessibility: 0.9,
-  fcp: 3200,
-  lcp: 4700,
-  bytes: 561 * 1024,
+/** Both pages as Lighthouse measured them when the client was sent uncompressed. */
+const BEFORE: Record<'login' | 'dashboard', Figures> = {
+  login: { performance: 0.77, accessibility: 0.9, fcp: 3200, lcp: 4700, bytes: 561 * 1024 },
+  dashboard: { performance: 0.69, accessibility: 0.8, fcp: 2500, lcp: 4500, bytes: 537 * 1024 },
 };
 const GOALS = {
   login: 'performance ≥ 0.95, accessibility 1.0, LCP < 2.0 s, < 150 KB',
@@ -46,7 +43,12 @@ function figures(lhr: Result): Figures {
   };
 }
 
-/** What Lighthouse blames: opportunities by their estimated saving, and failed accessibility checks. */
+/**
+ * What Lighthouse blames: opportunities by their estimated saving, and failed accessibility checks.
+ * This Lighthouse cannot read the screenshot events of the Chromium installed here, so the audits
+ * built on its trace engine (render-blocking resources, the LCP element) come out as errors and are
+ * missing from this list; the metrics themselves are computed without it.
+ */
 function causes(lhr: Result): string {
   const savings = Object.values(lhr.audits)
     .flatMap((audit) => {
@@ -75,19 +77,22 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+const score = (value: number) => value.toFixed(2);
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+const SHOWN: [key: keyof Figures, label: string, format: (value: number) => string][] = [
+  ['performance', 'performance', score],
+  ['accessibility', 'accessibility', score],
+  ['fcp', 'FCP', seconds],
+  ['lcp', 'LCP', seconds],
+  ['bytes', 'transferred', kb],
+];
 
-function line(name: string, now: Figures, goal: string, before?: Figures): string {
-  const was = (text: string) => (before ? ` (was ${text})` : '');
-  return (
-    `lighthouse mobile, ${name} (median of ${RUNS}): ` +
-    `performance ${now.performance.toFixed(2)}${was(before?.performance.toFixed(2) ?? '')}, ` +
-    `accessibility ${now.accessibility.toFixed(2)}${was(before?.accessibility.toFixed(2) ?? '')}, ` +
-    `FCP ${seconds(now.fcp)}${was(before ? seconds(before.fcp) : '')}, ` +
-    `LCP ${seconds(now.lcp)}${was(before ? seconds(before.lcp) : '')}, ` +
-    `transferred ${kb(now.bytes)}${was(before ? kb(before.bytes) : '')}; goal ${goal}`
+function line(name: string, now: Figures, before: Figures, goal: string): string {
+  const figures = SHOWN.map(
+    ([key, label, format]) => `${label} ${format(now[key])} (was ${format(before[key])})`,
   );
+  return `lighthouse mobile, ${name} (median of ${RUNS}): ${figures.join(', ')}; goal ${goal}`;
 }
 
 /**
@@ -123,22 +128,14 @@ export async function lighthouseMobile(): Promise<void> {
         runs.push(result.lhr);
       }
       const all = runs.map(figures);
-      const pick = (key: keyof Figures) => median(all.map((f) => f[key]));
-      return {
-        medians: {
-          performance: pick('performance'),
-          accessibility: pick('accessibility'),
-          fcp: pick('fcp'),
-          lcp: pick('lcp'),
-          bytes: pick('bytes'),
-        },
-        last: runs[runs.length - 1],
-      };
+      const medians = { ...all[0] };
+      for (const [key] of SHOWN) medians[key] = median(all.map((run) => run[key]));
+      return { medians, last: runs[runs.length - 1] };
     };
 
     // First start: no session, so the login page opens over the home tab.
     const login = await audit();
-    console.log(line('login page', login.medians, GOALS.login, LOGIN_BEFORE));
+    console.log(line('login page', login.medians, BEFORE.login, GOALS.login));
     console.log(`  causes: ${causes(login.last)}`);
 
     const page = await context.newPage();
@@ -148,7 +145,7 @@ export async function lighthouseMobile(): Promise<void> {
     await page.close();
 
     const dashboard = await audit();
-    console.log(line('dashboard, signed in', dashboard.medians, GOALS.dashboard));
+    console.log(line('dashboard, signed in', dashboard.medians, BEFORE.dashboard, GOALS.dashboard));
     console.log(`  causes: ${causes(dashboard.last)}`);
   } finally {
     await context.close();
