@@ -11,6 +11,7 @@ import { startCamera } from '../devices/camera';
 import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { lighthouseMobile } from './bench/lighthouse';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -239,6 +240,8 @@ async function main(): Promise<void> {
     await browser.close();
     await backend.close();
   }
+
+  await lighthouseMobile();
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -9,7 +8,6 @@ import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
 import type { AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
 import { Refusal, send } from './envelope';
-import { PICTURES_DIR, PICTURES_PREFIX } from './pictures';
 import actLogRoutes from './routes/actLog';
 import captchaRoutes from './routes/captcha';
 import dashboardRoutes from './routes/dashboard';
@@ -22,6 +20,7 @@ import testRoutes from './routes/test';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
+import { registerCompression, registerStatic } from './static';
 
 export interface ServerOptions {
   dbPath: string;
@@ -91,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // web view has an origin of its own).
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'], maxAge: 600 });
   await app.register(multipart);
+  await registerCompression(app);
   registerAuth(app, ctx);
 
   userRoutes(app, ctx);
@@ -106,39 +106,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   versionRoutes(app, ctx);
   if (ctx.testMode) testRoutes(app, ctx);
 
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    // Uploads are stored under fresh random names, so an address never changes its picture.
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  });
-  await app.register(fastifyStatic, {
-    root: PICTURES_DIR,
-    prefix: PICTURES_PREFIX,
-    decorateReply: false,
-    index: false,
-    maxAge: '1d',
-    // The shipped pictures are SVG; opened on their own they may run nothing.
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-    },
-  });
-  if (options.clientDir) {
-    await app.register(fastifyStatic, {
-      root: resolve(options.clientDir),
-      prefix: '/',
-      decorateReply: false,
-      // Built files carry their content's hash in their names; the page that names them does not.
-      setHeaders: (reply, path) => {
-        const hashed = /[\\/]assets[\\/]/.test(path);
-        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  await registerStatic(app, { uploadDir, clientDir: options.clientDir });
   return app;
 }
