@@ -7,7 +7,8 @@ import { createWebPlatform } from './runtime/web';
 import { hashHistory, launchUrl } from './runtime/web/history';
 import { cssColors } from './utils/colors';
 
-for (const [name, value] of Object.entries(cssColors)) document.documentElement.style.setProperty(name, value);
+for (const [name, value] of Object.entries(cssColors))
+  document.documentElement.style.setProperty(name, value);
 
 startRuntime({
   platform: createWebPlatform(),

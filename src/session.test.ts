@@ -12,7 +12,13 @@ import {
   UnreadableUser,
 } from './session';
 
-const user = { token: 'tok-1', familyId: 3, id: 5, userName: '13900000001', createdAt: '2025-01-01 08:00:00' };
+const user = {
+  token: 'tok-1',
+  familyId: 3,
+  id: 5,
+  userName: '13900000001',
+  createdAt: '2025-01-01 08:00:00',
+};
 const homes = [
   { id: 3, familyName: '幸福之家', familyAddress: '' },
   { id: 4, familyName: '老家', familyAddress: '' },

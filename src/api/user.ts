@@ -27,7 +27,8 @@ export const add = (data: Registration): Promise<Response<unknown>> =>
  */
 export const edit = (
   data: (Partial<User> & { code?: string }) | PasswordChange,
-): Promise<Response<Partial<User>>> => request({ url: '/api/models/health-user/modify', method: 'POST', data });
+): Promise<Response<Partial<User>>> =>
+  request({ url: '/api/models/health-user/modify', method: 'POST', data });
 // The one path outside "/api": the reset works without a session.
 export const shortPassword = (data: PasswordReset): Promise<Response<unknown>> =>
   request({ url: '/models/health-user/modify/passwd', method: 'POST', data });

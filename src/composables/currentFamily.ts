@@ -3,7 +3,10 @@ import type { Family, User } from '../api/types';
 import { currentFamilyOf, readFamilyId } from '../session';
 
 /** Whether the signed-in user created a home: only its creator removes it or its members. */
-export function isCreator(family: Pick<Family, 'userId'> | undefined, user: Pick<User, 'id'> | undefined): boolean {
+export function isCreator(
+  family: Pick<Family, 'userId'> | undefined,
+  user: Pick<User, 'id'> | undefined,
+): boolean {
   // A home whose creator has gone (no creator) may be removed by any of its users.
   if (!family) return false;
   return family.userId === undefined || family.userId === null || family.userId === user?.id;

@@ -18,18 +18,16 @@ export interface SubmissionGuard {
 export function useSubmission(what: string): SubmissionGuard {
   const busy = ref(false);
   let done = false;
-  const guard =
-    (submit: Submission) =>
-    async (): Promise<void> => {
-      if (busy.value || done) return;
-      busy.value = true;
-      try {
-        done = await submit();
-      } catch (error) {
-        log(`${what}:`, error);
-      } finally {
-        busy.value = false;
-      }
-    };
+  const guard = (submit: Submission) => async (): Promise<void> => {
+    if (busy.value || done) return;
+    busy.value = true;
+    try {
+      done = await submit();
+    } catch (error) {
+      log(`${what}:`, error);
+    } finally {
+      busy.value = false;
+    }
+  };
   return { busy, guard };
 }

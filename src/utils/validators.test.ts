@@ -49,7 +49,12 @@ describe('the form checks', () => {
     ['an empty room name', checkRoomName, '', '请输入房间名称'],
     ['a room name of blanks', checkRoomName, '   ', '请输入房间名称'],
     ['an empty required field', required('请输入家庭名称'), '', '请输入家庭名称'],
-    ['a required field of blanks and a full-width space', required('请输入家庭名称'), ' \u3000\t', '请输入家庭名称'],
+    [
+      'a required field of blanks and a full-width space',
+      required('请输入家庭名称'),
+      ' \u3000\t',
+      '请输入家庭名称',
+    ],
     ['a required field with text between blanks', required('请输入家庭名称'), ' 老家 ', undefined],
     ['a room name with a space between two words', checkRoomName, 'Living room', ROOM],
     ['a room name with a hyphen', checkRoomName, 'Room-1', ROOM],
