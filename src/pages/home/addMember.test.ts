@@ -21,15 +21,9 @@ async function open(setup: (phone: TestPlatform) => void = () => undefined) {
   setup(phone);
   const navigation = installTestNavigator();
   const page = await mountPage(AddMember, '/pages/home/addMember');
-  const tap = async (text: string) => {
-    const button = page.wrapper.findAll('button').find((b) => b.text().replace(/\s/g, '') === text);
-    if (!button) throw new Error(`no button ${text}`);
-    await button.trigger('click');
-    await flushPromises();
-  };
-  const fill = (value: string) => page.wrapper.find('input[name="userPhone"]').setValue(value);
+  const fill = (userPhone: string) => page.fill({ userPhone });
   const added = () => phone.sent.filter((s) => s.path === ADD).map((s) => s.body);
-  return { phone, page, navigation, shared, tap, fill, added };
+  return { phone, page, navigation, shared, tap: page.tap, fill, added };
 }
 
 describe('the add member page', () => {

@@ -39,26 +39,27 @@ async function open(room?: Room, setup: (phone: TestPlatform) => void = () => un
   const navigation = installTestNavigator();
   const page = await mountPage(EditRoom, pageUrl('/pages/home/editRoom', room));
   const find = (selector: string) => page.wrapper.find(selector);
-  const tap = async (text: string) => {
-    const button = page.wrapper.findAll('button').find((b) => b.text().replace(/\s/g, '') === text);
-    if (!button) throw new Error(`no button ${text}`);
-    await button.trigger('click');
-    await flushPromises();
-  };
   const tapPicture = async () => {
     await find('.edit-room__picture').trigger('click');
     await flushPromises();
   };
-  const buttons = () =>
-    page.wrapper
-      .findAll('button')
-      .map((b) => b.text().replace(/\s/g, ''))
-      .filter(Boolean);
+  const buttons = () => page.buttons().filter(Boolean);
   const picture = () => find('.edit-room__picture img').attributes('src');
   const name = () => find('input[name="roomName"]');
-  const errors = () => page.wrapper.findAll('.van-field__error-message').map((e) => e.text());
   const writes = () => phone.sent.map((s) => [s.path, s.body]);
-  return { phone, page, navigation, find, tap, tapPicture, buttons, picture, name, errors, writes };
+  return {
+    phone,
+    page,
+    navigation,
+    find,
+    tap: page.tap,
+    tapPicture,
+    buttons,
+    picture,
+    name,
+    errors: page.errors,
+    writes,
+  };
 }
 
 afterEach(() => {

@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { demoAccount } from '../../config';
 import { TransportError } from '../../runtime/platform';
@@ -37,13 +36,8 @@ async function open(setup: (phone: TestPlatform) => void = () => undefined) {
   const navigation = installTestNavigator();
   const page = await mountPage(Login, '/pages/user/login');
   const find = (selector: string) => page.wrapper.find(selector);
-  const type = async (name: string, value: string) => find(`input[name="${name}"]`).setValue(value);
-  const tap = async (text: string) => {
-    const button = page.wrapper.findAll('button').find((b) => b.text().replace(/\s/g, '') === text);
-    if (!button) throw new Error(`no button ${text}`);
-    await button.trigger('click');
-    await flushPromises();
-  };
+  const type = (name: string, value: string) => page.fill({ [name]: value });
+  const { tap } = page;
   const loginsSent = () => phone.sent.filter((s) => s.path === '/api/models/health-user/login');
   return { phone, page, navigation, find, type, tap, loginsSent };
 }

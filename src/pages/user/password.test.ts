@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   installTestNavigator,
@@ -21,18 +20,8 @@ async function open(setup: (phone: TestPlatform) => void = () => undefined) {
   setup(phone);
   const navigation = installTestNavigator();
   const page = await mountPage(Password, '/pages/user/password');
-  const input = (name: string) => page.wrapper.find(`input[name="${name}"]`);
-  const fill = async (fields: Record<string, string>) => {
-    for (const [name, value] of Object.entries(fields)) await input(name).setValue(value);
-  };
-  const tap = async (text: string) => {
-    const button = page.wrapper.findAll('button').find((b) => b.text().replace(/\s/g, '') === text);
-    if (!button) throw new Error(`no button ${text}`);
-    await button.trigger('click');
-    await flushPromises();
-  };
-  const errors = () => page.wrapper.findAll('.van-field__error-message').map((e) => e.text());
   const sentTo = (path: string) => phone.sent.filter((s) => s.path === path).map((s) => s.body);
+  const { input, fill, tap, errors } = page;
   return { phone, page, navigation, input, fill, tap, errors, sentTo };
 }
 
