@@ -1,32 +1,11 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { expect, storedSession, test, visiblePage, type Backend } from './fixtures';
+import { button, expect, storedSession, test, visiblePage, type Backend } from './fixtures';
 
 const PICTURE = fileURLToPath(new URL('../src/static/images/avatar.png', import.meta.url));
-const button = (caption: string) => new RegExp(`^${[...caption].join('\\s*')}$`);
 const toast = (page: Page) => page.locator('.van-toast:visible');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const settings = (page: Page) => visiblePage(page, 'pages/setting/setting');
-
-/**
- * Signs a fresh account in as the login page stores a session, once per tab: a reload keeps what
- * the pages stored since. A fresh account per test leaves the seeded demo data to the other specs.
- */
-async function signIn(page: Page, backend: Backend, userName: string) {
-  const { token, user } = await backend.server.loginBySms(userName);
-  const session = {
-    token: JSON.stringify(token),
-    familyId: JSON.stringify(JSON.stringify(user.familyId)),
-    user: JSON.stringify(JSON.stringify(user)),
-    loginTime: JSON.stringify(JSON.stringify(Date.now())),
-  };
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('signed-in')) return;
-    sessionStorage.setItem('signed-in', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, session);
-  return { token, user };
-}
 
 /** Logs in on the login page with phone, password and the captcha's answer. */
 async function passwordLogin(page: Page, backend: Backend, userName: string, password: string) {
@@ -59,6 +38,10 @@ test.describe('the account', () => {
     await page.goto('/#/pages/user/register');
     const register = visiblePage(page, 'pages/user/register');
     await register.getByPlaceholder('绑定手机号').fill(phone);
+    // The number is proved with a code sent to it; the button counts down once it was sent.
+    await register.getByRole('button', { name: '获取验证码' }).click();
+    await expect(register.locator('.sms-code__count')).toHaveText('59S');
+    await register.getByPlaceholder('请输入验证码').fill(await backend.smsCode(phone));
     await register.getByPlaceholder('请输入姓名').fill('周敏');
     await register.getByPlaceholder('请输入密码').fill('Start2024');
     await register.getByLabel('同意协议').click();
@@ -79,6 +62,7 @@ test.describe('the account', () => {
     await expect(password.locator('input[name="userName"]')).toHaveValue(phone);
     await expect(password.locator('input[name="userName"]')).toBeDisabled();
     await expect(password.locator('input[name="code"]')).toHaveCount(0);
+    await password.getByPlaceholder('请输入原密码').fill('Start2024');
     await password.getByPlaceholder('请输入新密码').first().fill('Changed2025');
     await password.getByPlaceholder('请输入新密码').nth(1).fill('Changed2025');
     await password.getByRole('button', { name: button('提交') }).click();
@@ -102,8 +86,9 @@ test.describe('the account', () => {
   test('a profile change is kept by the backend and shown again after a reload', async ({
     page,
     backend,
+    signIn,
   }) => {
-    const { user } = await signIn(page, backend, '13977700002');
+    const { user } = await signIn('new');
     await page.goto('/#/pages/setting/setting');
     await settings(page).getByText('个人中心', { exact: true }).click();
     const profile = visiblePage(page, 'pages/user/user');
@@ -132,6 +117,7 @@ test.describe('the account', () => {
   test('a scanned share code is accepted with the backend, and a forged one is refused', async ({
     page,
     backend,
+    signIn,
   }) => {
     // The owner, the demo user, issues a code for one of the devices in the home.
     const owner = await backend.server.login();
@@ -156,7 +142,7 @@ test.describe('the account', () => {
         }
       };
     });
-    const { user } = await signIn(page, backend, '13977700003');
+    const { user } = await signIn('new');
     await page.goto('/#/pages/setting/setting');
     const scan = async (code: string) => {
       await page.evaluate((text) => localStorage.setItem('test:code-in-view', text), code);
@@ -183,5 +169,50 @@ test.describe('the account', () => {
     } finally {
       backend.server.write((db) => db.prepare('DELETE FROM device_shares WHERE userId = ?').run(user.id));
     }
+  });
+
+  test('logging out ends the session on the backend as well as on the phone', async ({ page, signIn }) => {
+    const account = await signIn('new');
+    await page.goto('/#/pages/setting/setting');
+    await settings(page).getByText('退出登录', { exact: true }).click();
+    await expect(visiblePage(page, 'pages/user/login')).toBeVisible();
+    await expect.poll(() => storedSession(page)).toEqual({});
+    const after = await account.call('POST', '/api/models/health-family/families', {});
+    expect(after.code).toBe(401);
+  });
+
+  test('removing the account asks for its password, and the account is gone after', async ({
+    page,
+    backend,
+  }) => {
+    const phone = '13977700004';
+    await backend.server.call('POST', '/api/models/captcha/short', { body: { userName: phone } });
+    const registered = await backend.server.call('POST', '/api/models/health-user/add', {
+      body: {
+        userFace: '',
+        userPhone: phone,
+        code: await backend.smsCode(phone),
+        userRealName: '孙丽',
+        userPassword: 'Leave2024',
+        userGender: 0,
+        userEmail: '',
+      },
+    });
+    expect(registered.code).toBe(200);
+    await page.goto('/#/pages/user/login');
+    await page.getByLabel('同意协议').click();
+    await passwordLogin(page, backend, phone, 'Leave2024');
+    await expect(visiblePage(page, 'pages/index/index')).toBeVisible();
+    await openSettings(page);
+    await settings(page).getByText('个人中心', { exact: true }).click();
+    const profile = visiblePage(page, 'pages/user/user');
+    await profile.getByRole('button', { name: '注销账号' }).click();
+    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await expect(dialog(page)).toContainText('请输入密码');
+    await dialog(page).getByPlaceholder('请输入密码').fill('Leave2024');
+    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await expect(visiblePage(page, 'pages/user/login')).toBeVisible();
+    await passwordLogin(page, backend, phone, 'Leave2024');
+    await expect(toast(page)).toHaveText('用户名或密码错误');
   });
 });

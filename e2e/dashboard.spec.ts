@@ -46,7 +46,7 @@ test.describe('the home tab', () => {
       await expect(column.locator('.scene-card').first()).toBeVisible();
     }
     const line = `本月严重预警${month.warnTimes}次, 提醒${month.sumTimes - month.warnTimes}次, 共计${month.sumTimes}次`;
-    await expect(home.locator('.home__month-line')).toHaveText(line);
+    await expect(home.locator('.month-statistics__line')).toHaveText(line);
     await expect(home.locator('canvas')).toBeVisible();
   });
 

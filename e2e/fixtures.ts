@@ -1,8 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startDevices, type RunningDevices } from '../devices';
+import type { UserRecord } from '../server/accounts';
 import type { ServerOptions } from '../server/app';
-import { buildTestServer, type TestServer } from '../server/testing';
+import { buildTestServer, type Answer, type TestServer } from '../server/testing';
 
 const CLIENT_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -50,7 +51,65 @@ export async function storedSession(page: Page): Promise<Record<string, unknown>
 /** The page of the catalogue that is on top. */
 export const visiblePage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 
-export const test = base.extend<{ diagnostics: string[] }, { backend: Backend; devices: RunningDevices }>({
+/** A button by its caption, whatever no-break spaces the client puts between its characters. */
+export const button = (caption: string) => new RegExp(`^${[...caption].join('\\s*')}$`);
+
+/** An account signed in on a page, and the backend as that account sees it. */
+export interface SignedIn {
+  token: string;
+  user: UserRecord;
+  /** Calls the backend as this account, for its current home unless another is named. */
+  call<T = unknown>(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: object,
+    familyId?: number | null,
+  ): Promise<Answer<T>>;
+}
+
+/**
+ * Signs in the demo account (as the guest link does) or a newly made one (an SMS login of an unused
+ * number, with a home of its own) on the test's page, on another page, or on none (`null`).
+ */
+export type SignIn = (who: 'guest' | 'new', page?: Page | null) => Promise<SignedIn>;
+
+/** Numbers of new accounts: unique within a worker, whose backend they live in. */
+let accounts = 0;
+const newNumber = (worker: number): string =>
+  `1366${String(worker % 100).padStart(2, '0')}${String((accounts += 1)).padStart(5, '0')}`;
+
+/**
+ * Stores a session as the login page stores one, once per tab: a reload keeps what the pages stored
+ * since (a logout stays a logout).
+ */
+async function storeSession(page: Page, { token, user }: { token: string; user: UserRecord }): Promise<void> {
+  const session = {
+    token: JSON.stringify(token),
+    familyId: JSON.stringify(JSON.stringify(user.familyId)),
+    user: JSON.stringify(JSON.stringify(user)),
+    loginTime: JSON.stringify(JSON.stringify(Date.now())),
+  };
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('signed-in')) return;
+    sessionStorage.setItem('signed-in', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, session);
+}
+
+/** Opens a page from its entry in the settings tab, as a user reaches it. */
+export async function openFromSettings(page: Page, entry: string, path: string) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await visiblePage(page, 'pages/setting/setting').locator('.setting__entry', { hasText: entry }).click();
+  const opened = visiblePage(page, path);
+  await expect(opened).toBeVisible();
+  return opened;
+}
+
+export const test = base.extend<
+  { diagnostics: string[]; signIn: SignIn },
+  { backend: Backend; devices: RunningDevices }
+>({
   backend: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern.
     async ({}, use) => {
@@ -71,6 +130,25 @@ export const test = base.extend<{ diagnostics: string[] }, { backend: Backend; d
     { scope: 'worker' },
   ],
   baseURL: async ({ backend }, use) => use(backend.url),
+  // A signed-in page, without going through the login page: `signIn('new')` for an account of the
+  // test's own, which leaves the seeded demo data as the other tests expect it.
+  signIn: async ({ page, backend }, use, testInfo) => {
+    const signIn: SignIn = async (who, on = page) => {
+      const login =
+        who === 'guest'
+          ? await backend.server.login()
+          : await backend.server.loginBySms(newNumber(testInfo.workerIndex));
+      if (on) await storeSession(on, login);
+      const { token, user } = login;
+      return {
+        token,
+        user,
+        call: (method, url, body, familyId = user.familyId) =>
+          backend.server.call(method, url, { token, body, familyId: familyId ?? undefined }),
+      };
+    };
+    await use(signIn);
+  },
   // Everything the client writes to its diagnostic log, for tests that check what it never holds.
   diagnostics: async ({ page }, use) => {
     const lines: string[] = [];

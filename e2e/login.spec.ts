@@ -76,6 +76,15 @@ test.describe('signing in', () => {
     await expect(page.locator('.van-toast')).toContainText('用户名或密码错误');
     expect(await storedSession(page)).toEqual({});
     await expect(visiblePage(page, 'pages/user/login')).toBeVisible();
+
+    // The spent captcha was replaced and its field cleared: the next try needs no tap on the picture.
+    await expect(page.locator('input[name="verKey"]')).not.toHaveValue(key);
+    await expect(page.getByPlaceholder('请输入验证码')).toHaveValue('');
+    const next = await page.locator('input[name="verKey"]').inputValue();
+    await page.getByPlaceholder('请输入密码').fill(demoAccount.userPassword);
+    await page.getByPlaceholder('请输入验证码').fill(await backend.captchaAnswer(next));
+    await page.getByRole('button', { name: LOGIN }).click();
+    await expect(visiblePage(page, 'pages/index/index')).toBeVisible();
   });
 
   test('a guest-only login leaves the agreement unticked on the next visit', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, visiblePage, type Backend } from './fixtures';
+import { button, expect, test, visiblePage, type SignedIn } from './fixtures';
 
 const DEFAULT_PICTURE = '/static/images/shouhu.svg';
 // A 1×1 PNG: the picture server judges uploads by their content.
@@ -14,40 +14,17 @@ interface RoomRecord {
   roomImg: string;
 }
 
-/**
- * A fresh account with a home of its own, its session stored as the login page stores one. Repeats of a
- * test share their worker's backend, so each run gets a number of its own.
- */
-async function signIn(page: Page, backend: Backend, account: number) {
-  const userName = `1395${account}${String(test.info().repeatEachIndex).padStart(6, '0')}`;
-  const { token, user } = await backend.server.loginBySms(userName);
-  const session = {
-    token: JSON.stringify(token),
-    familyId: JSON.stringify(JSON.stringify(user.familyId)),
-    user: JSON.stringify(JSON.stringify(user)),
-    loginTime: JSON.stringify(JSON.stringify(Date.now())),
-  };
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, session);
+/** The rooms of a freshly made account's home, as the backend holds them. */
+function roomsOf(account: SignedIn) {
   const rooms = async () => {
-    const answer = await backend.server.call<{ records: RoomRecord[] }>(
-      'POST',
-      '/api/models/health-room/page',
-      {
-        token,
-        familyId: user.familyId!,
-        body: { pageNum: 1, pageSize: 100 },
-      },
-    );
+    const answer = await account.call<{ records: RoomRecord[] }>('POST', '/api/models/health-room/page', {
+      pageNum: 1,
+      pageSize: 100,
+    });
     return answer.result!.records;
   };
   const addRoom = (roomName: string) =>
-    backend.server.call('POST', '/api/models/health-room/add', {
-      token,
-      familyId: user.familyId!,
-      body: { roomName, roomImg: DEFAULT_PICTURE },
-    });
+    account.call('POST', '/api/models/health-room/add', { roomName, roomImg: DEFAULT_PICTURE });
   return { rooms, addRoom };
 }
 
@@ -61,7 +38,6 @@ async function openRoomList(page: Page) {
   return list;
 }
 
-const button = (caption: string) => new RegExp(`^${[...caption].join('\\s*')}$`);
 const editor = (page: Page) => visiblePage(page, 'pages/home/editRoom');
 const toast = (page: Page) => page.locator('.van-toast:visible');
 const card = (page: Page, name: string) =>
@@ -86,8 +62,9 @@ test.describe('rooms', () => {
   test('a room is added with the default picture, renamed, given a picture, looked at and removed', async ({
     page,
     backend,
+    signIn,
   }) => {
-    const { rooms } = await signIn(page, backend, 1);
+    const { rooms } = roomsOf(await signIn('new'));
     const list = await openRoomList(page);
     await expect(list.locator('.room__card')).toHaveCount(0);
 
@@ -133,8 +110,9 @@ test.describe('rooms', () => {
   test('a file that is not a picture is refused and the room keeps its picture', async ({
     page,
     backend,
+    signIn,
   }) => {
-    const { rooms, addRoom } = await signIn(page, backend, 2);
+    const { rooms, addRoom } = roomsOf(await signIn('new'));
     await addRoom('客厅');
     await openRoomList(page);
     await card(page, '客厅').locator('.room__name').click();

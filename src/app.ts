@@ -2,9 +2,8 @@ import { setTongji } from './api/dashboard';
 import { log } from './runtime/log';
 import { platform } from './runtime/platform';
 import type { AppHooks } from './runtime/start';
-import { getStorage } from './runtime/storage';
+import { readToken } from './session';
 import { navigateTo } from './utils/navigate';
-import { SESSION_KEYS } from './utils/session';
 
 /** Reports the phone to the backend: its system information and, where there is one, its push id. */
 async function reportDevice(): Promise<void> {
@@ -25,8 +24,7 @@ async function reportDevice(): Promise<void> {
 
 /** Without a stored token the login page opens, unless an account page is being opened. */
 async function sessionGate(path: string): Promise<void> {
-  const token = await getStorage(SESSION_KEYS.token);
-  if (token) return;
+  if (await readToken()) return;
   if (['login', 'register', 'password'].some((word) => path.includes(word))) return;
   navigateTo('/pages/user/login');
 }

@@ -5,6 +5,10 @@ import { pages } from './pages';
 import { startRuntime } from './runtime/start';
 import { createWebPlatform } from './runtime/web';
 import { hashHistory, launchUrl } from './runtime/web/history';
+import { cssColors } from './utils/colors';
+
+for (const [name, value] of Object.entries(cssColors))
+  document.documentElement.style.setProperty(name, value);
 
 startRuntime({
   platform: createWebPlatform(),

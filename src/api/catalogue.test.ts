@@ -41,13 +41,14 @@ const smsLogin = { userName: '13800000000', verCode: '123456', userCid: '' };
 const registration = {
   userFace: '',
   userPhone: '13800000000',
+  code: '123456',
   userRealName: '李',
   userPassword: 'abcd1234',
   userGender: 0,
   userEmail: '',
 };
-const newPassword = { userName: '13800000000', userPassword: 'abcd1234' };
-const reset = { ...newPassword, code: '654321' };
+const newPassword = { userName: '13800000000', userPassword: 'abcd1234', oldPassword: 'Old12345' };
+const reset = { userName: '13800000000', userPassword: 'abcd1234', code: '654321' };
 const report = { platform: 'android', userCid: 'c1' };
 
 type Row = [
@@ -115,6 +116,8 @@ const catalogue: Row[] = [
   ['user.edit', () => user.edit(newPassword), 'POST', '/api/models/health-user/modify', newPassword],
   ['user.shortPassword', () => user.shortPassword(reset), 'POST', '/models/health-user/modify/passwd', reset],
   ['user.destroy omitted', () => user.destroy(), 'POST', '/api/models/health-user/destroy', {}],
+  ['user.destroy with the password', () => user.destroy({ userPassword: 'Pass1234' }), 'POST', '/api/models/health-user/destroy', { userPassword: 'Pass1234' }],
+  ['user.logout', () => user.logout(), 'POST', '/api/models/health-user/logout', undefined],
   ['user.getList', () => user.getList(page), 'POST', '/api/models/health-user/page', page],
   ['user.remove', () => user.remove(11), 'GET', '/api/models/health-user/remove/11', undefined],
 

@@ -1,8 +1,7 @@
 import { baseUrl } from '../config';
 import { httpRequest } from '../runtime/http';
 import type { HttpMethod } from '../runtime/platform';
-import { getStorage } from '../runtime/storage';
-import { SESSION_KEYS } from '../utils/session';
+import { readFamilyId, readToken } from '../session';
 
 /** Every backend answer: `code` 200 means success. */
 export interface Envelope<T = unknown> {
@@ -42,13 +41,6 @@ function envelopeOf<T>(status: number, body: string): Envelope<T> {
   return { code: status === 200 ? -1 : status, message: MALFORMED };
 }
 
-/** Stored session value as header text, or nothing when absent. */
-async function sessionHeader(key: string): Promise<string | undefined> {
-  const value = await getStorage(key).catch(() => undefined);
-  const text = typeof value === 'string' ? value : JSON.stringify(value ?? null);
-  return text && text !== 'null' && text !== '""' ? text : undefined;
-}
-
 /**
  * The one way the client calls the backend. Resolves whenever the backend answers, whatever its
  * `code`; rejects only when no answer comes. The session goes along as the `Token` and `Family-Id`
@@ -56,10 +48,10 @@ async function sessionHeader(key: string): Promise<string | undefined> {
  */
 export async function request<T = unknown>({ url, method, data }: RequestOptions): Promise<Response<T>> {
   const headers: Record<string, string> = {};
-  const token = await sessionHeader(SESSION_KEYS.token);
+  const token = await readToken();
   if (token) headers.Token = token;
-  const familyId = await sessionHeader(SESSION_KEYS.familyId);
-  if (familyId) headers['Family-Id'] = familyId;
+  const familyId = await readFamilyId();
+  if (familyId !== undefined) headers['Family-Id'] = String(familyId);
   let body: string | undefined;
   if (method === 'POST' && data !== undefined) {
     headers['Content-Type'] = 'application/json';

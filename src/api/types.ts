@@ -49,32 +49,42 @@ export interface Captcha {
   key: string;
 }
 
-/** The registration form. */
+/** The registration form; `code` is the SMS code sent to `userPhone`. */
 export interface Registration {
   userFace: string;
   userPhone: string;
+  code: string;
   userRealName: string;
   userPassword: string;
   userGender: number;
   userEmail: string;
 }
 
-/** A signed-in user's new password. */
-export interface PasswordChange {
-  userName: string;
-  userPassword: string;
-}
+/**
+ * A signed-in user's new password, proved with the current one or, for an account made by SMS login
+ * that has none, with an SMS code sent to the account's own number.
+ */
+export type PasswordChange = { userName: string; userPassword: string } & (
+  { oldPassword: string } | { code: string }
+);
 
 /** A signed-out user's new password, proved with the SMS code. */
-export interface PasswordReset extends PasswordChange {
+export interface PasswordReset {
+  userName: string;
+  userPassword: string;
   code: string;
 }
 
-/** A home of the user. */
+/** What proves an account before it is removed: its password, or an SMS code to its own number. */
+export type AccountProof = { userPassword: string } | { code: string };
+
+/** A home of the user: one they created, or one they were added to as a member. */
 export interface Family {
   id: number;
   familyName: string;
   familyAddress: string;
+  /** The creator's user id: only they remove the home or its members. */
+  userId?: number;
   [key: string]: unknown;
 }
 

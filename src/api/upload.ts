@@ -1,8 +1,7 @@
 import { picUrl } from '../config';
 import { upload } from '../runtime/http';
 import type { HttpResponse, PickedPhoto } from '../runtime/platform';
-import { getStorage } from '../runtime/storage';
-import { SESSION_KEYS } from '../utils/session';
+import { readToken } from '../session';
 
 /**
  * Uploads one picture to the picture server. The raw reply comes back because callers judge it
@@ -13,7 +12,7 @@ export async function uploadPicture(
   { signedIn }: { signedIn: boolean },
 ): Promise<HttpResponse> {
   const headers: Record<string, string> = {};
-  const token = signedIn ? await getStorage(SESSION_KEYS.token).catch(() => undefined) : undefined;
-  if (typeof token === 'string' && token) headers.Token = token;
+  const token = signedIn ? await readToken() : undefined;
+  if (token) headers.Token = token;
   return upload({ url: `${picUrl}/api/models/file/up`, name: 'file', file, headers });
 }

@@ -1,5 +1,5 @@
 // Test doubles of the runtime: a scripted phone, a recording navigator and a page mount.
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mount, flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { installNavigator, type Navigator } from './navigator';
 import { createPageContext, PAGE_CONTEXT, runHooks, type PageContext, type PageQuery } from './page';
@@ -109,9 +109,25 @@ export interface MountedPage {
   context: PageContext;
   show(): Promise<void>;
   hide(): Promise<void>;
+  /** Runs the page's unload hooks, as the stack does when the page is popped. */
+  unload(): Promise<void>;
   pullDownRefresh(): Promise<void>;
   reachBottom(): Promise<void>;
+  /** The button with this caption (blanks and no-break spaces ignored), if the page shows one. */
+  button(caption: string): DOMWrapper<HTMLButtonElement> | undefined;
+  /** The captions of the page's buttons, in order, blanks removed. */
+  buttons(): string[];
+  /** Taps the button with this caption and lets the page react; fails when there is none. */
+  tap(caption: string): Promise<void>;
+  /** The messages shown at the form's fields, in order. */
+  errors(): string[];
+  /** The input of a form field by its name. */
+  input(name: string): DOMWrapper<HTMLInputElement>;
+  /** Types into the named fields. */
+  fill(fields: Record<string, string>): Promise<void>;
 }
+
+const captionOf = (element: Element): string => (element.textContent ?? '').replace(/\s/g, '');
 
 /** Mounts one page as the runtime would: load with its query, then show and ready. */
 export async function mountPage(
@@ -134,17 +150,34 @@ export async function mountPage(
   runHooks(context, 'show');
   runHooks(context, 'ready');
   await flushPromises();
-  const fire = (kind: 'show' | 'hide' | 'pullDownRefresh' | 'reachBottom') => async () => {
+  const fire = (kind: 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom') => async () => {
     runHooks(context, kind);
     await flushPromises();
   };
+  const button = (caption: string) =>
+    wrapper.findAll<HTMLButtonElement>('button').find((found) => captionOf(found.element) === caption);
+  const input = (name: string) => wrapper.find<HTMLInputElement>(`input[name="${name}"]`);
   return {
     wrapper,
     context,
     show: fire('show'),
     hide: fire('hide'),
+    unload: fire('unload'),
     pullDownRefresh: fire('pullDownRefresh'),
     reachBottom: fire('reachBottom'),
+    button,
+    buttons: () => wrapper.findAll('button').map((found) => captionOf(found.element)),
+    async tap(caption) {
+      const target = button(caption);
+      if (!target) throw new Error(`no button ${caption}`);
+      await target.trigger('click');
+      await flushPromises();
+    },
+    errors: () => wrapper.findAll('.van-field__error-message').map((message) => message.text()),
+    input,
+    async fill(fields) {
+      for (const [name, value] of Object.entries(fields)) await input(name).setValue(value);
+    },
   };
 }
 

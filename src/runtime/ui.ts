@@ -1,5 +1,4 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import { theme } from '../utils/colors';
 import { log } from './log';
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'default' | 'loading';
@@ -66,7 +65,8 @@ export async function modal({
     message: content,
     confirmButtonText: confirmText,
     cancelButtonText: cancelText,
-    confirmButtonColor: style === 'warning' ? theme : undefined,
+    // The accent colour is the page's own, set at start-up.
+    confirmButtonColor: style === 'warning' ? 'var(--theme)' : undefined,
     closeOnPopstate: false,
   };
   try {

@@ -24,3 +24,20 @@ export const colors = [
   '#9A60B4',
   '#ea7ccc',
 ];
+
+/**
+ * The named colours as the style sheets' custom properties, set once at start-up, so each colour is
+ * written here only; the control kit's accent follows the theme.
+ */
+export const cssColors: Record<string, string> = {
+  '--theme': theme,
+  '--share-color': shareColor,
+  '--reminder': reminder,
+  '--danger': danger,
+  '--text': textColor,
+  '--page-background': pageBackground,
+  '--van-primary-color': theme,
+  '--van-button-primary-background': theme,
+  '--van-button-primary-border-color': theme,
+  '--van-checkbox-checked-icon-color': theme,
+};

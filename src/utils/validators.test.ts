@@ -7,6 +7,7 @@ import {
   checkPhone,
   checkRepeatedPassword,
   checkRoomName,
+  required,
   type Check,
 } from './validators';
 
@@ -46,6 +47,15 @@ describe('the form checks', () => {
     ['an e-mail address with a space', checkEmail, 'li wei@example.com', EMAIL],
     ['an e-mail address', checkEmail, 'li.wei@example.com', undefined],
     ['an empty room name', checkRoomName, '', '请输入房间名称'],
+    ['a room name of blanks', checkRoomName, '   ', '请输入房间名称'],
+    ['an empty required field', required('请输入家庭名称'), '', '请输入家庭名称'],
+    [
+      'a required field of blanks and a full-width space',
+      required('请输入家庭名称'),
+      ' \u3000\t',
+      '请输入家庭名称',
+    ],
+    ['a required field with text between blanks', required('请输入家庭名称'), ' 老家 ', undefined],
     ['a room name with a space between two words', checkRoomName, 'Living room', ROOM],
     ['a room name with a hyphen', checkRoomName, 'Room-1', ROOM],
     ['a room name with a full-width digit', checkRoomName, 'Room１', ROOM],

@@ -3,6 +3,19 @@ import type { FieldRule, FormInstance } from 'vant';
 /** A form check: the message of the first failing test, or nothing when the value passes. */
 export type Check = (value: string) => string | undefined;
 
+/**
+ * The longest text the backend keeps in each field; the inputs carry the same `maxlength`, so the
+ * limit is met while typing rather than refused after submitting.
+ */
+export const MAX_LENGTH = {
+  familyName: 50,
+  familyAddress: 200,
+  userRealName: 50,
+  userEmail: 100,
+  userPhone: 11,
+  roomName: 20,
+} as const;
+
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 16;
 const PASSWORD_KINDS = [/\d/, /[A-Z]/, /[a-z]/];
@@ -11,6 +24,12 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // Letters A–Z and a–z, digits and the CJK ideographs U+4E00 to U+9FA5: names, brands, models.
 const NAME_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5]+$/;
 const MODEL_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5-]+$/;
+
+/** A field that must hold more than blanks; `message` is the field's own ("请输入…"). */
+export const required =
+  (message: string): Check =>
+  (value) =>
+    value.trim() ? undefined : message;
 
 function checkPasswordLength(value: string): string | undefined {
   if (!value) return '请输入密码';
@@ -51,7 +70,7 @@ export const checkEmail: Check = (value) => {
 
 /** A room's name: required, of letters, digits and ideographs only. */
 export const checkRoomName: Check = (value) => {
-  if (!value) return '请输入房间名称';
+  if (!value.trim()) return '请输入房间名称';
   return NAME_PATTERN.test(value) ? undefined : '房间名只能填中英文及数字, 请重新填写';
 };
 

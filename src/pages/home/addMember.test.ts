@@ -21,15 +21,9 @@ async function open(setup: (phone: TestPlatform) => void = () => undefined) {
   setup(phone);
   const navigation = installTestNavigator();
   const page = await mountPage(AddMember, '/pages/home/addMember');
-  const tap = async (text: string) => {
-    const button = page.wrapper.findAll('button').find((b) => b.text().replace(/\s/g, '') === text);
-    if (!button) throw new Error(`no button ${text}`);
-    await button.trigger('click');
-    await flushPromises();
-  };
-  const fill = (value: string) => page.wrapper.find('input[name="userPhone"]').setValue(value);
+  const fill = (userPhone: string) => page.fill({ userPhone });
   const added = () => phone.sent.filter((s) => s.path === ADD).map((s) => s.body);
-  return { phone, page, navigation, shared, tap, fill, added };
+  return { phone, page, navigation, shared, tap: page.tap, fill, added };
 }
 
 describe('the add member page', () => {
@@ -53,9 +47,19 @@ describe('the add member page', () => {
     expect(navigation).toEqual([{ kind: 'back' }]);
   });
 
+  it('refuses a number that is not a mobile number at its field', async () => {
+    const { page, tap, fill, added } = await open();
+    await fill('1390000');
+    await tap('绑定');
+    expect(page.wrapper.findAll('.van-field__error-message').map((e) => e.text())).toEqual([
+      '手机号码格式不正确, 请重新填写',
+    ]);
+    expect(added()).toEqual([]);
+  });
+
   it('tells that an unregistered number must register first, and goes back after "返回"', async () => {
     const { navigation, tap, fill } = await open((p) =>
-      p.route(ADD, { code: 500, message: '用户不存在', result: null }),
+      p.route(ADD, { code: 404, message: '该手机号未注册', result: null }),
     );
     await fill('13900000099');
     await tap('绑定');
@@ -67,6 +71,27 @@ describe('the add member page', () => {
     await tapDialog('返回');
     expect(navigation).toEqual([{ kind: 'back' }]);
   });
+
+  it.each([
+    [400, '不能添加自己为家庭成员'],
+    [400, '该用户已是家庭成员'],
+    [429, '请求过于频繁，请稍后再试'],
+  ])(
+    'shows the backend reason of a %i refusal, "%s", and stays for another number',
+    async (code, message) => {
+      const { navigation, tap, fill, added } = await open((p) =>
+        p.route(ADD, { code, message, result: null }),
+      );
+      await fill('13900000002');
+      await tap('绑定');
+      expect(shownToast()).toEqual({ text: message, icon: 'error' });
+      expect(shownDialog()).toBeUndefined();
+      expect(navigation).toEqual([]);
+      await fill('13900000003');
+      await tap('绑定');
+      expect(added()).toEqual([{ userPhone: '13900000002' }, { userPhone: '13900000003' }]);
+    },
+  );
 
   it('shows nothing and stays when the request gets no answer', async () => {
     const { navigation, tap, fill, added } = await open();

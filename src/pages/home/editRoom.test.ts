@@ -39,26 +39,27 @@ async function open(room?: Room, setup: (phone: TestPlatform) => void = () => un
   const navigation = installTestNavigator();
   const page = await mountPage(EditRoom, pageUrl('/pages/home/editRoom', room));
   const find = (selector: string) => page.wrapper.find(selector);
-  const tap = async (text: string) => {
-    const button = page.wrapper.findAll('button').find((b) => b.text().replace(/\s/g, '') === text);
-    if (!button) throw new Error(`no button ${text}`);
-    await button.trigger('click');
-    await flushPromises();
-  };
   const tapPicture = async () => {
     await find('.edit-room__picture').trigger('click');
     await flushPromises();
   };
-  const buttons = () =>
-    page.wrapper
-      .findAll('button')
-      .map((b) => b.text().replace(/\s/g, ''))
-      .filter(Boolean);
+  const buttons = () => page.buttons().filter(Boolean);
   const picture = () => find('.edit-room__picture img').attributes('src');
   const name = () => find('input[name="roomName"]');
-  const errors = () => page.wrapper.findAll('.van-field__error-message').map((e) => e.text());
   const writes = () => phone.sent.map((s) => [s.path, s.body]);
-  return { phone, page, navigation, find, tap, tapPicture, buttons, picture, name, errors, writes };
+  return {
+    phone,
+    page,
+    navigation,
+    find,
+    tap: page.tap,
+    tapPicture,
+    buttons,
+    picture,
+    name,
+    errors: page.errors,
+    writes,
+  };
 }
 
 afterEach(() => {
@@ -125,15 +126,22 @@ describe('the room editor', () => {
     expect(navigation).toEqual([{ kind: 'back' }]);
   });
 
-  it.each<[string, Room | undefined, string, string]>([
-    ['adding', undefined, '提交', '新增失败'],
-    ['editing', bedroom, '提交', '编辑失败'],
-    ['removing', bedroom, '删除', '删除失败'],
+  it.each<[string, Room | undefined, string, string, string]>([
+    ['adding', undefined, '提交', '', '新增失败'],
+    [
+      'adding a name over the limit',
+      undefined,
+      '提交',
+      '房间名称不能超过20个字符',
+      '房间名称不能超过20个字符',
+    ],
+    ['editing', bedroom, '提交', '', '编辑失败'],
+    ['removing', bedroom, '删除', '', '删除失败'],
   ])(
-    'on a refusal when %s shows its failure toast, stays, and lets the user try again',
-    async (_, room, button, text) => {
+    'on a refusal when %s shows the reason or its failure toast, stays, and lets the user try again',
+    async (_, room, button, message, text) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const refused = { code: 500, message: '服务器繁忙，请稍后再试', result: null };
+      const refused = { code: 500, message, result: null };
       const { navigation, tap, name, writes } = await open(room, (p) =>
         [ADD, EDIT, REMOVE].forEach((path) => p.route(path, refused)),
       );
@@ -149,6 +157,7 @@ describe('the room editor', () => {
 
   it.each([
     ['', '请输入房间名称'],
+    ['  ', '请输入房间名称'],
     ['Living room', '房间名只能填中英文及数字, 请重新填写'],
     ['Room-1', '房间名只能填中英文及数字, 请重新填写'],
   ])('refuses the name "%s" with "%s" at its field and sends nothing', async (value, message) => {

@@ -4,6 +4,7 @@ import {
   installTestNavigator,
   installTestPlatform,
   mountPage,
+  type ScriptedAnswer,
   type TestPlatform,
 } from '../../runtime/testing';
 import { pageUrl } from '../../utils/navigate';
@@ -15,9 +16,10 @@ const homes = [
   { id: 8, familyName: '老家', familyAddress: '' },
 ];
 
-async function open(answer: object) {
+async function open(answer: ScriptedAnswer, setup: (phone: TestPlatform) => void = () => undefined) {
   const phone: TestPlatform = installTestPlatform();
   phone.route(FAMILIES, answer);
+  setup(phone);
   const navigation = installTestNavigator();
   const page = await mountPage(Home, '/pages/home/home');
   const cards = () =>
@@ -70,5 +72,38 @@ describe('the home list', () => {
       { kind: 'navigateTo', url: '/pages/home/editHome' },
       { kind: 'back' },
     ]);
+  });
+
+  it('marks the homes the user was added to, and not those they created', async () => {
+    const joined = { id: 9, familyName: '女儿家', familyAddress: '', userId: 12 };
+    const { page } = await open({ code: 200, message: '', result: [...homes, joined] }, (p) =>
+      p.store.set('user', JSON.stringify({ id: 5 })),
+    );
+    expect(page.wrapper.findAll('.homes__card').map((card) => card.find('.van-tag').exists())).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a current home that is listed stays', 8, 8],
+    ['a current home gone from the list gives way to the first one', '7', 3],
+  ])('%s', async (_, stored, current) => {
+    const { phone } = await open({ code: 200, message: '', result: homes }, (p) =>
+      p.store.set('familyId', stored),
+    );
+    expect(phone.store.get('familyId')).toBe(current);
+  });
+
+  it('draws the answer of the latest load only, whatever order the answers come in', async () => {
+    const answers: ((value: object) => void)[] = [];
+    const { phone, page, cards } = await open(() => new Promise((answer) => answers.push(answer)));
+    await page.show();
+    answers[1]({ code: 200, message: '', result: homes.slice(1) });
+    answers[0]({ code: 200, message: '', result: homes });
+    await flushPromises();
+    expect(cards()).toEqual([['老家', '家庭地址暂无地址']]);
+    expect(phone.sent).toHaveLength(2);
   });
 });

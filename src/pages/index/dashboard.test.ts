@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Scene } from '../../api/types';
-import { cardTarget, careDays, monthCaption, monthStatistics, storedFamilyId } from './dashboard';
+import { cardTarget, careDays } from './dashboard';
 
 const scene = (fields: Partial<Scene>): Scene => ({ id: 1, sceneName: '跌倒检测', ...fields }) as Scene;
 
@@ -31,48 +31,14 @@ describe('a scene card tap', () => {
   });
 });
 
-describe('the month statistics', () => {
-  it('gives each ability its severe share, and 0 for an ability without alarms', () => {
-    const figures = monthStatistics({
-      sumTimes: 12,
-      warnTimes: 3,
-      indexCountList: [
-        { funName: '跌倒检测', warnTimes: 2, sumTimes: 8 },
-        { funName: '烟雾检测', warnTimes: 0, sumTimes: 0 },
-      ],
-    });
-    expect(figures.series).toEqual([
-      { name: '跌倒检测', data: [0.25] },
-      { name: '烟雾检测', data: [0] },
-    ]);
-    expect([figures.sumTimes, figures.warnTimes]).toEqual([12, 3]);
-  });
-
-  it('counts missing figures as 0', () => {
-    expect(monthStatistics({})).toEqual({ sumTimes: 0, warnTimes: 0, abilities: [], series: [] });
-  });
-
-  it('writes the month as year and month number', () => {
-    expect(monthCaption('2025-03')).toBe('2025年3月');
-    expect(monthCaption(new Date(2025, 11, 9).getTime())).toBe('2025年12月');
-  });
-});
-
-describe('what the home tab reads from storage', () => {
-  it.each<[unknown, number | undefined]>([
-    ['3', 3],
-    [3, 3],
-    ['"3"', 3],
-    [undefined, undefined],
-    ['{broken', undefined],
-  ])('reads the family %j as %j', (stored, id) => {
-    expect(storedFamilyId(stored)).toBe(id);
-  });
-
-  it('counts whole care days from the account creation, 0 without a readable record', () => {
-    const now = new Date(2025, 2, 10, 7, 0).getTime();
-    expect(careDays(JSON.stringify({ createdAt: '2025-03-01 08:00:00' }), now)).toBe(8);
-    expect(careDays(undefined, now)).toBe(0);
-    expect(careDays('not json', now)).toBe(0);
+describe('the care days', () => {
+  it.each<[string, { createdAt?: string | number } | undefined, number]>([
+    ['an account made on the first of the month', { createdAt: '2025-03-01 08:00:00' }, 8],
+    ['an account made in milliseconds', { createdAt: new Date(2025, 2, 9, 8, 0).getTime() }, 0],
+    ['no stored user', undefined, 0],
+    ['a record without its creation time', {}, 0],
+    ['a creation time that is no date', { createdAt: 'gestern' }, 0],
+  ])('counts whole days since %s', (_, user, days) => {
+    expect(careDays(user, new Date(2025, 2, 10, 7, 0).getTime())).toBe(days);
   });
 });

@@ -118,11 +118,11 @@ describe('the home tab', () => {
     expect(cardNames()).toEqual(['火焰检测2', '跌倒检测2']);
   });
 
-  it('shows "家庭列表请求失败" and opens the login page 2000 ms later when the homes are refused', async () => {
+  it('shows "家庭列表请求失败" and opens the login page 2000 ms later when the session has ended', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
       const { navigation } = await open((p) =>
-        p.route('/api/models/health-family/families', { code: 401, message: '请先登录' }),
+        p.route('/api/models/health-family/families', { code: 401, message: '登录已失效，请重新登录' }),
       );
       expect(shownToast()).toEqual({ text: '家庭列表请求失败', icon: 'error' });
       await vi.advanceTimersByTimeAsync(1999);
@@ -132,6 +132,50 @@ describe('the home tab', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    [500, '服务异常，请稍后重试'],
+    [403, '无权访问该家庭'],
+    [-1, '服务异常，请稍后重试'],
+  ])('keeps the page and the session when the home list fails with %i', async (code, message) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { phone, page, navigation, cardNames } = await open();
+      phone.route('/api/models/health-family/families', { code, message });
+      await page.show();
+      expect(shownToast()).toEqual({ text: '网络不通', icon: 'error' });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(navigation).toEqual([]);
+      expect(phone.store.get('familyId')).toBe('1');
+      expect(page.wrapper.text()).toContain('幸福之家');
+      expect(cardNames()).toEqual(['火焰检测1', '跌倒检测1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('replaces a stored home that is not in the list by the first one, and shows that one', async () => {
+    const { phone, cardNames, sentTo } = await open((p) => p.store.set('familyId', 7));
+    expect(phone.store.get('familyId')).toBe(1);
+    expect(cardNames()).toEqual(['火焰检测1', '跌倒检测1']);
+    // What was asked for the gone home is asked again for this one.
+    expect(sentTo('/api/models/health-member/members').map((s) => s.request.headers?.['Family-Id'])).toEqual([
+      '7',
+      '1',
+    ]);
+  });
+
+  it('shows only the placeholder slide for a home without alarm pictures', async () => {
+    const { phone, page } = await open();
+    expect(page.wrapper.findAll('.van-swipe-item')).toHaveLength(1);
+    phone.route('/api/models/health-scene/index/carousel', ok([]));
+    page.wrapper.findComponent({ name: 'VanDropdownItem' }).vm.$emit('change', 2);
+    await flushPromises();
+    expect(page.wrapper.findAll('.home__slide-text')).toHaveLength(0);
+    expect(page.wrapper.findAll('.van-swipe-item img').map((img) => img.attributes('src'))).toEqual([
+      expect.stringContaining('banner'),
+    ]);
   });
 
   it('keeps the previous carousel and shows "网络不通" when the carousel is refused', async () => {
@@ -199,5 +243,78 @@ describe('the home tab', () => {
     await page.show();
     expect(cardNames()).toEqual(['火焰检测1', '跌倒检测1']);
     expect(page.wrapper.text().replace(/\s/g, '')).toContain('共计10次');
+  });
+});
+
+describe('answers for a home the user has left', () => {
+  /** Every request waits until the test answers it, with what its home would answer. */
+  function held(phone: TestPlatform) {
+    const waiting: { home: string; path: string; answer: () => void }[] = [];
+    const members = { '1': [{ id: 1 }, { id: 2 }, { id: 3 }], '2': [{ id: 4 }] };
+    const slides = {
+      '1': [{ url: '/gas.jpg', id: 9, createdAt: '2025-03-05 09:07:00', sceneName: '燃气泄漏' }],
+      '2': [],
+    };
+    const month = { '1': { sumTimes: 10, warnTimes: 4 }, '2': { sumTimes: 2, warnTimes: 1 } };
+    const answers: Record<string, (home: '1' | '2', body: { familyId?: number }) => unknown> = {
+      '/api/models/health-member/members': (home) => members[home],
+      '/api/models/health-scene/index/carousel': (home) => slides[home],
+      '/api/models/health-statistics/index': (home) => ({ ...month[home], indexCountList: [] }),
+      '/api/models/health-scene/box': (_, body) => ({ bannerStyle: [], boxStyle: cardsOf(body.familyId!) }),
+    };
+    for (const [path, answerFor] of Object.entries(answers)) {
+      phone.route(path, (body, request) => {
+        const home = request.headers!['Family-Id'] as '1' | '2';
+        return new Promise((resolve) =>
+          waiting.push({
+            home,
+            path,
+            answer: () => resolve(ok(answerFor(home, body as { familyId?: number }))),
+          }),
+        );
+      });
+    }
+    return async (home: string) => {
+      for (const request of waiting.filter((w) => w.home === home)) request.answer();
+      await flushPromises();
+    };
+  }
+
+  const shown = {
+    members: (text: string) => /当前有 (\d+) 个成员/.exec(text)?.[1],
+    carousel: (text: string) => (text.includes('燃气泄漏') ? 'gas alarm' : 'placeholder'),
+    statistics: (text: string) => /共计(\d+)次/.exec(text.replace(/\s/g, ''))?.[1],
+  };
+
+  // The previous home would show 3 members, its gas alarm and 10 alarms.
+  it.each<[string, keyof typeof shown, string]>([
+    ['member count', 'members', '1'],
+    ['carousel', 'carousel', 'placeholder'],
+    ['statistics', 'statistics', '2'],
+  ])(
+    'a late %s answer for the previous home never replaces the new home\u2019s',
+    async (_, part, newHome) => {
+      const { phone, page } = await open();
+      const answer = held(phone);
+      await page.show();
+      page.wrapper.findComponent({ name: 'VanDropdownItem' }).vm.$emit('change', 2);
+      await flushPromises();
+      await answer('2');
+      await answer('1');
+      expect(shown[part](page.wrapper.text())).toBe(newHome);
+    },
+  );
+
+  it('lays out only the new home\u2019s cards when the previous home\u2019s answer comes last', async () => {
+    const { phone, page, cardNames } = await open();
+    phone.route('/api/models/health-family/families', () => new Promise(() => undefined));
+    const answer = held(phone);
+    page.wrapper.findComponent({ name: 'VanDropdownItem' }).vm.$emit('change', 1);
+    await flushPromises();
+    page.wrapper.findComponent({ name: 'VanDropdownItem' }).vm.$emit('change', 2);
+    await flushPromises();
+    await answer('2');
+    await answer('1');
+    expect(cardNames()).toEqual(['火焰检测2', '跌倒检测2']);
   });
 });

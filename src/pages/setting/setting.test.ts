@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
-import type { Platform } from '../../runtime/platform';
+import { describe, expect, it, vi } from 'vitest';
+import { TransportError, type Platform } from '../../runtime/platform';
 import {
   installTestNavigator,
   installTestPlatform,
@@ -8,6 +8,7 @@ import {
   shownDialog,
   shownToast,
   tapDialog,
+  type ScriptedAnswer,
   type TestPlatform,
 } from '../../runtime/testing';
 import Setting from './setting.vue';
@@ -29,6 +30,48 @@ async function open(extra: Partial<Platform> = {}, setup: (phone: TestPlatform) 
   const accepted = () => phone.sent.filter((s) => s.path === ADD_SHARE).map((s) => s.body);
   return { phone, page, navigation, scan, accepted };
 }
+
+const LOGOUT = '/api/models/health-user/logout';
+const logoutEntry = (page: Awaited<ReturnType<typeof open>>['page']) =>
+  page.wrapper.findAll('.setting__entry').find((entry) => entry.text() === '退出登录')!;
+
+describe('logging out', () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['ended', { code: 200, message: '退出成功' }],
+    ['refused', { code: 500, message: '' }],
+    ['unreachable', new TransportError('offline')],
+  ])(
+    'ends the session on the backend, with its token, and opens the login page when it is %s',
+    async (_, answer) => {
+      const { page, phone, navigation } = await open({}, (p) => {
+        p.store.set('token', 'tok-9');
+        p.route(LOGOUT, answer);
+      });
+      await logoutEntry(page).trigger('click');
+      await flushPromises();
+      expect(phone.sent.map((s) => [s.path, s.request.headers?.Token])).toEqual([[LOGOUT, 'tok-9']]);
+      expect(navigation).toEqual([{ kind: 'navigateTo', url: '/pages/user/login' }]);
+    },
+  );
+
+  it('signs the phone out 3000 ms after asking when the backend does not answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { page, phone, navigation } = await open({}, (p) =>
+        p.route(LOGOUT, new Promise(() => undefined)),
+      );
+      await logoutEntry(page).trigger('click');
+      await logoutEntry(page).trigger('click');
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(navigation).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigation).toEqual([{ kind: 'navigateTo', url: '/pages/user/login' }]);
+      expect(phone.sent).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
 
 describe('the settings tab', () => {
   it('lists the menu in order and opens each entry’s page, the login page for "退出登录"', async () => {
@@ -57,6 +100,7 @@ describe('the settings tab', () => {
     for (const icon of icons) expect(icon).toEqual([expect.not.stringMatching(/^van-icon-icon-/)]);
     expect(icons[1]).toEqual(['van-icon-lock']);
     for (const entry of entries) await entry.trigger('click');
+    await flushPromises();
     expect(navigation.map((n) => n.url)).toEqual([
       '/pages/user/user',
       '/pages/user/password',

@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { demoAccount } from '../../config';
 import { TransportError } from '../../runtime/platform';
@@ -37,13 +36,8 @@ async function open(setup: (phone: TestPlatform) => void = () => undefined) {
   const navigation = installTestNavigator();
   const page = await mountPage(Login, '/pages/user/login');
   const find = (selector: string) => page.wrapper.find(selector);
-  const type = async (name: string, value: string) => find(`input[name="${name}"]`).setValue(value);
-  const tap = async (text: string) => {
-    const button = page.wrapper.findAll('button').find((b) => b.text().replace(/\s/g, '') === text);
-    if (!button) throw new Error(`no button ${text}`);
-    await button.trigger('click');
-    await flushPromises();
-  };
+  const type = (name: string, value: string) => page.fill({ [name]: value });
+  const { tap } = page;
   const loginsSent = () => phone.sent.filter((s) => s.path === '/api/models/health-user/login');
   return { phone, page, navigation, find, type, tap, loginsSent };
 }
@@ -127,20 +121,69 @@ describe('the login page', () => {
     expect(loginsSent()).toHaveLength(0);
   });
 
-  it('shows the backend message on a refused login and stores nothing', async () => {
-    const { phone, navigation, page, type, tap } = await open((p) =>
-      p.route('/api/models/health-user/login', { code: 500, message: '用户名或密码错误' }),
+  it.each([
+    [500, '用户名或密码错误'],
+    [429, '登录失败次数过多，请稍后再试'],
+    [429, '请求过于频繁，请稍后再试'],
+  ])(
+    'shows the backend reason of a %i refusal "%s", stores nothing, and draws a new captcha with its field cleared',
+    async (code, message) => {
+      const { phone, navigation, page, type, tap, loginsSent } = await open((p) =>
+        p.route('/api/models/health-user/login', { code, message }),
+      );
+      phone.route('/api/models/captcha/code', {
+        ...captcha,
+        result: { image: 'data:image/png;base64,Mg==', key: 'k-2' },
+      });
+      await type('userName', '13900000001');
+      await type('userPassword', 'wrong');
+      await type('verCode', 'ab12');
+      await tap('登录');
+      expect(shownToast()).toEqual({ text: message, icon: 'error' });
+      expect([...phone.store.keys()]).toEqual([]);
+      expect(navigation).toEqual([]);
+      expect(page.input('userPassword').element.value).toBe('wrong');
+      expect(page.input('verCode').element.value).toBe('');
+      expect(page.input('verKey').element.value).toBe('k-2');
+      expect(page.wrapper.find('.login__captcha img').attributes('src')).toBe('data:image/png;base64,Mg==');
+
+      // The new captcha's answer goes with its own key.
+      await type('verCode', 'cd34');
+      await tap('登录');
+      expect(loginsSent().map((s) => (s.body as { verKey: string }).verKey)).toEqual(['k-1', 'k-2']);
+    },
+  );
+
+  it('keeps the captcha of a refused SMS login, which used none', async () => {
+    const { phone, type, tap } = await open((p) =>
+      p.route('/api/models/health-user/login', { code: 429, message: '验证码错误次数过多，请稍后再试' }),
     );
+    await tap('手机号登录');
     await type('userName', '13900000001');
-    await type('userPassword', 'wrong');
-    await type('verCode', 'ab12');
+    await type('verCode', '000000');
     await tap('登录');
-    expect(shownToast()).toEqual({ text: '用户名或密码错误', icon: 'error' });
-    expect([...phone.store.keys()]).toEqual([]);
-    expect(navigation).toEqual([]);
-    expect((page.wrapper.find('input[name="userPassword"]').element as HTMLInputElement).value).toBe('wrong');
+    expect(shownToast()).toEqual({ text: '验证码错误次数过多，请稍后再试', icon: 'error' });
     expect(phone.sent.filter((s) => s.path === '/api/models/captcha/code')).toHaveLength(1);
   });
+
+  it.each(['登录', '游客登录'])(
+    'sends one login however often "%s" is tapped while it runs',
+    async (button) => {
+      let answer: (value: object) => void = () => undefined;
+      const { page, type, tap, loginsSent, navigation } = await open((p) =>
+        p.route('/api/models/health-user/login', () => new Promise((r) => (answer = r))),
+      );
+      await type('userName', '13900000001');
+      await type('userPassword', 'Secret123');
+      await type('verCode', 'ab12');
+      await tap(button);
+      await page.wrapper.find('.login__guest').trigger('click');
+      await page.wrapper.find('.login__submit').trigger('click');
+      expect(loginsSent()).toHaveLength(1);
+      answer({ code: 200, message: '', result: user });
+      await vi.waitFor(() => expect(navigation).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]));
+    },
+  );
 
   it.each(['<html>bad gateway</html>', JSON.stringify({ code: 200, message: 'ok' })])(
     'stays as it was on an answer that is not a login result: %s',
@@ -161,31 +204,63 @@ describe('the login page', () => {
     expect(navigation).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 
-  it('starts the 59 s count-down whatever the SMS answer, and not without one', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  it('starts the 59 s count-down only once the code was sent, and brings the button back at zero', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const { phone, page, type, tap } = await open((p) =>
-        p.route('/api/models/captcha/short', { code: 500, message: '发送太频繁' }),
+        p.route('/api/models/captcha/short', { code: 200, message: '发送成功' }),
       );
       await tap('手机号登录');
-      await type('userName', '1390000');
+      await type('userName', '13900000001');
       await tap('获取验证码');
       expect(phone.sent.at(-1)).toMatchObject({
         path: '/api/models/captcha/short',
-        body: { userName: '1390000' },
+        body: { userName: '13900000001' },
       });
       expect(page.wrapper.text()).toContain('59S');
       await vi.advanceTimersByTimeAsync(58_000);
       expect(page.wrapper.text()).toContain('1S');
       await vi.advanceTimersByTimeAsync(1_000);
       expect(page.wrapper.text()).toContain('获取验证码');
-
-      phone.route('/api/models/captcha/short', new TransportError('offline'));
-      await tap('获取验证码');
-      expect(page.wrapper.text()).toContain('获取验证码');
-      expect(page.wrapper.text()).not.toContain('59S');
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each<[string, object | TransportError, ReturnType<typeof shownToast>]>([
+    [
+      'a cooldown',
+      { code: 429, message: '发送过于频繁，请稍后再试' },
+      { text: '发送过于频繁，请稍后再试', icon: 'error' },
+    ],
+    [
+      'the daily cap',
+      { code: 429, message: '今日发送次数已达上限' },
+      { text: '今日发送次数已达上限', icon: 'error' },
+    ],
+    [
+      'a malformed number',
+      { code: 400, message: '手机号码格式不正确, 请重新填写' },
+      { text: '手机号码格式不正确, 请重新填写', icon: 'error' },
+    ],
+    ['no answer', new TransportError('offline'), undefined],
+  ])('keeps the button and says why after %s', async (_, answer, toast) => {
+    const { page, type, tap } = await open((p) => p.route('/api/models/captcha/short', answer));
+    await tap('手机号登录');
+    await type('userName', '1390000');
+    await tap('获取验证码');
+    expect(shownToast()).toEqual(toast);
+    expect(page.wrapper.text()).toContain('获取验证码');
+    expect(page.wrapper.text()).not.toContain('59S');
+  });
+
+  it('brings up the number keyboard with autofill hints for the phone and the SMS code', async () => {
+    const { page, tap } = await open();
+    await tap('手机号登录');
+    expect(page.input('userName').attributes()).toMatchObject({ type: 'tel', autocomplete: 'tel' });
+    expect(page.input('verCode').attributes()).toMatchObject({
+      inputmode: 'numeric',
+      autocomplete: 'one-time-code',
+    });
   });
 });

@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   installTestNavigator,
@@ -21,18 +20,8 @@ async function open(setup: (phone: TestPlatform) => void = () => undefined) {
   setup(phone);
   const navigation = installTestNavigator();
   const page = await mountPage(Password, '/pages/user/password');
-  const input = (name: string) => page.wrapper.find(`input[name="${name}"]`);
-  const fill = async (fields: Record<string, string>) => {
-    for (const [name, value] of Object.entries(fields)) await input(name).setValue(value);
-  };
-  const tap = async (text: string) => {
-    const button = page.wrapper.findAll('button').find((b) => b.text().replace(/\s/g, '') === text);
-    if (!button) throw new Error(`no button ${text}`);
-    await button.trigger('click');
-    await flushPromises();
-  };
-  const errors = () => page.wrapper.findAll('.van-field__error-message').map((e) => e.text());
   const sentTo = (path: string) => phone.sent.filter((s) => s.path === path).map((s) => s.body);
+  const { input, fill, tap, errors } = page;
   return { phone, page, navigation, input, fill, tap, errors, sentTo };
 }
 
@@ -60,12 +49,14 @@ describe('the password page', () => {
     expect(page.wrapper.text().includes('获取验证码')).toBe(!locked);
   });
 
-  it('signed in, changes the own password with edit and opens login 2000 ms after "修改成功"', async () => {
+  it('signed in, proves the account with the current password, and opens login 2000 ms after "修改成功"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { navigation, fill, tap, sentTo } = await open(signedIn);
-    await fill({ userPassword: 'Newpass88', checkpsw: 'Newpass88' });
+    await fill({ oldPassword: 'Oldpass77', userPassword: 'Newpass88', checkpsw: 'Newpass88' });
     await tap('提交');
-    expect(sentTo(EDIT)).toEqual([{ userName: user.userName, userPassword: 'Newpass88' }]);
+    expect(sentTo(EDIT)).toEqual([
+      { userName: user.userName, userPassword: 'Newpass88', oldPassword: 'Oldpass77' },
+    ]);
     expect(sentTo(RESET)).toEqual([]);
     expect(shownToast()).toEqual({ text: '修改成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(1999);
@@ -79,17 +70,63 @@ describe('the password page', () => {
     expect(navigation).toHaveLength(1);
   });
 
-  it('signed out, starts the 59 s count-down before the SMS answer and brings the button back at zero', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { page, fill, tap, sentTo } = await open((p) => p.route(SMS, new Promise(() => undefined)));
-    await fill({ userName: '1390000' });
+  it('signed in without a password, proves the account with an SMS code sent to its own number', async () => {
+    const { page, phone, fill, tap, sentTo } = await open((p) => {
+      signedIn(p);
+      p.route(SMS, { code: 200, message: '发送成功' });
+    });
+    await tap('没有密码？使用短信验证码');
+    expect(page.input('oldPassword').exists()).toBe(false);
     await tap('获取验证码');
-    expect(sentTo(SMS)).toEqual([{ userName: '1390000' }]);
+    expect(sentTo(SMS)).toEqual([{ userName: user.userName }]);
+    await fill({ userPassword: 'Newpass88', checkpsw: 'Newpass88', code: '135790' });
+    await tap('提交');
+    expect(sentTo(EDIT)).toEqual([{ userName: user.userName, userPassword: 'Newpass88', code: '135790' }]);
+    expect(phone.store.get('token')).toBe(user.token);
+  });
+
+  it.each(['原密码错误', '请输入原密码', '验证码错误'])(
+    'signed in, shows the backend reason "%s" and keeps the form',
+    async (message) => {
+      const { page, navigation, fill, tap } = await open((p) => {
+        signedIn(p);
+        p.route(EDIT, { code: 400, message });
+      });
+      await fill({ oldPassword: 'Oldpass77', userPassword: 'Newpass88', checkpsw: 'Newpass88' });
+      await tap('提交');
+      expect(shownToast()).toEqual({ text: message, icon: 'error' });
+      expect(navigation).toEqual([]);
+      expect(page.input('userPassword').element.value).toBe('Newpass88');
+    },
+  );
+
+  it('signed out, counts down only once the code was sent, and brings the button back at zero', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer: (value: object) => void = () => undefined;
+    const { page, fill, tap, sentTo } = await open((p) =>
+      p.route(SMS, () => new Promise((r) => (answer = r))),
+    );
+    await fill({ userName: '13900000001' });
+    await tap('获取验证码');
+    expect(sentTo(SMS)).toEqual([{ userName: '13900000001' }]);
+    expect(page.wrapper.text()).not.toContain('59S');
+    answer({ code: 200, message: '发送成功' });
+    await vi.advanceTimersByTimeAsync(0);
     expect(page.wrapper.text()).toContain('59S');
     expect(page.wrapper.text()).not.toContain('获取验证码');
     await vi.advanceTimersByTimeAsync(58_000);
     expect(page.wrapper.text()).toContain('1S');
     await vi.advanceTimersByTimeAsync(1_000);
+    expect(page.wrapper.text()).toContain('获取验证码');
+  });
+
+  it('signed out, shows why no code was sent and keeps the button', async () => {
+    const { page, fill, tap } = await open((p) =>
+      p.route(SMS, { code: 429, message: '验证码错误次数过多，请稍后再试' }),
+    );
+    await fill({ userName: '13900000001' });
+    await tap('获取验证码');
+    expect(shownToast()).toEqual({ text: '验证码错误次数过多，请稍后再试', icon: 'error' });
     expect(page.wrapper.text()).toContain('获取验证码');
   });
 
@@ -119,15 +156,21 @@ describe('the password page', () => {
       ['请输入账号', '请输入密码', '请输入密码', '请输入验证码'],
     ],
     [
+      'a signed-in form without the current password',
+      signedIn,
+      { userPassword: 'Newpass88', checkpsw: 'Newpass88' },
+      ['请输入原密码'],
+    ],
+    [
       'a repeated password that differs',
       signedIn,
-      { userPassword: 'Newpass88', checkpsw: 'Newpass89' },
+      { oldPassword: 'Oldpass77', userPassword: 'Newpass88', checkpsw: 'Newpass89' },
       ['两次输入的密码不一致'],
     ],
     [
       'passwords of the wrong kinds and length',
       signedIn,
-      { userPassword: 'newpass!', checkpsw: 'newpass' },
+      { oldPassword: 'Oldpass77', userPassword: 'newpass!', checkpsw: 'newpass' },
       [
         '密码中允许出现数字、大写字母、小写字母，但至少包含其中2种且长度在8-16之间',
         '密码长度在 8 到 16 个字符',

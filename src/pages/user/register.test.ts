@@ -13,8 +13,10 @@ import Register from './register.vue';
 
 const ADD = '/api/models/health-user/add';
 const UPLOAD = '/api/models/file/up';
+const SMS = '/api/models/captcha/short';
 const newcomer = {
   userPhone: '13900000007',
+  code: '246810',
   userRealName: '李伟',
   userPassword: 'abcd1234',
   userEmail: 'li.wei@example.com',
@@ -93,7 +95,12 @@ describe('the registration page', () => {
   });
 
   it.each<[string, Record<string, string>, string[]]>([
-    ['an empty form', {}, ['请输入手机号', '请输入姓名', '请输入密码']],
+    ['an empty form', {}, ['请输入手机号', '请输入验证码', '请输入姓名', '请输入密码']],
+    [
+      'a name and a code of blanks',
+      { ...newcomer, userRealName: '  ', code: ' ' },
+      ['请输入验证码', '请输入姓名'],
+    ],
     [
       'wrong values',
       { ...newcomer, userPhone: '12900000000', userPassword: 'abcdefgh', userEmail: 'li.wei@' },
@@ -113,23 +120,47 @@ describe('the registration page', () => {
     expect(added()).toEqual([]);
   });
 
-  it('shows the backend message on a refusal, stores nothing, opens nothing and lets the user try again', async () => {
+  it('sends the SMS code to the number being registered, counting down only once it was sent', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { phone, navigation, find, fill, tap, register, added } = await open((p) =>
-      p.route(ADD, { code: 400, message: '该手机号已注册' }),
+    const { phone, page, fill, tap } = await open((p) =>
+      p.route(SMS, { code: 429, message: '发送过于频繁，请稍后再试' }),
     );
-    await tap('.van-checkbox');
-    await fill(newcomer);
-    await register();
-    expect(shownToast()).toEqual({ text: '该手机号已注册', icon: 'error' });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(navigation).toEqual([]);
-    expect(phone.store.has('loginChecked')).toBe(false);
-    expect((find('input[name="userPhone"]').element as HTMLInputElement).value).toBe(newcomer.userPhone);
+    await fill({ userPhone: '13900000007' });
+    await tap('button', '获取验证码');
+    expect(shownToast()).toEqual({ text: '发送过于频繁，请稍后再试', icon: 'error' });
+    expect(page.wrapper.text()).toContain('获取验证码');
 
-    await register();
-    expect(added()).toHaveLength(2);
+    phone.route(SMS, { code: 200, message: '发送成功' });
+    await tap('button', '获取验证码');
+    expect(phone.sent.filter((s) => s.path === SMS).map((s) => s.body)).toEqual([
+      { userName: '13900000007' },
+      { userName: '13900000007' },
+    ]);
+    expect(page.wrapper.find('.sms-code__count').text()).toBe('59S');
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(page.wrapper.text()).toContain('获取验证码');
   });
+
+  it.each(['该手机号已注册', '验证码错误', '验证码已过期'])(
+    'shows the backend reason "%s", stores nothing, opens nothing and lets the user try again',
+    async (message) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { phone, navigation, find, fill, tap, register, added } = await open((p) =>
+        p.route(ADD, { code: 400, message }),
+      );
+      await tap('.van-checkbox');
+      await fill(newcomer);
+      await register();
+      expect(shownToast()).toEqual({ text: message, icon: 'error' });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(navigation).toEqual([]);
+      expect(phone.store.has('loginChecked')).toBe(false);
+      expect((find('input[name="userPhone"]').element as HTMLInputElement).value).toBe(newcomer.userPhone);
+
+      await register();
+      expect(added()).toHaveLength(2);
+    },
+  );
 
   it('uploads the picked avatar without a token and registers with its address', async () => {
     const address = 'http://127.0.0.1:8080/uploads/3f9a.png';

@@ -15,6 +15,7 @@ import User from './user.vue';
 const EDIT = '/api/models/health-user/modify';
 const DESTROY = '/api/models/health-user/destroy';
 const UPLOAD = '/api/models/file/up';
+const SMS = '/api/models/captcha/short';
 const NEW_FACE = 'http://127.0.0.1:8080/uploads/7c1d.png';
 const user = {
   token: 't0k3n',
@@ -102,7 +103,7 @@ describe('the profile page', () => {
     expect(find('.van-radio[aria-checked="true"]').text()).toBe('保密');
   });
 
-  it('sends exactly the profile fields, then stores the whole form and goes back 2000 ms after "修改成功"', async () => {
+  it('sends exactly the profile fields, stores the whole form at once and goes back 2000 ms after "修改成功"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { page, phone, navigation, fill, tap, stored, sentTo } = await open();
     await fill({ userRealName: '王芳芳', userEmail: 'wang@example.com' });
@@ -120,11 +121,10 @@ describe('the profile page', () => {
       { userFace: user.userFace, userPhone: user.userPhone, id: 5, userId: 5, ...changed },
     ]);
     expect(shownToast()).toEqual({ text: '修改成功', icon: 'success' });
+    expect(stored()).toEqual({ ...user, ...changed });
     await vi.advanceTimersByTimeAsync(1999);
-    expect(stored()).toEqual(user);
     expect(navigation).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(stored()).toEqual({ ...user, ...changed });
     expect(navigation).toEqual([{ kind: 'back' }]);
     expect(phone.store.get('token')).toBe(user.token);
 
@@ -200,8 +200,47 @@ describe('the profile page', () => {
     expect(stored()).toEqual(user);
   });
 
-  it('removes the account only on "确认" and then opens the login page', async () => {
-    const { tap, navigation, sentTo } = await open();
+  it('asks for a code sent to a new number, sends it, and keeps the record the backend answers', async () => {
+    const renamed = { ...user, userName: '13900000002', userPhone: '13900000002' };
+    const { token: _token, ...answered } = renamed;
+    const { phone, fill, tap, errors, sentTo, stored, find } = await open((p) => {
+      p.store.set('user', JSON.stringify(user));
+      p.route(SMS, { code: 200, message: '发送成功' });
+      p.route(EDIT, { code: 200, message: '修改成功', result: answered });
+    });
+    expect(find('input[name="code"]').exists()).toBe(false);
+    await fill({ userPhone: '13900000002' });
+    await tap('button', '提交');
+    expect(errors()).toEqual(['请输入验证码']);
+    expect(sentTo(EDIT)).toEqual([]);
+
+    await tap('button', '获取验证码');
+    expect(sentTo(SMS)).toEqual([{ userName: '13900000002' }]);
+    await fill({ code: '864213' });
+    await tap('button', '提交');
+    expect(sentTo(EDIT)[0]).toMatchObject({ userPhone: '13900000002', code: '864213' });
+    expect(stored()).toEqual(renamed);
+    expect(stored()).not.toHaveProperty('code');
+    expect(phone.store.get('token')).toBe(user.token);
+  });
+
+  it.each(['验证码错误', '该手机号已被其他账号使用'])(
+    'shows why a new number was refused, "%s", and keeps the account\u2019s own number stored',
+    async (message) => {
+      const { fill, tap, stored } = await open((p) => {
+        p.store.set('user', JSON.stringify(user));
+        p.route(EDIT, { code: 400, message });
+      });
+      await fill({ userPhone: '13900000002' });
+      await fill({ code: '111111' });
+      await tap('button', '提交');
+      expect(shownToast()).toEqual({ text: message, icon: 'error' });
+      expect(stored()).toEqual(user);
+    },
+  );
+
+  it('removes the account with its password only on "确认", then opens the login page', async () => {
+    const { tap, navigation, sentTo, find } = await open();
     await tap('button', '注销账号');
     expect(shownDialog()).toBe('请确认是注销账号? 你不再考虑考虑');
     await tapDialog('取消');
@@ -209,17 +248,40 @@ describe('the profile page', () => {
 
     await tap('button', '注销账号');
     await tapDialog('确认');
-    expect(sentTo(DESTROY)).toEqual([{}]);
+    expect(shownDialog()).toBe('请确认是注销账号? 你不再考虑考虑');
+    expect(document.querySelector('.remove-account .van-field__error-message')?.textContent).toBe(
+      '请输入密码',
+    );
+    expect(sentTo(DESTROY)).toEqual([]);
+
+    await find('input[name="removalPassword"]').setValue('Secret123');
+    await tapDialog('确认');
+    expect(sentTo(DESTROY)).toEqual([{ userPassword: 'Secret123' }]);
     expect(navigation).toEqual([{ kind: 'navigateTo', url: '/pages/user/login' }]);
+  });
+
+  it('removes an account without a password with an SMS code sent to its own number', async () => {
+    const { tap, sentTo, find } = await open((p) => {
+      p.store.set('user', JSON.stringify(user));
+      p.route(SMS, { code: 200, message: '发送成功' });
+    });
+    await tap('button', '注销账号');
+    await tap('button', '没有密码？使用短信验证码');
+    await tap('.remove-account button', '获取验证码');
+    expect(sentTo(SMS)).toEqual([{ userName: user.userName }]);
+    await find('input[name="removalCode"]').setValue('246802');
+    await tapDialog('确认');
+    expect(sentTo(DESTROY)).toEqual([{ code: '246802' }]);
   });
 
   it('keeps the dialog open until a refused removal is answered, then shows the backend message', async () => {
     let answer: (refusal: object) => void = () => {};
-    const { tap, navigation } = await open((p) => {
+    const { tap, navigation, find } = await open((p) => {
       p.store.set('user', JSON.stringify(user));
       p.route(DESTROY, () => new Promise<object>((resolve) => (answer = resolve)));
     });
     await tap('button', '注销账号');
+    await find('input[name="removalPassword"]').setValue('Wrong1234');
     await tapDialog('确认');
     // The dialog waits on its confirm button for the answer.
     const confirming = () =>
@@ -227,10 +289,10 @@ describe('the profile page', () => {
     expect(shownDialog()).toBe('请确认是注销账号? 你不再考虑考虑');
     expect(confirming()).toBe(true);
 
-    answer({ code: 403, message: '演示账号不能注销' });
+    answer({ code: 400, message: '密码错误' });
     await flushPromises();
     expect(confirming()).toBe(false);
-    expect(shownToast()).toEqual({ text: '演示账号不能注销', icon: 'error' });
+    expect(shownToast()).toEqual({ text: '密码错误', icon: 'error' });
     expect(navigation).toEqual([]);
   });
 });

@@ -48,10 +48,15 @@ describe('the camera permission check', () => {
       { deviceInfo: async () => ({ osName: 'ios' }), permissions: { iosGranted: async () => true } },
     ],
     ['the system is neither Android nor iOS', { deviceInfo: async () => ({ osName: 'web' }) }],
-  ])('runs the follow-up when %s', async (_, phone) => {
-    const { followUp, done } = run(phone);
+  ])('runs the follow-up with the note gone when %s', async (_, phone) => {
+    const { note, followUp, done } = run(phone);
+    let noteDuringFollowUp: boolean | undefined;
+    followUp.mockImplementation(() => (noteDuringFollowUp = note.visible.value));
     await done;
     expect(followUp).toHaveBeenCalledOnce();
+    // A granted scan leaves nothing up: the scan has no picture pick that would hide the note.
+    expect(noteDuringFollowUp).toBe(false);
+    expect(note.visible.value).toBe(false);
     expect(shownDialog()).toBeUndefined();
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { installTestPlatform, shownToast } from '../runtime/testing';
 import type { PermissionNote } from './permission';
-import { pickAndUpload, UPLOAD_USES, type UploadUse } from './upload';
+import { pickAndUpload, UPLOAD_USES, type UploadUse } from './pictureUpload';
 
 const photo = { name: 'a.png', data: new Blob(['png']) };
 const note = (): PermissionNote => {

@@ -106,6 +106,8 @@ export async function checkCameraPermission(
     toast('请在APP中打开', { icon: 'none' });
     return;
   }
-  if (granted) await followUp();
-  else await settingsModal(use, note);
+  if (!granted) return settingsModal(use, note);
+  // The note only explains the question; once answered it goes, whatever the follow-up does next.
+  note.hide();
+  await followUp();
 }
