@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import { checkCameraPermission, PERMISSION_USES } from '../../utils/permission';
-import { installPlatform } from '../platform';
-import { shownToast } from '../testing';
-import { createWebPlatform } from '.';
+import { checkCameraPermission, PERMISSION_USES } from './permission';
+import { installPlatform } from '../runtime/platform';
+import { shownToast } from '../runtime/testing';
+import { createWebPlatform } from '../runtime/web';
 
 const PHONES = {
   Android:
