@@ -1,15 +1,17 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { registerAuth } from './auth';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
-import type { AppContext, DemoAccount, ServedVersion } from './context';
+import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
 import { Refusal, send } from './envelope';
 import { PICTURES_DIR, PICTURES_PREFIX } from './pictures';
+import { createRepositories } from './repositories';
 import actLogRoutes from './routes/actLog';
 import captchaRoutes from './routes/captcha';
 import dashboardRoutes from './routes/dashboard';
@@ -59,14 +61,18 @@ function logger(options: ServerOptions) {
   };
 }
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger(options), bodyLimit: 1024 * 1024 });
+export async function buildServer(options: ServerOptions): Promise<Api> {
+  const app = Fastify({
+    logger: logger(options),
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
   const uploadDir = resolve(options.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
   const ctx: AppContext = {
     db,
+    repos: createRepositories(db),
     now: options.now ?? Date.now,
     uploadDir,
     testMode: options.testMode ?? false,

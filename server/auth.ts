@@ -35,43 +35,25 @@ const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 
 export const NOT_YOUR_FAMILY = '无权访问该家庭';
 
-const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
 /** Starts a session and answers its token: 256 random bits in hex. Only its hash is stored. */
 export function issueSession(ctx: AppContext, userId: number, userCid = ''): string {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM sessions WHERE userId = ? AND expiresAt <= ?').run(userId, now);
-  ctx.db
-    .prepare('INSERT INTO sessions (tokenHash, userId, userCid, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
-    .run(sha256(token), userId, userCid, now, now + SESSION_TTL_MS);
+  ctx.repos.sessions.start({
+    tokenHash: sha256(token),
+    userId,
+    userCid,
+    now,
+    expiresAt: now + SESSION_TTL_MS,
+  });
   return token;
 }
 
 /** Ends every session of a user, except the one named (the session that asked for it). */
 export function endSessions(ctx: AppContext, userId: number, except = ''): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, except);
-}
-
-/**
- * The home a user acts for when the request names none: the stored current home while the user
- * still belongs to it, else the user's first home, else none.
- */
-export function currentFamily(ctx: AppContext, userId: number): number | null {
-  const id = ctx.db
-    .prepare(
-      `SELECT fu.familyId FROM family_users fu JOIN users u ON u.id = fu.userId
-       WHERE fu.userId = ? ORDER BY fu.familyId = u.familyId DESC, fu.familyId LIMIT 1`,
-    )
-    .pluck()
-    .get(userId);
-  return typeof id === 'number' ? id : null;
-}
-
-export function belongsTo(ctx: AppContext, userId: number, familyId: number): boolean {
-  return !!ctx.db
-    .prepare('SELECT 1 FROM family_users WHERE userId = ? AND familyId = ?')
-    .get(userId, familyId);
+  ctx.repos.sessions.endAllBut(userId, except);
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -83,17 +65,13 @@ function headerText(value: string | string[] | undefined): string {
 function sessionUser(ctx: AppContext, token: string): SessionUser | null {
   if (!TOKEN_PATTERN.test(token)) return null;
   const session = sha256(token);
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.userName FROM sessions s JOIN users u ON u.id = s.userId
-       WHERE s.tokenHash = ? AND s.expiresAt > ?`,
-    )
-    .get(session, ctx.now()) as { id: number; userName: string } | undefined;
+  const row = ctx.repos.sessions.userOf(session, ctx.now());
   return row ? { ...row, session } : null;
 }
 
 /** Resolves Token and Family-Id on every API route, refusing before the body is read. */
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
+  const { families } = ctx.repos;
   app.decorateRequest('user', null);
   app.decorateRequest('familyId', null);
   app.addHook('onRequest', async (request: FastifyRequest) => {
@@ -112,11 +90,11 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     if (family === 'any') return;
     const named = headerText(request.headers['family-id']);
     if (!named || named === 'null' || named === 'undefined') {
-      request.familyId = currentFamily(ctx, user.id);
+      request.familyId = families.currentFor(user.id);
       return;
     }
     const familyId = /^\d{1,15}$/.test(named) ? Number(named) : NaN;
-    if (!belongsTo(ctx, user.id, familyId)) throw new Refusal(403, NOT_YOUR_FAMILY);
+    if (!families.belongsTo(user.id, familyId)) throw new Refusal(403, NOT_YOUR_FAMILY);
     request.familyId = familyId;
   });
 }

@@ -25,18 +25,13 @@ export function issueCaptcha(ctx: AppContext): Captcha {
     background: '#f2f3f5',
   });
   const key = randomBytes(16).toString('hex');
-  ctx.db.prepare('DELETE FROM captchas WHERE expiresAt <= ?').run(now);
-  ctx.db
-    .prepare('INSERT INTO captchas (captchaKey, answer, expiresAt) VALUES (?, ?, ?)')
-    .run(key, picture.text.toLowerCase(), now + CODE_TTL_MS);
+  ctx.repos.codes.insertCaptcha(key, picture.text.toLowerCase(), now, now + CODE_TTL_MS);
   return { key, image: `data:image/svg+xml;base64,${Buffer.from(picture.data).toString('base64')}` };
 }
 
 /** Checks a captcha answer, using the captcha up whatever the outcome; answers the problem, if any. */
 export function checkCaptcha(ctx: AppContext, key: string, answer: string): string | undefined {
-  const row = ctx.db
-    .prepare('DELETE FROM captchas WHERE captchaKey = ? RETURNING answer, expiresAt')
-    .get(key) as { answer: string; expiresAt: number } | undefined;
+  const row = ctx.repos.codes.takeCaptcha(key);
   if (!row) return '验证码错误';
   if (row.expiresAt <= ctx.now()) return '验证码已过期';
   return safeEqual(row.answer, answer.trim().toLowerCase()) ? undefined : '验证码错误';
@@ -46,47 +41,32 @@ export function checkCaptcha(ctx: AppContext, key: string, answer: string): stri
 export function issueSmsCode(ctx: AppContext, userName: string): string {
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE userName = ? OR expiresAt <= ?').run(userName, now);
-    ctx.db
-      .prepare('INSERT INTO sms_codes (userName, code, createdAt, expiresAt) VALUES (?, ?, ?, ?)')
-      .run(userName, code, now, now + CODE_TTL_MS);
-  })();
+  ctx.repos.codes.replaceSmsCode(userName, code, now, now + CODE_TTL_MS);
   return code;
 }
 
 /** Checks an SMS code; a right one is used up, wrong ones count against the code. */
 export function checkSmsCode(ctx: AppContext, userName: string, code: string): string | undefined {
-  const row = ctx.db
-    .prepare(
-      'SELECT id, code, attempts, expiresAt FROM sms_codes WHERE userName = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(userName) as { id: number; code: string; attempts: number; expiresAt: number } | undefined;
+  const { codes } = ctx.repos;
+  const row = codes.latestSmsCode(userName);
   if (!row) return '验证码错误';
   if (row.expiresAt <= ctx.now()) {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE userName = ?').run(userName);
+    codes.removeSmsCodes(userName);
     return '验证码已过期';
   }
   if (safeEqual(row.code, code.trim())) {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE userName = ?').run(userName);
+    codes.removeSmsCodes(userName);
     return undefined;
   }
-  if (row.attempts + 1 >= SMS_ATTEMPTS) ctx.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(row.id);
-  else ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+  if (row.attempts + 1 >= SMS_ATTEMPTS) codes.removeSmsCode(row.id);
+  else codes.countAttempt(row.id);
   return '验证码错误';
 }
 
 /** For test mode: what the captcha picture shows. */
-export function captchaAnswer(ctx: AppContext, key: string): string | undefined {
-  const answer = ctx.db.prepare('SELECT answer FROM captchas WHERE captchaKey = ?').pluck().get(key);
-  return typeof answer === 'string' ? answer : undefined;
-}
+export const captchaAnswer = (ctx: AppContext, key: string): string | undefined =>
+  ctx.repos.codes.captchaAnswer(key);
 
 /** For test mode: the last code sent to a number. */
-export function latestSmsCode(ctx: AppContext, userName: string): string | undefined {
-  const code = ctx.db
-    .prepare('SELECT code FROM sms_codes WHERE userName = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(userName);
-  return typeof code === 'string' ? code : undefined;
-}
+export const latestSmsCode = (ctx: AppContext, userName: string): string | undefined =>
+  ctx.repos.codes.latestSmsCode(userName)?.code;

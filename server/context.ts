@@ -1,4 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { Repositories } from './repositories';
+
+/** The server as route files see it: request and answer types come from each route's TypeBox schema. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** An account that may log in without a captcha: the guest login's shared account. */
 export interface DemoAccount {
@@ -9,6 +27,8 @@ export interface DemoAccount {
 /** What every route file gets from the server: the database, the clock and the settings. */
 export interface AppContext {
   db: Database;
+  /** Every resource's SQL, one repository per resource; handlers call these, never `db` itself. */
+  repos: Repositories;
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now: () => number;
   uploadDir: string;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AlarmNote, SceneBox } from '../src/api/types';
-import { MSG_ALARM, UNREAD_BY_USER } from './messages';
+import { MSG_ALARM } from './messages';
+import { UNREAD_BY_USER } from './repositories/messages';
 import { seedHome } from './seed';
 import { buildTestServer, type TestServer } from './testing';
 

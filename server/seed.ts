@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { format } from '../src/utils/format';
 import type { DemoAccount } from './context';
-import { LEVEL_REMINDER, LEVEL_SEVERE, markRead, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from './messages';
+import { LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from './messages';
 import { hashPassword } from './passwords';
-import { SHARE_ACCEPTED } from './routes/share';
+import { markRead } from './repositories/messages';
+import { SHARE_ACCEPTED } from './repositories/shares';
 import {
   ABILITIES,
   abilityIcon,

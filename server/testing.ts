@@ -3,7 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { UserRecord } from './accounts';
+import type { UserRecord } from './schemas/user';
 import { buildServer, type ServerOptions } from './app';
 import { DEFAULT_DEMO_ACCOUNT } from './config';
 import { openDatabase } from './db';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CarouselItem, SceneBox, ArcbarStatistics } from '../../src/api/types';
 import { NOT_YOUR_FAMILY } from '../auth';
 import { addAlarm, addRoom, addScene } from '../fixtures';
-import { markRead } from '../messages';
+import { markRead } from '../repositories/messages';
 import { seedHome } from '../seed';
 import { DEMO_HOME, SECOND_HOME } from '../seedData';
 import { buildTestServer, type TestServer } from '../testing';

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../testing';
-import { SHARE_EXPIRED, SHARE_INVALID, SHARE_KEY_TTL_MS, SHARE_WITHDRAWN } from './share';
+import { SHARE_WITHDRAWN } from '../repositories/shares';
+import { SHARE_EXPIRED, SHARE_INVALID, SHARE_KEY_TTL_MS } from './share';
 
 let t: TestServer;
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AppContext } from '../context';
+import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { publicBase } from '../pictures';
 
@@ -41,12 +41,12 @@ async function readPicture(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
-export default function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default function uploadRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/api/models/file/up',
     // The registration page uploads before an account exists, so a Token is optional here.
     { config: { access: 'optional', family: 'any' } },
-    async (request, reply) => {
+    async (request) => {
       const data = await readPicture(request);
       const ext = pictureKind(data);
       if (!ext) throw new Refusal(400, NOT_A_PICTURE);
@@ -58,7 +58,7 @@ export default function uploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         await unlink(path).catch(() => undefined);
         throw error;
       }
-      return ok(reply, `${publicBase(ctx, request)}/uploads/${name}`, '上传成功');
+      return ok(`${publicBase(ctx, request)}/uploads/${name}`, '上传成功');
     },
   );
 }

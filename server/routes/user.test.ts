@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { UserRecord } from '../accounts';
+import type { UserRecord } from '../schemas/user';
 import { CODE_TTL_MS } from '../codes';
 import { DEFAULT_DEMO_ACCOUNT } from '../config';
 import { buildTestServer, type TestServer } from '../testing';

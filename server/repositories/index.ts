@@ -1,0 +1,29 @@
+import type { Database } from 'better-sqlite3';
+import { codesRepository } from './codes';
+import { dashboardRepository } from './dashboard';
+import { deviceReportsRepository } from './deviceReports';
+import { familiesRepository } from './families';
+import { membersRepository } from './members';
+import { messagesRepository } from './messages';
+import { roomsRepository } from './rooms';
+import { sessionsRepository } from './sessions';
+import { sharesRepository } from './shares';
+import { usersRepository } from './users';
+
+/** Prepares every resource's statements once, when the server starts. */
+export function createRepositories(db: Database) {
+  return {
+    users: usersRepository(db),
+    sessions: sessionsRepository(db),
+    codes: codesRepository(db),
+    families: familiesRepository(db),
+    members: membersRepository(db),
+    rooms: roomsRepository(db),
+    dashboard: dashboardRepository(db),
+    shares: sharesRepository(db),
+    messages: messagesRepository(db),
+    deviceReports: deviceReportsRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

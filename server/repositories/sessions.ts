@@ -1,0 +1,30 @@
+import type { Database } from 'better-sqlite3';
+
+export interface SessionRow {
+  id: number;
+  userName: string;
+}
+
+export function sessionsRepository(db: Database) {
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE userId = ? AND expiresAt <= ?');
+  const insert = db.prepare(
+    'INSERT INTO sessions (tokenHash, userId, userCid, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)',
+  );
+  const endAllBut = db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?');
+  const userOf = db.prepare(
+    `SELECT u.id, u.userName FROM sessions s JOIN users u ON u.id = s.userId
+     WHERE s.tokenHash = ? AND s.expiresAt > ?`,
+  );
+
+  return {
+    /** Stores a new session, dropping the user's expired ones. */
+    start(session: { tokenHash: string; userId: number; userCid: string; now: number; expiresAt: number }) {
+      dropExpired.run(session.userId, session.now);
+      insert.run(session.tokenHash, session.userId, session.userCid, session.now, session.expiresAt);
+    },
+    /** Ends every session of a user but the one named. */
+    endAllBut: (userId: number, tokenHash: string) => void endAllBut.run(userId, tokenHash),
+    /** The user of a live session. */
+    userOf: (tokenHash: string, now: number) => userOf.get(tokenHash, now) as SessionRow | undefined,
+  };
+}
