@@ -120,9 +120,16 @@ function seedFamily(db: Database, now: number, demoUserId: number): number {
   return familyId;
 }
 
+/** Members of a home, who may act for it as its creator does. */
 function addMembers(db: Database, familyId: number, userIds: number[], createdAt: number): void {
   const addMember = db.prepare('INSERT INTO members (familyId, relationId, createdAt) VALUES (?, ?, ?)');
-  userIds.forEach((userId) => addMember.run(familyId, userId, createdAt));
+  const grant = db.prepare(
+    'INSERT INTO family_users (familyId, userId, createdAt, memberId) VALUES (?, ?, ?, ?)',
+  );
+  userIds.forEach((userId) => {
+    const memberId = Number(addMember.run(familyId, userId, createdAt).lastInsertRowid);
+    grant.run(familyId, userId, createdAt, memberId);
+  });
 }
 
 function seedMembers(db: Database, now: number, familyId: number, demo: DemoAccount): number[] {
@@ -334,17 +341,21 @@ interface Furnished {
   scenes: SeededScene[];
 }
 
-/** Fills a home with its rooms, devices, scenes and a month of alarms that its owner has partly read. */
+/**
+ * Fills a home with its rooms, devices, scenes and a month of alarms that its owner and the other
+ * `readers` (its members) have partly read.
+ */
 function furnishHome(
   db: Database,
   familyId: number,
   home: HomeSpec,
-  owner: { userId: number; createdAt: number; now: number; random: () => number },
+  owner: { userId: number; createdAt: number; now: number; random: () => number; readers?: number[] },
 ): Furnished {
   const rooms = seedRooms(db, familyId, home, owner.createdAt);
   const devices = seedDevices(db, { familyId, userId: owner.userId }, home, rooms, owner.createdAt);
   const scenes = seedScenes(db, familyId, home.scenes, owner.createdAt);
-  seedAlarms(db, { familyId, readers: [owner.userId], rooms, devices }, scenes, owner.now, owner.random);
+  const readers = [owner.userId, ...(owner.readers ?? [])];
+  seedAlarms(db, { familyId, readers, rooms, devices }, scenes, owner.now, owner.random);
   return { rooms, devices, scenes };
 }
 
@@ -446,17 +457,25 @@ export async function seed(db: Database, { demoAccount, now = Date.now }: SeedOp
     const demoUserId = seedDemoUser(db, at, passwordHash, demoAccount);
     const familyId = seedFamily(db, at, demoUserId);
     const memberUserIds = seedMembers(db, at, familyId, demoAccount);
-    furnishHome(db, familyId, DEMO_HOME, { userId: demoUserId, createdAt: at - 44 * DAY, now: at, random });
+    furnishHome(db, familyId, DEMO_HOME, {
+      userId: demoUserId,
+      createdAt: at - 44 * DAY,
+      now: at,
+      random,
+      readers: memberUserIds,
+    });
 
     const secondFamilyId = insertFamily(db, { ...SECOND_HOME, userId: demoUserId, createdAt: at - 35 * DAY });
+    // The parents live in the second home.
+    const parents = memberUserIds.slice(0, 2);
+    addMembers(db, secondFamilyId, parents, at - 35 * DAY);
     furnishHome(db, secondFamilyId, SECOND_HOME, {
       userId: demoUserId,
       createdAt: at - 35 * DAY,
       now: at,
       random,
+      readers: parents,
     });
-    // The parents live in the second home.
-    addMembers(db, secondFamilyId, memberUserIds.slice(0, 2), at - 35 * DAY);
 
     // The daughter has a home of her own and has shared its devices with the demo user.
     const sharerId = memberUserIds.at(-1);

@@ -97,7 +97,7 @@ describe('adding a member', () => {
   it.each([
     ['an unregistered number', '13911112222', 404],
     ['an empty number', '', 400],
-    ['an existing member', '13800000001', 409],
+    ['an existing member', '13800000001', 400],
     ['the user themselves', '13800000000', 400],
   ])('refuses %s and adds nobody', async (_case, userPhone, code) => {
     const { token } = await t.login();

@@ -6,16 +6,13 @@ import { publicAddress, publicBase } from '../pictures';
 import { IdParams, PagingBody } from '../schemas/common';
 import { MemberAdd, memberAnswer, membersAnswer, type Member } from '../schemas/member';
 
-const isUniqueViolation = (error: unknown): boolean =>
-  (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-
 const answered = (base: string, row: Member): Member => ({
   ...row,
   userFace: publicAddress(base, row.userFace),
 });
 
 export default function memberRoutes(app: Api, ctx: AppContext): void {
-  const { members, users } = ctx.repos;
+  const { members, users, families } = ctx.repos;
 
   app.post(
     '/api/models/health-member/members',
@@ -39,22 +36,24 @@ export default function memberRoutes(app: Api, ctx: AppContext): void {
       if (!phone) throw new Refusal(400, '请输入手机号');
       const userId = users.idByNumber(phone);
       if (userId === undefined) throw new Refusal(404, '该手机号未注册');
-      // The list holds the people a user shares devices with; the user is not one of them.
       if (userId === me.id) throw new Refusal(400, '不能添加自己为家庭成员');
-      let id: number;
-      try {
-        id = members.insert(familyId, userId, ctx.now());
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new Refusal(409, '该用户已是家庭成员');
-        throw error;
-      }
+      // The creator belongs to the home without being listed, and so does anyone already added.
+      if (families.belongsTo(userId, familyId)) throw new Refusal(400, '该用户已是家庭成员');
+      const id = members.add(familyId, userId, ctx.now());
       return ok(answered(publicBase(ctx, request), members.get(id)!), '添加成功');
     },
   );
 
   app.get('/api/models/health-member/remove/:id', { schema: { params: IdParams } }, async (request) => {
-    const familyId = familyOf(request);
-    if (!members.remove(request.params.id, familyId)) throw new Refusal(404, '成员不存在');
-    return ok(null, '删除成功');
+    const me = signedIn(request);
+    const membership = members.membership(request.params.id, familyOf(request));
+    if (!membership) throw new Refusal(404, '成员不存在');
+    const leaving = membership.relationId === me.id;
+    // A home whose creator has left is looked after by its members, as its removal is.
+    if (!leaving && membership.creator !== null && membership.creator !== me.id) {
+      throw new Refusal(403, '只有家庭创建者可以移除成员');
+    }
+    members.remove(membership.id);
+    return ok(null, leaving ? '已退出家庭' : '删除成功');
   });
 }
