@@ -2,14 +2,14 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { registerAuth } from './auth';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
 import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
-import { Refusal, send } from './envelope';
+import { registerErrorHandling } from './errors';
 import { PICTURES_DIR, PICTURES_PREFIX } from './pictures';
 import { createRepositories } from './repositories';
 import actLogRoutes from './routes/actLog';
@@ -43,14 +43,6 @@ export interface ServerOptions {
   version?: Partial<ServedVersion>;
 }
 
-/** Messages for requests the server cannot read; the framework's own texts stay in the log. */
-const CLIENT_ERRORS: Record<number, string> = {
-  400: '请求参数错误',
-  404: '接口不存在',
-  413: '请求内容过大',
-  415: '不支持的请求格式',
-};
-
 function logger(options: ServerOptions) {
   if (!options.logger && !options.logStream) return false;
   return {
@@ -81,17 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     version: servedVersion(options.version),
   };
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return send(reply, error.code, error.message);
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) {
-      request.log.error(error);
-      return send(reply, 500, '服务器繁忙，请稍后再试');
-    }
-    request.log.info({ code: error.code, message: error.message }, 'request refused');
-    return send(reply, status, CLIENT_ERRORS[status] ?? '请求无法处理');
-  });
-  app.setNotFoundHandler((_request, reply) => send(reply, 404, CLIENT_ERRORS[404]));
+  registerErrorHandling(app);
 
   // The session travels in headers, never in cookies, so any origin may call (a phone shell's
   // web view has an origin of its own).

@@ -11,16 +11,13 @@ import { roomAnswer, RoomBody, RoomEdit, RoomId, roomsAnswer, statusesAnswer } f
 // answer types follow from them), reads the session with signedIn / familyOf, calls its repository
 // (ctx.repos.rooms) for every row, and returns ok(result) or throws a Refusal with the user's message.
 
-export const ROOM_NAME_MAX = 20;
 const ROOM_NAME_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5]+$/;
 const DAY = 24 * 3600_000;
 
-/** The message of the first failing room-name check, the client's rule plus a length bound. */
-export function roomNameProblem(value: string | undefined): string | undefined {
-  if (!value) return '请输入房间名称';
-  if (!ROOM_NAME_PATTERN.test(value)) return '房间名只能填中英文及数字, 请重新填写';
-  if (value.length > ROOM_NAME_MAX) return `房间名称不能超过${ROOM_NAME_MAX}个字`;
-  return undefined;
+/** The message of the first failing room-name check; its length bound is the schema's. */
+function roomNameProblem(value: string | undefined): string | undefined {
+  if (!value?.trim()) return '请输入房间名称';
+  return ROOM_NAME_PATTERN.test(value) ? undefined : '房间名只能填中英文及数字, 请重新填写';
 }
 
 const ROOM_NOT_FOUND = '房间不存在';

@@ -35,9 +35,12 @@ async function readPicture(request: FastifyRequest): Promise<Buffer> {
     if (part.fieldname !== 'file') throw new Refusal(400, '请选择图片');
     return await part.toBuffer();
   } catch (error) {
+    if (error instanceof Refusal) throw error;
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
       throw new Refusal(413, '图片不能超过10MB');
-    throw error;
+    // Whatever else goes wrong while reading the parts is a body that is not a proper upload.
+    request.log.info({ err: error }, 'unreadable upload');
+    throw new Refusal(400, '上传内容格式错误');
   }
 }
 

@@ -7,7 +7,7 @@ import { page } from '../paging';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { Profile } from '../repositories/users';
 import { IdParams } from '../schemas/common';
-import { emailProblem, passwordProblem, phoneProblem } from '../rules';
+import { birthdayProblem, emailProblem, passwordProblem, phoneProblem } from '../rules';
 import {
   EditBody,
   loginAnswer,
@@ -80,6 +80,7 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       refuseIf(userRealName ? undefined : '请输入姓名');
       refuseIf(passwordProblem(body.userPassword));
       refuseIf(emailProblem(userEmail));
+      refuseIf(birthdayProblem(body.userBirthday, ctx.now()));
       const taken = '该手机号已注册';
       refuseIf(users.findByName(userPhone) ? taken : undefined);
       const passwordHash = await hashPassword(body.userPassword!);
@@ -129,6 +130,7 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       refuseIf(phoneProblem(profile.userPhone));
       refuseIf(profile.userRealName ? undefined : '请输入姓名');
       refuseIf(emailProblem(profile.userEmail));
+      refuseIf(birthdayProblem(profile.userBirthday, ctx.now()));
       users.updateProfile(me.id, profile);
       return ok(null, '修改成功');
     },

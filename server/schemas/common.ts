@@ -23,8 +23,9 @@ export const AnyBody = nullable(Type.Object({}));
 
 /** The paging fields of a list request, as the body carries them. */
 export const PagingFields = {
-  pageNum: Type.Optional(Type.Integer()),
-  pageSize: Type.Optional(Type.Integer()),
+  // Small or negative values are brought into range; absurd ones are refused as bad input.
+  pageNum: Type.Optional(Type.Integer({ maximum: 1_000_000 })),
+  pageSize: Type.Optional(Type.Integer({ maximum: 10_000 })),
 };
 
 /** A list request's body: paging fields, or nothing at all. */

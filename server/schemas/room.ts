@@ -30,7 +30,9 @@ const RoomStatus = Type.Object({
   warnType: Type.Integer(),
 });
 
-const RoomFields = { roomName: text(200), roomImg: text(8192) };
+export const ROOM_NAME_MAX = 20;
+
+const RoomFields = { roomName: text(ROOM_NAME_MAX), roomImg: text(8192) };
 
 export const RoomBody = Type.Object(RoomFields);
 export const RoomEdit = Type.Object({ ...RoomFields, id: Id });
