@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { registerAuth } from './auth';
@@ -10,6 +11,8 @@ import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
 import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
 import { registerErrorHandling } from './errors';
+import { limitsWith, type LimitChanges } from './limits';
+import { passwordHasher } from './passwords';
 import { PICTURES_DIR, PICTURES_PREFIX } from './pictures';
 import { createRepositories } from './repositories';
 import actLogRoutes from './routes/actLog';
@@ -24,6 +27,7 @@ import testRoutes from './routes/test';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
+import { logSender, noSender, smsOutbox, type SmsOutbox, type SmsSender } from './sms';
 
 export interface ServerOptions {
   dbPath: string;
@@ -41,6 +45,12 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The client version announced to the upgrade check; what is not given comes from the defaults. */
   version?: Partial<ServedVersion>;
+  /** Abuse limits changed from the defaults (tests, the bench). */
+  limits?: LimitChanges;
+  /** Where SMS codes go; by default the test outbox in test mode, else none (no code is sent). */
+  smsSender?: SmsSender;
+  /** Development only: write SMS codes to the log (SMS_LOG_CODES=1). */
+  smsLogCodes?: boolean;
 }
 
 function logger(options: ServerOptions) {
@@ -53,6 +63,17 @@ function logger(options: ServerOptions) {
   };
 }
 
+/** The SMS sender: as given, else the test outbox in test mode, the log when asked for, or none. */
+function smsOf(app: Api, options: ServerOptions): { sms: SmsSender; smsOutbox?: SmsOutbox } {
+  if (options.smsSender) return { sms: options.smsSender };
+  if (options.testMode) {
+    const outbox = smsOutbox();
+    return { sms: outbox, smsOutbox: outbox };
+  }
+  if (options.smsLogCodes) return { sms: logSender((line) => app.log.warn(line)) };
+  return { sms: noSender };
+}
+
 export async function buildServer(options: ServerOptions): Promise<Api> {
   const app = Fastify({
     logger: logger(options),
@@ -62,12 +83,17 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   mkdirSync(uploadDir, { recursive: true });
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
+  const limits = limitsWith(options.limits);
   const ctx: AppContext = {
     db,
     repos: createRepositories(db),
     now: options.now ?? Date.now,
     uploadDir,
     testMode: options.testMode ?? false,
+    limits,
+    passwords: passwordHasher(limits.hashing),
+    ...smsOf(app, options),
+    codeKey: randomBytes(32),
     demoAccount: options.demoAccount ?? DEFAULT_DEMO_ACCOUNT,
     publicUrl: options.publicUrl,
     version: servedVersion(options.version),

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import type { Rates } from './limits';
 import { Refusal } from './envelope';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     access?: 'public' | 'optional';
     /** 'any' for routes that do not act for one home: the Family-Id header is then not checked. */
     family?: 'any';
+    /** The row of the abuse limits (limits.ts) that each request to the route counts against. */
+    rate?: keyof Rates;
   }
   interface FastifyRequest {
     /** The signed-in user; null on public routes and when an optional Token was not sent. */

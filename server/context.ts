@@ -7,7 +7,10 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { Limits } from './limits';
+import type { PasswordHasher } from './passwords';
 import type { Repositories } from './repositories';
+import type { SmsOutbox, SmsSender } from './sms';
 
 /** The server as route files see it: request and answer types come from each route's TypeBox schema. */
 export type Api = FastifyInstance<
@@ -34,6 +37,14 @@ export interface AppContext {
   uploadDir: string;
   testMode: boolean;
   demoAccount: DemoAccount;
+  limits: Limits;
+  /** Where SMS codes go; in test mode, the outbox the test routes read. */
+  sms: SmsSender;
+  smsOutbox?: SmsOutbox;
+  /** Password hashing and checks, a few at a time. */
+  passwords: PasswordHasher;
+  /** The key SMS codes are stored under; made at start-up and never written anywhere. */
+  codeKey: Buffer;
   /** Base address of stored pictures; when absent, taken from the request's host. */
   publicUrl?: string;
   /** The client version the backend announces to the upgrade check. */

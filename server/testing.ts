@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UserRecord } from './schemas/user';
 import { buildServer, type ServerOptions } from './app';
+import { SMS_TOO_OFTEN } from './codes';
 import { DEFAULT_DEMO_ACCOUNT } from './config';
 import { openDatabase } from './db';
 import type { Envelope } from './envelope';
+import { DEFAULT_LIMITS, limitsWith, type LimitChanges, type Rate, type Rates } from './limits';
 import { seed } from './seed';
 
 export interface Answer<T = unknown> extends Envelope<T> {
@@ -44,6 +46,24 @@ export interface TestServer {
 }
 
 /**
+ * The limits a test server has unless told otherwise: every client of a test comes from one
+ * address and a browser test signs in and out many times a minute, so the rates per address and
+ * user are a hundred times the defaults and one number may receive codes back to back. Counting
+ * wrong passwords and codes is as in production. Tests of the limits themselves pass
+ * `limits: DEFAULT_LIMITS`.
+ */
+export const HARNESS_LIMITS: LimitChanges = {
+  rates: Object.fromEntries(
+    Object.entries(DEFAULT_LIMITS.rates).map(([name, rates]: [string, Rate[]]) => [
+      name,
+      rates.map((rate) => ({ ...rate, max: rate.max * 100 })),
+    ]),
+  ) as unknown as Rates,
+  sms: { cooldownMs: 0, perDay: 1000 },
+  connections: { perAddress: 1000 },
+};
+
+/**
  * A server on a fresh, seeded database in a temporary folder, in test mode, with a clock to move.
  * It is not yet ready, so a test may still add a route of its own before the first call.
  */
@@ -68,7 +88,9 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
     demoAccount,
     logStream: { write: (line) => void lines.push(line) },
     ...options,
+    limits: options.limits ?? HARNESS_LIMITS,
   });
+  const { cooldownMs } = limitsWith(options.limits ?? HARNESS_LIMITS).sms;
   const db = new Database(dbPath, { readonly: true });
 
   async function call<T>(
@@ -110,7 +132,12 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
     call,
     login: () => loggedIn({ ...demoAccount, userCid: '' }),
     async loginBySms(userName) {
-      await call('POST', '/api/models/captcha/short', { body: { userName } });
+      const sent = await call('POST', '/api/models/captcha/short', { body: { userName } });
+      if (sent.message === SMS_TOO_OFTEN) {
+        // A number just sent a code waits out its cooldown, as its owner would.
+        clock.advance(cooldownMs);
+        await call('POST', '/api/models/captcha/short', { body: { userName } });
+      }
       const { result: verCode } = await call<string>('GET', `/api/test/sms/${userName}`);
       return loggedIn({ userName, verCode: verCode!, userCid: '' });
     },

@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3';
 
 export interface SmsCodeRow {
   id: number;
-  code: string;
+  /** The code keyed with the server's code key; the code itself is never stored. */
+  codeHash: string;
   attempts: number;
   expiresAt: number;
 }
@@ -16,10 +17,10 @@ export function codesRepository(db: Database) {
   const captchaAnswer = db.prepare('SELECT answer FROM captchas WHERE captchaKey = ?').pluck();
   const dropSmsCodes = db.prepare('DELETE FROM sms_codes WHERE userName = ? OR expiresAt <= ?');
   const insertSmsCode = db.prepare(
-    'INSERT INTO sms_codes (userName, code, createdAt, expiresAt) VALUES (?, ?, ?, ?)',
+    'INSERT INTO sms_codes (userName, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)',
   );
   const latestSmsCode = db.prepare(
-    'SELECT id, code, attempts, expiresAt FROM sms_codes WHERE userName = ? ORDER BY id DESC LIMIT 1',
+    'SELECT id, codeHash, attempts, expiresAt FROM sms_codes WHERE userName = ? ORDER BY id DESC LIMIT 1',
   );
   const removeSmsCodes = db.prepare('DELETE FROM sms_codes WHERE userName = ?');
   const removeSmsCode = db.prepare('DELETE FROM sms_codes WHERE id = ?');
@@ -35,10 +36,10 @@ export function codesRepository(db: Database) {
     takeCaptcha: (key: string) => takeCaptcha.get(key) as { answer: string; expiresAt: number } | undefined,
     captchaAnswer: (key: string) => captchaAnswer.get(key) as string | undefined,
     /** Stores a number's new code in place of its earlier ones. */
-    replaceSmsCode(userName: string, code: string, now: number, expiresAt: number) {
+    replaceSmsCode(userName: string, codeHash: string, now: number, expiresAt: number) {
       db.transaction(() => {
         dropSmsCodes.run(userName, now);
-        insertSmsCode.run(userName, code, now, expiresAt);
+        insertSmsCode.run(userName, codeHash, now, expiresAt);
       })();
     },
     latestSmsCode: (userName: string) => latestSmsCode.get(userName) as SmsCodeRow | undefined,

@@ -8,6 +8,7 @@ import { messagesRepository } from './messages';
 import { roomsRepository } from './rooms';
 import { sessionsRepository } from './sessions';
 import { sharesRepository } from './shares';
+import { throttlesRepository } from './throttles';
 import { usersRepository } from './users';
 
 /** Prepares every resource's statements once, when the server starts. */
@@ -23,6 +24,7 @@ export function createRepositories(db: Database) {
     shares: sharesRepository(db),
     messages: messagesRepository(db),
     deviceReports: deviceReportsRepository(db),
+    throttles: throttlesRepository(db),
   };
 }
 

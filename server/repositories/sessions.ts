@@ -11,6 +11,7 @@ export function sessionsRepository(db: Database) {
     'INSERT INTO sessions (tokenHash, userId, userCid, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)',
   );
   const endAllBut = db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?');
+  const end = db.prepare('DELETE FROM sessions WHERE tokenHash = ?');
   const userOf = db.prepare(
     `SELECT u.id, u.userName FROM sessions s JOIN users u ON u.id = s.userId
      WHERE s.tokenHash = ? AND s.expiresAt > ?`,
@@ -22,6 +23,7 @@ export function sessionsRepository(db: Database) {
       dropExpired.run(session.userId, session.now);
       insert.run(session.tokenHash, session.userId, session.userCid, session.now, session.expiresAt);
     },
+    end: (tokenHash: string) => void end.run(tokenHash),
     /** Ends every session of a user but the one named. */
     endAllBut: (userId: number, tokenHash: string) => void endAllBut.run(userId, tokenHash),
     /** The user of a live session. */

@@ -9,6 +9,8 @@ import type { Person } from '../schemas/user';
 export interface NewAccount {
   userName: string;
   passwordHash: string | null;
+  /** Whether the number was proved with an SMS code. */
+  phoneVerified: boolean;
   userRealName?: string;
   userPhone?: string;
   userEmail?: string;
@@ -17,10 +19,9 @@ export interface NewAccount {
   userFace?: string;
 }
 
-/** The fields of the profile form. */
+/** The fields of the profile form but the number, which is changed only with proof. */
 export interface Profile {
   userFace: string;
-  userPhone: string;
   userRealName: string;
   userEmail: string;
   userGender: number;
@@ -31,26 +32,39 @@ export interface Profile {
 export interface UserRow extends Profile {
   id: number;
   userName: string;
+  userPhone: string;
   /** Milliseconds since the epoch. */
   createdAt: number;
 }
 
+export interface Credentials {
+  id: number;
+  passwordHash: string | null;
+  phoneVerified: number;
+}
+
 export function usersRepository(db: Database) {
-  const byName = db.prepare('SELECT id, passwordHash FROM users WHERE userName = ?');
+  const byName = db.prepare('SELECT id, passwordHash, phoneVerified FROM users WHERE userName = ?');
+  const byId = db.prepare('SELECT id, passwordHash, phoneVerified FROM users WHERE id = ?');
   const insert = db.prepare(
-    `INSERT INTO users (userName, passwordHash, userRealName, userPhone, userEmail, userGender, userBirthday,
-       userFace, createdAt)
-     VALUES (@userName, @passwordHash, @userRealName, @userPhone, @userEmail, @userGender, @userBirthday,
-       @userFace, @createdAt)`,
+    `INSERT INTO users (userName, passwordHash, phoneVerified, userRealName, userPhone, userEmail, userGender,
+       userBirthday, userFace, createdAt)
+     VALUES (@userName, @passwordHash, @phoneVerified, @userRealName, @userPhone, @userEmail, @userGender,
+       @userBirthday, @userFace, @createdAt)`,
   );
+  // The number is the login name; proving it again, or another one, keeps the two the same.
+  const setNumber = db.prepare(
+    'UPDATE users SET userName = @phone, userPhone = @phone, phoneVerified = 1 WHERE id = @id',
+  );
+  const takeOver = db.prepare('UPDATE users SET passwordHash = NULL, phoneVerified = 1 WHERE id = ?');
   const setFamily = db.prepare('UPDATE users SET familyId = ? WHERE id = ?');
   const setPassword = db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?');
   const profile = db.prepare(
-    'SELECT userFace, userPhone, userRealName, userEmail, userGender, userBirthday FROM users WHERE id = ?',
+    'SELECT userFace, userRealName, userEmail, userGender, userBirthday FROM users WHERE id = ?',
   );
   const updateProfile = db.prepare(
-    `UPDATE users SET userFace = @userFace, userPhone = @userPhone, userRealName = @userRealName,
-       userEmail = @userEmail, userGender = @userGender, userBirthday = @userBirthday
+    `UPDATE users SET userFace = @userFace, userRealName = @userRealName, userEmail = @userEmail,
+       userGender = @userGender, userBirthday = @userBirthday
      WHERE id = @id`,
   );
   const record = db.prepare(
@@ -58,28 +72,24 @@ export function usersRepository(db: Database) {
      FROM users WHERE id = ?`,
   );
   const remove = db.prepare('DELETE FROM users WHERE id = ?');
-  // Users are found by their whole number only, so the list of accounts cannot be read off page by page.
-  const byNumber = "FROM users WHERE ? <> '' AND (userName = ? OR userPhone = ?)";
+  // People are found by their whole number, the one they log in with and proved, and nothing else,
+  // so the accounts cannot be read off page by page, nor found by a number someone merely typed in.
+  const byNumber = "FROM users WHERE @phone <> '' AND userName = @phone";
   const countByNumber = db.prepare(`SELECT count(*) ${byNumber}`).pluck();
   const peopleByNumber = db.prepare(
-    `SELECT id, userRealName, userPhone, userFace ${byNumber} ORDER BY id LIMIT ? OFFSET ?`,
+    `SELECT id, userRealName, userPhone, userFace ${byNumber} ORDER BY id LIMIT @limit OFFSET @offset`,
   );
-  // A number may be one account's login and another's contact number: the login wins.
-  const idByNumber = db
-    .prepare(
-      `SELECT id FROM users WHERE userName = @phone OR userPhone = @phone
-       ORDER BY userName = @phone DESC, id LIMIT 1`,
-    )
-    .pluck();
+  const idByNumber = db.prepare(`SELECT id ${byNumber}`).pluck();
 
   return {
-    findByName: (userName: string) =>
-      byName.get(userName) as { id: number; passwordHash: string | null } | undefined,
+    findByName: (userName: string) => byName.get(userName) as Credentials | undefined,
+    credentials: (userId: number) => byId.get(userId) as Credentials | undefined,
     /** Answers the new account's id. */
     insert(account: NewAccount, createdAt: number): number {
       const { lastInsertRowid } = insert.run({
         userName: account.userName,
         passwordHash: account.passwordHash,
+        phoneVerified: account.phoneVerified ? 1 : 0,
         userRealName: account.userRealName ?? '',
         userPhone: account.userPhone ?? account.userName,
         userEmail: account.userEmail ?? '',
@@ -93,13 +103,20 @@ export function usersRepository(db: Database) {
     /** Stores the home the user acts for when a request names none. */
     setFamily: (userId: number, familyId: number | null) => void setFamily.run(familyId, userId),
     setPassword: (userId: number, passwordHash: string) => void setPassword.run(passwordHash, userId),
+    /** Makes a proved number the account's number and login name. */
+    setNumber: (userId: number, phone: string) => void setNumber.run({ id: userId, phone }),
+    /**
+     * The number's owner, proved by SMS, takes over an account registered for it without proof:
+     * the password that whoever registered it set no longer opens it.
+     */
+    takeOver: (userId: number) => void takeOver.run(userId),
     profile: (userId: number) => profile.get(userId) as Profile,
     updateProfile: (userId: number, fields: Profile) => void updateProfile.run({ ...fields, id: userId }),
     record: (userId: number) => record.get(userId) as UserRow | undefined,
     remove: (userId: number) => void remove.run(userId),
-    countByNumber: (phone: string) => countByNumber.get(phone, phone, phone) as number,
+    countByNumber: (phone: string) => countByNumber.get({ phone }) as number,
     peopleByNumber: (phone: string, limit: number, offset: number) =>
-      peopleByNumber.all(phone, phone, phone, limit, offset) as Person[],
+      peopleByNumber.all({ phone, limit, offset }) as Person[],
     idByNumber: (phone: string) => idByNumber.get({ phone }) as number | undefined,
   };
 }

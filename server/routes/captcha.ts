@@ -1,4 +1,4 @@
-import { CODE_TTL_MS, issueCaptcha, issueSmsCode } from '../codes';
+import { issueCaptcha, sendSmsCode } from '../codes';
 import type { Api, AppContext } from '../context';
 import { ok, refuseIf } from '../envelope';
 import { phoneProblem } from '../rules';
@@ -7,20 +7,18 @@ import { captchaAnswer, SmsBody } from '../schemas/misc';
 export default function captchaRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/api/models/captcha/code',
-    { config: { access: 'public' }, schema: { response: captchaAnswer } },
+    { config: { access: 'public', rate: 'captcha' }, schema: { response: captchaAnswer } },
     async () => ok(issueCaptcha(ctx)),
   );
 
   app.post(
     '/api/models/captcha/short',
-    { config: { access: 'public' }, schema: { body: SmsBody } },
+    { config: { access: 'public', rate: 'smsSend' }, schema: { body: SmsBody } },
     async (request) => {
       const userName = request.body?.userName?.trim() ?? '';
       refuseIf(phoneProblem(userName));
-      const code = issueSmsCode(ctx, userName);
-      // There is no SMS gateway: the log is where the code is read.
-      request.log.info(`SMS code for ${userName}: ${code} (valid ${CODE_TTL_MS / 60_000} minutes)`);
-      return ok(null, '验证码已发送');
+      await sendSmsCode(ctx, userName);
+      return ok(null, '发送成功');
     },
   );
 }

@@ -55,7 +55,7 @@ it('lists the members of the home named in Family-Id', async () => {
 describe('adding a member', () => {
   const ADD = '/api/models/health-member/add';
 
-  it('adds a registered user to the current home, found by login or by contact number', async () => {
+  it('adds a registered user to the current home, found by the number they log in with only', async () => {
     const { token, user } = await t.login();
     const byLogin = await t.loginBySms('13912345678');
     const byContact = await t.loginBySms('13912340000');
@@ -72,17 +72,18 @@ describe('adding a member', () => {
       code: 200,
       result: { relationId: byLogin.user.id, userPhone: '13912345678' },
     });
+    // A number typed into a profile without proof finds nobody.
     const second = await t.call('POST', ADD, {
       token,
       familyId: secondHome,
       body: { userPhone: '13700000009' },
     });
-    expect(second.code).toBe(200);
+    expect(second).toMatchObject({ code: 404, message: '该手机号未注册' });
 
     const relations = (familyId: number) =>
       t.db.prepare('SELECT relationId FROM members WHERE familyId = ? ORDER BY id').pluck().all(familyId);
     expect(relations(user.familyId!)).toEqual([2, 3, 4, byLogin.user.id]);
-    expect(relations(secondHome)).toEqual([2, 3, byContact.user.id]);
+    expect(relations(secondHome)).toEqual([2, 3]);
   });
 
   it('prefers the account that logs in with the number over one that only lists it', async () => {

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { captchaAnswer, latestSmsCode } from '../codes';
+import { captchaAnswer } from '../codes';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 
@@ -22,7 +22,7 @@ export default function testRoutes(app: Api, ctx: AppContext): void {
     '/api/test/sms/:userName',
     { config, schema: { params: Type.Object({ userName: Type.String({ maxLength: 64 }) }) } },
     async (request) => {
-      const code = latestSmsCode(ctx, request.params.userName);
+      const code = ctx.smsOutbox?.latest(request.params.userName);
       if (code === undefined) throw new Refusal(404, '没有发给该号码的验证码');
       return ok(code);
     },

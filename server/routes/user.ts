@@ -1,14 +1,22 @@
-import { createAccount, removeAccount, userRecord } from '../accounts';
-import { endSessions, issueSession, signedIn, type SessionUser } from '../auth';
-import { checkCaptcha, checkSmsCode } from '../codes';
+import {
+  accountRecord,
+  checkPassword,
+  createAccount,
+  removeAccount,
+  smsAccount,
+  userRecord,
+} from '../accounts';
+import { endSessions, issueSession, signedIn } from '../auth';
+import { checkCaptcha, proveSmsCode } from '../codes';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
 import { page } from '../paging';
-import { hashPassword, verifyPassword } from '../passwords';
 import type { Profile } from '../repositories/users';
-import { IdParams } from '../schemas/common';
 import { birthdayProblem, emailProblem, passwordProblem, phoneProblem } from '../rules';
+import { IdParams } from '../schemas/common';
 import {
+  DestroyBody,
+  editAnswer,
   EditBody,
   loginAnswer,
   LoginBody,
@@ -21,56 +29,68 @@ import {
 const isUniqueViolation = (error: unknown): boolean =>
   (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
+const NEED_CODE = '请输入验证码';
+
 export default function userRoutes(app: Api, ctx: AppContext): void {
-  const { users, families } = ctx.repos;
+  const { users, families, sessions } = ctx.repos;
   const isDemo = (userName: string): boolean => userName === ctx.demoAccount.userName;
 
   /** The shared guest account stays usable for every guest: nobody may lock it or remove it. */
-  const keepDemo = (user: SessionUser | { userName: string }, message: string): void =>
-    refuseIf(isDemo(user.userName) ? message : undefined, 403);
+  const keepDemo = (userName: string, message: string): void =>
+    refuseIf(isDemo(userName) ? message : undefined, 403);
 
-  async function passwordLogin(userName: string, password: string): Promise<number> {
-    const user = users.findByName(userName);
-    // Verified even for an unknown name, so the answer's timing does not tell which names exist.
-    const valid = await verifyPassword(password, user?.passwordHash);
-    if (!user || !valid) throw new Refusal(401, '用户名或密码错误');
-    return user.id;
+  /** Proof that the signed-in user is who the account belongs to: its password, or a code sent to its number. */
+  async function proveOwner(
+    me: { id: number; userName: string },
+    proof: { password?: string; code?: string },
+    messages: { missing: string; wrong: string },
+  ): Promise<void> {
+    if (proof.code) return proveSmsCode(ctx, me.userName, proof.code);
+    refuseIf(proof.password ? undefined : messages.missing);
+    await checkPassword(ctx, me.userName, proof.password!, { wrong: messages.wrong });
   }
 
   app.post(
     '/api/models/health-user/login',
-    { config: { access: 'public' }, schema: { body: LoginBody, response: loginAnswer } },
+    { config: { access: 'public', rate: 'login' }, schema: { body: LoginBody, response: loginAnswer } },
     async (request) => {
       const { userPassword, verCode, verKey, userCid = '' } = request.body ?? {};
       const userName = request.body?.userName?.trim() ?? '';
       refuseIf(userName ? undefined : '请输入手机号');
       let userId: number;
       if (userPassword && (verKey || verCode)) {
-        refuseIf(verCode ? undefined : '请输入验证码');
+        refuseIf(verCode ? undefined : NEED_CODE);
         refuseIf(verKey ? undefined : '请刷新验证码');
         refuseIf(checkCaptcha(ctx, verKey!, verCode!));
-        userId = await passwordLogin(userName, userPassword);
+        userId = await checkPassword(ctx, userName, userPassword, { exempt: isDemo(userName) });
       } else if (userPassword) {
         // Only the guest login's account may go without a captcha.
-        refuseIf(isDemo(userName) ? undefined : '请输入验证码');
-        userId = await passwordLogin(userName, userPassword);
+        refuseIf(isDemo(userName) ? undefined : NEED_CODE);
+        userId = await checkPassword(ctx, userName, userPassword, { exempt: true });
       } else {
         refuseIf(phoneProblem(userName));
-        refuseIf(verCode ? undefined : '请输入验证码');
-        refuseIf(checkSmsCode(ctx, userName, verCode!));
-        // A number that logs in by SMS for the first time gets an account, with a home of its own.
-        userId = users.findByName(userName)?.id ?? createAccount(ctx, { userName, passwordHash: null });
+        refuseIf(verCode ? undefined : NEED_CODE);
+        proveSmsCode(ctx, userName, verCode!);
+        userId = smsAccount(ctx, userName);
       }
-      const familyId = families.currentFor(userId);
-      users.setFamily(userId, familyId);
+      users.setFamily(userId, families.currentFor(userId));
       const token = issueSession(ctx, userId, userCid);
-      return ok(userRecord(ctx, userId, token, familyId), '登录成功');
+      return ok(userRecord(ctx, userId, token), '登录成功');
+    },
+  );
+
+  app.post(
+    '/api/models/health-user/logout',
+    { config: { family: 'any', rate: 'logout' } },
+    async (request) => {
+      sessions.end(signedIn(request).session);
+      return ok(null, '退出成功');
     },
   );
 
   app.post(
     '/api/models/health-user/add',
-    { config: { access: 'public' }, schema: { body: Registration } },
+    { config: { access: 'public', rate: 'codeProof' }, schema: { body: Registration } },
     async (request) => {
       const body = request.body ?? {};
       const userPhone = body.userPhone?.trim() ?? '';
@@ -83,11 +103,15 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       refuseIf(birthdayProblem(body.userBirthday, ctx.now()));
       const taken = '该手机号已注册';
       refuseIf(users.findByName(userPhone) ? taken : undefined);
-      const passwordHash = await hashPassword(body.userPassword!);
+      // The number is proved before it becomes anyone's login, or its owner would find it taken.
+      refuseIf(body.code ? undefined : NEED_CODE);
+      proveSmsCode(ctx, userPhone, body.code!);
+      const passwordHash = await ctx.passwords.hash(body.userPassword!);
       try {
         createAccount(ctx, {
           userName: userPhone,
           passwordHash,
+          phoneVerified: true,
           userPhone,
           userRealName,
           userEmail,
@@ -106,15 +130,20 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/api/models/health-user/modify',
-    { config: { family: 'any' }, schema: { body: EditBody } },
+    { config: { family: 'any' }, schema: { body: EditBody, response: editAnswer } },
     async (request) => {
       const me = signedIn(request);
       const body = request.body ?? {};
       if (body.userPassword !== undefined) {
         refuseIf(body.userName?.trim() === me.userName ? undefined : '只能修改自己的密码', 403);
-        keepDemo(me, '演示账号不能修改密码');
+        keepDemo(me.userName, '演示账号不能修改密码');
         refuseIf(passwordProblem(body.userPassword));
-        users.setPassword(me.id, await hashPassword(body.userPassword));
+        await proveOwner(
+          me,
+          { password: body.oldPassword, code: body.code },
+          { missing: '请输入原密码', wrong: '原密码错误' },
+        );
+        users.setPassword(me.id, await ctx.passwords.hash(body.userPassword));
         // Other phones signed in with the old password are signed out.
         endSessions(ctx, me.id, me.session);
         return ok(null, '修改成功');
@@ -124,43 +153,69 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       const current = users.profile(me.id);
       const given = Object.fromEntries(Object.entries(body).filter(([key]) => key in current));
       const profile = { ...current, ...given } as Profile;
-      profile.userPhone = profile.userPhone.trim();
       profile.userRealName = profile.userRealName.trim();
       profile.userEmail = profile.userEmail.trim();
-      refuseIf(phoneProblem(profile.userPhone));
+      const userPhone = body.userPhone?.trim() ?? me.userName;
+      refuseIf(phoneProblem(userPhone));
       refuseIf(profile.userRealName ? undefined : '请输入姓名');
       refuseIf(emailProblem(profile.userEmail));
       refuseIf(birthdayProblem(profile.userBirthday, ctx.now()));
-      users.updateProfile(me.id, profile);
-      return ok(null, '修改成功');
+      const changesNumber = userPhone !== me.userName;
+      if (changesNumber) {
+        // A number belongs to one account, and is proved by a code sent to it; the login follows it.
+        keepDemo(me.userName, '演示账号不能修改手机号');
+        refuseIf(users.findByName(userPhone) ? '该手机号已被其他账号使用' : undefined);
+        refuseIf(body.code ? undefined : NEED_CODE);
+        proveSmsCode(ctx, userPhone, body.code!);
+      }
+      try {
+        ctx.db.transaction(() => {
+          users.updateProfile(me.id, profile);
+          if (changesNumber) users.setNumber(me.id, userPhone);
+        })();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new Refusal(400, '该手机号已被其他账号使用');
+        throw error;
+      }
+      return ok(accountRecord(ctx, me.id), '修改成功');
     },
   );
 
   app.post(
     '/models/health-user/modify/passwd',
-    { config: { access: 'public' }, schema: { body: ResetBody } },
+    { config: { access: 'public', rate: 'codeProof' }, schema: { body: ResetBody } },
     async (request) => {
       const { userPassword, code } = request.body ?? {};
       const userName = request.body?.userName?.trim() ?? '';
       refuseIf(phoneProblem(userName));
       refuseIf(passwordProblem(userPassword));
-      refuseIf(code ? undefined : '请输入验证码');
-      keepDemo({ userName }, '演示账号不能修改密码');
-      refuseIf(checkSmsCode(ctx, userName, code!));
+      refuseIf(code ? undefined : NEED_CODE);
+      keepDemo(userName, '演示账号不能修改密码');
+      proveSmsCode(ctx, userName, code!);
       const user = users.findByName(userName);
       if (!user) throw new Refusal(404, '该手机号未注册');
-      users.setPassword(user.id, await hashPassword(userPassword!));
+      users.setPassword(user.id, await ctx.passwords.hash(userPassword!));
+      users.setNumber(user.id, userName);
       endSessions(ctx, user.id);
       return ok(null, '修改成功');
     },
   );
 
-  app.post('/api/models/health-user/destroy', { config: { family: 'any' } }, async (request) => {
-    const me = signedIn(request);
-    keepDemo(me, '演示账号不能注销');
-    removeAccount(ctx, me.id);
-    return ok(null, '注销成功');
-  });
+  app.post(
+    '/api/models/health-user/destroy',
+    { config: { family: 'any' }, schema: { body: DestroyBody } },
+    async (request) => {
+      const me = signedIn(request);
+      keepDemo(me.userName, '演示账号不能注销');
+      await proveOwner(
+        me,
+        { password: request.body?.userPassword, code: request.body?.code },
+        { missing: '请输入密码', wrong: '密码错误' },
+      );
+      removeAccount(ctx, me.id);
+      return ok(null, '注销成功');
+    },
+  );
 
   app.get(
     '/api/models/health-user/remove/:id',
@@ -168,15 +223,15 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const me = signedIn(request);
       refuseIf(request.params.id === me.id ? undefined : '只能删除自己的账号', 403);
-      keepDemo(me, '演示账号不能注销');
-      removeAccount(ctx, me.id);
-      return ok(null, '删除成功');
+      keepDemo(me.userName, '演示账号不能注销');
+      // A GET carries no proof of the account's password: removal goes through destroy.
+      throw new Refusal(400, '请输入密码');
     },
   );
 
   app.post(
     '/api/models/health-user/page',
-    { config: { family: 'any' }, schema: { body: SearchBody, response: searchAnswer } },
+    { config: { family: 'any', rate: 'userSearch' }, schema: { body: SearchBody, response: searchAnswer } },
     async (request) => {
       const phone = request.body?.userPhone?.trim() ?? '';
       return page(

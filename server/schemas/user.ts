@@ -18,6 +18,10 @@ export const UserRecord = Type.Object({
 });
 export type UserRecord = Static<typeof UserRecord>;
 
+/** The User record without a session, as a profile change answers it. */
+export const AccountRecord = Type.Omit(UserRecord, ['token']);
+export type AccountRecord = Static<typeof AccountRecord>;
+
 /** What anyone signed in may learn of another user: enough to share a device with them. */
 export const PersonFields = {
   id: Type.Integer(),
@@ -46,7 +50,8 @@ const ProfileFields = {
   userBirthday: Type.Optional(nullable(Type.Integer())),
 };
 
-export const Registration = Type.Object({ ...ProfileFields, userPassword: text(64) });
+/** `code` is the SMS code sent to `userPhone`. */
+export const Registration = Type.Object({ ...ProfileFields, userPassword: text(64), code: text(16) });
 
 export const EditBody = Type.Object({
   ...ProfileFields,
@@ -54,11 +59,19 @@ export const EditBody = Type.Object({
   userId: Type.Optional(Type.Integer()),
   userName: text(32),
   userPassword: text(64),
+  /** The current password, proof for a new one. */
+  oldPassword: text(64),
+  /** An SMS code: sent to the new number when the number changes, else to the account's own. */
+  code: text(16),
 });
+
+/** Removing an account is proved with its password or an SMS code sent to its number. */
+export const DestroyBody = nullable(Type.Object({ userPassword: text(64), code: text(16) }));
 
 export const ResetBody = Type.Object({ userName: text(32), userPassword: text(64), code: text(16) });
 
 export const SearchBody = nullable(Type.Object({ ...PagingFields, userPhone: text(32) }));
 
 export const loginAnswer = { 200: envelope(UserRecord) };
+export const editAnswer = { 200: envelope(nullable(AccountRecord)) };
 export const searchAnswer = { 200: envelope(page(Person)) };
