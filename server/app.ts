@@ -1,3 +1,4 @@
+import './threads';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -7,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { registerAuth } from './auth';
+import { limitConnectionsPerAddress } from './connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
 import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
@@ -14,6 +16,7 @@ import { registerErrorHandling } from './errors';
 import { limitsWith, type LimitChanges } from './limits';
 import { passwordHasher } from './passwords';
 import { PICTURES_DIR, PICTURES_PREFIX } from './pictures';
+import { registerRateLimits } from './rateLimits';
 import { createRepositories } from './repositories';
 import actLogRoutes from './routes/actLog';
 import captchaRoutes from './routes/captcha';
@@ -75,15 +78,27 @@ function smsOf(app: Api, options: ServerOptions): { sms: SmsSender; smsOutbox?: 
 }
 
 export async function buildServer(options: ServerOptions): Promise<Api> {
+  const limits = limitsWith(options.limits);
+  const { requestTimeoutMs, idleTimeoutMs, perAddress } = limits.connections;
   const app = Fastify({
     logger: logger(options),
     bodyLimit: 1024 * 1024,
+    // A body that trickles in is cut off once the request has taken this long, and a silent
+    // connection after this idle time; Node checks for late requests at this interval.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: idleTimeoutMs,
+    // Node takes the request time limit into account only when the server is made with it.
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(requestTimeoutMs / 4)),
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnectionsPerAddress(app.server, perAddress);
   const uploadDir = resolve(options.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
-  const limits = limitsWith(options.limits);
   const ctx: AppContext = {
     db,
     repos: createRepositories(db),
@@ -106,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'], maxAge: 600 });
   await app.register(multipart);
   registerAuth(app, ctx);
+  await registerRateLimits(app, limits);
 
   userRoutes(app, ctx);
   captchaRoutes(app, ctx);

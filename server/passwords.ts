@@ -50,14 +50,13 @@ export interface PasswordHasher {
 }
 
 /**
- * Hashing and checking with at most `concurrent` derivations at once: scrypt runs on the thread pool
- * that file reads use too, so a flood of logins must not take every thread. Beyond `queue` waiting,
- * a request is refused rather than kept.
+ * Runs work at most `concurrent` at a time, in the order it came; beyond `queue` waiting, work is
+ * refused at once rather than kept.
  */
-export function passwordHasher({ concurrent, queue }: { concurrent: number; queue: number }): PasswordHasher {
+export function turnstile({ concurrent, queue }: { concurrent: number; queue: number }) {
   let running = 0;
   const waiting: (() => void)[] = [];
-  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  return async function inTurn<T>(work: () => Promise<T>): Promise<T> {
     if (running >= concurrent) {
       if (waiting.length >= queue) throw new Refusal(429, '请求过于频繁，请稍后再试');
       await new Promise<void>((resolve) => waiting.push(resolve));
@@ -72,7 +71,15 @@ export function passwordHasher({ concurrent, queue }: { concurrent: number; queu
       if (next) next();
       else running--;
     }
-  }
+  };
+}
+
+/**
+ * Hashing and checking a few at a time: scrypt runs on the thread pool that file reads use too, so a
+ * flood of logins must not take every thread (threads.ts sizes the pool).
+ */
+export function passwordHasher(limits: { concurrent: number; queue: number }): PasswordHasher {
+  const inTurn = turnstile(limits);
   return {
     hash: (password) => inTurn(() => hashPassword(password)),
     verify: (password, stored) => inTurn(() => verifyPassword(password, stored)),

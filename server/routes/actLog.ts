@@ -11,7 +11,11 @@ export default function actLogRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/api/models/health-act-log/device',
     // Sent before anyone logs in.
-    { config: { access: 'public' }, bodyLimit: REPORT_LIMIT, schema: { body: DeviceReport } },
+    {
+      config: { access: 'public', rate: 'deviceReport' },
+      bodyLimit: REPORT_LIMIT,
+      schema: { body: DeviceReport },
+    },
     async (request) => {
       const report = request.body ?? {};
       ctx.repos.deviceReports.insert(

@@ -28,7 +28,7 @@ export default function memberRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/api/models/health-member/add',
-    { schema: { body: MemberAdd, response: memberAnswer } },
+    { config: { rate: 'memberAdd' }, schema: { body: MemberAdd, response: memberAnswer } },
     async (request) => {
       const me = signedIn(request);
       const familyId = familyOf(request);

@@ -48,7 +48,7 @@ export default function uploadRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/api/models/file/up',
     // The registration page uploads before an account exists, so a Token is optional here.
-    { config: { access: 'optional', family: 'any' } },
+    { config: { access: 'optional', family: 'any', rate: 'upload' } },
     async (request) => {
       const data = await readPicture(request);
       const ext = pictureKind(data);
