@@ -13,6 +13,7 @@ import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
 import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
 import { registerErrorHandling } from './errors';
+import { scheduleHousekeeping } from './housekeeping';
 import { limitsWith, type LimitChanges } from './limits';
 import { passwordHasher } from './passwords';
 import { PICTURES_DIR, PICTURES_PREFIX } from './pictures';
@@ -115,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   };
 
   registerErrorHandling(app);
+  scheduleHousekeeping(ctx, (stop) => app.addHook('onClose', async () => stop()));
 
   // The session travels in headers, never in cookies, so any origin may call (a phone shell's
   // web view has an origin of its own).

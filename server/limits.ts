@@ -53,6 +53,10 @@ export interface Limits {
     anonymousPerDay: number;
     anonymousBytesPerDay: number;
   };
+  deviceReports: {
+    /** Reports kept per phone (per push client id, else per address); older ones are dropped. */
+    perClient: number;
+  };
   /** Guest logins, each of which makes a copy of the demo home, alive at one time. */
   liveGuests: number;
   /** Scrypt derivations at once; further password checks wait in line, up to `hashQueue`. */
@@ -88,6 +92,7 @@ export const DEFAULT_LIMITS: Limits = {
   sms: { cooldownMs: 59_000, perDay: 10, failures: 10, failureWindowMs: HOUR, lockMs: HOUR },
   password: { failures: 5, failureWindowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   uploads: { anonymousPerDay: 500, anonymousBytesPerDay: 500 * 1024 * 1024 },
+  deviceReports: { perClient: 5 },
   liveGuests: 500,
   hashing: { concurrent: 2, queue: 64 },
   connections: { perAddress: 64, requestTimeoutMs: 120_000, idleTimeoutMs: 30_000 },
@@ -100,6 +105,7 @@ export function limitsWith(changes: LimitChanges = {}): Limits {
     sms: { ...DEFAULT_LIMITS.sms, ...changes.sms },
     password: { ...DEFAULT_LIMITS.password, ...changes.password },
     uploads: { ...DEFAULT_LIMITS.uploads, ...changes.uploads },
+    deviceReports: { ...DEFAULT_LIMITS.deviceReports, ...changes.deviceReports },
     liveGuests: changes.liveGuests ?? DEFAULT_LIMITS.liveGuests,
     hashing: { ...DEFAULT_LIMITS.hashing, ...changes.hashing },
     connections: { ...DEFAULT_LIMITS.connections, ...changes.connections },
@@ -111,6 +117,7 @@ export interface LimitChanges {
   sms?: Partial<Limits['sms']>;
   password?: Partial<Limits['password']>;
   uploads?: Partial<Limits['uploads']>;
+  deviceReports?: Partial<Limits['deviceReports']>;
   liveGuests?: number;
   hashing?: Partial<Limits['hashing']>;
   connections?: Partial<Limits['connections']>;

@@ -60,6 +60,7 @@ export const HARNESS_LIMITS: LimitChanges = {
     ]),
   ) as unknown as Rates,
   sms: { cooldownMs: 0, perDay: 1000 },
+  deviceReports: { perClient: 10_000 },
   connections: { perAddress: 1000 },
 };
 

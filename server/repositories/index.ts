@@ -9,6 +9,7 @@ import { roomsRepository } from './rooms';
 import { sessionsRepository } from './sessions';
 import { sharesRepository } from './shares';
 import { throttlesRepository } from './throttles';
+import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
 
 /** Prepares every resource's statements once, when the server starts. */
@@ -25,6 +26,7 @@ export function createRepositories(db: Database) {
     messages: messagesRepository(db),
     deviceReports: deviceReportsRepository(db),
     throttles: throttlesRepository(db),
+    uploads: uploadsRepository(db),
   };
 }
 

@@ -18,13 +18,15 @@ export default function actLogRoutes(app: Api, ctx: AppContext): void {
     },
     async (request) => {
       const report = request.body ?? {};
+      const userCid = field(report, 'userCid');
+      // A phone is told by its push client id; a browser, which has none, by its address.
+      const clientKey = userCid || `address:${request.ip}`;
+      const json = JSON.stringify(report);
+      const { perClient } = ctx.limits.deviceReports;
       ctx.repos.deviceReports.insert(
-        {
-          userCid: field(report, 'userCid'),
-          platform: field(report, 'platform'),
-          json: JSON.stringify(report),
-        },
+        { userCid, platform: field(report, 'platform'), json, clientKey },
         ctx.now(),
+        perClient,
       );
       return ok();
     },

@@ -1,6 +1,7 @@
 import Type from 'typebox';
 import { captchaAnswer } from '../codes';
 import type { Api, AppContext } from '../context';
+import { housekeeping } from '../housekeeping';
 import { ok, Refusal } from '../envelope';
 
 // Only in test mode: lets browser tests read what a person reads off the screen or the phone.
@@ -27,6 +28,12 @@ export default function testRoutes(app: Api, ctx: AppContext): void {
       return ok(code);
     },
   );
+
+  // Runs a round of housekeeping now, rather than at the next tick of its timer.
+  app.post('/api/test/housekeeping', { config }, async () => {
+    housekeeping(ctx);
+    return ok();
+  });
 
   app.get('/api/test/device-reports', { config }, async () =>
     ok(ctx.repos.deviceReports.all().map((report) => JSON.parse(report) as unknown)),

@@ -1,7 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
@@ -25,6 +25,22 @@ export const pictureKind = (data: Buffer): string | undefined =>
   SIGNATURES.find(({ test }) => test(data))?.ext;
 
 const NOT_A_PICTURE = '只能上传图片';
+const DAY = 24 * 3600_000;
+
+/** What a picture is written as until it is whole; housekeeping removes those a crash left behind. */
+export const PARTIAL_SUFFIX = '.partial';
+
+/** Writes the file under a temporary name, then renames it: a crash never leaves half a picture served. */
+async function storeAtomically(path: string, data: Buffer): Promise<void> {
+  const partial = `${path}${PARTIAL_SUFFIX}`;
+  try {
+    await writeFile(partial, data, { flag: 'wx' });
+    await rename(partial, path);
+  } catch (error) {
+    await unlink(partial).catch(() => undefined);
+    throw error;
+  }
+}
 
 async function readPicture(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new Refusal(400, '请选择图片');
@@ -53,14 +69,18 @@ export default function uploadRoutes(app: Api, ctx: AppContext): void {
       const data = await readPicture(request);
       const ext = pictureKind(data);
       if (!ext) throw new Refusal(400, NOT_A_PICTURE);
-      const name = `${randomBytes(16).toString('hex')}.${ext}`;
-      const path = join(ctx.uploadDir, name);
-      try {
-        await writeFile(path, data, { flag: 'wx' });
-      } catch (error) {
-        await unlink(path).catch(() => undefined);
-        throw error;
+      const now = ctx.now();
+      if (!request.user) {
+        // Without a session (the registration page) uploads share one daily allowance.
+        const { anonymousPerDay, anonymousBytesPerDay } = ctx.limits.uploads;
+        const { count, bytes } = ctx.repos.uploads.anonymousSince(now - DAY);
+        if (count >= anonymousPerDay || bytes + data.length > anonymousBytesPerDay) {
+          throw new Refusal(429, '上传过于频繁，请稍后再试');
+        }
       }
+      const name = `${randomBytes(16).toString('hex')}.${ext}`;
+      await storeAtomically(join(ctx.uploadDir, name), data);
+      ctx.repos.uploads.insert(name, request.user?.id ?? null, data.length, now);
       return ok(`${publicBase(ctx, request)}/uploads/${name}`, '上传成功');
     },
   );
