@@ -27,6 +27,8 @@ declare module 'fastify' {
 export interface SessionUser {
   id: number;
   userName: string;
+  /** The guest whose world the user belongs to (a guest's own id for a guest); null for real users. */
+  world: number | null;
   /** The SHA-256 of this session's token. */
   session: string;
 }
@@ -41,7 +43,7 @@ export const NOT_YOUR_FAMILY = '无权访问该家庭';
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
 /** Starts a session and answers its token: 256 random bits in hex. Only its hash is stored. */
-export function issueSession(ctx: AppContext, userId: number, userCid = ''): string {
+export function issueSession(ctx: AppContext, userId: number, userCid = '', ttl = SESSION_TTL_MS): string {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
   ctx.repos.sessions.start({
@@ -49,7 +51,7 @@ export function issueSession(ctx: AppContext, userId: number, userCid = ''): str
     userId,
     userCid,
     now,
-    expiresAt: now + SESSION_TTL_MS,
+    expiresAt: now + ttl,
   });
   return token;
 }

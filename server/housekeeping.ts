@@ -1,6 +1,7 @@
 import { readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from './context';
+import { sweepGuests } from './guests';
 import { PARTIAL_SUFFIX } from './routes/upload';
 
 // What the server tidies away on its own, at start-up and then every few minutes.
@@ -34,6 +35,9 @@ function sweepUploads(ctx: AppContext, atStart: boolean): void {
 
 /** One round of housekeeping; `atStart` for the round before the server takes requests. */
 export function housekeeping(ctx: AppContext, atStart = false): void {
+  // Guests' worlds first, while their ended sessions still tell whose they are.
+  sweepGuests(ctx);
+  ctx.repos.sessions.sweep(ctx.now());
   sweepUploads(ctx, atStart);
   ctx.repos.throttles.sweep(ctx.now() - 2 * DAY, ctx.now());
 }

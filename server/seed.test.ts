@@ -107,8 +107,8 @@ describe('the seed', () => {
 
 describe('seedHome', () => {
   it('adds a home of the given number of cards with pictures to an existing user', async () => {
-    const { token } = await t.login();
-    const familyId = t.write((db) => seedHome(db, { userId: demoUser(), familyName: '测试之家', cards: 20 }));
+    const { token, user } = await t.login();
+    const familyId = t.write((db) => seedHome(db, { userId: user.id, familyName: '测试之家', cards: 20 }));
     const families = await t.call<{ familyName: string }[]>('POST', '/api/models/health-family/families', {
       token,
     });

@@ -38,8 +38,13 @@ export interface TestServer {
   log(): string;
   /** Calls a route through `inject` and answers its envelope. */
   call<T = unknown>(method: 'GET' | 'POST', url: string, options?: CallOptions): Promise<Answer<T>>;
-  /** Logs in as the guest (the demo account), as the login page's guest link does. */
+  /**
+   * Logs in as a guest (with the demo account), as the login page's guest link does: each login
+   * gets a fresh copy of the demo account's world.
+   */
   login(): Promise<{ token: string; user: UserRecord }>;
+  /** The id of a home in a guest's world, by its name (the demo's "幸福之家", "老家", "晓雨的家"). */
+  guestHome(guestId: number, familyName: string): number;
   /** Logs in with an SMS code read through the test route; an unknown number gets an account. */
   loginBySms(userName: string): Promise<{ token: string; user: UserRecord }>;
   close(): Promise<void>;
@@ -132,6 +137,16 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
     log: () => lines.join(''),
     call,
     login: () => loggedIn({ ...demoAccount, userCid: '' }),
+    guestHome(guestId, familyName) {
+      const id = db
+        .prepare(
+          'SELECT f.id FROM families f JOIN users u ON u.id = f.userId WHERE u.guestOf = ? AND f.familyName = ?',
+        )
+        .pluck()
+        .get(guestId, familyName);
+      if (typeof id !== 'number') throw new Error(`no home ${familyName} in the world of guest ${guestId}`);
+      return id;
+    },
     async loginBySms(userName) {
       const sent = await call('POST', '/api/models/captcha/short', { body: { userName } });
       if (sent.message === SMS_TOO_OFTEN) {

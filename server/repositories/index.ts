@@ -3,6 +3,7 @@ import { codesRepository } from './codes';
 import { dashboardRepository } from './dashboard';
 import { deviceReportsRepository } from './deviceReports';
 import { familiesRepository } from './families';
+import { guestsRepository } from './guests';
 import { membersRepository } from './members';
 import { messagesRepository } from './messages';
 import { roomsRepository } from './rooms';
@@ -27,6 +28,7 @@ export function createRepositories(db: Database) {
     deviceReports: deviceReportsRepository(db),
     throttles: throttlesRepository(db),
     uploads: uploadsRepository(db),
+    guests: guestsRepository(db),
   };
 }
 

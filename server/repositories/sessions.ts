@@ -2,7 +2,10 @@ import type { Database } from 'better-sqlite3';
 
 export interface SessionRow {
   id: number;
+  /** The number the user is known by (a guest's login name is no number, so it shows the demo's). */
   userName: string;
+  /** The guest whose world the user belongs to; null for real accounts. */
+  world: number | null;
 }
 
 export function sessionsRepository(db: Database) {
@@ -12,8 +15,10 @@ export function sessionsRepository(db: Database) {
   );
   const endAllBut = db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?');
   const end = db.prepare('DELETE FROM sessions WHERE tokenHash = ?');
+  const sweep = db.prepare('DELETE FROM sessions WHERE expiresAt <= ?');
   const userOf = db.prepare(
-    `SELECT u.id, u.userName FROM sessions s JOIN users u ON u.id = s.userId
+    `SELECT u.id, CASE WHEN u.guestOf IS NULL THEN u.userName ELSE u.userPhone END AS userName, u.guestOf AS world
+     FROM sessions s JOIN users u ON u.id = s.userId
      WHERE s.tokenHash = ? AND s.expiresAt > ?`,
   );
 
@@ -24,6 +29,8 @@ export function sessionsRepository(db: Database) {
       insert.run(session.tokenHash, session.userId, session.userCid, session.now, session.expiresAt);
     },
     end: (tokenHash: string) => void end.run(tokenHash),
+    /** Removes the sessions that have expired. */
+    sweep: (now: number) => void sweep.run(now),
     /** Ends every session of a user but the one named. */
     endAllBut: (userId: number, tokenHash: string) => void endAllBut.run(userId, tokenHash),
     /** The user of a live session. */

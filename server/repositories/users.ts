@@ -44,7 +44,10 @@ export interface Credentials {
 }
 
 export function usersRepository(db: Database) {
-  const byName = db.prepare('SELECT id, passwordHash, phoneVerified FROM users WHERE userName = ?');
+  // Only real accounts log in; the stand-ins of guests' worlds have no number for a login name.
+  const byName = db.prepare(
+    'SELECT id, passwordHash, phoneVerified FROM users WHERE userName = ? AND guestOf IS NULL',
+  );
   const byId = db.prepare('SELECT id, passwordHash, phoneVerified FROM users WHERE id = ?');
   const insert = db.prepare(
     `INSERT INTO users (userName, passwordHash, phoneVerified, userRealName, userPhone, userEmail, userGender,
@@ -68,18 +71,22 @@ export function usersRepository(db: Database) {
      WHERE id = @id`,
   );
   const record = db.prepare(
-    `SELECT id, userName, userRealName, userPhone, userEmail, userGender, userBirthday, userFace, createdAt
+    `SELECT id, CASE WHEN guestOf IS NULL THEN userName ELSE userPhone END AS userName, userRealName, userPhone,
+       userEmail, userGender, userBirthday, userFace, createdAt
      FROM users WHERE id = ?`,
   );
   const remove = db.prepare('DELETE FROM users WHERE id = ?');
   // People are found by their whole number, the one they log in with and proved, and nothing else,
   // so the accounts cannot be read off page by page, nor found by a number someone merely typed in.
-  const byNumber = "FROM users WHERE @phone <> '' AND userName = @phone";
+  // A guest finds only the people of its own world, and nobody else finds them.
+  const byNumber = `FROM users WHERE @phone <> '' AND (
+    (@world IS NULL AND guestOf IS NULL AND userName = @phone) OR (guestOf = @world AND userPhone = @phone))`;
   const countByNumber = db.prepare(`SELECT count(*) ${byNumber}`).pluck();
   const peopleByNumber = db.prepare(
     `SELECT id, userRealName, userPhone, userFace ${byNumber} ORDER BY id LIMIT @limit OFFSET @offset`,
   );
   const idByNumber = db.prepare(`SELECT id ${byNumber}`).pluck();
+  const worldOf = db.prepare('SELECT guestOf FROM users WHERE id = ?').pluck();
 
   return {
     findByName: (userName: string) => byName.get(userName) as Credentials | undefined,
@@ -114,9 +121,13 @@ export function usersRepository(db: Database) {
     updateProfile: (userId: number, fields: Profile) => void updateProfile.run({ ...fields, id: userId }),
     record: (userId: number) => record.get(userId) as UserRow | undefined,
     remove: (userId: number) => void remove.run(userId),
-    countByNumber: (phone: string) => countByNumber.get({ phone }) as number,
-    peopleByNumber: (phone: string, limit: number, offset: number) =>
-      peopleByNumber.all({ phone, limit, offset }) as Person[],
-    idByNumber: (phone: string) => idByNumber.get({ phone }) as number | undefined,
+    countByNumber: (phone: string, world: number | null) => countByNumber.get({ phone, world }) as number,
+    peopleByNumber: (phone: string, world: number | null, limit: number, offset: number) =>
+      peopleByNumber.all({ phone, world, limit, offset }) as Person[],
+    /** The user the number finds, in the world of the one who asks (null: the real accounts). */
+    idByNumber: (phone: string, world: number | null) =>
+      idByNumber.get({ phone, world }) as number | undefined,
+    /** The guest whose world the user belongs to; null for a real account. */
+    worldOf: (userId: number) => (worldOf.get(userId) as number | null | undefined) ?? null,
   };
 }

@@ -34,7 +34,7 @@ export default function memberRoutes(app: Api, ctx: AppContext): void {
       const familyId = familyOf(request);
       const phone = request.body?.userPhone?.trim() ?? '';
       if (!phone) throw new Refusal(400, '请输入手机号');
-      const userId = users.idByNumber(phone);
+      const userId = users.idByNumber(phone, me.world);
       if (userId === undefined) throw new Refusal(404, '该手机号未注册');
       if (userId === me.id) throw new Refusal(400, '不能添加自己为家庭成员');
       // The creator belongs to the home without being listed, and so does anyone already added.

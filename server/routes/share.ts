@@ -49,6 +49,10 @@ export default function shareRoutes(app: Api, ctx: AppContext): void {
       }
       if (row.expiresAt <= ctx.now()) throw new Refusal(400, SHARE_EXPIRED);
       if (row.owner === me.id) throw new Refusal(400, '不能分享给自己');
+      // A guest reaches nothing of real users: only a device of its own world.
+      if (me.world !== null && ctx.repos.users.worldOf(row.owner!) !== me.world) {
+        throw new Refusal(403, '请注册后再接受设备分享');
+      }
       if (row.status === SHARE_ACCEPTED) throw new Refusal(400, '设备已分享给您');
       shares.accept(row.deviceId, me.id, ctx.now());
       return ok(null, '分享成功');

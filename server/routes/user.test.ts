@@ -522,7 +522,7 @@ describe('registration with a code', () => {
 
 describe('user search', () => {
   it('finds a user by the whole number and tells only public fields', async () => {
-    const { token } = await t.login();
+    const { token } = await t.loginBySms('13698765432');
     const found = await t.call<{ records: object[]; total: number }>('POST', '/api/models/health-user/page', {
       token,
       body: { userPhone: '13800000002', pageNum: 1, pageSize: 100 },

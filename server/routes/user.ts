@@ -6,10 +6,11 @@ import {
   smsAccount,
   userRecord,
 } from '../accounts';
-import { endSessions, issueSession, signedIn } from '../auth';
+import { endSessions, issueSession, signedIn, type SessionUser } from '../auth';
 import { checkCaptcha, proveSmsCode } from '../codes';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
+import { endGuest, GUEST_SESSION_TTL_MS, startGuest } from '../guests';
 import { page } from '../paging';
 import type { Profile } from '../repositories/users';
 import { birthdayProblem, emailProblem, passwordProblem, phoneProblem } from '../rules';
@@ -35,9 +36,13 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
   const { users, families, sessions } = ctx.repos;
   const isDemo = (userName: string): boolean => userName === ctx.demoAccount.userName;
 
-  /** The shared guest account stays usable for every guest: nobody may lock it or remove it. */
+  /** The demo account stays usable for every guest: nobody may lock it out or remove it. */
   const keepDemo = (userName: string, message: string): void =>
     refuseIf(isDemo(userName) ? message : undefined, 403);
+
+  /** A guest's account is a copy of the demo account's, and keeps its number, password and life. */
+  const notForGuests = (me: SessionUser, message: string): void =>
+    refuseIf(me.world !== null ? message : undefined, 403);
 
   /** Proof that the signed-in user is who the account belongs to: its password, or a code sent to its number. */
   async function proveOwner(
@@ -57,24 +62,27 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       const { userPassword, verCode, verKey, userCid = '' } = request.body ?? {};
       const userName = request.body?.userName?.trim() ?? '';
       refuseIf(userName ? undefined : '请输入手机号');
-      let userId: number;
+      // Whoever signs in to the demo account is a guest, with a world of its own.
+      const guest = isDemo(userName);
+      let account: number | undefined;
       if (userPassword && (verKey || verCode)) {
         refuseIf(verCode ? undefined : NEED_CODE);
         refuseIf(verKey ? undefined : '请刷新验证码');
         refuseIf(checkCaptcha(ctx, verKey!, verCode!));
-        userId = await checkPassword(ctx, userName, userPassword, { exempt: isDemo(userName) });
+        account = await checkPassword(ctx, userName, userPassword, { exempt: guest });
       } else if (userPassword) {
         // Only the guest login's account may go without a captcha.
-        refuseIf(isDemo(userName) ? undefined : NEED_CODE);
-        userId = await checkPassword(ctx, userName, userPassword, { exempt: true });
+        refuseIf(guest ? undefined : NEED_CODE);
+        account = await checkPassword(ctx, userName, userPassword, { exempt: true });
       } else {
         refuseIf(phoneProblem(userName));
         refuseIf(verCode ? undefined : NEED_CODE);
         proveSmsCode(ctx, userName, verCode!);
-        userId = smsAccount(ctx, userName);
+        if (!guest) account = smsAccount(ctx, userName);
       }
+      const userId = guest ? startGuest(ctx) : account!;
       users.setFamily(userId, families.currentFor(userId));
-      const token = issueSession(ctx, userId, userCid);
+      const token = issueSession(ctx, userId, userCid, guest ? GUEST_SESSION_TTL_MS : undefined);
       return ok(userRecord(ctx, userId, token), '登录成功');
     },
   );
@@ -83,7 +91,10 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
     '/api/models/health-user/logout',
     { config: { family: 'any', rate: 'logout' } },
     async (request) => {
-      sessions.end(signedIn(request).session);
+      const me = signedIn(request);
+      sessions.end(me.session);
+      // A guest's world goes with its session.
+      if (me.world === me.id) endGuest(ctx, me.id);
       return ok(null, '退出成功');
     },
   );
@@ -135,8 +146,8 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       const me = signedIn(request);
       const body = request.body ?? {};
       if (body.userPassword !== undefined) {
+        notForGuests(me, '演示账号不能修改密码');
         refuseIf(body.userName?.trim() === me.userName ? undefined : '只能修改自己的密码', 403);
-        keepDemo(me.userName, '演示账号不能修改密码');
         refuseIf(passwordProblem(body.userPassword));
         await proveOwner(
           me,
@@ -163,7 +174,7 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       const changesNumber = userPhone !== me.userName;
       if (changesNumber) {
         // A number belongs to one account, and is proved by a code sent to it; the login follows it.
-        keepDemo(me.userName, '演示账号不能修改手机号');
+        notForGuests(me, '演示账号不能修改手机号');
         refuseIf(users.findByName(userPhone) ? '该手机号已被其他账号使用' : undefined);
         refuseIf(body.code ? undefined : NEED_CODE);
         proveSmsCode(ctx, userPhone, body.code!);
@@ -206,7 +217,7 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
     { config: { family: 'any' }, schema: { body: DestroyBody } },
     async (request) => {
       const me = signedIn(request);
-      keepDemo(me.userName, '演示账号不能注销');
+      notForGuests(me, '演示账号不能注销');
       await proveOwner(
         me,
         { password: request.body?.userPassword, code: request.body?.code },
@@ -223,7 +234,7 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const me = signedIn(request);
       refuseIf(request.params.id === me.id ? undefined : '只能删除自己的账号', 403);
-      keepDemo(me.userName, '演示账号不能注销');
+      notForGuests(me, '演示账号不能注销');
       // A GET carries no proof of the account's password: removal goes through destroy.
       throw new Refusal(400, '请输入密码');
     },
@@ -233,11 +244,12 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
     '/api/models/health-user/page',
     { config: { family: 'any', rate: 'userSearch' }, schema: { body: SearchBody, response: searchAnswer } },
     async (request) => {
+      const me = signedIn(request);
       const phone = request.body?.userPhone?.trim() ?? '';
       return page(
         request.body,
-        () => users.countByNumber(phone),
-        (limit, offset) => users.peopleByNumber(phone, limit, offset),
+        () => users.countByNumber(phone, me.world),
+        (limit, offset) => users.peopleByNumber(phone, me.world, limit, offset),
       );
     },
   );
