@@ -23,6 +23,7 @@ import actLogRoutes from './routes/actLog';
 import captchaRoutes from './routes/captcha';
 import dashboardRoutes from './routes/dashboard';
 import familyRoutes from './routes/family';
+import h5Routes from './routes/h5';
 import memberRoutes from './routes/member';
 import msgRoutes from './routes/msg';
 import roomRoutes from './routes/room';
@@ -136,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   dashboardRoutes(app, ctx);
   msgRoutes(app, ctx);
   versionRoutes(app, ctx);
+  h5Routes(app);
   if (ctx.testMode) testRoutes(app, ctx);
 
   await app.register(fastifyStatic, {

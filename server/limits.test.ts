@@ -73,7 +73,11 @@ const CASES: Record<string, Case> = {
   },
   'SMS send, one number in a day': {
     changes: open('smsSend'),
-    normal: () => repeat(10, async () => (t.clock.advance(MINUTE), await send('13712340001'))),
+    normal: () => {
+      // The day's cap is counted per calendar day: the case starts at a midnight.
+      nextMidnight();
+      return repeat(10, async () => (t.clock.advance(MINUTE), await send('13712340001')));
+    },
     burst: async () => (t.clock.advance(MINUTE), await send('13712340001')),
     refusal: { code: 429, message: '今日发送次数已达上限' },
   },
@@ -175,6 +179,14 @@ const CASES: Record<string, Case> = {
 
 const DEFAULT_DEMO = { userName: '13800000000', userPassword: 'Demo2024' };
 
+/** Moves the server's clock to the coming local midnight; answers it. */
+function nextMidnight(): number {
+  const today = new Date(t.clock.now());
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime();
+  t.clock.advance(midnight - t.clock.now());
+  return midnight;
+}
+
 describe('the production limits', () => {
   it.each(Object.entries(CASES))(
     '%s: normal use passes, the burst past it is refused',
@@ -201,10 +213,7 @@ describe('taking an account over by guessing its SMS code', () => {
     t = await buildTestServer({ limits: { ...DEFAULT_LIMITS, ...open('smsSend', 'login') } });
     const owner = await t.loginBySms('13712345678');
     // One calendar day, from midnight: the day's cap of codes is counted per calendar day.
-    const today = new Date(t.clock.now());
-    const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime();
-    t.clock.advance(midnight - t.clock.now());
-    const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2).getTime();
+    const end = nextMidnight() + 24 * 3600_000;
     let checked = 0;
     let guess = 0;
     while (t.clock.now() + MINUTE < end) {

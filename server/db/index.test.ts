@@ -37,6 +37,7 @@ it('opens the database file with WAL and foreign keys, and the core schema in pl
   const db = openDatabase(join(tempDir(), 'nested', 'app.db'));
   expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
   expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
   expect(() => db.prepare('INSERT INTO sessions VALUES (?, 999, ?, 0, 0)').run('x', '')).toThrow(
     /FOREIGN KEY/,
   );

@@ -151,3 +151,20 @@ describe('uploads over time', () => {
     rmSync(uploadDir, { recursive: true });
   });
 });
+
+describe('the address an upload answers', () => {
+  it.each([
+    ['evil.example.com', /^\/uploads\/[0-9a-f]{32}\.png$/],
+    ['192.168.1.20:8080', /^\/uploads\/[0-9a-f]{32}\.png$/],
+    ['localhost:8130', /^http:\/\/localhost:8130\/uploads\/[0-9a-f]{32}\.png$/],
+  ])('for the Host %s is %s, never a host the caller made up', async (host, address) => {
+    const { payload, headers } = form(PNG);
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/models/file/up',
+      payload,
+      headers: { ...headers, host },
+    });
+    expect((response.json() as Envelope<string>).result).toMatch(address);
+  });
+});
