@@ -17,6 +17,7 @@ export interface SlideRow {
 export type CardRow = Omit<Card, 'warnTitleList'>;
 
 export interface LineRow {
+  sceneId: number;
   roomName: string;
   sceneMsg: string;
   createdAt: number;
@@ -38,19 +39,29 @@ export function dashboardRepository(db: Database) {
      WHERE a.id IN (SELECT funId FROM scenes WHERE familyId = ? AND sceneStatus = 0)
      ORDER BY a.id`,
   );
-  // Untreated: alarms of the scene that this user has not read yet.
+  // The home's cards in one pass, each with its untreated alarms (alarms of the scene this user has
+  // not read yet) counted in one grouped scan of the cards' alarms.
   const cards = db.prepare(
-    `SELECT s.id, s.sceneName, s.funId, a.funParentId, coalesce(a.funImg, ?) AS funImg, s.sceneImg,
-       s.sceneIndex, s.sceneStatus, s.sceneResult, s.sceneWarnLevel,
-       (SELECT count(*) FROM messages m WHERE m.sceneId = s.id AND m.msgType = ${MSG_ALARM}
-          AND ${UNREAD_BY_USER}) AS untreatedWarnTimes
+    `SELECT s.id, s.sceneName, s.funId, a.funParentId, coalesce(a.funImg, @noAbilityIcon) AS funImg, s.sceneImg,
+       s.sceneIndex, s.sceneStatus, s.sceneResult, s.sceneWarnLevel, coalesce(u.untreated, 0) AS untreatedWarnTimes
      FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
-     WHERE s.familyId = ? AND s.sceneIndex = 0 ORDER BY s.sceneSort, s.id`,
+     LEFT JOIN (
+       SELECT m.sceneId, count(*) AS untreated FROM messages m
+       WHERE m.sceneId IN (SELECT id FROM scenes WHERE familyId = @familyId AND sceneIndex = 0)
+         AND m.msgType = ${MSG_ALARM} AND ${UNREAD_BY_USER.replace('?', '@userId')}
+       GROUP BY m.sceneId
+     ) u ON u.sceneId = s.id
+     WHERE s.familyId = @familyId AND s.sceneIndex = 0 ORDER BY s.sceneSort, s.id`,
   );
+  // The newest warning lines of every card at once; each card's are found through the scene's index.
   const lines = db.prepare(
-    `SELECT coalesce(r.roomName, '其他区域') AS roomName, m.wanMsg AS sceneMsg, m.createdAt
-     FROM messages m LEFT JOIN rooms r ON r.id = m.roomId
-     WHERE m.sceneId = ? AND m.msgType = ${MSG_ALARM} ORDER BY m.createdAt DESC, m.id DESC LIMIT ?`,
+    `SELECT m.sceneId, coalesce(r.roomName, '其他区域') AS roomName, m.wanMsg AS sceneMsg, m.createdAt
+     FROM scenes s JOIN messages m ON m.id IN (
+       SELECT id FROM messages WHERE sceneId = s.id AND msgType = ${MSG_ALARM}
+       ORDER BY createdAt DESC, id DESC LIMIT @limit)
+     LEFT JOIN rooms r ON r.id = m.roomId
+     WHERE s.familyId = @familyId AND s.sceneIndex = 0
+     ORDER BY m.sceneId, m.createdAt DESC, m.id DESC`,
   );
   const monthTotals = db.prepare(
     `SELECT count(*) AS sumTimes, coalesce(sum(level = ${LEVEL_SEVERE}), 0) AS warnTimes FROM messages
@@ -68,9 +79,9 @@ export function dashboardRepository(db: Database) {
     categories: (familyId: number) => categories.all(familyId) as Category[],
     /** The home's card scenes; `noAbilityIcon` stands in for the icon of a scene without an ability. */
     cards: (familyId: number, userId: number, noAbilityIcon: string) =>
-      cards.all(noAbilityIcon, userId, familyId) as CardRow[],
-    /** A scene's newest warning lines. */
-    lines: (sceneId: number, limit: number) => lines.all(sceneId, limit) as LineRow[],
+      cards.all({ familyId, userId, noAbilityIcon }) as CardRow[],
+    /** The newest `limit` warning lines of each card scene of the home, newest first per scene. */
+    lines: (familyId: number, limit: number) => lines.all({ familyId, limit }) as LineRow[],
     monthTotals: (familyId: number, [from, to]: [number, number]) =>
       monthTotals.get(familyId, from, to) as { sumTimes: number; warnTimes: number },
     monthByAbility: (familyId: number, [from, to]: [number, number]) =>

@@ -99,11 +99,15 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
         ...category,
         funImg: publicAddress(base, category.funImg),
       }));
+      const linesOf = new Map<number, LineRow[]>();
+      for (const line of dashboard.lines(familyId, CARD_LINES)) {
+        linesOf.set(line.sceneId, [...(linesOf.get(line.sceneId) ?? []), line]);
+      }
       const boxStyle = dashboard.cards(familyId, me.id, NO_ABILITY_ICON).map((card) => ({
         ...card,
         funImg: publicAddress(base, card.funImg),
         sceneImg: publicAddress(base, card.sceneImg),
-        warnTitleList: groupByRoom(dashboard.lines(card.id, CARD_LINES)),
+        warnTitleList: groupByRoom(linesOf.get(card.id) ?? []),
       }));
       return ok({ bannerStyle, boxStyle });
     },

@@ -1,4 +1,4 @@
-import Type, { type TSchema } from 'typebox';
+import Type, { type Static, type TSchema } from 'typebox';
 
 // Building blocks of the route schemas. A route declares body, params and answer with these; the
 // handler's types come from the same schema, so what is checked and what is typed never drift apart.
@@ -7,7 +7,12 @@ import Type, { type TSchema } from 'typebox';
 export const envelope = <T extends TSchema>(result: T) =>
   Type.Object({ code: Type.Integer(), message: Type.String(), result });
 
-export const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/**
+ * The schema or null, written as a type list (`type: ['integer', 'null']`) rather than anyOf: the
+ * serializer writes a type list directly, where anyOf makes it validate every value as it goes.
+ */
+export const nullable = <T extends TSchema & { type: string }>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
 /** Optional text of at most `maxLength` characters. */
 export const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
