@@ -2,15 +2,17 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import type { Rates } from './limits';
+import type { DeviceIdentity } from './repositories/devices';
 import { Refusal } from './envelope';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * Who may call a route under /api or /models. Signed-in users only, unless 'public' (the Token
-     * is not read) or 'optional' (no Token is fine, but one that is sent must be valid).
+     * is not read), 'optional' (no Token is fine, but one that is sent must be valid) or 'device'
+     * (a device with its own secret in the Device-Secret header; a user's Token is never taken).
      */
-    access?: 'public' | 'optional';
+    access?: 'public' | 'optional' | 'device';
     /** 'any' for routes that do not act for one home: the Family-Id header is then not checked. */
     family?: 'any';
     /** The row of the abuse limits (limits.ts) that each request to the route counts against. */
@@ -21,6 +23,8 @@ declare module 'fastify' {
     user: SessionUser | null;
     /** The home the request acts for, checked against the user's homes; null when the user has none. */
     familyId: number | null;
+    /** On a device-facing route, the device that called. */
+    device: DeviceIdentity | null;
   }
 }
 
@@ -41,6 +45,13 @@ const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 export const NOT_YOUR_FAMILY = '无权访问该家庭';
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+/** Gives a device a new secret for the device-facing routes and answers it; only its hash is kept. */
+export function issueDeviceSecret(ctx: AppContext, deviceId: number): string {
+  const secret = randomBytes(32).toString('hex');
+  ctx.repos.devices.setSecret(deviceId, sha256(secret));
+  return secret;
+}
 
 /** Starts a session and answers its token: 256 random bits in hex. Only its hash is stored. */
 export function issueSession(ctx: AppContext, userId: number, userCid = '', ttl = SESSION_TTL_MS): string {
@@ -79,11 +90,19 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   const { families } = ctx.repos;
   app.decorateRequest('user', null);
   app.decorateRequest('familyId', null);
+  app.decorateRequest('device', null);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const url = request.routeOptions.url;
     if (!url || !API_PATH.test(url)) return;
     const { access, family } = request.routeOptions.config;
     if (access === 'public') return;
+    if (access === 'device') {
+      const secret = headerText(request.headers['device-secret']);
+      const device = TOKEN_PATTERN.test(secret) ? ctx.repos.devices.bySecret(sha256(secret)) : undefined;
+      if (!device) throw new Refusal(401, '设备未授权');
+      request.device = device;
+      return;
+    }
     const token = headerText(request.headers.token);
     if (!token) {
       if (access === 'optional') return;
@@ -102,6 +121,12 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     if (!families.belongsTo(user.id, familyId)) throw new Refusal(403, NOT_YOUR_FAMILY);
     request.familyId = familyId;
   });
+}
+
+/** The device that called a device-facing route. */
+export function deviceOf(request: FastifyRequest): DeviceIdentity {
+  if (!request.device) throw new Refusal(401, '设备未授权');
+  return request.device;
 }
 
 /** The signed-in user of a route that requires one. */

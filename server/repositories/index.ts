@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { codesRepository } from './codes';
 import { dashboardRepository } from './dashboard';
 import { deviceReportsRepository } from './deviceReports';
+import { devicesRepository } from './devices';
 import { familiesRepository } from './families';
 import { guestsRepository } from './guests';
 import { membersRepository } from './members';
@@ -26,6 +27,7 @@ export function createRepositories(db: Database) {
     shares: sharesRepository(db),
     messages: messagesRepository(db),
     deviceReports: deviceReportsRepository(db),
+    devices: devicesRepository(db),
     throttles: throttlesRepository(db),
     uploads: uploadsRepository(db),
     guests: guestsRepository(db),
