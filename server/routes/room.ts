@@ -10,6 +10,10 @@ import { roomAnswer, RoomBody, RoomEdit, RoomId, roomsAnswer, statusesAnswer } f
 // How a route file is laid out: each route declares its schemas from server/schemas/ (request and
 // answer types follow from them), reads the session with signedIn / familyOf, calls its repository
 // (ctx.repos.rooms) for every row, and returns ok(result) or throws a Refusal with the user's message.
+// A route counted against the abuse limits names its row of limits.ts in `config: { rate: '…' }`; a
+// route that devices call says `config: { access: 'device' }` and reads the device with deviceOf.
+// Whatever finds or reaches other users keeps to the caller's world (SessionUser.world): a guest
+// reaches only the stand-ins of its own copy of the demo, and nobody else reaches those.
 
 const ROOM_NAME_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5]+$/;
 const DAY = 24 * 3600_000;
