@@ -98,6 +98,16 @@ export const DEFAULT_LIMITS: Limits = {
   connections: { perAddress: 64, requestTimeoutMs: 120_000, idleTimeoutMs: 30_000 },
 };
 
+/** Every rate of the defaults allowing `factor` times as many requests (for tests and the bench). */
+export function ratesTimes(factor: number): Rates {
+  const scaled = (rates: Rate[]) => rates.map((rate) => ({ ...rate, max: rate.max * factor }));
+  const { rates } = DEFAULT_LIMITS;
+  return Object.fromEntries(Object.entries(rates).map(([name, row]) => [name, scaled(row)])) as Record<
+    keyof Rates,
+    Rate[]
+  >;
+}
+
 /** The defaults with some limits changed; a rate row given replaces the default row. */
 export function limitsWith(changes: LimitChanges = {}): Limits {
   return {

@@ -9,7 +9,7 @@ import { SMS_TOO_OFTEN } from './codes';
 import { DEFAULT_DEMO_ACCOUNT } from './config';
 import { openDatabase } from './db';
 import type { Envelope } from './envelope';
-import { DEFAULT_LIMITS, limitsWith, type LimitChanges, type Rate, type Rates } from './limits';
+import { limitsWith, ratesTimes, type LimitChanges } from './limits';
 import { seed } from './seed';
 
 export interface Answer<T = unknown> extends Envelope<T> {
@@ -58,12 +58,7 @@ export interface TestServer {
  * `limits: DEFAULT_LIMITS`.
  */
 export const HARNESS_LIMITS: LimitChanges = {
-  rates: Object.fromEntries(
-    Object.entries(DEFAULT_LIMITS.rates).map(([name, rates]: [string, Rate[]]) => [
-      name,
-      rates.map((rate) => ({ ...rate, max: rate.max * 100 })),
-    ]),
-  ) as unknown as Rates,
+  rates: ratesTimes(100),
   sms: { cooldownMs: 0, perDay: 1000 },
   deviceReports: { perClient: 10_000 },
   connections: { perAddress: 1000 },

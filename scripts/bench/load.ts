@@ -1,7 +1,7 @@
 // Requests per second and latency of the home tab's reads against the real server on loopback,
 // with autocannon, and how long a shipped picture waits while logins flood the server.
 import autocannon, { type Result } from 'autocannon';
-import { DEFAULT_LIMITS, type LimitChanges, type Rates } from '../../server/limits';
+import { ratesTimes, type LimitChanges } from '../../server/limits';
 import { DEFAULT_DEMO_ACCOUNT } from '../../server/config';
 import { buildTestServer } from '../../server/testing';
 
@@ -9,12 +9,7 @@ const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 const CLIENTS = [50, 200];
 
 /** Every rate opened up and room for all the bench's connections: the bench is one address. */
-const BENCH_LIMITS: LimitChanges = {
-  rates: Object.fromEntries(
-    Object.keys(DEFAULT_LIMITS.rates).map((name) => [name, [{ by: 'address', max: 1e9, windowMs: 60_000 }]]),
-  ) as unknown as Rates,
-  connections: { perAddress: 10_000 },
-};
+const BENCH_LIMITS: LimitChanges = { rates: ratesTimes(1e7), connections: { perAddress: 10_000 } };
 
 /** The home tab's reads as it makes them on every show, the family list first as the baseline. */
 const READS: { name: string; method: 'GET' | 'POST'; path: string; body?: (familyId: number) => object }[] = [

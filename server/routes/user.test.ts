@@ -11,6 +11,20 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const LOGIN = '/api/models/health-user/login';
+/** The fields of the User record but the session's token. */
+const ACCOUNT_FIELDS = [
+  'createdAt',
+  'familyId',
+  'id',
+  'userBirthday',
+  'userEmail',
+  'userFace',
+  'userGender',
+  'userId',
+  'userName',
+  'userPhone',
+  'userRealName',
+];
 const demo = DEFAULT_DEMO_ACCOUNT;
 const newcomer = {
   userFace: '',
@@ -54,22 +68,7 @@ describe('login', () => {
     });
     expect(answer.code).toBe(200);
     const user = answer.result!;
-    expect(Object.keys(user).sort()).toEqual(
-      [
-        'createdAt',
-        'familyId',
-        'id',
-        'token',
-        'userBirthday',
-        'userEmail',
-        'userFace',
-        'userGender',
-        'userId',
-        'userName',
-        'userPhone',
-        'userRealName',
-      ].sort(),
-    );
+    expect(Object.keys(user).sort()).toEqual([...ACCOUNT_FIELDS, 'token'].sort());
     expect(user).toMatchObject({
       userName: '13712345678',
       userRealName: '赵小川',
@@ -258,21 +257,7 @@ describe('profile edit', () => {
     };
     const answer = await t.call<Record<string, unknown>>('POST', MODIFY, { token, body: profile });
     expect(answer).toMatchObject({ code: 200, message: '修改成功' });
-    expect(Object.keys(answer.result!).sort()).toEqual(
-      [
-        'createdAt',
-        'familyId',
-        'id',
-        'userBirthday',
-        'userEmail',
-        'userFace',
-        'userGender',
-        'userId',
-        'userName',
-        'userPhone',
-        'userRealName',
-      ].sort(),
-    );
+    expect(Object.keys(answer.result!).sort()).toEqual([...ACCOUNT_FIELDS].sort());
     expect(answer.result).toMatchObject({ userRealName: '王明明', userBirthday: 0, familyId: user.familyId });
     const relogin = await t.loginBySms('13698765432');
     expect(relogin.user).toMatchObject({ userRealName: '王明明', userBirthday: 0 });
