@@ -1,57 +1,68 @@
-import { startCamera, type CameraOptions, type RunningCamera } from './camera';
-import { startTerminal, type RunningTerminal } from './terminal';
+import { startCamera, type CameraOptions } from './camera';
+import { startTerminal } from './terminal';
 
 export type { CameraFault, CameraFaultRule, HomeNetwork, ReceivedRequest, RunningCamera } from './camera';
 export type { RunningTerminal, TerminalWifiRequest } from './terminal';
 
-export interface DevicesOptions {
+/** The stand-ins, each with a row in `STAND_INS` and a port option `<name>Port`. */
+type StandInName = 'camera' | 'terminal';
+
+/** What every stand-in's start function is given: its own port, and a log that names it. */
+interface StandInStart {
+  options: DevicesOptions;
+  port: number | undefined;
+  log: (line: string) => void;
+}
+
+/**
+ * The stand-ins `startDevices` starts, in this order, each on its own loopback port (`<name>Port`).
+ * A new stand-in is a folder with its start function over `serveDevice`, its test, and a row here.
+ */
+const STAND_INS = {
+  camera: ({ options, port, log }: StandInStart) =>
+    startCamera({ ...options.camera, host: options.host, port, reportUrl: options.reportUrl, log }),
+  terminal: ({ options, port, log }: StandInStart) => startTerminal({ host: options.host, port, log }),
+} satisfies Record<StandInName, (start: StandInStart) => Promise<{ url: string; close(): Promise<void> }>>;
+
+type StandIns = typeof STAND_INS;
+type Running = { [Name in keyof StandIns]: Awaited<ReturnType<StandIns[Name]>> };
+
+export type DevicesOptions = {
   /** Default '127.0.0.1'; loopback only. */
   host?: string;
-  /** Default 0 (a free port) for each. */
-  cameraPort?: number;
-  terminalPort?: number;
   /** Where the camera reports itself after joining (loopback only); no report when absent. */
   reportUrl?: string;
-  /** Receives both devices' lines, each prefixed with the device's name. */
+  /** Receives every device's lines, each prefixed with the device's name. */
   log?: (line: string) => void;
   /** Further camera settings (home networks, scan, faults …). */
   camera?: Omit<CameraOptions, 'host' | 'port' | 'reportUrl' | 'log'>;
-}
+} & {
+  /** Default 0 (a free port) for each. */
+  [Name in StandInName as `${Name}Port`]?: number;
+};
 
-export interface RunningDevices {
-  camera: RunningCamera;
-  terminal: RunningTerminal;
-  close(): Promise<void>;
-}
+export type RunningDevices = Running & { close(): Promise<void> };
 
-/** Starts the camera and the terminal stand-ins, each on its own loopback port. */
+/** Starts every stand-in, each on its own loopback port; when one cannot start, those started close again. */
 export async function startDevices(options: DevicesOptions = {}): Promise<RunningDevices> {
   const log = options.log ?? (() => {});
-  const camera = await startCamera({
-    ...options.camera,
-    host: options.host,
-    port: options.cameraPort,
-    reportUrl: options.reportUrl,
-    log: (line) => log(`camera: ${line}`),
-  });
-  let terminal: RunningTerminal;
+  const started: Partial<Record<StandInName, { close(): Promise<void> }>> = {};
+  const closeAll = async () => {
+    await Promise.all(Object.values(started).map((device) => device?.close()));
+  };
   try {
-    terminal = await startTerminal({
-      host: options.host,
-      port: options.terminalPort,
-      log: (line) => log(`terminal: ${line}`),
-    });
+    for (const name of Object.keys(STAND_INS) as StandInName[]) {
+      started[name] = await STAND_INS[name]({
+        options,
+        port: options[`${name}Port`],
+        log: (line) => log(`${name}: ${line}`),
+      });
+    }
   } catch (error) {
-    await camera.close();
+    await closeAll();
     throw error;
   }
-  return {
-    camera,
-    terminal,
-    close: async () => {
-      await Promise.all([camera.close(), terminal.close()]);
-    },
-  };
+  return { ...(started as Running), close: closeAll };
 }
 
 export { defaultHomeNetworks } from './camera/device';

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startDevices, type RunningDevices } from '../devices';
-import type { UserRecord } from '../server/accounts';
+import type { UserRecord } from '../server/schemas/user';
 import type { ServerOptions } from '../server/app';
 import { buildTestServer, type Answer, type TestServer } from '../server/testing';
 

@@ -10,6 +10,7 @@ import { seedHome } from '../server/seed';
 import { startCamera } from '../devices/camera';
 import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
+import { printLoadFigures } from './bench/load';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { lighthouseMobile } from './bench/lighthouse';
 
@@ -73,15 +74,18 @@ const CARDS = 20;
  * cached: the first load fills the cache, each later reload is one run.
  */
 async function cardLayout(browser: Browser, backend: Backend): Promise<number[]> {
-  const { user } = await backend.server.login();
-  const familyId = backend.server.write((db) =>
-    seedHome(db, { userId: user.id, familyName: '二十张卡片', cards: CARDS }),
-  );
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(backend.url);
   await page.locator('[data-page="pages/user/login"] .login__guest').click();
   await page.locator('[data-page="pages/index/index"]:visible').waitFor();
+  // Each guest login has a world of its own: the home is added to this guest's.
+  const userId = await page.evaluate(
+    () => (JSON.parse(JSON.parse(localStorage.getItem('user')!)) as { id: number }).id,
+  );
+  const familyId = backend.server.write((db) =>
+    seedHome(db, { userId, familyName: '二十张卡片', cards: CARDS }),
+  );
   await page.evaluate((id) => localStorage.setItem('familyId', JSON.stringify(id)), familyId);
   const placed = async (): Promise<number> => {
     await page.waitForFunction(() => performance.getEntriesByName('home:cards-placed').length > 0, null, {
@@ -193,6 +197,8 @@ async function main(): Promise<void> {
   // The least the protocol allows: the key read 1, then scan, link status and configuration read
   // each 2 (the refused request and the answered one), so 7 for one read chain and 13 for the two
   // a screen starts; the write is at least the refused attempt and the answered one, 2.
+  await printLoadFigures();
+
   const camera = await cameraProvisioning();
   console.log(
     `camera read (getRSA + WiFiScanInfo together, both stored): median ${median(camera.readRequests)} requests ` +

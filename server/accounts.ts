@@ -1,72 +1,25 @@
 import { format } from '../src/utils/format';
+import { endSessions } from './auth';
 import type { AppContext } from './context';
-
-/** The User record a login answers: the account without its password hash, with the session. */
-export interface UserRecord {
-  token: string;
-  familyId: number | null;
-  id: number;
-  userId: number;
-  userName: string;
-  userRealName: string;
-  userPhone: string;
-  userEmail: string;
-  userGender: number;
-  userBirthday: number | null;
-  userFace: string;
-  createdAt: string;
-}
-
-export interface NewAccount {
-  userName: string;
-  passwordHash: string | null;
-  userRealName?: string;
-  userPhone?: string;
-  userEmail?: string;
-  userGender?: number;
-  userBirthday?: number | null;
-  userFace?: string;
-}
+import { Refusal } from './envelope';
+import type { NewAccount } from './repositories/users';
+import type { AccountRecord, UserRecord } from './schemas/user';
 
 export const OWN_HOME_NAME = '我的家庭';
+export const LOGIN_LOCKED = '登录失败次数过多，请稍后再试';
+export const WRONG_LOGIN = '用户名或密码错误';
 
-/** Inserts a home and makes the user one who may act for it. */
-export function createHome(ctx: AppContext, userId: number, familyName: string, familyAddress = ''): number {
-  const now = ctx.now();
-  const { lastInsertRowid } = ctx.db
-    .prepare('INSERT INTO families (familyName, familyAddress, userId, createdAt) VALUES (?, ?, ?, ?)')
-    .run(familyName, familyAddress, userId, now);
-  const familyId = Number(lastInsertRowid);
-  ctx.db
-    .prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, ?)')
-    .run(familyId, userId, now);
-  return familyId;
-}
+/** Throttle kind: wrong passwords of one login name, and the lock they earn. */
+const PASSWORD_FAILURES = 'password';
 
 /** Creates an account with a home of its own as its current home; answers the user's id. */
 export function createAccount(ctx: AppContext, account: NewAccount): number {
+  const { users, families } = ctx.repos;
   return ctx.db.transaction(() => {
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO users (userName, passwordHash, userRealName, userPhone, userEmail, userGender, userBirthday,
-           userFace, createdAt)
-         VALUES (@userName, @passwordHash, @userRealName, @userPhone, @userEmail, @userGender, @userBirthday,
-           @userFace, @createdAt)`,
-      )
-      .run({
-        userName: account.userName,
-        passwordHash: account.passwordHash,
-        userRealName: account.userRealName ?? '',
-        userPhone: account.userPhone ?? account.userName,
-        userEmail: account.userEmail ?? '',
-        userGender: account.userGender ?? 0,
-        userBirthday: account.userBirthday ?? null,
-        userFace: account.userFace ?? '',
-        createdAt: ctx.now(),
-      });
-    const userId = Number(lastInsertRowid);
-    const familyId = createHome(ctx, userId, OWN_HOME_NAME);
-    ctx.db.prepare('UPDATE users SET familyId = ? WHERE id = ?').run(familyId, userId);
+    const now = ctx.now();
+    const userId = users.insert(account, now);
+    const familyId = families.create({ familyName: OWN_HOME_NAME, familyAddress: '', userId }, now);
+    users.setFamily(userId, familyId);
     return userId;
   })();
 }
@@ -77,32 +30,67 @@ export function createAccount(ctx: AppContext, account: NewAccount): number {
  */
 export function removeAccount(ctx: AppContext, userId: number): void {
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `DELETE FROM families WHERE id IN (SELECT familyId FROM family_users WHERE userId = ?)
-           AND NOT EXISTS (SELECT 1 FROM family_users o WHERE o.familyId = families.id AND o.userId <> ?)`,
-      )
-      .run(userId, userId);
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    ctx.repos.families.removeUnsharedOf(userId);
+    ctx.repos.users.remove(userId);
   })();
 }
 
-interface UserRow extends Omit<UserRecord, 'token' | 'userId' | 'createdAt'> {
-  createdAt: number;
+/** The User record of an account without a session: what a profile change answers. */
+export function accountRecord(ctx: AppContext, userId: number): AccountRecord {
+  const row = ctx.repos.users.record(userId)!;
+  const familyId = ctx.repos.families.currentFor(userId);
+  return { ...row, familyId, userId: row.id, createdAt: format(row.createdAt) };
 }
 
 /** The User record of an account, with the current home settled and a session's token. */
-export function userRecord(
+export function userRecord(ctx: AppContext, userId: number, token: string): UserRecord {
+  return { ...accountRecord(ctx, userId), token };
+}
+
+/**
+ * Checks a password for a login name; answers the account's id. Wrong passwords are counted per
+ * name, known or not, and lock its password login for a while. `exempt` is for the demo account,
+ * whose password everyone knows, so that nobody can lock the guests out.
+ */
+export async function checkPassword(
   ctx: AppContext,
-  userId: number,
-  token: string,
-  familyId: number | null,
-): UserRecord {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, userName, userRealName, userPhone, userEmail, userGender, userBirthday, userFace, createdAt
-       FROM users WHERE id = ?`,
-    )
-    .get(userId) as UserRow;
-  return { ...row, token, familyId, userId: row.id, createdAt: format(row.createdAt) };
+  userName: string,
+  password: string,
+  { exempt = false, wrong = WRONG_LOGIN }: { exempt?: boolean; wrong?: string } = {},
+): Promise<number> {
+  const { users, throttles } = ctx.repos;
+  const { password: rule } = ctx.limits;
+  if (!exempt && throttles.lockedUntil(PASSWORD_FAILURES, userName) > ctx.now()) {
+    throw new Refusal(429, LOGIN_LOCKED);
+  }
+  const user = users.findByName(userName);
+  // Verified even for an unknown name, so the answer's timing does not tell which names exist.
+  const valid = await ctx.passwords.verify(password, user?.passwordHash);
+  if (user && valid) {
+    throttles.clear(PASSWORD_FAILURES, userName);
+    return user.id;
+  }
+  const now = ctx.now();
+  if (!exempt && throttles.hit(PASSWORD_FAILURES, userName, now, rule.failureWindowMs) >= rule.failures) {
+    throttles.clear(PASSWORD_FAILURES, userName);
+    throttles.lock(PASSWORD_FAILURES, userName, now + rule.lockMs);
+    throw new Refusal(429, LOGIN_LOCKED);
+  }
+  throw new Refusal(wrong === WRONG_LOGIN ? 401 : 400, wrong);
+}
+
+/**
+ * The account a number proved by SMS signs in to. A number without one gets one. An account that
+ * was registered for the number without proof is the number's owner's now: whatever password its
+ * registrant set stops working and their sessions end.
+ */
+export function smsAccount(ctx: AppContext, phone: string): number {
+  const { users } = ctx.repos;
+  const found = users.findByName(phone);
+  if (!found) return createAccount(ctx, { userName: phone, passwordHash: null, phoneVerified: true });
+  if (!found.phoneVerified) {
+    users.takeOver(found.id);
+    endSessions(ctx, found.id);
+  }
+  return found.id;
 }

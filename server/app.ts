@@ -1,17 +1,27 @@
+import './threads';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { registerAuth } from './auth';
+import { limitConnectionsPerAddress, takeTurns } from './connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
-import type { AppContext, DemoAccount, ServedVersion } from './context';
+import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
-import { Refusal, send } from './envelope';
+import { registerErrorHandling } from './errors';
+import { scheduleHousekeeping } from './housekeeping';
+import { limitsWith, type LimitChanges } from './limits';
+import { passwordHasher } from './passwords';
+import { registerRateLimits } from './rateLimits';
+import { createRepositories } from './repositories';
 import actLogRoutes from './routes/actLog';
 import captchaRoutes from './routes/captcha';
 import dashboardRoutes from './routes/dashboard';
 import familyRoutes from './routes/family';
+import h5Routes from './routes/h5';
 import memberRoutes from './routes/member';
 import msgRoutes from './routes/msg';
 import roomRoutes from './routes/room';
@@ -20,6 +30,7 @@ import testRoutes from './routes/test';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
+import { logSender, noSender, smsOutbox, type SmsOutbox, type SmsSender } from './sms';
 import { registerCompression, registerStatic } from './static';
 
 export interface ServerOptions {
@@ -38,15 +49,13 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The client version announced to the upgrade check; what is not given comes from the defaults. */
   version?: Partial<ServedVersion>;
+  /** Abuse limits changed from the defaults (tests, the bench). */
+  limits?: LimitChanges;
+  /** Where SMS codes go; by default the test outbox in test mode, else none (no code is sent). */
+  smsSender?: SmsSender;
+  /** Development only: write SMS codes to the log (SMS_LOG_CODES=1). */
+  smsLogCodes?: boolean;
 }
-
-/** Messages for requests the server cannot read; the framework's own texts stay in the log. */
-const CLIENT_ERRORS: Record<number, string> = {
-  400: '请求参数错误',
-  404: '接口不存在',
-  413: '请求内容过大',
-  415: '不支持的请求格式',
-};
 
 function logger(options: ServerOptions) {
   if (!options.logger && !options.logStream) return false;
@@ -58,33 +67,57 @@ function logger(options: ServerOptions) {
   };
 }
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger(options), bodyLimit: 1024 * 1024 });
+/** The SMS sender: as given, else the test outbox in test mode, the log when asked for, or none. */
+function smsOf(app: Api, options: ServerOptions): { sms: SmsSender; smsOutbox?: SmsOutbox } {
+  if (options.smsSender) return { sms: options.smsSender };
+  if (options.testMode) {
+    const outbox = smsOutbox();
+    return { sms: outbox, smsOutbox: outbox };
+  }
+  if (options.smsLogCodes) return { sms: logSender((line) => app.log.warn(line)) };
+  return { sms: noSender };
+}
+
+export async function buildServer(options: ServerOptions): Promise<Api> {
+  const limits = limitsWith(options.limits);
+  const { requestTimeoutMs, idleTimeoutMs, perAddress } = limits.connections;
+  const app = Fastify({
+    logger: logger(options),
+    bodyLimit: 1024 * 1024,
+    // A body that trickles in is cut off once the request has taken this long, and a silent
+    // connection after this idle time; Node checks for late requests at this interval.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: idleTimeoutMs,
+    // Node takes the request time limit into account only when the server is made with it.
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(requestTimeoutMs / 4)),
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnectionsPerAddress(app.server, perAddress);
+  takeTurns(app);
   const uploadDir = resolve(options.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
   const ctx: AppContext = {
     db,
+    repos: createRepositories(db),
     now: options.now ?? Date.now,
     uploadDir,
     testMode: options.testMode ?? false,
+    limits,
+    passwords: passwordHasher(limits.hashing),
+    ...smsOf(app, options),
+    codeKey: randomBytes(32),
     demoAccount: options.demoAccount ?? DEFAULT_DEMO_ACCOUNT,
     publicUrl: options.publicUrl,
     version: servedVersion(options.version),
   };
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return send(reply, error.code, error.message);
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) {
-      request.log.error(error);
-      return send(reply, 500, '服务器繁忙，请稍后再试');
-    }
-    request.log.info({ code: error.code, message: error.message }, 'request refused');
-    return send(reply, status, CLIENT_ERRORS[status] ?? '请求无法处理');
-  });
-  app.setNotFoundHandler((_request, reply) => send(reply, 404, CLIENT_ERRORS[404]));
+  registerErrorHandling(app);
+  scheduleHousekeeping(ctx, (stop) => app.addHook('onClose', async () => stop()));
 
   // The session travels in headers, never in cookies, so any origin may call (a phone shell's
   // web view has an origin of its own).
@@ -92,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart);
   await registerCompression(app);
   registerAuth(app, ctx);
+  await registerRateLimits(app, limits);
 
   userRoutes(app, ctx);
   captchaRoutes(app, ctx);
@@ -104,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   dashboardRoutes(app, ctx);
   msgRoutes(app, ctx);
   versionRoutes(app, ctx);
+  h5Routes(app);
   if (ctx.testMode) testRoutes(app, ctx);
 
   await registerStatic(app, { uploadDir, clientDir: options.clientDir });

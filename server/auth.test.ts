@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_TTL_MS } from './auth';
 import { buildTestServer, type TestServer } from './testing';
@@ -70,5 +71,44 @@ describe('the Family-Id header', () => {
       body: { userPhone: '13800000001' },
     });
     expect(answer.code).toBe(200);
+  });
+});
+
+describe('a device-facing route', () => {
+  /** A device of the demo home with a secret of its own. */
+  function deviceWithSecret(): { deviceId: number; secret: string } {
+    const deviceId = t.db.prepare('SELECT id FROM devices ORDER BY id LIMIT 1').pluck().get() as number;
+    const secret = 'cd'.repeat(32);
+    t.write((db) =>
+      db
+        .prepare('UPDATE devices SET secretHash = ? WHERE id = ?')
+        .run(createHash('sha256').update(secret).digest('hex'), deviceId),
+    );
+    return { deviceId, secret };
+  }
+
+  beforeEach(() => {
+    t.app.post('/api/models/probe/device', { config: { access: 'device' } }, async (request) => ({
+      code: 200,
+      result: request.device?.id,
+    }));
+  });
+
+  it('takes the device with its own secret, and only its hash is stored', async () => {
+    const { deviceId, secret } = deviceWithSecret();
+    const answer = await t.call('POST', '/api/models/probe/device', { headers: { 'device-secret': secret } });
+    expect(answer).toMatchObject({ code: 200, result: deviceId });
+    expect(t.db.prepare('SELECT count(*) FROM devices WHERE secretHash = ?').pluck().get(secret)).toBe(0);
+  });
+
+  it.each([
+    ['no secret', {}],
+    ['a wrong secret', { 'device-secret': 'ef'.repeat(32) }],
+    ['a user’s token instead', 'token'],
+  ] as const)('refuses %s', async (_case, headers) => {
+    deviceWithSecret();
+    const sent = headers === 'token' ? { token: (await t.login()).token } : headers;
+    const answer = await t.call('POST', '/api/models/probe/device', { headers: sent });
+    expect(answer).toMatchObject({ code: 401, message: '设备未授权' });
   });
 });

@@ -1,29 +1,38 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import type { Rates } from './limits';
+import type { DeviceIdentity } from './repositories/devices';
 import { Refusal } from './envelope';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * Who may call a route under /api or /models. Signed-in users only, unless 'public' (the Token
-     * is not read) or 'optional' (no Token is fine, but one that is sent must be valid).
+     * is not read), 'optional' (no Token is fine, but one that is sent must be valid) or 'device'
+     * (a device with its own secret in the Device-Secret header; a user's Token is never taken).
      */
-    access?: 'public' | 'optional';
+    access?: 'public' | 'optional' | 'device';
     /** 'any' for routes that do not act for one home: the Family-Id header is then not checked. */
     family?: 'any';
+    /** The row of the abuse limits (limits.ts) that each request to the route counts against. */
+    rate?: keyof Rates;
   }
   interface FastifyRequest {
     /** The signed-in user; null on public routes and when an optional Token was not sent. */
     user: SessionUser | null;
     /** The home the request acts for, checked against the user's homes; null when the user has none. */
     familyId: number | null;
+    /** On a device-facing route, the device that called. */
+    device: DeviceIdentity | null;
   }
 }
 
 export interface SessionUser {
   id: number;
   userName: string;
+  /** The guest whose world the user belongs to (a guest's own id for a guest); null for real users. */
+  world: number | null;
   /** The SHA-256 of this session's token. */
   session: string;
 }
@@ -35,43 +44,32 @@ const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 
 export const NOT_YOUR_FAMILY = '无权访问该家庭';
 
-const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+/** Gives a device a new secret for the device-facing routes and answers it; only its hash is kept. */
+export function issueDeviceSecret(ctx: AppContext, deviceId: number): string {
+  const secret = randomBytes(32).toString('hex');
+  ctx.repos.devices.setSecret(deviceId, sha256(secret));
+  return secret;
+}
 
 /** Starts a session and answers its token: 256 random bits in hex. Only its hash is stored. */
-export function issueSession(ctx: AppContext, userId: number, userCid = ''): string {
+export function issueSession(ctx: AppContext, userId: number, userCid = '', ttl = SESSION_TTL_MS): string {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM sessions WHERE userId = ? AND expiresAt <= ?').run(userId, now);
-  ctx.db
-    .prepare('INSERT INTO sessions (tokenHash, userId, userCid, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
-    .run(sha256(token), userId, userCid, now, now + SESSION_TTL_MS);
+  ctx.repos.sessions.start({
+    tokenHash: sha256(token),
+    userId,
+    userCid,
+    now,
+    expiresAt: now + ttl,
+  });
   return token;
 }
 
 /** Ends every session of a user, except the one named (the session that asked for it). */
 export function endSessions(ctx: AppContext, userId: number, except = ''): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, except);
-}
-
-/**
- * The home a user acts for when the request names none: the stored current home while the user
- * still belongs to it, else the user's first home, else none.
- */
-export function currentFamily(ctx: AppContext, userId: number): number | null {
-  const id = ctx.db
-    .prepare(
-      `SELECT fu.familyId FROM family_users fu JOIN users u ON u.id = fu.userId
-       WHERE fu.userId = ? ORDER BY fu.familyId = u.familyId DESC, fu.familyId LIMIT 1`,
-    )
-    .pluck()
-    .get(userId);
-  return typeof id === 'number' ? id : null;
-}
-
-export function belongsTo(ctx: AppContext, userId: number, familyId: number): boolean {
-  return !!ctx.db
-    .prepare('SELECT 1 FROM family_users WHERE userId = ? AND familyId = ?')
-    .get(userId, familyId);
+  ctx.repos.sessions.endAllBut(userId, except);
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -83,24 +81,28 @@ function headerText(value: string | string[] | undefined): string {
 function sessionUser(ctx: AppContext, token: string): SessionUser | null {
   if (!TOKEN_PATTERN.test(token)) return null;
   const session = sha256(token);
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.userName FROM sessions s JOIN users u ON u.id = s.userId
-       WHERE s.tokenHash = ? AND s.expiresAt > ?`,
-    )
-    .get(session, ctx.now()) as { id: number; userName: string } | undefined;
+  const row = ctx.repos.sessions.userOf(session, ctx.now());
   return row ? { ...row, session } : null;
 }
 
 /** Resolves Token and Family-Id on every API route, refusing before the body is read. */
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
+  const { families } = ctx.repos;
   app.decorateRequest('user', null);
   app.decorateRequest('familyId', null);
+  app.decorateRequest('device', null);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const url = request.routeOptions.url;
     if (!url || !API_PATH.test(url)) return;
     const { access, family } = request.routeOptions.config;
     if (access === 'public') return;
+    if (access === 'device') {
+      const secret = headerText(request.headers['device-secret']);
+      const device = TOKEN_PATTERN.test(secret) ? ctx.repos.devices.bySecret(sha256(secret)) : undefined;
+      if (!device) throw new Refusal(401, '设备未授权');
+      request.device = device;
+      return;
+    }
     const token = headerText(request.headers.token);
     if (!token) {
       if (access === 'optional') return;
@@ -112,13 +114,19 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     if (family === 'any') return;
     const named = headerText(request.headers['family-id']);
     if (!named || named === 'null' || named === 'undefined') {
-      request.familyId = currentFamily(ctx, user.id);
+      request.familyId = families.currentFor(user.id);
       return;
     }
     const familyId = /^\d{1,15}$/.test(named) ? Number(named) : NaN;
-    if (!belongsTo(ctx, user.id, familyId)) throw new Refusal(403, NOT_YOUR_FAMILY);
+    if (!families.belongsTo(user.id, familyId)) throw new Refusal(403, NOT_YOUR_FAMILY);
     request.familyId = familyId;
   });
+}
+
+/** The device that called a device-facing route. */
+export function deviceOf(request: FastifyRequest): DeviceIdentity {
+  if (!request.device) throw new Refusal(401, '设备未授权');
+  return request.device;
 }
 
 /** The signed-in user of a route that requires one. */

@@ -1,13 +1,27 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import svgCaptcha from 'svg-captcha';
 import type { AppContext } from './context';
+import { Refusal } from './envelope';
 import { safeEqual } from './passwords';
+import { SmsUnavailable } from './sms';
 
 // The one-use codes a login or a password reset is proved with: picture captchas and SMS codes.
 
 export const CODE_TTL_MS = 5 * 60_000;
-/** Wrong answers an SMS code survives; six digits must not be guessable in five minutes. */
+/** Wrong answers one SMS code survives; wrong answers are also counted per number, across codes. */
 export const SMS_ATTEMPTS = 5;
+
+export const SMS_LOCKED = '验证码错误次数过多，请稍后再试';
+export const SMS_TOO_OFTEN = '发送过于频繁，请稍后再试';
+export const SMS_DAILY_CAP = '今日发送次数已达上限';
+export const WRONG_CODE = '验证码错误';
+export const EXPIRED_CODE = '验证码已过期';
+
+/** Throttle kinds: a send within the cooldown, sends of the day, wrong codes (and the lock). */
+const SMS_SENT = 'sms-sent';
+const SMS_DAY = 'sms-day';
+const SMS_FAILURES = 'sms-failure';
+const DAY_MS = 24 * 3600_000;
 
 export interface Captcha {
   key: string;
@@ -25,68 +39,88 @@ export function issueCaptcha(ctx: AppContext): Captcha {
     background: '#f2f3f5',
   });
   const key = randomBytes(16).toString('hex');
-  ctx.db.prepare('DELETE FROM captchas WHERE expiresAt <= ?').run(now);
-  ctx.db
-    .prepare('INSERT INTO captchas (captchaKey, answer, expiresAt) VALUES (?, ?, ?)')
-    .run(key, picture.text.toLowerCase(), now + CODE_TTL_MS);
+  ctx.repos.codes.insertCaptcha(key, picture.text.toLowerCase(), now, now + CODE_TTL_MS);
   return { key, image: `data:image/svg+xml;base64,${Buffer.from(picture.data).toString('base64')}` };
 }
 
 /** Checks a captcha answer, using the captcha up whatever the outcome; answers the problem, if any. */
 export function checkCaptcha(ctx: AppContext, key: string, answer: string): string | undefined {
-  const row = ctx.db
-    .prepare('DELETE FROM captchas WHERE captchaKey = ? RETURNING answer, expiresAt')
-    .get(key) as { answer: string; expiresAt: number } | undefined;
-  if (!row) return '验证码错误';
-  if (row.expiresAt <= ctx.now()) return '验证码已过期';
-  return safeEqual(row.answer, answer.trim().toLowerCase()) ? undefined : '验证码错误';
+  const row = ctx.repos.codes.takeCaptcha(key);
+  if (!row) return WRONG_CODE;
+  if (row.expiresAt <= ctx.now()) return EXPIRED_CODE;
+  return safeEqual(row.answer, answer.trim().toLowerCase()) ? undefined : WRONG_CODE;
 }
 
-/** Makes a six-digit SMS code for a number; it replaces any earlier one. */
-export function issueSmsCode(ctx: AppContext, userName: string): string {
+/**
+ * An SMS code as stored: keyed with the server's code key, which lives only in memory, so the
+ * database alone tells no code (six digits are too few for a plain hash). A restart voids the codes
+ * still out, which live five minutes anyway.
+ */
+const codeHash = (ctx: AppContext, phone: string, code: string): string =>
+  createHmac('sha256', ctx.codeKey).update(`${phone}:${code}`).digest('hex');
+
+const startOfDay = (now: number): number => {
+  const day = new Date(now);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+};
+
+/**
+ * Sends a fresh six-digit code to a number, in place of any earlier one. Refused while the number
+ * is locked, within the cooldown after the last code, and past the day's cap.
+ */
+export async function sendSmsCode(ctx: AppContext, phone: string): Promise<void> {
+  const { codes, throttles } = ctx.repos;
+  const { sms } = ctx.limits;
   const now = ctx.now();
+  if (throttles.lockedUntil(SMS_FAILURES, phone) > now) throw new Refusal(429, SMS_LOCKED);
+  if (throttles.count(SMS_SENT, phone, now, sms.cooldownMs) > 0) throw new Refusal(429, SMS_TOO_OFTEN);
+  // The day's count lives in a window that starts at midnight.
+  if (throttles.count(SMS_DAY, phone, now, DAY_MS) >= sms.perDay) throw new Refusal(429, SMS_DAILY_CAP);
+  // Counted before the sender runs, so two requests at once cannot both pass the checks.
+  throttles.hit(SMS_SENT, phone, now, sms.cooldownMs);
+  throttles.hit(SMS_DAY, phone, now, DAY_MS, startOfDay(now));
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE userName = ? OR expiresAt <= ?').run(userName, now);
-    ctx.db
-      .prepare('INSERT INTO sms_codes (userName, code, createdAt, expiresAt) VALUES (?, ?, ?, ?)')
-      .run(userName, code, now, now + CODE_TTL_MS);
-  })();
-  return code;
+  codes.replaceSmsCode(phone, codeHash(ctx, phone, code), now, now + CODE_TTL_MS);
+  try {
+    await ctx.sms.send(phone, code, CODE_TTL_MS / 60_000);
+  } catch (error) {
+    codes.removeSmsCodes(phone);
+    if (error instanceof SmsUnavailable) throw new Refusal(503, '短信服务暂不可用');
+    throw new Refusal(503, '短信发送失败，请稍后再试');
+  }
 }
 
-/** Checks an SMS code; a right one is used up, wrong ones count against the code. */
-export function checkSmsCode(ctx: AppContext, userName: string, code: string): string | undefined {
-  const row = ctx.db
-    .prepare(
-      'SELECT id, code, attempts, expiresAt FROM sms_codes WHERE userName = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(userName) as { id: number; code: string; attempts: number; expiresAt: number } | undefined;
-  if (!row) return '验证码错误';
-  if (row.expiresAt <= ctx.now()) {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE userName = ?').run(userName);
-    return '验证码已过期';
+/**
+ * Proves a number with the code sent to it, using the code up; refuses otherwise. Wrong codes count
+ * against the code (it dies after a few) and against the number, which they lock for a while.
+ */
+export function proveSmsCode(ctx: AppContext, phone: string, code: string): void {
+  const { codes, throttles } = ctx.repos;
+  const { sms } = ctx.limits;
+  const now = ctx.now();
+  if (throttles.lockedUntil(SMS_FAILURES, phone) > now) throw new Refusal(429, SMS_LOCKED);
+  const row = codes.latestSmsCode(phone);
+  if (!row) throw new Refusal(400, WRONG_CODE);
+  if (row.expiresAt <= now) {
+    codes.removeSmsCodes(phone);
+    throw new Refusal(400, EXPIRED_CODE);
   }
-  if (safeEqual(row.code, code.trim())) {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE userName = ?').run(userName);
-    return undefined;
+  if (safeEqual(row.codeHash, codeHash(ctx, phone, code.trim()))) {
+    codes.removeSmsCodes(phone);
+    throttles.clear(SMS_FAILURES, phone);
+    return;
   }
-  if (row.attempts + 1 >= SMS_ATTEMPTS) ctx.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(row.id);
-  else ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-  return '验证码错误';
+  if (row.attempts + 1 >= SMS_ATTEMPTS) codes.removeSmsCode(row.id);
+  else codes.countAttempt(row.id);
+  if (throttles.hit(SMS_FAILURES, phone, now, sms.failureWindowMs) >= sms.failures) {
+    throttles.clear(SMS_FAILURES, phone);
+    throttles.lock(SMS_FAILURES, phone, now + sms.lockMs);
+    codes.removeSmsCodes(phone);
+    throw new Refusal(429, SMS_LOCKED);
+  }
+  throw new Refusal(400, WRONG_CODE);
 }
 
 /** For test mode: what the captcha picture shows. */
-export function captchaAnswer(ctx: AppContext, key: string): string | undefined {
-  const answer = ctx.db.prepare('SELECT answer FROM captchas WHERE captchaKey = ?').pluck().get(key);
-  return typeof answer === 'string' ? answer : undefined;
-}
-
-/** For test mode: the last code sent to a number. */
-export function latestSmsCode(ctx: AppContext, userName: string): string | undefined {
-  const code = ctx.db
-    .prepare('SELECT code FROM sms_codes WHERE userName = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(userName);
-  return typeof code === 'string' ? code : undefined;
-}
+export const captchaAnswer = (ctx: AppContext, key: string): string | undefined =>
+  ctx.repos.codes.captchaAnswer(key);

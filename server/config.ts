@@ -40,6 +40,8 @@ export interface ServerConfig {
   /** Loopback ports of the camera and terminal stand-ins (CAMERA_PORT, TERMINAL_PORT). */
   cameraPort: number;
   terminalPort: number;
+  /** Development only (SMS_LOG_CODES=1): SMS codes are written to the log, there being no gateway. */
+  smsLogCodes: boolean;
 }
 
 function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -80,5 +82,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     version: versionFrom(env),
     cameraPort: portFrom(env, 'CAMERA_PORT', 8091),
     terminalPort: portFrom(env, 'TERMINAL_PORT', 8060),
+    smsLogCodes: env.SMS_LOG_CODES === '1',
   };
 }

@@ -1,4 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { Limits } from './limits';
+import type { PasswordHasher } from './passwords';
+import type { Repositories } from './repositories';
+import type { SmsOutbox, SmsSender } from './sms';
+
+/** The server as route files see it: request and answer types come from each route's TypeBox schema. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** An account that may log in without a captcha: the guest login's shared account. */
 export interface DemoAccount {
@@ -9,11 +30,21 @@ export interface DemoAccount {
 /** What every route file gets from the server: the database, the clock and the settings. */
 export interface AppContext {
   db: Database;
+  /** Every resource's SQL, one repository per resource; handlers call these, never `db` itself. */
+  repos: Repositories;
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now: () => number;
   uploadDir: string;
   testMode: boolean;
   demoAccount: DemoAccount;
+  limits: Limits;
+  /** Where SMS codes go; in test mode, the outbox the test routes read. */
+  sms: SmsSender;
+  smsOutbox?: SmsOutbox;
+  /** Password hashing and checks, a few at a time. */
+  passwords: PasswordHasher;
+  /** The key SMS codes are stored under; made at start-up and never written anywhere. */
+  codeKey: Buffer;
   /** Base address of stored pictures; when absent, taken from the request's host. */
   publicUrl?: string;
   /** The client version the backend announces to the upgrade check. */

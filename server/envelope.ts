@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 export interface Envelope<T = unknown> {
   code: number;
   message: string;
-  result: T | null;
+  result: T;
 }
 
 /** A refusal that a route throws; the error handler answers it as an envelope with this code. */
@@ -18,30 +18,23 @@ export class Refusal extends Error {
   }
 }
 
+/** Throws the refusal when there is a problem: checks read as a list of `refuseIf(problemOf(value))`. */
+export function refuseIf(problem: string | undefined, code = 400): void {
+  if (problem) throw new Refusal(code, problem);
+}
+
 /** Error codes travel as the HTTP status too, so logs and proxies see failures; others go as 200. */
 export const httpStatusOf = (code: number): number => (code >= 400 && code < 600 ? code : 200);
 
-/** Writes the envelope; the one way a route answers. */
-export function send<T>(
-  reply: FastifyReply,
-  code: number,
-  message: string,
-  result: T | null = null,
-): FastifyReply {
-  const body: Envelope<T> = { code, message, result };
+/** Writes an envelope with a code of its own; the error handler and the rare non-200 successes use it. */
+export function send<T>(reply: FastifyReply, code: number, message: string, result: T | null = null) {
+  const body: Envelope<T | null> = { code, message, result };
   return reply.code(httpStatusOf(code)).send(body);
 }
 
-export const ok = <T>(reply: FastifyReply, result: T | null = null, message = '操作成功'): FastifyReply =>
-  send(reply, 200, message, result);
-
-/**
- * The JSON schema of a successful answer. The serializer writes only the fields named in `result`,
- * so a column added to a table never reaches the client by accident.
- */
-export function envelopeSchema(result: object): object {
-  return {
-    type: 'object',
-    properties: { code: { type: 'integer' }, message: { type: 'string' }, result },
-  };
+/** A successful answer; a handler returns it. */
+export function ok<T>(result: T, message?: string): Envelope<T>;
+export function ok(): Envelope<null>;
+export function ok<T>(result: T | null = null, message = '操作成功'): Envelope<T | null> {
+  return { code: 200, message, result };
 }

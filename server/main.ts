@@ -1,9 +1,11 @@
+import './threads';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { defaultHomeNetworks, startDevices } from '../devices';
 import { buildServer } from './app';
 import { readConfig, type ServerConfig } from './config';
+import { prepareDataFolder, StartupError } from './dataFolder';
 import { openDatabase } from './db';
 import { isEmpty, seed } from './seed';
 
@@ -26,6 +28,7 @@ function loopbackAddress(host: string, port: number): string {
 
 /** Starts the backend, the picture server and the built client on HOST:PORT, and the device stand-ins. */
 export async function start(config = readConfig()) {
+  prepareDataFolder(config.dataDir);
   await prepareDatabase(config);
   if (!existsSync(CLIENT_DIR)) console.warn(`No built client in ${CLIENT_DIR}; run "vite build" first.`);
   const app = await buildServer({
@@ -36,6 +39,7 @@ export async function start(config = readConfig()) {
     demoAccount: config.demoAccount,
     publicUrl: config.publicUrl,
     version: config.version,
+    smsLogCodes: config.smsLogCodes,
   });
 
   const address = await app.listen({ port: config.port, host: config.host });
@@ -62,12 +66,20 @@ export async function start(config = readConfig()) {
   );
   console.log(`Demo account: ${config.demoAccount.userName} / ${config.demoAccount.userPassword}`);
   console.log(`Data: ${config.dataDir}`);
+  console.log(
+    config.smsLogCodes
+      ? 'SMS codes are written to this log (SMS_LOG_CODES=1): for development only, anyone who reads the log can sign in.'
+      : 'SMS codes are not sent: no SMS gateway is set up. For a local demo, start with SMS_LOG_CODES=1 to read them in this log.',
+  );
+  if (!config.publicUrl && !/^(127\.|localhost$)/.test(config.host)) {
+    console.log('PUBLIC_URL is not set: picture addresses are answered as paths of this server.');
+  }
   return app;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   start().catch((error: unknown) => {
-    console.error(error);
+    console.error(error instanceof StartupError ? error.message : error);
     process.exit(1);
   });
 }

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Refusal } from './envelope';
 
 // Stored as "scrypt$N$r$p$salt$hash" (salt and hash in base64), so the cost can rise later
 // without invalidating passwords stored with the old one.
@@ -41,4 +42,46 @@ export function safeEqual(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
   return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string | null | undefined): Promise<boolean>;
+}
+
+/**
+ * Runs work at most `concurrent` at a time, in the order it came; beyond `queue` waiting, work is
+ * refused at once rather than kept.
+ */
+export function turnstile({ concurrent, queue }: { concurrent: number; queue: number }) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (running >= concurrent) {
+      if (waiting.length >= queue) throw new Refusal(429, '请求过于频繁，请稍后再试');
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    } else {
+      running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight to the next in line, so `running` stays counted for it.
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
+/**
+ * Hashing and checking a few at a time: scrypt runs on the thread pool that file reads use too, so a
+ * flood of logins must not take every thread (threads.ts sizes the pool).
+ */
+export function passwordHasher(limits: { concurrent: number; queue: number }): PasswordHasher {
+  const inTurn = turnstile(limits);
+  return {
+    hash: (password) => inTurn(() => hashPassword(password)),
+    verify: (password, stored) => inTurn(() => verifyPassword(password, stored)),
+  };
 }

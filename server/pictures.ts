@@ -6,10 +6,17 @@ import type { AppContext } from './context';
 export const PICTURES_DIR = fileURLToPath(new URL('./pictures/', import.meta.url));
 export const PICTURES_PREFIX = '/pictures/';
 
-/** The address phones reach this server at: the configured one, else the host the request came to. */
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * The address phones reach this server at: the configured one (PUBLIC_URL). Without one, the
+ * request's own origin only when it names this machine (a local run); any other Host header is
+ * the caller's to choose, so addresses are then answered as paths of this server (empty base),
+ * which a client served from here resolves against its own origin.
+ */
 export function publicBase(ctx: AppContext, request: FastifyRequest): string {
-  const base = ctx.publicUrl ?? `${request.protocol}://${request.host || '127.0.0.1'}`;
-  return base.replace(/\/+$/, '');
+  if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, '');
+  return LOOPBACK_HOST.test(request.hostname) ? `${request.protocol}://${request.host}` : '';
 }
 
 /**

@@ -20,6 +20,15 @@ export function passwordProblem(value: string | undefined): string | undefined {
   return undefined;
 }
 
+/** The earliest birthday taken: 1900-01-01, local time. */
+const EARLIEST_BIRTHDAY = new Date(1900, 0, 1).getTime();
+
+/** A birthday is optional; when given it lies between 1900 and today. */
+export function birthdayProblem(value: number | null | undefined, now: number): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  return value >= EARLIEST_BIRTHDAY && value <= now ? undefined : '请输入正确的生日';
+}
+
 /** An e-mail address is optional; when given it must look like one. */
 export function emailProblem(value: string | undefined): string | undefined {
   if (!value) return undefined;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AlarmNote, SceneBox } from '../src/api/types';
-import { MSG_ALARM, UNREAD_BY_USER } from './messages';
+import { MSG_ALARM } from './messages';
+import { UNREAD_BY_USER } from './repositories/messages';
 import { seedHome } from './seed';
 import { buildTestServer, type TestServer } from './testing';
 
@@ -106,8 +107,8 @@ describe('the seed', () => {
 
 describe('seedHome', () => {
   it('adds a home of the given number of cards with pictures to an existing user', async () => {
-    const { token } = await t.login();
-    const familyId = t.write((db) => seedHome(db, { userId: demoUser(), familyName: '测试之家', cards: 20 }));
+    const { token, user } = await t.login();
+    const familyId = t.write((db) => seedHome(db, { userId: user.id, familyName: '测试之家', cards: 20 }));
     const families = await t.call<{ familyName: string }[]>('POST', '/api/models/health-family/families', {
       token,
     });

@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { format } from '../src/utils/format';
 import type { DemoAccount } from './context';
-import { LEVEL_REMINDER, LEVEL_SEVERE, markRead, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from './messages';
+import { LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from './messages';
 import { hashPassword } from './passwords';
-import { SHARE_ACCEPTED } from './routes/share';
+import { markRead } from './repositories/messages';
+import { SHARE_ACCEPTED } from './repositories/shares';
 import {
   ABILITIES,
   abilityIcon,
@@ -23,7 +25,9 @@ import {
 } from './seedData';
 
 // The demo home that every page has something real to show from. One function per resource, each
-// taking what the earlier ones made; later resources add a function of their own and a line in `seed`.
+// taking what the earlier ones made; later resources add a function of their own and a line in
+// `seedWorld`, which makes the demo account's world in the seed and, the same way, each guest's own
+// copy of it at a guest login.
 
 export interface SeedOptions {
   demoAccount: DemoAccount;
@@ -63,29 +67,58 @@ function randomFrom(seed: number): () => number {
   };
 }
 
-function insertUser(
-  db: Database,
-  user: {
-    userName: string;
-    passwordHash: string | null;
-    userRealName: string;
-    userGender: number;
-    userBirthday: number;
-    userEmail?: string;
-    createdAt: number;
-  },
-): number {
+/** A person of the demo: `userName` is the mobile number they are known by. */
+export interface PersonSpec {
+  userName: string;
+  passwordHash: string | null;
+  userRealName: string;
+  userGender: number;
+  userBirthday: number;
+  userEmail?: string;
+  createdAt: number;
+}
+
+/** Makes the accounts of a world: the first one made is the world's own user, the demo user. */
+export type People = (person: PersonSpec) => number;
+
+function insertUser(db: Database, user: PersonSpec & { loginName: string; guestOf: number | null }): number {
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO users (userName, passwordHash, userRealName, userPhone, userEmail, userGender, userBirthday, createdAt)
-       VALUES (@userName, @passwordHash, @userRealName, @userName, @userEmail, @userGender, @userBirthday, @createdAt)`,
+      `INSERT INTO users (userName, passwordHash, phoneVerified, userRealName, userPhone, userEmail, userGender,
+         userBirthday, createdAt, guestOf)
+       VALUES (@loginName, @passwordHash, 1, @userRealName, @userName, @userEmail, @userGender, @userBirthday,
+         @createdAt, @guestOf)`,
     )
     .run({ userEmail: '', ...user });
   return Number(lastInsertRowid);
 }
 
-function seedDemoUser(db: Database, now: number, passwordHash: string, demo: DemoAccount): number {
-  return insertUser(db, {
+/** The seed's own people: accounts that log in with their numbers. */
+const accounts =
+  (db: Database): People =>
+  (person) =>
+    insertUser(db, { ...person, loginName: person.userName, guestOf: null });
+
+/**
+ * A guest's people: stand-ins that nobody can log in as, whose login names are no numbers, all
+ * belonging to the guest (the first one made), so that they go with the guest's world.
+ */
+function standIns(db: Database): People {
+  const prefix = `guest-${randomBytes(12).toString('hex')}`;
+  let guest: number | null = null;
+  return (person) => {
+    const loginName = guest === null ? prefix : `${prefix}-${person.userName}`;
+    const id = insertUser(db, { ...person, passwordHash: null, loginName, guestOf: guest });
+    if (guest === null) {
+      guest = id;
+      db.prepare('UPDATE users SET guestOf = id WHERE id = ?').run(id);
+    }
+    return id;
+  };
+}
+
+function seedDemoUser(people: People, now: number, passwordHash: string | null, demo: DemoAccount): number {
+  return people({
     userName: demo.userName,
     passwordHash,
     userRealName: '王明',
@@ -119,18 +152,31 @@ function seedFamily(db: Database, now: number, demoUserId: number): number {
   return familyId;
 }
 
+/** Members of a home, who may act for it as its creator does. */
 function addMembers(db: Database, familyId: number, userIds: number[], createdAt: number): void {
   const addMember = db.prepare('INSERT INTO members (familyId, relationId, createdAt) VALUES (?, ?, ?)');
-  userIds.forEach((userId) => addMember.run(familyId, userId, createdAt));
+  const grant = db.prepare(
+    'INSERT INTO family_users (familyId, userId, createdAt, memberId) VALUES (?, ?, ?, ?)',
+  );
+  userIds.forEach((userId) => {
+    const memberId = Number(addMember.run(familyId, userId, createdAt).lastInsertRowid);
+    grant.run(familyId, userId, createdAt, memberId);
+  });
 }
 
-function seedMembers(db: Database, now: number, familyId: number, demo: DemoAccount): number[] {
+function seedMembers(
+  db: Database,
+  people: People,
+  now: number,
+  familyId: number,
+  demo: DemoAccount,
+): number[] {
   const relatives = RELATIVES.filter(({ userName }) => userName !== demo.userName);
   return relatives.map((relative, index) => {
     const createdAt = now - (40 - index) * DAY;
     const [year, month, day] = relative.birthday.split('-').map(Number);
     // They log in by SMS code only, so they have no password.
-    const userId = insertUser(db, {
+    const userId = people({
       userName: relative.userName,
       passwordHash: null,
       userRealName: relative.userRealName,
@@ -333,17 +379,21 @@ interface Furnished {
   scenes: SeededScene[];
 }
 
-/** Fills a home with its rooms, devices, scenes and a month of alarms that its owner has partly read. */
+/**
+ * Fills a home with its rooms, devices, scenes and a month of alarms that its owner and the other
+ * `readers` (its members) have partly read.
+ */
 function furnishHome(
   db: Database,
   familyId: number,
   home: HomeSpec,
-  owner: { userId: number; createdAt: number; now: number; random: () => number },
+  owner: { userId: number; createdAt: number; now: number; random: () => number; readers?: number[] },
 ): Furnished {
   const rooms = seedRooms(db, familyId, home, owner.createdAt);
   const devices = seedDevices(db, { familyId, userId: owner.userId }, home, rooms, owner.createdAt);
   const scenes = seedScenes(db, familyId, home.scenes, owner.createdAt);
-  seedAlarms(db, { familyId, readers: [owner.userId], rooms, devices }, scenes, owner.now, owner.random);
+  const readers = [owner.userId, ...(owner.readers ?? [])];
+  seedAlarms(db, { familyId, readers, rooms, devices }, scenes, owner.now, owner.random);
   return { rooms, devices, scenes };
 }
 
@@ -435,48 +485,77 @@ export function seedHome(db: Database, { userId, familyName, cards, now = Date.n
   })();
 }
 
-/** Fills an empty database with the demo home; all or nothing. */
-export async function seed(db: Database, { demoAccount, now = Date.now }: SeedOptions): Promise<Seeded> {
-  const passwordHash = await hashPassword(demoAccount.userPassword);
-  const at = now();
+/**
+ * The demo account's world: its two homes with their members, rooms, devices, scenes and a month of
+ * alarms, a relative's home whose devices are shared with it, and its messages. Answers what it made.
+ */
+function seedWorld(
+  db: Database,
+  people: People,
+  { demoAccount, passwordHash, at }: { demoAccount: DemoAccount; passwordHash: string | null; at: number },
+): Seeded {
   const random = randomFrom(2024);
-  return db.transaction(() => {
-    seedCatalogue(db);
-    const demoUserId = seedDemoUser(db, at, passwordHash, demoAccount);
-    const familyId = seedFamily(db, at, demoUserId);
-    const memberUserIds = seedMembers(db, at, familyId, demoAccount);
-    furnishHome(db, familyId, DEMO_HOME, { userId: demoUserId, createdAt: at - 44 * DAY, now: at, random });
+  const demoUserId = seedDemoUser(people, at, passwordHash, demoAccount);
+  const familyId = seedFamily(db, at, demoUserId);
+  const memberUserIds = seedMembers(db, people, at, familyId, demoAccount);
+  furnishHome(db, familyId, DEMO_HOME, {
+    userId: demoUserId,
+    createdAt: at - 44 * DAY,
+    now: at,
+    random,
+    readers: memberUserIds,
+  });
 
-    const secondFamilyId = insertFamily(db, { ...SECOND_HOME, userId: demoUserId, createdAt: at - 35 * DAY });
-    furnishHome(db, secondFamilyId, SECOND_HOME, {
-      userId: demoUserId,
-      createdAt: at - 35 * DAY,
+  const secondFamilyId = insertFamily(db, { ...SECOND_HOME, userId: demoUserId, createdAt: at - 35 * DAY });
+  // The parents live in the second home.
+  const parents = memberUserIds.slice(0, 2);
+  addMembers(db, secondFamilyId, parents, at - 35 * DAY);
+  furnishHome(db, secondFamilyId, SECOND_HOME, {
+    userId: demoUserId,
+    createdAt: at - 35 * DAY,
+    now: at,
+    random,
+    readers: parents,
+  });
+
+  // The daughter has a home of her own and has shared its devices with the demo user.
+  const sharerId = memberUserIds.at(-1);
+  if (sharerId !== undefined) {
+    const sharerHome = insertFamily(db, { ...SHARER_HOME, userId: sharerId, createdAt: at - 30 * DAY });
+    db.prepare('UPDATE users SET familyId = ? WHERE id = ?').run(sharerHome, sharerId);
+    const { devices } = furnishHome(db, sharerHome, SHARER_HOME, {
+      userId: sharerId,
+      createdAt: at - 30 * DAY,
       now: at,
       random,
     });
-    // The parents live in the second home.
-    addMembers(db, secondFamilyId, memberUserIds.slice(0, 2), at - 35 * DAY);
+    const sharer = db.prepare('SELECT userRealName FROM users WHERE id = ?').pluck().get(sharerId) as string;
+    seedShareMessages(db, at, demoUserId, { userRealName: sharer, devices });
+  }
+  seedSystemMessages(db, at, demoUserId);
+  return { db, now: at, demoUserId, familyId, memberUserIds, secondFamilyId };
+}
 
-    // The daughter has a home of her own and has shared its devices with the demo user.
-    const sharerId = memberUserIds.at(-1);
-    if (sharerId !== undefined) {
-      const sharerHome = insertFamily(db, { ...SHARER_HOME, userId: sharerId, createdAt: at - 30 * DAY });
-      db.prepare('UPDATE users SET familyId = ? WHERE id = ?').run(sharerHome, sharerId);
-      const { devices } = furnishHome(db, sharerHome, SHARER_HOME, {
-        userId: sharerId,
-        createdAt: at - 30 * DAY,
-        now: at,
-        random,
-      });
-      const sharer = db
-        .prepare('SELECT userRealName FROM users WHERE id = ?')
-        .pluck()
-        .get(sharerId) as string;
-      seedShareMessages(db, at, demoUserId, { userRealName: sharer, devices });
-    }
-    seedSystemMessages(db, at, demoUserId);
-    return { db, now: at, demoUserId, familyId, memberUserIds, secondFamilyId };
+/** Fills an empty database with the demo home; all or nothing. */
+export async function seed(db: Database, { demoAccount, now = Date.now }: SeedOptions): Promise<Seeded> {
+  const passwordHash = await hashPassword(demoAccount.userPassword);
+  return db.transaction(() => {
+    seedCatalogue(db);
+    return seedWorld(db, accounts(db), { demoAccount, passwordHash, at: now() });
   })();
+}
+
+/**
+ * A fresh copy of the demo account's world for one guest login, made of stand-ins that only this
+ * guest reaches; answers the guest's user id. The world goes when the guest's session ends.
+ */
+export function seedGuest(
+  db: Database,
+  { demoAccount, now }: { demoAccount: DemoAccount; now: number },
+): number {
+  return db.transaction(
+    () => seedWorld(db, standIns(db), { demoAccount, passwordHash: null, at: now }).demoUserId,
+  )();
 }
 
 /** Whether the database holds no accounts yet, i.e. still needs the seed. */

@@ -3,11 +3,13 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { UserRecord } from './accounts';
+import type { UserRecord } from './schemas/user';
 import { buildServer, type ServerOptions } from './app';
+import { SMS_TOO_OFTEN } from './codes';
 import { DEFAULT_DEMO_ACCOUNT } from './config';
 import { openDatabase } from './db';
 import type { Envelope } from './envelope';
+import { limitsWith, ratesTimes, type LimitChanges } from './limits';
 import { seed } from './seed';
 
 export interface Answer<T = unknown> extends Envelope<T> {
@@ -36,12 +38,31 @@ export interface TestServer {
   log(): string;
   /** Calls a route through `inject` and answers its envelope. */
   call<T = unknown>(method: 'GET' | 'POST', url: string, options?: CallOptions): Promise<Answer<T>>;
-  /** Logs in as the guest (the demo account), as the login page's guest link does. */
+  /**
+   * Logs in as a guest (with the demo account), as the login page's guest link does: each login
+   * gets a fresh copy of the demo account's world.
+   */
   login(): Promise<{ token: string; user: UserRecord }>;
+  /** The id of a home in a guest's world, by its name (the demo's "幸福之家", "老家", "晓雨的家"). */
+  guestHome(guestId: number, familyName: string): number;
   /** Logs in with an SMS code read through the test route; an unknown number gets an account. */
   loginBySms(userName: string): Promise<{ token: string; user: UserRecord }>;
   close(): Promise<void>;
 }
+
+/**
+ * The limits a test server has unless told otherwise: every client of a test comes from one
+ * address and a browser test signs in and out many times a minute, so the rates per address and
+ * user are a hundred times the defaults and one number may receive codes back to back. Counting
+ * wrong passwords and codes is as in production. Tests of the limits themselves pass
+ * `limits: DEFAULT_LIMITS`.
+ */
+export const HARNESS_LIMITS: LimitChanges = {
+  rates: ratesTimes(100),
+  sms: { cooldownMs: 0, perDay: 1000 },
+  deviceReports: { perClient: 10_000 },
+  connections: { perAddress: 1000 },
+};
 
 /**
  * A server on a fresh, seeded database in a temporary folder, in test mode, with a clock to move.
@@ -68,7 +89,9 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
     demoAccount,
     logStream: { write: (line) => void lines.push(line) },
     ...options,
+    limits: options.limits ?? HARNESS_LIMITS,
   });
+  const { cooldownMs } = limitsWith(options.limits ?? HARNESS_LIMITS).sms;
   const db = new Database(dbPath, { readonly: true });
 
   async function call<T>(
@@ -109,8 +132,23 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
     log: () => lines.join(''),
     call,
     login: () => loggedIn({ ...demoAccount, userCid: '' }),
+    guestHome(guestId, familyName) {
+      const id = db
+        .prepare(
+          'SELECT f.id FROM families f JOIN users u ON u.id = f.userId WHERE u.guestOf = ? AND f.familyName = ?',
+        )
+        .pluck()
+        .get(guestId, familyName);
+      if (typeof id !== 'number') throw new Error(`no home ${familyName} in the world of guest ${guestId}`);
+      return id;
+    },
     async loginBySms(userName) {
-      await call('POST', '/api/models/captcha/short', { body: { userName } });
+      const sent = await call('POST', '/api/models/captcha/short', { body: { userName } });
+      if (sent.message === SMS_TOO_OFTEN) {
+        // A number just sent a code waits out its cooldown, as its owner would.
+        clock.advance(cooldownMs);
+        await call('POST', '/api/models/captcha/short', { body: { userName } });
+      }
       const { result: verCode } = await call<string>('GET', `/api/test/sms/${userName}`);
       return loggedIn({ userName, verCode: verCode!, userCid: '' });
     },

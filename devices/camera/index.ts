@@ -1,4 +1,5 @@
-import { assertLoopbackHost, assertLoopbackUrl, closeServer, listen } from '../http';
+import { assertLoopbackHost, assertLoopbackUrl } from '../http';
+import { serveDevice } from '../serve';
 import {
   CameraDevice,
   IDENTITY,
@@ -11,7 +12,7 @@ import { DigestGuard } from './digest';
 import { FaultBook } from './faults';
 import { postReport } from './report';
 import { createCameraKey } from './rsa';
-import { createCameraServer } from './server';
+import { createCameraHandler } from './server';
 import type { CameraOptions, ReceivedRequest, RunningCamera } from './types';
 
 export type {
@@ -26,9 +27,7 @@ export { PATHS } from './device';
 
 /** Starts a camera stand-in on loopback. It refuses any host, LAN address or report address off this machine. */
 export async function startCamera(options: CameraOptions = {}): Promise<RunningCamera> {
-  const host = options.host ?? '127.0.0.1';
   const lanAddress = options.lanAddress ?? '127.0.0.2';
-  assertLoopbackHost(host, 'The camera host');
   assertLoopbackHost(lanAddress, 'The camera LAN address');
   if (options.reportUrl !== undefined) assertLoopbackUrl(options.reportUrl, 'The camera report address');
   const log = options.log ?? (() => {});
@@ -65,26 +64,28 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     pending.add(sent);
   };
 
-  const { server, stop } = createCameraServer({ device, guard, faults, requests, log, onJoin });
-  const url = await listen(server, host, options.port ?? 0);
-  log(`listening at ${url}`);
-  let closing: Promise<void> | undefined;
+  const { handle, failure, stop } = createCameraHandler({ device, guard, faults, requests, log, onJoin });
+  const served = await serveDevice({
+    name: 'camera',
+    host: options.host,
+    port: options.port,
+    log,
+    handle,
+    failure,
+    stop: async () => {
+      stop();
+      reports.abort();
+      await Promise.all(pending);
+    },
+  });
 
   return {
-    url,
+    ...served,
     requests,
     publicKey: { E: key.E, N: key.N },
     privateKeyPem: key.privateKeyPem,
     configuration: () => device.storedConfiguration(),
     joined: () => device.joined(),
     setFaults: (rules) => faults.set(rules),
-    // Closing twice (a test and its clean-up, a signal during shutdown) closes once.
-    close: () =>
-      (closing ??= (async () => {
-        stop();
-        reports.abort();
-        await Promise.all(pending);
-        await closeServer(server);
-      })()),
   };
 }

@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readBody, sendJson, sendText, setCorsHeaders } from '../http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody, sendJson, sendText } from '../http';
 import { PATHS, type CameraDevice, type WriteOutcome } from './device';
 import type { DigestGuard } from './digest';
 import type { FaultBook } from './faults';
@@ -61,7 +61,7 @@ export interface CameraServerParts {
 }
 
 /** The camera's local interface over node:http, so that a fault can drop a socket without a reply. */
-export function createCameraServer(parts: CameraServerParts): { server: Server; stop(): void } {
+export function createCameraHandler(parts: CameraServerParts) {
   const timers = new Set<NodeJS.Timeout>();
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -72,14 +72,13 @@ export function createCameraServer(parts: CameraServerParts): { server: Server; 
       timers.add(timer);
     });
 
-  const server = createServer((request, response) => {
-    handle(parts, wait, request, response).catch((error: unknown) => {
-      parts.log(`${request.method} ${request.url} failed: ${String(error)}`);
-      if (!response.headersSent) sendJson(response, 500, responseBody(request.url ?? '/', 500));
-    });
-  });
-  // A delayed answer still pending when the camera closes is simply never sent.
-  return { server, stop: () => timers.forEach((timer) => clearTimeout(timer)) };
+  return {
+    handle: (request: IncomingMessage, response: ServerResponse) => handle(parts, wait, request, response),
+    failure: (request: IncomingMessage, response: ServerResponse) =>
+      sendJson(response, 500, responseBody(request.url ?? '/', 500)),
+    // A delayed answer still pending when the camera closes is simply never sent.
+    stop: () => timers.forEach((timer) => clearTimeout(timer)),
+  };
 }
 
 async function handle(
@@ -88,14 +87,8 @@ async function handle(
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
-  setCorsHeaders(request, response);
   const method = request.method ?? 'GET';
   const path = new URL(request.url ?? '/', 'http://camera').pathname;
-  if (method === 'OPTIONS') {
-    response.writeHead(204);
-    response.end();
-    return;
-  }
 
   const body = await readBody(request);
   const authorization = request.headers.authorization;

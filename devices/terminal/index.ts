@@ -1,5 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { assertLoopbackHost, closeServer, listen, readBody, sendJson, setCorsHeaders } from '../http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody, sendJson } from '../http';
+import { serveDevice } from '../serve';
 
 export const WIFI_PATH = '/api/models/device-api/wifi';
 
@@ -32,20 +33,12 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 /** Starts the in-home terminal's Wi-Fi interface on loopback. */
 export async function startTerminal(options: TerminalOptions = {}): Promise<RunningTerminal> {
-  const host = options.host ?? '127.0.0.1';
-  assertLoopbackHost(host, 'The terminal host');
   const log = options.log ?? (() => {});
   let answerCode = options.answerCode ?? 200;
   const received: TerminalWifiRequest[] = [];
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
-    setCorsHeaders(request, response);
     const path = new URL(request.url ?? '/', 'http://terminal').pathname;
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204);
-      response.end();
-      return;
-    }
     if (path !== WIFI_PATH || request.method !== 'POST') {
       sendJson(response, 404, { code: 404, message: '接口不存在' });
       log(`${request.method} ${path} 404`);
@@ -74,19 +67,13 @@ export async function startTerminal(options: TerminalOptions = {}): Promise<Runn
     log(`POST ${path} code ${code} (connect ${JSON.stringify(connect)}, password: ${entry.password})`);
   };
 
-  const server = createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      log(`${request.method} ${request.url} failed: ${String(error)}`);
-      if (!response.headersSent) sendJson(response, 500, { code: 500, message: '终端内部错误' });
-    });
+  const served = await serveDevice({
+    name: 'terminal',
+    host: options.host,
+    port: options.port,
+    log,
+    handle,
+    failure: (_request, response) => sendJson(response, 500, { code: 500, message: '终端内部错误' }),
   });
-  const url = await listen(server, host, options.port ?? 0);
-  log(`listening at ${url}`);
-  let closing: Promise<void> | undefined;
-  return {
-    url,
-    received,
-    setAnswerCode: (code) => void (answerCode = code),
-    close: () => (closing ??= closeServer(server)),
-  };
+  return { ...served, received, setAnswerCode: (code) => void (answerCode = code) };
 }

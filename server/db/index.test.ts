@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import { migrate, openDatabase } from './index';
 
@@ -36,8 +37,37 @@ it('opens the database file with WAL and foreign keys, and the core schema in pl
   const db = openDatabase(join(tempDir(), 'nested', 'app.db'));
   expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
   expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
   expect(() => db.prepare('INSERT INTO sessions VALUES (?, 999, ?, 0, 0)').run('x', '')).toThrow(
     /FOREIGN KEY/,
   );
+  db.close();
+});
+
+it('gives the members listed before membership meant access the right to act for their home', () => {
+  const dir = tempDir();
+  const migrations = fileURLToPath(new URL('./migrations/', import.meta.url));
+  for (const name of readdirSync(migrations).filter((name) => name < '004')) {
+    copyFileSync(join(migrations, name), join(dir, name));
+  }
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  migrate(db, dir);
+  db.exec(`
+    INSERT INTO users (id, userName, createdAt) VALUES (1, '13900000001', 0), (2, '13900000002', 0);
+    INSERT INTO families (id, familyName, userId, createdAt) VALUES (1, '家', 1, 0);
+    INSERT INTO family_users (familyId, userId, createdAt) VALUES (1, 1, 0);
+    INSERT INTO members (id, familyId, relationId, createdAt) VALUES (7, 1, 2, 0), (8, 1, 1, 0);
+  `);
+  migrate(db);
+  const rights = () => db.prepare('SELECT userId, memberId FROM family_users ORDER BY userId').all();
+  expect(rights()).toEqual([
+    { userId: 1, memberId: null },
+    { userId: 2, memberId: 7 },
+  ]);
+  // The creator's own entry in the list is gone; removing the member takes the right with it.
+  expect(db.prepare('SELECT id FROM members').pluck().all()).toEqual([7]);
+  db.prepare('DELETE FROM members WHERE id = 7').run();
+  expect(rights()).toEqual([{ userId: 1, memberId: null }]);
   db.close();
 });

@@ -23,3 +23,20 @@ it('refuses a report too large to be a phone’s system information', async () =
   expect(answer).toMatchObject({ code: 413, result: null });
   expect((await t.call('GET', '/api/test/device-reports')).result).toEqual([]);
 });
+
+it('keeps the latest five reports of a phone, and those of other phones', async () => {
+  await t.close();
+  t = await buildTestServer({ limits: { deviceReports: { perClient: 5 } } });
+  for (let nth = 1; nth <= 7; nth++) await t.call('POST', REPORT, { body: { userCid: 'cid-1', nth } });
+  await t.call('POST', REPORT, { body: { userCid: 'cid-2', nth: 1 } });
+  const reports = (await t.call<{ userCid: string; nth: number }[]>('GET', '/api/test/device-reports'))
+    .result!;
+  expect(reports.map(({ userCid, nth }) => `${userCid}/${nth}`)).toEqual([
+    'cid-1/3',
+    'cid-1/4',
+    'cid-1/5',
+    'cid-1/6',
+    'cid-1/7',
+    'cid-2/1',
+  ]);
+});

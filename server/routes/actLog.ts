@@ -1,30 +1,34 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { Api, AppContext } from '../context';
 import { ok } from '../envelope';
-
-/** A phone's report at start-up: whatever its runtime tells of it, plus its push client id. */
-type DeviceReport = Record<string, unknown>;
+import { DeviceReport } from '../schemas/misc';
 
 const REPORT_LIMIT = 16 * 1024;
 
-const field = (report: DeviceReport, name: string): string =>
-  typeof report[name] === 'string' ? (report[name] as string).slice(0, 256) : '';
+const field = (report: Record<string, unknown>, name: string): string =>
+  typeof report[name] === 'string' ? report[name].slice(0, 256) : '';
 
-export default function actLogRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: DeviceReport }>(
+export default function actLogRoutes(app: Api, ctx: AppContext): void {
+  app.post(
     '/api/models/health-act-log/device',
+    // Sent before anyone logs in.
     {
-      // Sent before anyone logs in.
-      config: { access: 'public' },
+      config: { access: 'public', rate: 'deviceReport' },
       bodyLimit: REPORT_LIMIT,
-      schema: { body: { type: ['object', 'null'], maxProperties: 200 } },
+      schema: { body: DeviceReport },
     },
-    async (request, reply) => {
+    async (request) => {
       const report = request.body ?? {};
-      ctx.db
-        .prepare('INSERT INTO device_reports (userCid, platform, report, createdAt) VALUES (?, ?, ?, ?)')
-        .run(field(report, 'userCid'), field(report, 'platform'), JSON.stringify(report), ctx.now());
-      return ok(reply);
+      const userCid = field(report, 'userCid');
+      // A phone is told by its push client id; a browser, which has none, by its address.
+      const clientKey = userCid || `address:${request.ip}`;
+      const json = JSON.stringify(report);
+      const { perClient } = ctx.limits.deviceReports;
+      ctx.repos.deviceReports.insert(
+        { userCid, platform: field(report, 'platform'), json, clientKey },
+        ctx.now(),
+        perClient,
+      );
+      return ok();
     },
   );
 }

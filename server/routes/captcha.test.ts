@@ -22,14 +22,16 @@ describe('picture captcha', () => {
 });
 
 describe('SMS code', () => {
-  it('is six digits, written to the log, and replaces the number’s earlier code', async () => {
+  it('is six digits, replaces the number’s earlier code, and is neither logged nor stored in the clear', async () => {
     await t.call('POST', '/api/models/captcha/short', { body: { userName: '13698765432' } });
     const answer = await t.call('POST', '/api/models/captcha/short', { body: { userName: '13698765432' } });
-    expect(answer).toMatchObject({ code: 200, message: '验证码已发送', result: null });
+    expect(answer).toMatchObject({ code: 200, message: '发送成功', result: null });
     const latest = (await t.call<string>('GET', '/api/test/sms/13698765432')).result!;
     expect(latest).toMatch(/^\d{6}$/);
-    expect(t.log()).toContain(`SMS code for 13698765432: ${latest}`);
-    expect(t.db.prepare('SELECT code FROM sms_codes').pluck().all()).toEqual([latest]);
+    expect(t.log()).not.toContain(latest);
+    const stored = t.db.prepare('SELECT codeHash FROM sms_codes').pluck().all() as string[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it.each(['', '1369876543', '12698765432', 'abc'])('is refused for the number %j', async (userName) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CarouselItem, SceneBox, ArcbarStatistics } from '../../src/api/types';
 import { NOT_YOUR_FAMILY } from '../auth';
 import { addAlarm, addRoom, addScene } from '../fixtures';
-import { markRead } from '../messages';
+import { markRead } from '../repositories/messages';
 import { seedHome } from '../seed';
 import { DEMO_HOME, SECOND_HOME } from '../seedData';
 import { buildTestServer, type TestServer } from '../testing';
@@ -74,10 +74,7 @@ describe('the alarm carousel', () => {
 describe('the scene cards', () => {
   it('answer the shown scenes of the home in the body as cards, and the open abilities as the strip', async () => {
     const { token, user } = await t.login();
-    const secondHome = t.db
-      .prepare("SELECT id FROM families WHERE familyName = '老家'")
-      .pluck()
-      .get() as number;
+    const secondHome = t.guestHome(user.id, '老家');
     const box = async (familyId: number) =>
       (
         await t.call<SceneBox>('POST', BOX, {
@@ -264,11 +261,8 @@ describe('the home tab', () => {
   });
 
   it('shows the carousel of the home named in Family-Id', async () => {
-    const { token } = await t.login();
-    const secondHome = t.db
-      .prepare("SELECT id FROM families WHERE familyName = '老家'")
-      .pluck()
-      .get() as number;
+    const { token, user } = await t.login();
+    const secondHome = t.guestHome(user.id, '老家');
     const slides = (await t.call<CarouselItem[]>('POST', CAROUSEL, { token, familyId: secondHome })).result!;
     expect(slides.length).toBeGreaterThan(0);
     expect(slides.every(({ id }) => sceneIdsOf(secondHome).includes(id!))).toBe(true);

@@ -11,9 +11,13 @@ afterEach(() => t.close());
 const MEMBERS = '/api/models/health-member/members';
 
 it("lists the current home's members as Member records, also when no paging is sent", async () => {
-  const { token } = await t.login();
-  const relative = (userName: string) =>
-    t.db.prepare('SELECT id FROM users WHERE userName = ?').pluck().get(userName) as number;
+  const { token, user } = await t.login();
+  // The guest's own copies of the relatives, not the seed's accounts.
+  const relative = (userPhone: string) =>
+    t.db
+      .prepare('SELECT id FROM users WHERE guestOf = ? AND userPhone = ?')
+      .pluck()
+      .get(user.id, userPhone) as number;
   const members = await t.call<Member[]>('POST', MEMBERS, { token, body: { pageNum: 1, pageSize: 100 } });
   expect(members.result).toEqual([
     {
@@ -43,11 +47,8 @@ it("lists the current home's members as Member records, also when no paging is s
 });
 
 it('lists the members of the home named in Family-Id', async () => {
-  const { token } = await t.login();
-  const secondHome = t.db
-    .prepare("SELECT id FROM families WHERE familyName = '老家'")
-    .pluck()
-    .get() as number;
+  const { token, user } = await t.login();
+  const secondHome = t.guestHome(user.id, '老家');
   const members = await t.call<Member[]>('POST', MEMBERS, { token, familyId: secondHome, body: {} });
   expect(members.result!.map(({ userRealName }) => userRealName)).toEqual(['王建国', '李秀英']);
 });
@@ -55,8 +56,9 @@ it('lists the members of the home named in Family-Id', async () => {
 describe('adding a member', () => {
   const ADD = '/api/models/health-member/add';
 
-  it('adds a registered user to the current home, found by login or by contact number', async () => {
-    const { token, user } = await t.login();
+  it('adds a registered user to the current home, found by the number they log in with only', async () => {
+    // A member of the seed's demo home, who may add members as its creator may.
+    const { token, user } = await t.loginBySms('13800000001');
     const byLogin = await t.loginBySms('13912345678');
     const byContact = await t.loginBySms('13912340000');
     t.write((db) =>
@@ -72,21 +74,22 @@ describe('adding a member', () => {
       code: 200,
       result: { relationId: byLogin.user.id, userPhone: '13912345678' },
     });
+    // A number typed into a profile without proof finds nobody.
     const second = await t.call('POST', ADD, {
       token,
       familyId: secondHome,
       body: { userPhone: '13700000009' },
     });
-    expect(second.code).toBe(200);
+    expect(second).toMatchObject({ code: 404, message: '该手机号未注册' });
 
     const relations = (familyId: number) =>
       t.db.prepare('SELECT relationId FROM members WHERE familyId = ? ORDER BY id').pluck().all(familyId);
     expect(relations(user.familyId!)).toEqual([2, 3, 4, byLogin.user.id]);
-    expect(relations(secondHome)).toEqual([2, 3, byContact.user.id]);
+    expect(relations(secondHome)).toEqual([2, 3]);
   });
 
   it('prefers the account that logs in with the number over one that only lists it', async () => {
-    const { token } = await t.login();
+    const { token } = await t.loginBySms('13800000001');
     const owner = await t.loginBySms('13912345678');
     const other = await t.loginBySms('13912340000');
     t.write((db) => db.prepare("UPDATE users SET userPhone = '13912345678' WHERE id = ?").run(other.user.id));
@@ -97,7 +100,7 @@ describe('adding a member', () => {
   it.each([
     ['an unregistered number', '13911112222', 404],
     ['an empty number', '', 400],
-    ['an existing member', '13800000001', 409],
+    ['an existing member', '13800000001', 400],
     ['the user themselves', '13800000000', 400],
   ])('refuses %s and adds nobody', async (_case, userPhone, code) => {
     const { token } = await t.login();

@@ -1,110 +1,59 @@
-import type { FastifyInstance } from 'fastify';
 import { familyOf, signedIn } from '../auth';
-import type { AppContext } from '../context';
-import { envelopeSchema, ok, Refusal } from '../envelope';
-import { MAX_PAGE_SIZE, pagingProperties, readPaging, type PageQuery } from '../paging';
+import type { Api, AppContext } from '../context';
+import { ok, Refusal } from '../envelope';
+import { MAX_PAGE_SIZE, readPaging } from '../paging';
 import { publicAddress, publicBase } from '../pictures';
-import { idParams } from '../params';
-import { PERSON_PROPERTIES } from './user';
+import { IdParams, PagingBody } from '../schemas/common';
+import { MemberAdd, memberAnswer, membersAnswer, type Member } from '../schemas/member';
 
-/** A member is a person of the home; its `id` is the membership's and `relationId` the user's. */
-export const memberSchema = {
-  type: 'object',
-  properties: { ...PERSON_PROPERTIES, relationId: { type: 'integer' } },
-} as const;
+const answered = (base: string, row: Member): Member => ({
+  ...row,
+  userFace: publicAddress(base, row.userFace),
+});
 
-interface MemberRow {
-  id: number;
-  userRealName: string;
-  userPhone: string;
-  userFace: string;
-  relationId: number;
-}
+export default function memberRoutes(app: Api, ctx: AppContext): void {
+  const { members, users, families } = ctx.repos;
 
-const isUniqueViolation = (error: unknown): boolean =>
-  (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-
-export default function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const select = `SELECT m.id, u.userRealName, u.userPhone, u.userFace, m.relationId FROM members m
-     JOIN users u ON u.id = m.relationId`;
-  const members = db.prepare(`${select} WHERE m.familyId = ? ORDER BY m.id LIMIT ? OFFSET ?`);
-  const member = db.prepare(`${select} WHERE m.id = ?`);
-  // A number may be one account's login and another's contact number: the login wins.
-  const userByNumber = db
-    .prepare(
-      `SELECT id FROM users WHERE userName = @phone OR userPhone = @phone
-       ORDER BY userName = @phone DESC, id LIMIT 1`,
-    )
-    .pluck();
-
-  const answered = (base: string, row: MemberRow) => ({
-    ...row,
-    userFace: publicAddress(base, row.userFace),
-  });
-
-  app.post<{ Body: PageQuery | null }>(
+  app.post(
     '/api/models/health-member/members',
-    {
-      schema: {
-        body: { type: ['object', 'null'], properties: pagingProperties },
-        response: { 200: envelopeSchema({ type: 'array', items: memberSchema }) },
-      },
-    },
-    async (request, reply) => {
+    { schema: { body: PagingBody, response: membersAnswer } },
+    async (request) => {
       const familyId = familyOf(request);
       // A plain list, not a page; the share page asks without paging fields and wants them all.
       const { pageSize, offset } = readPaging({ pageSize: MAX_PAGE_SIZE, ...request.body });
       const base = publicBase(ctx, request);
-      const rows = members.all(familyId, pageSize, offset) as MemberRow[];
-      return ok(
-        reply,
-        rows.map((row) => answered(base, row)),
-      );
+      return ok(members.list(familyId, pageSize, offset).map((row) => answered(base, row)));
     },
   );
 
-  app.post<{ Body: { userPhone?: string } }>(
+  app.post(
     '/api/models/health-member/add',
-    {
-      schema: {
-        body: { type: 'object', properties: { userPhone: { type: 'string', maxLength: 32 } } },
-        response: { 200: envelopeSchema(memberSchema) },
-      },
-    },
-    async (request, reply) => {
+    { config: { rate: 'memberAdd' }, schema: { body: MemberAdd, response: memberAnswer } },
+    async (request) => {
       const me = signedIn(request);
       const familyId = familyOf(request);
       const phone = request.body?.userPhone?.trim() ?? '';
       if (!phone) throw new Refusal(400, '请输入手机号');
-      const userId = userByNumber.get({ phone }) as number | undefined;
+      const userId = users.idByNumber(phone, me.world);
       if (userId === undefined) throw new Refusal(404, '该手机号未注册');
-      // The list holds the people a user shares devices with; the user is not one of them.
       if (userId === me.id) throw new Refusal(400, '不能添加自己为家庭成员');
-      let id: number;
-      try {
-        const { lastInsertRowid } = db
-          .prepare('INSERT INTO members (familyId, relationId, createdAt) VALUES (?, ?, ?)')
-          .run(familyId, userId, ctx.now());
-        id = Number(lastInsertRowid);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new Refusal(409, '该用户已是家庭成员');
-        throw error;
-      }
-      return ok(reply, answered(publicBase(ctx, request), member.get(id) as MemberRow), '添加成功');
+      // The creator belongs to the home without being listed, and so does anyone already added.
+      if (families.belongsTo(userId, familyId)) throw new Refusal(400, '该用户已是家庭成员');
+      const id = members.add(familyId, userId, ctx.now());
+      return ok(answered(publicBase(ctx, request), members.get(id)!), '添加成功');
     },
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/api/models/health-member/remove/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const familyId = familyOf(request);
-      const { changes } = db
-        .prepare('DELETE FROM members WHERE id = ? AND familyId = ?')
-        .run(request.params.id, familyId);
-      if (changes === 0) throw new Refusal(404, '成员不存在');
-      return ok(reply, null, '删除成功');
-    },
-  );
+  app.get('/api/models/health-member/remove/:id', { schema: { params: IdParams } }, async (request) => {
+    const me = signedIn(request);
+    const membership = members.membership(request.params.id, familyOf(request));
+    if (!membership) throw new Refusal(404, '成员不存在');
+    const leaving = membership.relationId === me.id;
+    // A home whose creator has left is looked after by its members, as its removal is.
+    if (!leaving && membership.creator !== null && membership.creator !== me.id) {
+      throw new Refusal(403, '只有家庭创建者可以移除成员');
+    }
+    members.remove(membership.id);
+    return ok(null, leaving ? '已退出家庭' : '删除成功');
+  });
 }

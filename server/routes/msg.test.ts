@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { UnreadShares } from '../../src/api/types';
 import { addUserMessage } from '../fixtures';
-import { markRead, MSG_SHARE, MSG_SYSTEM } from '../messages';
+import { MSG_SHARE, MSG_SYSTEM } from '../messages';
+import { markRead } from '../repositories/messages';
 import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;

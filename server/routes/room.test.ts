@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PagedResult, Room, RoomStatus } from '../../src/api/types';
 import { addAlarm, addRoom } from '../fixtures';
-import { markRead } from '../messages';
+import { markRead } from '../repositories/messages';
 import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;
@@ -140,7 +140,8 @@ describe('adding, editing and removing a room', () => {
     [' 卧室', '房间名只能填中英文及数字, 请重新填写'],
     ['卧室！', '房间名只能填中英文及数字, 请重新填写'],
     ['Café', '房间名只能填中英文及数字, 请重新填写'],
-    ['A'.repeat(21), '房间名称不能超过20个字'],
+    ['A'.repeat(21), '房间名称不能超过20个字符'],
+    ['   ', '请输入房间名称'],
   ])('refuses the name %j, adding and editing alike', async (roomName, message) => {
     const { token, familyId } = await newcomer();
     const roomId = t.write((db) => addRoom(db, familyId, '客厅'));

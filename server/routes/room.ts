@@ -1,90 +1,28 @@
-import type { FastifyInstance } from 'fastify';
 import { familyOf, signedIn } from '../auth';
-import type { AppContext } from '../context';
-import { envelopeSchema, ok, Refusal } from '../envelope';
-import { MSG_ALARM, UNREAD_BY_USER } from '../messages';
-import { pagingProperties, sendPage, type PageQuery } from '../paging';
+import type { Api, AppContext } from '../context';
+import { ok, Refusal } from '../envelope';
+import { page } from '../paging';
 import { PICTURES_PREFIX, publicAddress, publicBase } from '../pictures';
-import { idParams } from '../params';
+import type { RoomRow } from '../repositories/rooms';
+import { IdParams, PagingBody } from '../schemas/common';
+import { roomAnswer, RoomBody, RoomEdit, RoomId, roomsAnswer, statusesAnswer } from '../schemas/room';
 
-export const ROOM_NAME_MAX = 20;
+// How a route file is laid out: each route declares its schemas from server/schemas/ (request and
+// answer types follow from them), reads the session with signedIn / familyOf, calls its repository
+// (ctx.repos.rooms) for every row, and returns ok(result) or throws a Refusal with the user's message.
+// A route counted against the abuse limits names its row of limits.ts in `config: { rate: '…' }`; a
+// route that devices call says `config: { access: 'device' }` and reads the device with deviceOf.
+// Whatever finds or reaches other users keeps to the caller's world (SessionUser.world): a guest
+// reaches only the stand-ins of its own copy of the demo, and nobody else reaches those.
+
 const ROOM_NAME_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5]+$/;
 const DAY = 24 * 3600_000;
 
-/** The message of the first failing room-name check, the client's rule plus a length bound. */
-export function roomNameProblem(value: string | undefined): string | undefined {
-  if (!value) return '请输入房间名称';
-  if (!ROOM_NAME_PATTERN.test(value)) return '房间名只能填中英文及数字, 请重新填写';
-  if (value.length > ROOM_NAME_MAX) return `房间名称不能超过${ROOM_NAME_MAX}个字`;
-  return undefined;
+/** The message of the first failing room-name check; its length bound is the schema's. */
+function roomNameProblem(value: string | undefined): string | undefined {
+  if (!value?.trim()) return '请输入房间名称';
+  return ROOM_NAME_PATTERN.test(value) ? undefined : '房间名只能填中英文及数字, 请重新填写';
 }
-
-/** A device as a room lists it. */
-const roomDeviceSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    deviceName: { type: 'string' },
-    deviceImg: { type: 'string' },
-    deviceType: { type: 'integer' },
-    deviceOnline: { type: 'integer' },
-    deviceSwitch: { type: 'integer' },
-    roomId: { type: 'integer' },
-    roomName: { type: 'string' },
-    userId: { type: ['integer', 'null'] },
-  },
-} as const;
-
-export const roomSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    roomName: { type: 'string' },
-    roomImg: { type: 'string' },
-    deviceList: { type: 'array', items: roomDeviceSchema },
-  },
-} as const;
-
-const roomStatusSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    deviceName: { type: 'string' },
-    warnImg: { type: 'string' },
-    warnType: { type: 'integer' },
-  },
-} as const;
-
-interface RoomRow {
-  id: number;
-  roomName: string;
-  roomImg: string;
-}
-
-interface RoomDeviceRow {
-  id: number;
-  deviceName: string;
-  deviceImg: string;
-  roomId: number;
-}
-
-interface StatusRow {
-  id: number;
-  deviceName: string;
-  deviceImg: string;
-  alarmImg: string | null;
-  alarming: number;
-}
-
-interface RoomFields {
-  roomName?: string;
-  roomImg?: string;
-}
-
-const roomFields = {
-  roomName: { type: 'string', maxLength: 200 },
-  roomImg: { type: 'string', maxLength: 8192 },
-} as const;
 
 const ROOM_NOT_FOUND = '房间不存在';
 
@@ -99,41 +37,19 @@ const roomPicture = (base: string, stored: string): string =>
 const storedRoomPicture = (base: string, sent: string): string =>
   sent.startsWith(`${base}${PICTURES_PREFIX}`) ? sent.slice(base.length) : sent;
 
-export default function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const rooms = db.prepare(
-    'SELECT id, roomName, roomImg FROM rooms WHERE familyId = ? ORDER BY id LIMIT ? OFFSET ?',
-  );
-  const roomCount = db.prepare('SELECT count(*) FROM rooms WHERE familyId = ?').pluck();
-  const room = db.prepare('SELECT id, roomName, roomImg FROM rooms WHERE id = ? AND familyId = ?');
-  const roomDevices = db.prepare(
-    `SELECT d.id, d.deviceName, d.deviceImg, d.deviceType, d.deviceOnline, d.deviceSwitch, d.roomId, r.roomName,
-       d.userId
-     FROM devices d JOIN rooms r ON r.id = d.roomId AND r.familyId = d.familyId
-     WHERE r.familyId = ? ORDER BY d.id`,
-  );
-  // A device alarms while one of its alarms of the last day is unread by this user; the picture
-  // shown is then the newest picture among those alarms.
-  const recentUnread = `m.deviceId = d.id AND m.msgType = ${MSG_ALARM} AND m.familyId = d.familyId
-    AND m.createdAt > ? AND ${UNREAD_BY_USER}`;
-  const statuses = db.prepare(
-    `SELECT d.id, d.deviceName, d.deviceImg,
-       (SELECT m.url FROM messages m WHERE ${recentUnread} AND m.url <> ''
-        ORDER BY m.createdAt DESC, m.id DESC LIMIT 1) AS alarmImg,
-       EXISTS (SELECT 1 FROM messages m WHERE ${recentUnread}) AS alarming
-     FROM devices d WHERE d.roomId = ? AND d.familyId = ? ORDER BY d.id`,
-  );
+export default function roomRoutes(app: Api, ctx: AppContext): void {
+  const { rooms } = ctx.repos;
 
   /** A room of the current home; a room of any other home, or none, is refused alike. */
   function ownRoom(id: number, familyId: number): RoomRow {
-    const row = room.get(id, familyId) as RoomRow | undefined;
+    const row = rooms.get(id, familyId);
     if (!row) throw new Refusal(404, ROOM_NOT_FOUND);
     return row;
   }
 
   /** Room records as answered, each with the devices placed in it. */
   function answered(base: string, familyId: number, rows: RoomRow[]) {
-    const devices = roomDevices.all(familyId) as RoomDeviceRow[];
+    const devices = rooms.devices(familyId);
     return rows.map((row) => ({
       ...row,
       roomImg: roomPicture(base, row.roomImg),
@@ -143,109 +59,73 @@ export default function roomRoutes(app: FastifyInstance, ctx: AppContext): void 
     }));
   }
 
-  function checkedName(body: RoomFields): string {
+  function checkedName(body: { roomName?: string }): string {
     const roomName = body.roomName ?? '';
     const problem = roomNameProblem(roomName);
     if (problem) throw new Refusal(400, problem);
     return roomName;
   }
 
-  const recordSchema = { 200: envelopeSchema(roomSchema) };
-
-  app.post<{ Body: PageQuery | null }>(
+  app.post(
     '/api/models/health-room/page',
-    {
-      schema: {
-        body: { type: ['object', 'null'], properties: pagingProperties },
-        response: {
-          200: envelopeSchema({
-            type: 'object',
-            properties: { records: { type: 'array', items: roomSchema }, total: { type: 'integer' } },
-          }),
-        },
-      },
-    },
-    async (request, reply) => {
+    { schema: { body: PagingBody, response: roomsAnswer } },
+    async (request) => {
       const familyId = familyOf(request);
       const base = publicBase(ctx, request);
-      return sendPage(
-        reply,
-        request.body ?? undefined,
-        () => roomCount.get(familyId) as number,
-        (limit, offset) => answered(base, familyId, rooms.all(familyId, limit, offset) as RoomRow[]),
+      return page(
+        request.body,
+        () => rooms.count(familyId),
+        (limit, offset) => answered(base, familyId, rooms.list(familyId, limit, offset)),
       );
     },
   );
 
-  app.post<{ Body: RoomFields }>(
+  app.post(
     '/api/models/health-room/add',
-    { schema: { body: { type: 'object', properties: roomFields }, response: recordSchema } },
-    async (request, reply) => {
+    { schema: { body: RoomBody, response: roomAnswer } },
+    async (request) => {
       const familyId = familyOf(request);
       const body = request.body ?? {};
       const roomName = checkedName(body);
       const base = publicBase(ctx, request);
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO rooms (familyId, roomName, roomImg, createdAt) VALUES (?, ?, ?, ?)')
-        .run(familyId, roomName, storedRoomPicture(base, body.roomImg ?? ''), ctx.now());
-      const [added] = answered(base, familyId, [ownRoom(Number(lastInsertRowid), familyId)]);
-      return ok(reply, added, '新增成功');
+      const id = rooms.insert(familyId, roomName, storedRoomPicture(base, body.roomImg ?? ''), ctx.now());
+      const [added] = answered(base, familyId, [ownRoom(id, familyId)]);
+      return ok(added, '新增成功');
     },
   );
 
-  app.post<{ Body: RoomFields & { id: number } }>(
+  app.post(
     '/api/models/health-room/modify',
-    {
-      schema: {
-        body: { type: 'object', properties: { ...roomFields, id: idParams.properties.id }, required: ['id'] },
-        response: recordSchema,
-      },
-    },
-    async (request, reply) => {
+    { schema: { body: RoomEdit, response: roomAnswer } },
+    async (request) => {
       const familyId = familyOf(request);
       const { id, roomImg } = request.body;
       const current = ownRoom(id, familyId);
       const roomName = checkedName(request.body);
       const base = publicBase(ctx, request);
       // A request without a picture keeps the room's picture.
-      const stored = roomImg === undefined ? current.roomImg : storedRoomPicture(base, roomImg);
-      db.prepare('UPDATE rooms SET roomName = ?, roomImg = ? WHERE id = ?').run(roomName, stored, id);
+      rooms.update(id, roomName, roomImg === undefined ? current.roomImg : storedRoomPicture(base, roomImg));
       const [edited] = answered(base, familyId, [ownRoom(id, familyId)]);
-      return ok(reply, edited, '编辑成功');
+      return ok(edited, '编辑成功');
     },
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/api/models/health-room/remove/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const familyId = familyOf(request);
-      const { changes } = db
-        .prepare('DELETE FROM rooms WHERE id = ? AND familyId = ?')
-        .run(request.params.id, familyId);
-      if (changes === 0) throw new Refusal(404, ROOM_NOT_FOUND);
-      // Its devices stay in the home, placed in no room.
-      return ok(reply, null, '删除成功');
-    },
-  );
+  app.get('/api/models/health-room/remove/:id', { schema: { params: IdParams } }, async (request) => {
+    if (!rooms.remove(request.params.id, familyOf(request))) throw new Refusal(404, ROOM_NOT_FOUND);
+    // Its devices stay in the home, placed in no room.
+    return ok(null, '删除成功');
+  });
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/api/models/health-room/device/list',
-    {
-      schema: {
-        body: { type: 'object', properties: { id: idParams.properties.id }, required: ['id'] },
-        response: { 200: envelopeSchema({ type: 'array', items: roomStatusSchema }) },
-      },
-    },
-    async (request, reply) => {
+    { schema: { body: RoomId, response: statusesAnswer } },
+    async (request) => {
       const me = signedIn(request);
       const familyId = familyOf(request);
       const { id } = ownRoom(request.body.id, familyId);
-      const since = ctx.now() - DAY;
       const base = publicBase(ctx, request);
-      const rows = statuses.all(since, me.id, since, me.id, id, familyId) as StatusRow[];
+      const rows = rooms.statuses(id, familyId, me.id, ctx.now() - DAY);
       return ok(
-        reply,
         rows.map(({ id: deviceId, deviceName, deviceImg, alarmImg, alarming }) => ({
           id: deviceId,
           deviceName,

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../testing';
-import { SHARE_EXPIRED, SHARE_INVALID, SHARE_KEY_TTL_MS, SHARE_WITHDRAWN } from './share';
+import { SHARE_WITHDRAWN } from '../repositories/shares';
+import { SHARE_EXPIRED, SHARE_INVALID, SHARE_KEY_TTL_MS } from './share';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -58,14 +59,12 @@ describe('the share link', () => {
     ["a device of the user's other home than the current one", '老家', 404],
     ['a device of the current home owned by another user', '幸福之家', 403],
   ])('is refused for %s', async (_case, familyName, code) => {
-    const { token } = await owner();
+    const { token, user } = await owner();
     const deviceId = t.write((db) => {
       const id = db
-        .prepare(
-          'SELECT d.id FROM devices d JOIN families f ON f.id = d.familyId WHERE f.familyName = ? LIMIT 1',
-        )
+        .prepare('SELECT id FROM devices WHERE familyId = ? LIMIT 1')
         .pluck()
-        .get(familyName) as number;
+        .get(t.guestHome(user.id, familyName)) as number;
       // A relative's device placed in the demo home.
       if (familyName === '幸福之家') db.prepare('UPDATE devices SET userId = 2 WHERE id = ?').run(id);
       return id;

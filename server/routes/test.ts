@@ -1,43 +1,41 @@
-import type { FastifyInstance } from 'fastify';
-import { captchaAnswer, latestSmsCode } from '../codes';
-import type { AppContext } from '../context';
+import Type from 'typebox';
+import { captchaAnswer } from '../codes';
+import type { Api, AppContext } from '../context';
+import { housekeeping } from '../housekeeping';
 import { ok, Refusal } from '../envelope';
 
 // Only in test mode: lets browser tests read what a person reads off the screen or the phone.
 
-export default function testRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default function testRoutes(app: Api, ctx: AppContext): void {
   const config = { access: 'public' } as const;
-  const byName = (name: string) => ({
-    type: 'object',
-    properties: { [name]: { type: 'string', maxLength: 64 } },
-    required: [name],
-  });
 
-  app.get<{ Params: { key: string } }>(
+  app.get(
     '/api/test/captcha/:key',
-    { config, schema: { params: byName('key') } },
-    async (request, reply) => {
+    { config, schema: { params: Type.Object({ key: Type.String({ maxLength: 64 }) }) } },
+    async (request) => {
       const answer = captchaAnswer(ctx, request.params.key);
       if (answer === undefined) throw new Refusal(404, '没有这个验证码');
-      return ok(reply, answer);
+      return ok(answer);
     },
   );
 
-  app.get<{ Params: { userName: string } }>(
+  app.get(
     '/api/test/sms/:userName',
-    { config, schema: { params: byName('userName') } },
-    async (request, reply) => {
-      const code = latestSmsCode(ctx, request.params.userName);
+    { config, schema: { params: Type.Object({ userName: Type.String({ maxLength: 64 }) }) } },
+    async (request) => {
+      const code = ctx.smsOutbox?.latest(request.params.userName);
       if (code === undefined) throw new Refusal(404, '没有发给该号码的验证码');
-      return ok(reply, code);
+      return ok(code);
     },
   );
 
-  app.get('/api/test/device-reports', { config }, async (_request, reply) => {
-    const reports = ctx.db.prepare('SELECT report FROM device_reports ORDER BY id').pluck().all() as string[];
-    return ok(
-      reply,
-      reports.map((report) => JSON.parse(report) as unknown),
-    );
+  // Runs a round of housekeeping now, rather than at the next tick of its timer.
+  app.post('/api/test/housekeeping', { config }, async () => {
+    housekeeping(ctx);
+    return ok();
   });
+
+  app.get('/api/test/device-reports', { config }, async () =>
+    ok(ctx.repos.deviceReports.all().map((report) => JSON.parse(report) as unknown)),
+  );
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../envelope';
@@ -105,5 +105,66 @@ describe('picture upload', () => {
     expect((await upload(PNG)).result).toMatch(
       /^https:\/\/pictures\.example\.com\/uploads\/[0-9a-f]{32}\.png$/,
     );
+  });
+});
+
+describe('uploads over time', () => {
+  const DAY = 24 * 3600_000;
+  const housekeeping = () => t.call('POST', '/api/test/housekeeping');
+
+  it('removes a picture nothing refers to a day after it came, and keeps one a record uses', async () => {
+    const { token, user } = await t.loginBySms('13912345678');
+    const unused = (await upload(PNG)).result!.split('/').pop()!;
+    const avatar = (await upload(JPEG, { token })).result!;
+    await t.call('POST', '/api/models/health-user/modify', {
+      token,
+      body: { userRealName: '赵', userFace: avatar },
+    });
+    t.clock.advance(DAY - 60_000);
+    await housekeeping();
+    expect(stored().sort()).toEqual([unused, avatar.split('/').pop()].sort());
+    t.clock.advance(120_000);
+    await housekeeping();
+    expect(stored()).toEqual([avatar.split('/').pop()]);
+    expect(t.db.prepare('SELECT userFace FROM users WHERE id = ?').pluck().get(user.id)).toBe(avatar);
+  });
+
+  it('lets uploads without a session share a daily allowance, which a session does not count against', async () => {
+    await t.close();
+    t = await buildTestServer({ limits: { uploads: { anonymousPerDay: 2 } } });
+    expect((await upload(PNG)).code).toBe(200);
+    expect((await upload(PNG)).code).toBe(200);
+    expect(await upload(PNG)).toMatchObject({ code: 429, message: '上传过于频繁，请稍后再试' });
+    const { token } = await t.loginBySms('13912345678');
+    expect((await upload(PNG, { token })).code).toBe(200);
+    t.clock.advance(DAY + 1);
+    expect((await upload(PNG)).code).toBe(200);
+  });
+
+  it('removes at start-up what a crash left half-written', async () => {
+    const uploadDir = join(t.dir, 'crashed');
+    mkdirSync(uploadDir);
+    writeFileSync(join(uploadDir, `${'a'.repeat(32)}.png.partial`), PNG.subarray(0, 8));
+    await t.close();
+    t = await buildTestServer({ uploadDir });
+    expect(readdirSync(uploadDir)).toEqual([]);
+    rmSync(uploadDir, { recursive: true });
+  });
+});
+
+describe('the address an upload answers', () => {
+  it.each([
+    ['evil.example.com', /^\/uploads\/[0-9a-f]{32}\.png$/],
+    ['192.168.1.20:8080', /^\/uploads\/[0-9a-f]{32}\.png$/],
+    ['localhost:8130', /^http:\/\/localhost:8130\/uploads\/[0-9a-f]{32}\.png$/],
+  ])('for the Host %s is %s, never a host the caller made up', async (host, address) => {
+    const { payload, headers } = form(PNG);
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/models/file/up',
+      payload,
+      headers: { ...headers, host },
+    });
+    expect((response.json() as Envelope<string>).result).toMatch(address);
   });
 });

@@ -1,9 +1,9 @@
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AppContext } from '../context';
+import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { publicBase } from '../pictures';
 
@@ -25,6 +25,22 @@ export const pictureKind = (data: Buffer): string | undefined =>
   SIGNATURES.find(({ test }) => test(data))?.ext;
 
 const NOT_A_PICTURE = '只能上传图片';
+const DAY = 24 * 3600_000;
+
+/** What a picture is written as until it is whole; housekeeping removes those a crash left behind. */
+export const PARTIAL_SUFFIX = '.partial';
+
+/** Writes the file under a temporary name, then renames it: a crash never leaves half a picture served. */
+async function storeAtomically(path: string, data: Buffer): Promise<void> {
+  const partial = `${path}${PARTIAL_SUFFIX}`;
+  try {
+    await writeFile(partial, data, { flag: 'wx' });
+    await rename(partial, path);
+  } catch (error) {
+    await unlink(partial).catch(() => undefined);
+    throw error;
+  }
+}
 
 async function readPicture(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new Refusal(400, '请选择图片');
@@ -35,30 +51,37 @@ async function readPicture(request: FastifyRequest): Promise<Buffer> {
     if (part.fieldname !== 'file') throw new Refusal(400, '请选择图片');
     return await part.toBuffer();
   } catch (error) {
+    if (error instanceof Refusal) throw error;
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
       throw new Refusal(413, '图片不能超过10MB');
-    throw error;
+    // Whatever else goes wrong while reading the parts is a body that is not a proper upload.
+    request.log.info({ err: error }, 'unreadable upload');
+    throw new Refusal(400, '上传内容格式错误');
   }
 }
 
-export default function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default function uploadRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/api/models/file/up',
     // The registration page uploads before an account exists, so a Token is optional here.
-    { config: { access: 'optional', family: 'any' } },
-    async (request, reply) => {
+    { config: { access: 'optional', family: 'any', rate: 'upload' } },
+    async (request) => {
       const data = await readPicture(request);
       const ext = pictureKind(data);
       if (!ext) throw new Refusal(400, NOT_A_PICTURE);
-      const name = `${randomBytes(16).toString('hex')}.${ext}`;
-      const path = join(ctx.uploadDir, name);
-      try {
-        await writeFile(path, data, { flag: 'wx' });
-      } catch (error) {
-        await unlink(path).catch(() => undefined);
-        throw error;
+      const now = ctx.now();
+      if (!request.user) {
+        // Without a session (the registration page) uploads share one daily allowance.
+        const { anonymousPerDay, anonymousBytesPerDay } = ctx.limits.uploads;
+        const { count, bytes } = ctx.repos.uploads.anonymousSince(now - DAY);
+        if (count >= anonymousPerDay || bytes + data.length > anonymousBytesPerDay) {
+          throw new Refusal(429, '上传过于频繁，请稍后再试');
+        }
       }
-      return ok(reply, `${publicBase(ctx, request)}/uploads/${name}`, '上传成功');
+      const name = `${randomBytes(16).toString('hex')}.${ext}`;
+      await storeAtomically(join(ctx.uploadDir, name), data);
+      ctx.repos.uploads.insert(name, request.user?.id ?? null, data.length, now);
+      return ok(`${publicBase(ctx, request)}/uploads/${name}`, '上传成功');
     },
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { UserRecord } from '../accounts';
+import type { UserRecord } from '../schemas/user';
 import { CODE_TTL_MS } from '../codes';
 import { DEFAULT_DEMO_ACCOUNT } from '../config';
 import { buildTestServer, type TestServer } from '../testing';
@@ -11,6 +11,20 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const LOGIN = '/api/models/health-user/login';
+/** The fields of the User record but the session's token. */
+const ACCOUNT_FIELDS = [
+  'createdAt',
+  'familyId',
+  'id',
+  'userBirthday',
+  'userEmail',
+  'userFace',
+  'userGender',
+  'userId',
+  'userName',
+  'userPhone',
+  'userRealName',
+];
 const demo = DEFAULT_DEMO_ACCOUNT;
 const newcomer = {
   userFace: '',
@@ -32,8 +46,14 @@ async function smsCode(userName: string): Promise<string> {
   return (await t.call<string>('GET', `/api/test/sms/${userName}`)).result!;
 }
 
-const register = (fields: object = {}) =>
-  t.call('POST', '/api/models/health-user/add', { body: { ...newcomer, ...fields } });
+/** Registers, with the SMS code sent to the number, as the registration page does. */
+async function register(fields: { userPhone?: string; [field: string]: unknown } = {}) {
+  const code = await smsCode(fields.userPhone ?? newcomer.userPhone);
+  return t.call('POST', '/api/models/health-user/add', { body: { ...newcomer, code, ...fields } });
+}
+
+const MODIFY = '/api/models/health-user/modify';
+const DESTROY = '/api/models/health-user/destroy';
 
 describe('login', () => {
   it('with password and captcha answers the User record with a token and the current home', async () => {
@@ -48,22 +68,7 @@ describe('login', () => {
     });
     expect(answer.code).toBe(200);
     const user = answer.result!;
-    expect(Object.keys(user).sort()).toEqual(
-      [
-        'createdAt',
-        'familyId',
-        'id',
-        'token',
-        'userBirthday',
-        'userEmail',
-        'userFace',
-        'userGender',
-        'userId',
-        'userName',
-        'userPhone',
-        'userRealName',
-      ].sort(),
-    );
+    expect(Object.keys(user).sort()).toEqual([...ACCOUNT_FIELDS, 'token'].sort());
     expect(user).toMatchObject({
       userName: '13712345678',
       userRealName: '赵小川',
@@ -199,9 +204,9 @@ describe('password change', () => {
     ).result!;
 
     const change = { userName: newcomer.userPhone, userPassword: 'Autumn2025' };
-    const answer = await t.call('POST', '/api/models/health-user/modify', {
+    const answer = await t.call('POST', MODIFY, {
       token: second.token,
-      body: change,
+      body: { ...change, oldPassword: newcomer.userPassword },
     });
     expect(answer).toMatchObject({ code: 200, message: '修改成功' });
     expect((await t.call('POST', '/api/models/health-user/page', { token: first.token })).code).toBe(401);
@@ -233,7 +238,7 @@ describe('password change', () => {
     const reset = { userName: newcomer.userPhone, userPassword: 'Winter2025' };
     const answer = await t.call('POST', '/models/health-user/modify/passwd', { body: { ...reset, code } });
     expect(answer).toMatchObject({ code: 200, message: '修改成功' });
-    expect((await t.call('POST', '/api/models/health-user/destroy', { token })).code).toBe(401);
+    expect((await t.call('POST', DESTROY, { token })).code).toBe(401);
     expect((await t.call('POST', LOGIN, { body: { ...reset, ...(await captcha()) } })).code).toBe(200);
     const reused = await t.call('POST', '/models/health-user/modify/passwd', { body: { ...reset, code } });
     expect(reused).toMatchObject({ code: 400, message: '验证码错误' });
@@ -241,32 +246,29 @@ describe('password change', () => {
 });
 
 describe('profile edit', () => {
-  it('changes the signed-in user’s fields, checked by the same rules as registration', async () => {
-    const { token, user } = await t.login();
+  it('changes the signed-in user’s fields, checked by the same rules as registration, and answers the record', async () => {
+    const { token, user } = await t.loginBySms('13698765432');
     const profile = {
       id: user.id,
       userId: user.id,
       userRealName: '王明明',
-      userPhone: '13911112222',
+      userPhone: user.userPhone,
       userBirthday: 0,
     };
-    expect((await t.call('POST', '/api/models/health-user/modify', { token, body: profile })).code).toBe(200);
-    const relogin = (await t.call<UserRecord>('POST', LOGIN, { body: demo })).result!;
-    expect(relogin).toMatchObject({ userRealName: '王明明', userPhone: '13911112222', userBirthday: 0 });
+    const answer = await t.call<Record<string, unknown>>('POST', MODIFY, { token, body: profile });
+    expect(answer).toMatchObject({ code: 200, message: '修改成功' });
+    expect(Object.keys(answer.result!).sort()).toEqual([...ACCOUNT_FIELDS].sort());
+    expect(answer.result).toMatchObject({ userRealName: '王明明', userBirthday: 0, familyId: user.familyId });
+    const relogin = await t.loginBySms('13698765432');
+    expect(relogin.user).toMatchObject({ userRealName: '王明明', userBirthday: 0 });
 
-    const bad = await t.call('POST', '/api/models/health-user/modify', {
-      token,
-      body: { userPhone: '1391111' },
-    });
+    const bad = await t.call('POST', MODIFY, { token, body: { userPhone: '1391111' } });
     expect(bad.message).toBe('手机号码格式不正确, 请重新填写');
   });
 
   it('refuses a record of another user', async () => {
     const { token } = await t.login();
-    const answer = await t.call('POST', '/api/models/health-user/modify', {
-      token,
-      body: { id: 2, userRealName: '冒名' },
-    });
+    const answer = await t.call('POST', MODIFY, { token, body: { id: 2, userRealName: '冒名' } });
     expect(answer.code).toBe(403);
     expect(t.db.prepare('SELECT userRealName FROM users WHERE id = 2').pluck().get()).toBe('王建国');
   });
@@ -275,7 +277,8 @@ describe('profile edit', () => {
 describe('account removal', () => {
   it('removes the signed-in account, its sessions and the homes only it could use', async () => {
     const { token, user } = await t.loginBySms('13698765432');
-    expect(await t.call('POST', '/api/models/health-user/destroy', { token, body: {} })).toMatchObject({
+    const code = await smsCode('13698765432');
+    expect(await t.call('POST', DESTROY, { token, body: { code } })).toMatchObject({
       code: 200,
       message: '注销成功',
     });
@@ -306,9 +309,8 @@ describe('account removal', () => {
       return { shared, joined: staying.user.familyId! };
     });
 
-    expect((await t.call('POST', '/api/models/health-user/destroy', { token: leaving.token })).code).toBe(
-      200,
-    );
+    const code = await smsCode('13698765432');
+    expect((await t.call('POST', DESTROY, { token: leaving.token, body: { code } })).code).toBe(200);
     const homes = t.db
       .prepare('SELECT id, userId FROM families WHERE id IN (?, ?, ?) ORDER BY id')
       .all(own, shared, joined);
@@ -328,16 +330,184 @@ describe('account removal', () => {
   it('by id removes only the signed-in user, and never the shared demo account', async () => {
     const { token, user } = await t.loginBySms('13698765432');
     expect((await t.call('GET', '/api/models/health-user/remove/1', { token })).code).toBe(403);
-    expect((await t.call('GET', `/api/models/health-user/remove/${user.id}`, { token })).code).toBe(200);
+    // A GET cannot carry the password that removal takes: the account stays.
+    expect(await t.call('GET', `/api/models/health-user/remove/${user.id}`, { token })).toMatchObject({
+      code: 400,
+      message: '请输入密码',
+    });
+    expect(t.db.prepare('SELECT count(*) FROM users WHERE id = ?').pluck().get(user.id)).toBe(1);
     const guest = await t.login();
     expect((await t.call('POST', '/api/models/health-user/destroy', { token: guest.token })).code).toBe(403);
     expect(t.db.prepare('SELECT count(*) FROM users WHERE id = 1').pluck().get()).toBe(1);
   });
 });
 
+describe('a new number in the profile', () => {
+  const NEW = '13911112222';
+
+  it('takes an SMS code sent to it, and the login name follows the number', async () => {
+    const { token, user } = await t.loginBySms('13698765432');
+    const answer = await t.call<UserRecord>('POST', MODIFY, {
+      token,
+      body: { userRealName: '赵小川', userPhone: NEW, code: await smsCode(NEW) },
+    });
+    expect(answer.result).toMatchObject({ id: user.id, userName: NEW, userPhone: NEW });
+    expect((await t.loginBySms(NEW)).user.id).toBe(user.id);
+    // The old number is free again: it signs in to an account of its own.
+    expect((await t.loginBySms('13698765432')).user.id).not.toBe(user.id);
+  });
+
+  it.each([
+    ['without a code', async () => ({ userPhone: NEW }), '请输入验证码'],
+    [
+      'with a wrong code',
+      async () => ({ userPhone: NEW, code: wrongCode(await smsCode(NEW)) }),
+      '验证码错误',
+    ],
+    [
+      'with a code sent to another number',
+      async () => ({ userPhone: NEW, code: await smsCode('13698765432') }),
+      '验证码错误',
+    ],
+    [
+      'when another account holds it',
+      async () => ({ userPhone: '13800000001', code: await smsCode('13800000001') }),
+      '该手机号已被其他账号使用',
+    ],
+  ])('is refused %s, changing nothing', async (_case, body, message) => {
+    const { token, user } = await t.loginBySms('13698765432');
+    const answer = await t.call('POST', MODIFY, {
+      token,
+      body: { userRealName: '赵小川', ...(await body()) },
+    });
+    expect(answer).toMatchObject({ code: 400, message });
+    expect(t.db.prepare('SELECT userName, userPhone FROM users WHERE id = ?').get(user.id)).toEqual({
+      userName: '13698765432',
+      userPhone: '13698765432',
+    });
+  });
+});
+
+const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+
+describe('proof of the account', () => {
+  it.each([
+    ['a password change without the current password', { userPassword: 'Autumn2025' }, '请输入原密码'],
+    [
+      'a password change with a wrong one',
+      { userPassword: 'Autumn2025', oldPassword: 'Wrong2025x' },
+      '原密码错误',
+    ],
+  ])('refuses %s', async (_case, body, message) => {
+    await register();
+    const { token } = await t.loginBySms(newcomer.userPhone);
+    const answer = await t.call('POST', MODIFY, { token, body: { userName: newcomer.userPhone, ...body } });
+    expect(answer).toMatchObject({ code: 400, message });
+    const login = await t.call('POST', LOGIN, {
+      body: { userName: newcomer.userPhone, userPassword: newcomer.userPassword, ...(await captcha()) },
+    });
+    expect(login.code).toBe(200);
+  });
+
+  it('lets an account without a password set one with a code sent to its number', async () => {
+    const { token } = await t.loginBySms('13698765432');
+    const body = { userName: '13698765432', userPassword: 'Autumn2025', code: await smsCode('13698765432') };
+    expect(await t.call('POST', MODIFY, { token, body })).toMatchObject({ code: 200 });
+    const login = await t.call('POST', LOGIN, {
+      body: { userName: '13698765432', userPassword: 'Autumn2025', ...(await captcha()) },
+    });
+    expect(login.code).toBe(200);
+  });
+
+  it.each([
+    ['nothing', async () => ({}), '请输入密码'],
+    ['a wrong password', async () => ({ userPassword: 'Wrong2025x' }), '密码错误'],
+    ['a wrong code', async () => ({ code: wrongCode(await smsCode(newcomer.userPhone)) }), '验证码错误'],
+  ])('keeps the account when its removal carries %s', async (_case, body, message) => {
+    await register();
+    const { token, user } = await t.loginBySms(newcomer.userPhone);
+    expect(await t.call('POST', DESTROY, { token, body: await body() })).toMatchObject({
+      code: 400,
+      message,
+    });
+    expect(t.db.prepare('SELECT count(*) FROM users WHERE id = ?').pluck().get(user.id)).toBe(1);
+  });
+
+  it('removes the account with its password', async () => {
+    await register();
+    const { token, user } = await t.loginBySms(newcomer.userPhone);
+    const answer = await t.call('POST', DESTROY, { token, body: { userPassword: newcomer.userPassword } });
+    expect(answer).toMatchObject({ code: 200, message: '注销成功' });
+    expect(t.db.prepare('SELECT count(*) FROM users WHERE id = ?').pluck().get(user.id)).toBe(0);
+  });
+});
+
+describe('logout', () => {
+  it('ends this session on the backend and leaves the others', async () => {
+    const first = await t.loginBySms('13698765432');
+    const second = await t.loginBySms('13698765432');
+    const answer = await t.call('POST', '/api/models/health-user/logout', { token: first.token });
+    expect(answer).toMatchObject({ code: 200, message: '退出成功' });
+    for (const url of ['/api/models/health-family/families', '/api/models/health-user/logout']) {
+      expect((await t.call('POST', url, { token: first.token })).code).toBe(401);
+    }
+    expect((await t.call('POST', '/api/models/health-family/families', { token: second.token })).code).toBe(
+      200,
+    );
+  });
+});
+
+describe('registration with a code', () => {
+  it.each([
+    ['without a code', async () => undefined, '请输入验证码'],
+    ['with a wrong code', async () => wrongCode(await smsCode(newcomer.userPhone)), '验证码错误'],
+    [
+      'with an expired code',
+      async () => {
+        const code = await smsCode(newcomer.userPhone);
+        t.clock.advance(CODE_TTL_MS + 1);
+        return code;
+      },
+      '验证码已过期',
+    ],
+  ])('is refused %s, and no account is made', async (_case, code, message) => {
+    const body = { ...newcomer, code: await code() };
+    expect(await t.call('POST', '/api/models/health-user/add', { body })).toMatchObject({
+      code: 400,
+      message,
+    });
+    expect(
+      t.db.prepare('SELECT count(*) FROM users WHERE userName = ?').pluck().get(newcomer.userPhone),
+    ).toBe(0);
+  });
+
+  it('lets the number’s owner take over an account registered for it without proof', async () => {
+    // Registered before numbers were proved: whoever did it knows the password.
+    const passwordHash = t.db
+      .prepare('SELECT passwordHash FROM users WHERE userName = ?')
+      .pluck()
+      .get(demo.userName);
+    const squatter = t.write((db) =>
+      Number(
+        db
+          .prepare(
+            "INSERT INTO users (userName, userPhone, passwordHash, createdAt) VALUES ('13712345678', '13712345678', ?, 0)",
+          )
+          .run(passwordHash).lastInsertRowid,
+      ),
+    );
+    const owner = await t.loginBySms('13712345678');
+    expect(owner.user.id).toBe(squatter);
+    const login = await t.call('POST', LOGIN, {
+      body: { userName: '13712345678', userPassword: demo.userPassword, ...(await captcha()) },
+    });
+    expect(login).toMatchObject({ code: 401, message: '用户名或密码错误' });
+  });
+});
+
 describe('user search', () => {
   it('finds a user by the whole number and tells only public fields', async () => {
-    const { token } = await t.login();
+    const { token } = await t.loginBySms('13698765432');
     const found = await t.call<{ records: object[]; total: number }>('POST', '/api/models/health-user/page', {
       token,
       body: { userPhone: '13800000002', pageNum: 1, pageSize: 100 },

@@ -1,177 +1,108 @@
-import type { FastifyInstance } from 'fastify';
-import { createAccount, removeAccount, userRecord } from '../accounts';
-import { currentFamily, endSessions, issueSession, signedIn, type SessionUser } from '../auth';
-import { checkCaptcha, checkSmsCode } from '../codes';
-import type { AppContext } from '../context';
-import { envelopeSchema, ok, Refusal } from '../envelope';
-import { pagingProperties, sendPage, type PageQuery } from '../paging';
-import { hashPassword, verifyPassword } from '../passwords';
-import { emailProblem, passwordProblem, phoneProblem } from '../rules';
-import { idParams } from '../params';
-
-interface LoginBody {
-  userName?: string;
-  userPassword?: string;
-  verCode?: string;
-  verKey?: string;
-  userCid?: string;
-}
-
-interface Profile {
-  userFace?: string;
-  userPhone?: string;
-  userRealName?: string;
-  userEmail?: string;
-  userGender?: number;
-  userBirthday?: number | null;
-}
-
-interface Registration extends Profile {
-  userPassword?: string;
-}
-
-interface EditBody extends Profile {
-  id?: number;
-  userId?: number;
-  userName?: string;
-  userPassword?: string;
-}
-
-interface ResetBody {
-  userName?: string;
-  userPassword?: string;
-  code?: string;
-}
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const profileProperties = {
-  userFace: text(8192),
-  userPhone: text(32),
-  userRealName: text(50),
-  userEmail: text(100),
-  userGender: { type: 'integer', enum: [0, 1, 2] },
-  userBirthday: { type: ['integer', 'null'] },
-} as const;
-
-const userRecordSchema = envelopeSchema({
-  type: 'object',
-  properties: {
-    token: { type: 'string' },
-    familyId: { type: ['integer', 'null'] },
-    id: { type: 'integer' },
-    userId: { type: 'integer' },
-    userName: { type: 'string' },
-    userRealName: { type: 'string' },
-    userPhone: { type: 'string' },
-    userEmail: { type: 'string' },
-    userGender: { type: 'integer' },
-    userBirthday: { type: ['integer', 'null'] },
-    userFace: { type: 'string' },
-    createdAt: { type: 'string' },
-  },
-});
-
-/** What anyone signed in may learn of another user: enough to share a device with them. */
-export const PERSON_PROPERTIES = {
-  id: { type: 'integer' },
-  userRealName: { type: 'string' },
-  userPhone: { type: 'string' },
-  userFace: { type: 'string' },
-} as const;
-
-const publicUserSchema = envelopeSchema({
-  type: 'object',
-  properties: {
-    records: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: PERSON_PROPERTIES,
-      },
-    },
-    total: { type: 'integer' },
-  },
-});
-
-function refuseIf(problem: string | undefined, code = 400): void {
-  if (problem) throw new Refusal(code, problem);
-}
+import {
+  accountRecord,
+  checkPassword,
+  createAccount,
+  removeAccount,
+  smsAccount,
+  userRecord,
+} from '../accounts';
+import { endSessions, issueSession, signedIn, type SessionUser } from '../auth';
+import { checkCaptcha, proveSmsCode } from '../codes';
+import type { Api, AppContext } from '../context';
+import { ok, Refusal, refuseIf } from '../envelope';
+import { endGuest, GUEST_SESSION_TTL_MS, startGuest } from '../guests';
+import { page } from '../paging';
+import type { Profile } from '../repositories/users';
+import { birthdayProblem, emailProblem, passwordProblem, phoneProblem } from '../rules';
+import { IdParams } from '../schemas/common';
+import {
+  DestroyBody,
+  editAnswer,
+  EditBody,
+  loginAnswer,
+  LoginBody,
+  Registration,
+  ResetBody,
+  searchAnswer,
+  SearchBody,
+} from '../schemas/user';
 
 const isUniqueViolation = (error: unknown): boolean =>
   (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export default function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+const NEED_CODE = '请输入验证码';
+
+export default function userRoutes(app: Api, ctx: AppContext): void {
+  const { users, families, sessions } = ctx.repos;
   const isDemo = (userName: string): boolean => userName === ctx.demoAccount.userName;
-  const findUser = (userName: string) =>
-    db.prepare('SELECT id, passwordHash FROM users WHERE userName = ?').get(userName) as
-      { id: number; passwordHash: string | null } | undefined;
 
-  /** The shared guest account stays usable for every guest: nobody may lock it or remove it. */
-  const keepDemo = (user: SessionUser | { userName: string }, message: string): void =>
-    refuseIf(isDemo(user.userName) ? message : undefined, 403);
+  /** The demo account stays usable for every guest: nobody may lock it out or remove it. */
+  const keepDemo = (userName: string, message: string): void =>
+    refuseIf(isDemo(userName) ? message : undefined, 403);
 
-  async function passwordLogin(userName: string, password: string): Promise<number> {
-    const user = findUser(userName);
-    // Verified even for an unknown name, so the answer's timing does not tell which names exist.
-    const valid = await verifyPassword(password, user?.passwordHash);
-    if (!user || !valid) throw new Refusal(401, '用户名或密码错误');
-    return user.id;
+  /** A guest's account is a copy of the demo account's, and keeps its number, password and life. */
+  const notForGuests = (me: SessionUser, message: string): void =>
+    refuseIf(me.world !== null ? message : undefined, 403);
+
+  /** Proof that the signed-in user is who the account belongs to: its password, or a code sent to its number. */
+  async function proveOwner(
+    me: { id: number; userName: string },
+    proof: { password?: string; code?: string },
+    messages: { missing: string; wrong: string },
+  ): Promise<void> {
+    if (proof.code) return proveSmsCode(ctx, me.userName, proof.code);
+    refuseIf(proof.password ? undefined : messages.missing);
+    await checkPassword(ctx, me.userName, proof.password!, { wrong: messages.wrong });
   }
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/api/models/health-user/login',
-    {
-      config: { access: 'public' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            userName: text(32),
-            userPassword: text(64),
-            verCode: text(16),
-            verKey: text(64),
-            userCid: text(256),
-          },
-        },
-        response: { 200: userRecordSchema },
-      },
-    },
-    async (request, reply) => {
+    { config: { access: 'public', rate: 'login' }, schema: { body: LoginBody, response: loginAnswer } },
+    async (request) => {
       const { userPassword, verCode, verKey, userCid = '' } = request.body ?? {};
       const userName = request.body?.userName?.trim() ?? '';
       refuseIf(userName ? undefined : '请输入手机号');
-      let userId: number;
+      // Whoever signs in to the demo account is a guest, with a world of its own.
+      const guest = isDemo(userName);
+      let account: number | undefined;
       if (userPassword && (verKey || verCode)) {
-        refuseIf(verCode ? undefined : '请输入验证码');
+        refuseIf(verCode ? undefined : NEED_CODE);
         refuseIf(verKey ? undefined : '请刷新验证码');
         refuseIf(checkCaptcha(ctx, verKey!, verCode!));
-        userId = await passwordLogin(userName, userPassword);
+        account = await checkPassword(ctx, userName, userPassword, { exempt: guest });
       } else if (userPassword) {
         // Only the guest login's account may go without a captcha.
-        refuseIf(isDemo(userName) ? undefined : '请输入验证码');
-        userId = await passwordLogin(userName, userPassword);
+        refuseIf(guest ? undefined : NEED_CODE);
+        account = await checkPassword(ctx, userName, userPassword, { exempt: true });
       } else {
         refuseIf(phoneProblem(userName));
-        refuseIf(verCode ? undefined : '请输入验证码');
-        refuseIf(checkSmsCode(ctx, userName, verCode!));
-        // A number that logs in by SMS for the first time gets an account, with a home of its own.
-        userId = findUser(userName)?.id ?? createAccount(ctx, { userName, passwordHash: null });
+        refuseIf(verCode ? undefined : NEED_CODE);
+        proveSmsCode(ctx, userName, verCode!);
+        if (!guest) account = smsAccount(ctx, userName);
       }
-      const familyId = currentFamily(ctx, userId);
-      db.prepare('UPDATE users SET familyId = ? WHERE id = ?').run(familyId, userId);
-      const token = issueSession(ctx, userId, userCid);
-      return ok(reply, userRecord(ctx, userId, token, familyId), '登录成功');
+      const userId = guest ? startGuest(ctx) : account!;
+      users.setFamily(userId, families.currentFor(userId));
+      const token = issueSession(ctx, userId, userCid, guest ? GUEST_SESSION_TTL_MS : undefined);
+      return ok(userRecord(ctx, userId, token), '登录成功');
     },
   );
 
-  app.post<{ Body: Registration }>(
-    '/api/models/health-user/add',
-    {
-      config: { access: 'public' },
-      schema: { body: { type: 'object', properties: { ...profileProperties, userPassword: text(64) } } },
+  app.post(
+    '/api/models/health-user/logout',
+    { config: { family: 'any', rate: 'logout' } },
+    async (request) => {
+      const me = signedIn(request);
+      sessions.end(me.session);
+      // A guest's world goes with its session.
+      if (me.world === me.id) endGuest(ctx, me.id);
+      return ok(null, '退出成功');
     },
-    async (request, reply) => {
+  );
+
+  app.post(
+    '/api/models/health-user/add',
+    { config: { access: 'public', rate: 'codeProof' }, schema: { body: Registration } },
+    async (request) => {
       const body = request.body ?? {};
       const userPhone = body.userPhone?.trim() ?? '';
       const userRealName = body.userRealName?.trim() ?? '';
@@ -180,13 +111,18 @@ export default function userRoutes(app: FastifyInstance, ctx: AppContext): void 
       refuseIf(userRealName ? undefined : '请输入姓名');
       refuseIf(passwordProblem(body.userPassword));
       refuseIf(emailProblem(userEmail));
+      refuseIf(birthdayProblem(body.userBirthday, ctx.now()));
       const taken = '该手机号已注册';
-      refuseIf(findUser(userPhone) ? taken : undefined);
-      const passwordHash = await hashPassword(body.userPassword!);
+      refuseIf(users.findByName(userPhone) ? taken : undefined);
+      // The number is proved before it becomes anyone's login, or its owner would find it taken.
+      refuseIf(body.code ? undefined : NEED_CODE);
+      proveSmsCode(ctx, userPhone, body.code!);
+      const passwordHash = await ctx.passwords.hash(body.userPassword!);
       try {
         createAccount(ctx, {
           userName: userPhone,
           passwordHash,
+          phoneVerified: true,
           userPhone,
           userRealName,
           userEmail,
@@ -199,132 +135,121 @@ export default function userRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (isUniqueViolation(error)) throw new Refusal(400, taken);
         throw error;
       }
-      return ok(reply, null, '注册成功');
+      return ok(null, '注册成功');
     },
   );
 
-  app.post<{ Body: EditBody }>(
+  app.post(
     '/api/models/health-user/modify',
-    {
-      config: { family: 'any' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...profileProperties,
-            id: { type: 'integer' },
-            userId: { type: 'integer' },
-            userName: text(32),
-            userPassword: text(64),
-          },
-        },
-      },
-    },
-    async (request, reply) => {
+    { config: { family: 'any' }, schema: { body: EditBody, response: editAnswer } },
+    async (request) => {
       const me = signedIn(request);
       const body = request.body ?? {};
       if (body.userPassword !== undefined) {
+        notForGuests(me, '演示账号不能修改密码');
         refuseIf(body.userName?.trim() === me.userName ? undefined : '只能修改自己的密码', 403);
-        keepDemo(me, '演示账号不能修改密码');
         refuseIf(passwordProblem(body.userPassword));
-        const passwordHash = await hashPassword(body.userPassword);
-        db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(passwordHash, me.id);
+        await proveOwner(
+          me,
+          { password: body.oldPassword, code: body.code },
+          { missing: '请输入原密码', wrong: '原密码错误' },
+        );
+        users.setPassword(me.id, await ctx.passwords.hash(body.userPassword));
         // Other phones signed in with the old password are signed out.
         endSessions(ctx, me.id, me.session);
-        return ok(reply, null, '修改成功');
+        return ok(null, '修改成功');
       }
       const others = [body.id, body.userId].some((id) => id !== undefined && id !== me.id);
       refuseIf(others ? '只能修改自己的资料' : undefined, 403);
-      const current = db
-        .prepare(
-          'SELECT userFace, userPhone, userRealName, userEmail, userGender, userBirthday FROM users WHERE id = ?',
-        )
-        .get(me.id) as Required<Profile>;
+      const current = users.profile(me.id);
       const given = Object.fromEntries(Object.entries(body).filter(([key]) => key in current));
-      const profile = { ...current, ...given } as Required<Profile>;
-      profile.userPhone = profile.userPhone.trim();
+      const profile = { ...current, ...given } as Profile;
       profile.userRealName = profile.userRealName.trim();
       profile.userEmail = profile.userEmail.trim();
-      refuseIf(phoneProblem(profile.userPhone));
+      const userPhone = body.userPhone?.trim() ?? me.userName;
+      refuseIf(phoneProblem(userPhone));
       refuseIf(profile.userRealName ? undefined : '请输入姓名');
       refuseIf(emailProblem(profile.userEmail));
-      db.prepare(
-        `UPDATE users SET userFace = @userFace, userPhone = @userPhone, userRealName = @userRealName,
-           userEmail = @userEmail, userGender = @userGender, userBirthday = @userBirthday
-         WHERE id = @id`,
-      ).run({ ...profile, id: me.id });
-      return ok(reply, null, '修改成功');
+      refuseIf(birthdayProblem(profile.userBirthday, ctx.now()));
+      const changesNumber = userPhone !== me.userName;
+      if (changesNumber) {
+        // A number belongs to one account, and is proved by a code sent to it; the login follows it.
+        notForGuests(me, '演示账号不能修改手机号');
+        refuseIf(users.findByName(userPhone) ? '该手机号已被其他账号使用' : undefined);
+        refuseIf(body.code ? undefined : NEED_CODE);
+        proveSmsCode(ctx, userPhone, body.code!);
+      }
+      try {
+        ctx.db.transaction(() => {
+          users.updateProfile(me.id, profile);
+          if (changesNumber) users.setNumber(me.id, userPhone);
+        })();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new Refusal(400, '该手机号已被其他账号使用');
+        throw error;
+      }
+      return ok(accountRecord(ctx, me.id), '修改成功');
     },
   );
 
-  app.post<{ Body: ResetBody }>(
+  app.post(
     '/models/health-user/modify/passwd',
-    {
-      config: { access: 'public' },
-      schema: {
-        body: { type: 'object', properties: { userName: text(32), userPassword: text(64), code: text(16) } },
-      },
-    },
-    async (request, reply) => {
+    { config: { access: 'public', rate: 'codeProof' }, schema: { body: ResetBody } },
+    async (request) => {
       const { userPassword, code } = request.body ?? {};
       const userName = request.body?.userName?.trim() ?? '';
       refuseIf(phoneProblem(userName));
       refuseIf(passwordProblem(userPassword));
-      refuseIf(code ? undefined : '请输入验证码');
-      keepDemo({ userName }, '演示账号不能修改密码');
-      refuseIf(checkSmsCode(ctx, userName, code!));
-      const user = findUser(userName);
+      refuseIf(code ? undefined : NEED_CODE);
+      keepDemo(userName, '演示账号不能修改密码');
+      proveSmsCode(ctx, userName, code!);
+      const user = users.findByName(userName);
       if (!user) throw new Refusal(404, '该手机号未注册');
-      const passwordHash = await hashPassword(userPassword!);
-      db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(passwordHash, user.id);
+      users.setPassword(user.id, await ctx.passwords.hash(userPassword!));
+      users.setNumber(user.id, userName);
       endSessions(ctx, user.id);
-      return ok(reply, null, '修改成功');
+      return ok(null, '修改成功');
     },
   );
 
-  app.post('/api/models/health-user/destroy', { config: { family: 'any' } }, async (request, reply) => {
-    const me = signedIn(request);
-    keepDemo(me, '演示账号不能注销');
-    removeAccount(ctx, me.id);
-    return ok(reply, null, '注销成功');
-  });
-
-  app.get<{ Params: { id: number } }>(
-    '/api/models/health-user/remove/:id',
-    {
-      config: { family: 'any' },
-      schema: { params: idParams },
+  app.post(
+    '/api/models/health-user/destroy',
+    { config: { family: 'any' }, schema: { body: DestroyBody } },
+    async (request) => {
+      const me = signedIn(request);
+      notForGuests(me, '演示账号不能注销');
+      await proveOwner(
+        me,
+        { password: request.body?.userPassword, code: request.body?.code },
+        { missing: '请输入密码', wrong: '密码错误' },
+      );
+      removeAccount(ctx, me.id);
+      return ok(null, '注销成功');
     },
-    async (request, reply) => {
+  );
+
+  app.get(
+    '/api/models/health-user/remove/:id',
+    { config: { family: 'any' }, schema: { params: IdParams } },
+    async (request) => {
       const me = signedIn(request);
       refuseIf(request.params.id === me.id ? undefined : '只能删除自己的账号', 403);
-      keepDemo(me, '演示账号不能注销');
-      removeAccount(ctx, me.id);
-      return ok(reply, null, '删除成功');
+      notForGuests(me, '演示账号不能注销');
+      // A GET carries no proof of the account's password: removal goes through destroy.
+      throw new Refusal(400, '请输入密码');
     },
   );
 
-  app.post<{ Body: PageQuery & { userPhone?: string } }>(
+  app.post(
     '/api/models/health-user/page',
-    {
-      config: { family: 'any' },
-      schema: {
-        body: { type: ['object', 'null'], properties: { ...pagingProperties, userPhone: text(32) } },
-        response: { 200: publicUserSchema },
-      },
-    },
-    async (request, reply) => {
-      // Users are found by their whole number only, so the list of accounts cannot be read off page by page.
+    { config: { family: 'any', rate: 'userSearch' }, schema: { body: SearchBody, response: searchAnswer } },
+    async (request) => {
+      const me = signedIn(request);
       const phone = request.body?.userPhone?.trim() ?? '';
-      const where = "FROM users WHERE ? <> '' AND (userName = ? OR userPhone = ?)";
-      return sendPage(
-        reply,
-        request.body ?? undefined,
-        () => db.prepare(`SELECT count(*) ${where}`).pluck().get(phone, phone, phone) as number,
-        (limit, offset) =>
-          db
-            .prepare(`SELECT id, userRealName, userPhone, userFace ${where} ORDER BY id LIMIT ? OFFSET ?`)
-            .all(phone, phone, phone, limit, offset),
+      return page(
+        request.body,
+        () => users.countByNumber(phone, me.world),
+        (limit, offset) => users.peopleByNumber(phone, me.world, limit, offset),
       );
     },
   );

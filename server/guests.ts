@@ -1,0 +1,27 @@
+import type { AppContext } from './context';
+import { Refusal } from './envelope';
+import { seedGuest } from './seed';
+
+// The guest login: whoever logs in with the demo account gets a fresh copy of the demo account's
+// world, made of stand-ins that no one else reaches, and it goes with the session. So no guest ever
+// sees a real user, and no guest sees what another guest changed.
+
+/** A guest session lasts a day; the world goes when it ends (or at logout). */
+export const GUEST_SESSION_TTL_MS = 24 * 3600_000;
+
+/** Makes a new guest's world; answers the guest's user id. */
+export function startGuest(ctx: AppContext): number {
+  const { guests } = ctx.repos;
+  if (guests.count() >= ctx.limits.liveGuests) {
+    sweepGuests(ctx);
+    if (guests.count() >= ctx.limits.liveGuests) throw new Refusal(429, '体验人数较多，请稍后再试');
+  }
+  return seedGuest(ctx.db, { demoAccount: ctx.demoAccount, now: ctx.now() });
+}
+
+export const endGuest = (ctx: AppContext, guestId: number): void => ctx.repos.guests.remove(guestId);
+
+/** Removes the worlds of guests whose sessions have ended. */
+export function sweepGuests(ctx: AppContext): void {
+  for (const guestId of ctx.repos.guests.ended(ctx.now())) endGuest(ctx, guestId);
+}

@@ -1,0 +1,240 @@
+import { randomBytes } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, type LimitChanges, type Rates } from './limits';
+import { buildTestServer, type Answer, type TestServer } from './testing';
+
+let t: TestServer;
+afterEach(() => t?.close());
+
+const MINUTE = 60_000;
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), randomBytes(64)]);
+const send = (userName: string) => t.call('POST', '/api/models/captcha/short', { body: { userName } });
+const code = async (userName: string) => (await t.call<string>('GET', `/api/test/sms/${userName}`)).result!;
+const wrong = (right: string) => (right === '000000' ? '111111' : '000000');
+const smsLogin = (userName: string, verCode: string) =>
+  t.call('POST', '/api/models/health-user/login', { body: { userName, verCode } });
+
+async function passwordLogin(userName: string, userPassword: string) {
+  const { result } = await t.call<{ key: string }>('POST', '/api/models/captcha/code');
+  const verCode = (await t.call<string>('GET', `/api/test/captcha/${result!.key}`)).result!;
+  return t.call('POST', '/api/models/health-user/login', {
+    body: { userName, userPassword, verKey: result!.key, verCode },
+  });
+}
+
+async function upload() {
+  const boundary = 'limitsboundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`;
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/api/models/file/up',
+    payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  return response.json() as Answer;
+}
+
+/** A registered account with a password, made straight in the database. */
+async function account(userName: string, userPassword: string) {
+  const { token } = await t.loginBySms(userName);
+  t.clock.advance(MINUTE);
+  const sent = await send(userName);
+  expect(sent.code).toBe(200);
+  const body = { userName, userPassword, code: await code(userName) };
+  expect((await t.call('POST', '/api/models/health-user/modify', { token, body })).code).toBe(200);
+  return token;
+}
+
+interface Case {
+  /** Other limits than the one tested are opened up, so that only this one can refuse. */
+  changes?: LimitChanges;
+  /** What a person does in normal use: every answer must be 200. */
+  normal(): Promise<Answer[]>;
+  /** The burst past the limit: its last answer must be refused. */
+  burst(): Promise<Answer>;
+  refusal: { code: number; message: string };
+}
+
+const open = (...names: (keyof Rates)[]): LimitChanges => ({
+  rates: Object.fromEntries(names.map((name) => [name, [{ by: 'address', max: 10_000, windowMs: MINUTE }]])),
+});
+
+const repeat = async (times: number, act: (nth: number) => Promise<Answer>): Promise<Answer[]> => {
+  const answers: Answer[] = [];
+  for (let nth = 0; nth < times; nth++) answers.push(await act(nth));
+  return answers;
+};
+
+const CASES: Record<string, Case> = {
+  'SMS send, one number within the count-down': {
+    normal: async () => [await send('13712340001'), (t.clock.advance(59_000), await send('13712340001'))],
+    burst: () => send('13712340001'),
+    refusal: { code: 429, message: '发送过于频繁，请稍后再试' },
+  },
+  'SMS send, one number in a day': {
+    changes: open('smsSend'),
+    normal: () => {
+      // The day's cap is counted per calendar day: the case starts at a midnight.
+      nextMidnight();
+      return repeat(10, async () => (t.clock.advance(MINUTE), await send('13712340001')));
+    },
+    burst: async () => (t.clock.advance(MINUTE), await send('13712340001')),
+    refusal: { code: 429, message: '今日发送次数已达上限' },
+  },
+  'SMS send, one address to many numbers': {
+    normal: () => repeat(10, (nth) => send(`137123400${10 + nth}`)),
+    burst: () => send('13712340099'),
+    refusal: { code: 429, message: '发送过于频繁，请稍后再试' },
+  },
+  'SMS guess, one number across codes': {
+    changes: open('smsSend', 'login'),
+    normal: async () => {
+      await send('13712340001');
+      const right = await code('13712340001');
+      await smsLogin('13712340001', wrong(right));
+      return [await smsLogin('13712340001', right)];
+    },
+    burst: async () => {
+      let last!: Answer;
+      for (let round = 0; round < 2; round++) {
+        t.clock.advance(MINUTE);
+        await send('13712340001');
+        const right = await code('13712340001');
+        for (let guess = 0; guess < 5; guess++) last = await smsLogin('13712340001', wrong(right));
+      }
+      return last;
+    },
+    refusal: { code: 429, message: '验证码错误次数过多，请稍后再试' },
+  },
+  'password guess, one account': {
+    changes: open('login', 'captcha', 'smsSend'),
+    normal: async () => {
+      await account('13712340001', 'Spring2025');
+      await passwordLogin('13712340001', 'Wrong20251');
+      return [await passwordLogin('13712340001', 'Spring2025')];
+    },
+    burst: async () => {
+      let last!: Answer;
+      for (let guess = 0; guess < 5; guess++) last = await passwordLogin('13712340001', `Wrong2025${guess}`);
+      return last;
+    },
+    refusal: { code: 429, message: '登录失败次数过多，请稍后再试' },
+  },
+  'login, one address': {
+    changes: open('captcha'),
+    normal: () => repeat(30, () => t.call('POST', '/api/models/health-user/login', { body: DEFAULT_DEMO })),
+    burst: () => t.call('POST', '/api/models/health-user/login', { body: DEFAULT_DEMO }),
+    refusal: { code: 429, message: '请求过于频繁，请稍后再试' },
+  },
+  'captcha, one address': {
+    normal: () => repeat(30, () => t.call('POST', '/api/models/captcha/code')),
+    burst: () => t.call('POST', '/api/models/captcha/code'),
+    refusal: { code: 429, message: '请求过于频繁，请稍后再试' },
+  },
+  'anonymous upload, one address': {
+    normal: () => repeat(30, upload),
+    burst: upload,
+    refusal: { code: 429, message: '请求过于频繁，请稍后再试' },
+  },
+  'device report, one address': {
+    normal: () =>
+      repeat(20, () => t.call('POST', '/api/models/health-act-log/device', { body: { platform: 'web' } })),
+    burst: () => t.call('POST', '/api/models/health-act-log/device', { body: { platform: 'web' } }),
+    refusal: { code: 429, message: '请求过于频繁，请稍后再试' },
+  },
+  'user search, one user': {
+    changes: open('smsSend', 'login'),
+    normal: async () => {
+      const { token } = await t.loginBySms('13712340001');
+      return repeat(30, () =>
+        t.call('POST', '/api/models/health-user/page', { token, body: { userPhone: '13800000001' } }),
+      );
+    },
+    burst: async () => {
+      const { token } = await t.loginBySms('13712340001');
+      return t.call('POST', '/api/models/health-user/page', { token, body: { userPhone: '13800000001' } });
+    },
+    refusal: { code: 429, message: '请求过于频繁，请稍后再试' },
+  },
+  'member add, one user': {
+    changes: open('smsSend', 'login'),
+    normal: async () => {
+      const { token } = await t.loginBySms('13712340001');
+      return repeat(20, async () => {
+        const added = await t.call<{ id: number }>('POST', '/api/models/health-member/add', {
+          token,
+          body: { userPhone: '13800000002' },
+        });
+        await t.call('GET', `/api/models/health-member/remove/${added.result!.id}`, { token });
+        return added;
+      });
+    },
+    burst: async () => {
+      const { token } = await t.loginBySms('13712340001');
+      return t.call('POST', '/api/models/health-member/add', { token, body: { userPhone: '13800000003' } });
+    },
+    refusal: { code: 429, message: '请求过于频繁，请稍后再试' },
+  },
+};
+
+const DEFAULT_DEMO = { userName: '13800000000', userPassword: 'Demo2024' };
+
+/** Moves the server's clock to the coming local midnight; answers it. */
+function nextMidnight(): number {
+  const today = new Date(t.clock.now());
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime();
+  t.clock.advance(midnight - t.clock.now());
+  return midnight;
+}
+
+describe('the production limits', () => {
+  it.each(Object.entries(CASES))(
+    '%s: normal use passes, the burst past it is refused',
+    async (_name, limit) => {
+      t = await buildTestServer({
+        limits: {
+          ...DEFAULT_LIMITS,
+          ...limit.changes,
+          rates: { ...DEFAULT_LIMITS.rates, ...limit.changes?.rates },
+        },
+      });
+      const normal = await limit.normal();
+      expect(
+        normal.map(({ code, message }) => ({ code, message })).filter(({ code }) => code !== 200),
+      ).toEqual([]);
+      expect(await limit.burst()).toMatchObject(limit.refusal);
+    },
+  );
+});
+
+describe('taking an account over by guessing its SMS code', () => {
+  it('gets few guesses a day however often codes are asked for, and the owner still signs in once the lock ends', async () => {
+    // Every address the attacker could use is opened up: only the limits per number stand.
+    t = await buildTestServer({ limits: { ...DEFAULT_LIMITS, ...open('smsSend', 'login') } });
+    const owner = await t.loginBySms('13712345678');
+    // One calendar day, from midnight: the day's cap of codes is counted per calendar day.
+    const end = nextMidnight() + 24 * 3600_000;
+    let checked = 0;
+    let guess = 0;
+    while (t.clock.now() + MINUTE < end) {
+      t.clock.advance(MINUTE);
+      if ((await send('13712345678')).code !== 200) continue;
+      const right = await code('13712345678');
+      for (let attempt = 0; attempt < 5; attempt++) {
+        // The attacker's guesses run through the codes in order; none of them is the one sent.
+        const next = String(guess++).padStart(6, '0');
+        const answer = await smsLogin('13712345678', next === right ? wrong(right) : next);
+        expect(answer.code).not.toBe(200);
+        if (answer.message === '验证码错误') checked++;
+      }
+    }
+    // Ten codes a day at five guesses each, less those the locks refused.
+    expect(checked).toBeLessThanOrEqual(50);
+    expect(checked).toBeGreaterThan(0);
+
+    t.clock.advance(24 * 3600_000);
+    expect((await send('13712345678')).code).toBe(200);
+    const login = await smsLogin('13712345678', await code('13712345678'));
+    expect(login).toMatchObject({ code: 200, result: { id: owner.user.id } });
+  });
+});

@@ -1,0 +1,134 @@
+// How much of each thing one number, account, user or client address may do: the one table of
+// abuse limits. A route names its row with `config: { rate: 'name' }` (see rateLimits.ts); the
+// per-number and per-account rules follow the server's clock, so tests move time instead of waiting.
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Who a rate is counted for: the client address, or the signed-in user (the address when there is none). */
+export type RateKey = 'address' | 'user';
+
+export interface Rate {
+  by: RateKey;
+  max: number;
+  windowMs: number;
+}
+
+/** The rates a route may name; each request to the route counts against every rate of its row. */
+export interface Rates {
+  captcha: Rate[];
+  login: Rate[];
+  smsSend: Rate[];
+  /** Registration and the password reset, which prove a number with a code. */
+  codeProof: Rate[];
+  upload: Rate[];
+  deviceReport: Rate[];
+  userSearch: Rate[];
+  memberAdd: Rate[];
+  logout: Rate[];
+}
+
+export interface Limits {
+  rates: Rates;
+  sms: {
+    /** Between two codes sent to one number; the client counts down the same 59 s. */
+    cooldownMs: number;
+    /** Codes one number receives in a calendar day. */
+    perDay: number;
+    /** Wrong codes for one number, across the codes it was sent, within `failureWindowMs`… */
+    failures: number;
+    failureWindowMs: number;
+    /** …lock the number for this long: no code is sent to it, and none is taken. */
+    lockMs: number;
+  };
+  password: {
+    /** Wrong passwords for one account within `failureWindowMs` lock its password login… */
+    failures: number;
+    failureWindowMs: number;
+    /** …for this long. The number's owner can still sign in with an SMS code. */
+    lockMs: number;
+  };
+  uploads: {
+    /** Pictures uploaded without a session, by all clients together, in a rolling day. */
+    anonymousPerDay: number;
+    anonymousBytesPerDay: number;
+  };
+  deviceReports: {
+    /** Reports kept per phone (per push client id, else per address); older ones are dropped. */
+    perClient: number;
+  };
+  /** Guest logins, each of which makes a copy of the demo home, alive at one time. */
+  liveGuests: number;
+  /** Scrypt derivations at once; further password checks wait in line, up to `hashQueue`. */
+  hashing: { concurrent: number; queue: number };
+  connections: {
+    /** Open connections from one client address; further ones are closed at once. */
+    perAddress: number;
+    /** The whole of a request, body included, must arrive within this. */
+    requestTimeoutMs: number;
+    /** A connection that sends nothing for this long is closed. */
+    idleTimeoutMs: number;
+  };
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  rates: {
+    captcha: [{ by: 'address', max: 30, windowMs: MINUTE }],
+    login: [{ by: 'address', max: 30, windowMs: MINUTE }],
+    smsSend: [{ by: 'address', max: 10, windowMs: 10 * MINUTE }],
+    codeProof: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
+    upload: [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
+    deviceReport: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
+    userSearch: [
+      { by: 'user', max: 30, windowMs: 10 * MINUTE },
+      { by: 'address', max: 60, windowMs: 10 * MINUTE },
+    ],
+    memberAdd: [
+      { by: 'user', max: 20, windowMs: 10 * MINUTE },
+      { by: 'address', max: 40, windowMs: 10 * MINUTE },
+    ],
+    logout: [{ by: 'address', max: 60, windowMs: MINUTE }],
+  },
+  sms: { cooldownMs: 59_000, perDay: 10, failures: 10, failureWindowMs: HOUR, lockMs: HOUR },
+  password: { failures: 5, failureWindowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  uploads: { anonymousPerDay: 500, anonymousBytesPerDay: 500 * 1024 * 1024 },
+  deviceReports: { perClient: 5 },
+  liveGuests: 500,
+  hashing: { concurrent: 2, queue: 64 },
+  connections: { perAddress: 64, requestTimeoutMs: 120_000, idleTimeoutMs: 30_000 },
+};
+
+/** Every rate of the defaults allowing `factor` times as many requests (for tests and the bench). */
+export function ratesTimes(factor: number): Rates {
+  const scaled = (rates: Rate[]) => rates.map((rate) => ({ ...rate, max: rate.max * factor }));
+  const { rates } = DEFAULT_LIMITS;
+  return Object.fromEntries(Object.entries(rates).map(([name, row]) => [name, scaled(row)])) as Record<
+    keyof Rates,
+    Rate[]
+  >;
+}
+
+/** The defaults with some limits changed; a rate row given replaces the default row. */
+export function limitsWith(changes: LimitChanges = {}): Limits {
+  return {
+    rates: { ...DEFAULT_LIMITS.rates, ...changes.rates },
+    sms: { ...DEFAULT_LIMITS.sms, ...changes.sms },
+    password: { ...DEFAULT_LIMITS.password, ...changes.password },
+    uploads: { ...DEFAULT_LIMITS.uploads, ...changes.uploads },
+    deviceReports: { ...DEFAULT_LIMITS.deviceReports, ...changes.deviceReports },
+    liveGuests: changes.liveGuests ?? DEFAULT_LIMITS.liveGuests,
+    hashing: { ...DEFAULT_LIMITS.hashing, ...changes.hashing },
+    connections: { ...DEFAULT_LIMITS.connections, ...changes.connections },
+  };
+}
+
+export interface LimitChanges {
+  rates?: Partial<Rates>;
+  sms?: Partial<Limits['sms']>;
+  password?: Partial<Limits['password']>;
+  uploads?: Partial<Limits['uploads']>;
+  deviceReports?: Partial<Limits['deviceReports']>;
+  liveGuests?: number;
+  hashing?: Partial<Limits['hashing']>;
+  connections?: Partial<Limits['connections']>;
+}

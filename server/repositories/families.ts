@@ -1,0 +1,62 @@
+import type { Database } from 'better-sqlite3';
+
+export interface FamilyRow {
+  id: number;
+  familyName: string;
+  familyAddress: string;
+  /** Who created the home; null once that account is gone. */
+  userId: number | null;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+export function familiesRepository(db: Database) {
+  const columns = 'f.id, f.familyName, f.familyAddress, f.userId, f.createdAt';
+  const listFor = db.prepare(
+    `SELECT ${columns} FROM families f JOIN family_users fu ON fu.familyId = f.id
+     WHERE fu.userId = ? ORDER BY f.id LIMIT ? OFFSET ?`,
+  );
+  const get = db.prepare(`SELECT ${columns} FROM families f WHERE f.id = ?`);
+  const insert = db.prepare(
+    'INSERT INTO families (familyName, familyAddress, userId, createdAt) VALUES (?, ?, ?, ?)',
+  );
+  const addUser = db.prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, ?)');
+  const rename = db.prepare('UPDATE families SET familyName = ?, familyAddress = ? WHERE id = ?');
+  const remove = db.prepare('DELETE FROM families WHERE id = ?');
+  const belongsTo = db.prepare('SELECT 1 FROM family_users WHERE userId = ? AND familyId = ?');
+  // The stored current home while the user still belongs to it, else the user's first home.
+  const currentFor = db
+    .prepare(
+      `SELECT fu.familyId FROM family_users fu JOIN users u ON u.id = fu.userId
+       WHERE fu.userId = ? ORDER BY fu.familyId = u.familyId DESC, fu.familyId LIMIT 1`,
+    )
+    .pluck();
+  const removeUnshared = db.prepare(
+    `DELETE FROM families WHERE id IN (SELECT familyId FROM family_users WHERE userId = ?)
+       AND NOT EXISTS (SELECT 1 FROM family_users o WHERE o.familyId = families.id AND o.userId <> ?)`,
+  );
+
+  return {
+    /** The homes a user may act for. */
+    listFor: (userId: number, limit: number, offset: number) =>
+      listFor.all(userId, limit, offset) as FamilyRow[],
+    get: (id: number) => get.get(id) as FamilyRow | undefined,
+    /** Inserts a home and makes its creator one who may act for it; answers its id. */
+    create(home: { familyName: string; familyAddress: string; userId: number }, createdAt: number): number {
+      return db.transaction(() => {
+        const { lastInsertRowid } = insert.run(home.familyName, home.familyAddress, home.userId, createdAt);
+        const familyId = Number(lastInsertRowid);
+        addUser.run(familyId, home.userId, createdAt);
+        return familyId;
+      })();
+    },
+    rename: (id: number, familyName: string, familyAddress: string) =>
+      void rename.run(familyName, familyAddress, id),
+    /** Rooms, devices, scenes, messages and memberships go with it by cascade. */
+    remove: (id: number) => void remove.run(id),
+    belongsTo: (userId: number, familyId: number) => !!belongsTo.get(userId, familyId),
+    currentFor: (userId: number) => (currentFor.get(userId) as number | undefined) ?? null,
+    /** Removes the homes of a user that nobody else may act for. */
+    removeUnsharedOf: (userId: number) => void removeUnshared.run(userId, userId),
+  };
+}

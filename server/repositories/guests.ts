@@ -1,0 +1,36 @@
+import type { Database } from 'better-sqlite3';
+
+// Guests' worlds: a guest is an account whose guestOf names itself; the accounts of its world name it.
+
+export function guestsRepository(db: Database) {
+  const count = db.prepare('SELECT count(*) FROM users WHERE guestOf = id').pluck();
+  const ended = db
+    .prepare(
+      `SELECT g.id FROM users g WHERE g.guestOf = g.id
+         AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.userId = g.id AND s.expiresAt > ?)`,
+    )
+    .pluck();
+  const removeHomes = db.prepare(
+    'DELETE FROM families WHERE userId IN (SELECT id FROM users WHERE guestOf = ?)',
+  );
+  const forgetUploads = db.prepare(
+    'DELETE FROM uploads WHERE userId IN (SELECT id FROM users WHERE guestOf = ?)',
+  );
+  // Its people go with it by cascade.
+  const removeGuest = db.prepare('DELETE FROM users WHERE id = ? AND guestOf = id');
+
+  return {
+    /** Guests whose world is still there. */
+    count: () => count.get() as number,
+    /** Guests without a live session: their worlds are to go. */
+    ended: (now: number) => ended.all(now) as number[],
+    /** Removes a guest's world: its homes (with all they hold), its people and the guest. */
+    remove(guestId: number) {
+      db.transaction(() => {
+        removeHomes.run(guestId);
+        forgetUploads.run(guestId);
+        removeGuest.run(guestId);
+      })();
+    },
+  };
+}

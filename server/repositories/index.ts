@@ -1,0 +1,37 @@
+import type { Database } from 'better-sqlite3';
+import { codesRepository } from './codes';
+import { dashboardRepository } from './dashboard';
+import { deviceReportsRepository } from './deviceReports';
+import { devicesRepository } from './devices';
+import { familiesRepository } from './families';
+import { guestsRepository } from './guests';
+import { membersRepository } from './members';
+import { messagesRepository } from './messages';
+import { roomsRepository } from './rooms';
+import { sessionsRepository } from './sessions';
+import { sharesRepository } from './shares';
+import { throttlesRepository } from './throttles';
+import { uploadsRepository } from './uploads';
+import { usersRepository } from './users';
+
+/** Prepares every resource's statements once, when the server starts. */
+export function createRepositories(db: Database) {
+  return {
+    users: usersRepository(db),
+    sessions: sessionsRepository(db),
+    codes: codesRepository(db),
+    families: familiesRepository(db),
+    members: membersRepository(db),
+    rooms: roomsRepository(db),
+    dashboard: dashboardRepository(db),
+    shares: sharesRepository(db),
+    messages: messagesRepository(db),
+    deviceReports: deviceReportsRepository(db),
+    devices: devicesRepository(db),
+    throttles: throttlesRepository(db),
+    uploads: uploadsRepository(db),
+    guests: guestsRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

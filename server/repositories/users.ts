@@ -1,0 +1,133 @@
+import type { Database } from 'better-sqlite3';
+import type { Person } from '../schemas/user';
+
+// The SQL of accounts. A repository is a set of prepared statements with typed rows; handlers and
+// the account logic call these functions and never write SQL themselves. A resource added later gets
+// a file like this one, and a line in repositories/index.ts.
+
+/** What an account is made with; absent fields take their defaults. */
+export interface NewAccount {
+  userName: string;
+  passwordHash: string | null;
+  /** Whether the number was proved with an SMS code. */
+  phoneVerified: boolean;
+  userRealName?: string;
+  userPhone?: string;
+  userEmail?: string;
+  userGender?: number;
+  userBirthday?: number | null;
+  userFace?: string;
+}
+
+/** The fields of the profile form but the number, which is changed only with proof. */
+export interface Profile {
+  userFace: string;
+  userRealName: string;
+  userEmail: string;
+  userGender: number;
+  userBirthday: number | null;
+}
+
+/** An account as the User record shows it, without session and current home. */
+export interface UserRow extends Profile {
+  id: number;
+  userName: string;
+  userPhone: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+export interface Credentials {
+  id: number;
+  passwordHash: string | null;
+  phoneVerified: number;
+}
+
+export function usersRepository(db: Database) {
+  // Only real accounts log in; the stand-ins of guests' worlds have no number for a login name.
+  const byName = db.prepare(
+    'SELECT id, passwordHash, phoneVerified FROM users WHERE userName = ? AND guestOf IS NULL',
+  );
+  const byId = db.prepare('SELECT id, passwordHash, phoneVerified FROM users WHERE id = ?');
+  const insert = db.prepare(
+    `INSERT INTO users (userName, passwordHash, phoneVerified, userRealName, userPhone, userEmail, userGender,
+       userBirthday, userFace, createdAt)
+     VALUES (@userName, @passwordHash, @phoneVerified, @userRealName, @userPhone, @userEmail, @userGender,
+       @userBirthday, @userFace, @createdAt)`,
+  );
+  // The number is the login name; proving it again, or another one, keeps the two the same.
+  const setNumber = db.prepare(
+    'UPDATE users SET userName = @phone, userPhone = @phone, phoneVerified = 1 WHERE id = @id',
+  );
+  const takeOver = db.prepare('UPDATE users SET passwordHash = NULL, phoneVerified = 1 WHERE id = ?');
+  const setFamily = db.prepare('UPDATE users SET familyId = ? WHERE id = ?');
+  const setPassword = db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?');
+  const profile = db.prepare(
+    'SELECT userFace, userRealName, userEmail, userGender, userBirthday FROM users WHERE id = ?',
+  );
+  const updateProfile = db.prepare(
+    `UPDATE users SET userFace = @userFace, userRealName = @userRealName, userEmail = @userEmail,
+       userGender = @userGender, userBirthday = @userBirthday
+     WHERE id = @id`,
+  );
+  const record = db.prepare(
+    `SELECT id, CASE WHEN guestOf IS NULL THEN userName ELSE userPhone END AS userName, userRealName, userPhone,
+       userEmail, userGender, userBirthday, userFace, createdAt
+     FROM users WHERE id = ?`,
+  );
+  const remove = db.prepare('DELETE FROM users WHERE id = ?');
+  // People are found by their whole number, the one they log in with and proved, and nothing else,
+  // so the accounts cannot be read off page by page, nor found by a number someone merely typed in.
+  // A guest finds only the people of its own world, and nobody else finds them.
+  const byNumber = `FROM users WHERE @phone <> '' AND (
+    (@world IS NULL AND guestOf IS NULL AND userName = @phone) OR (guestOf = @world AND userPhone = @phone))`;
+  const countByNumber = db.prepare(`SELECT count(*) ${byNumber}`).pluck();
+  const peopleByNumber = db.prepare(
+    `SELECT id, userRealName, userPhone, userFace ${byNumber} ORDER BY id LIMIT @limit OFFSET @offset`,
+  );
+  const idByNumber = db.prepare(`SELECT id ${byNumber}`).pluck();
+  const worldOf = db.prepare('SELECT guestOf FROM users WHERE id = ?').pluck();
+
+  return {
+    findByName: (userName: string) => byName.get(userName) as Credentials | undefined,
+    credentials: (userId: number) => byId.get(userId) as Credentials | undefined,
+    /** Answers the new account's id. */
+    insert(account: NewAccount, createdAt: number): number {
+      const { lastInsertRowid } = insert.run({
+        userName: account.userName,
+        passwordHash: account.passwordHash,
+        phoneVerified: account.phoneVerified ? 1 : 0,
+        userRealName: account.userRealName ?? '',
+        userPhone: account.userPhone ?? account.userName,
+        userEmail: account.userEmail ?? '',
+        userGender: account.userGender ?? 0,
+        userBirthday: account.userBirthday ?? null,
+        userFace: account.userFace ?? '',
+        createdAt,
+      });
+      return Number(lastInsertRowid);
+    },
+    /** Stores the home the user acts for when a request names none. */
+    setFamily: (userId: number, familyId: number | null) => void setFamily.run(familyId, userId),
+    setPassword: (userId: number, passwordHash: string) => void setPassword.run(passwordHash, userId),
+    /** Makes a proved number the account's number and login name. */
+    setNumber: (userId: number, phone: string) => void setNumber.run({ id: userId, phone }),
+    /**
+     * The number's owner, proved by SMS, takes over an account registered for it without proof:
+     * the password that whoever registered it set no longer opens it.
+     */
+    takeOver: (userId: number) => void takeOver.run(userId),
+    profile: (userId: number) => profile.get(userId) as Profile,
+    updateProfile: (userId: number, fields: Profile) => void updateProfile.run({ ...fields, id: userId }),
+    record: (userId: number) => record.get(userId) as UserRow | undefined,
+    remove: (userId: number) => void remove.run(userId),
+    countByNumber: (phone: string, world: number | null) => countByNumber.get({ phone, world }) as number,
+    peopleByNumber: (phone: string, world: number | null, limit: number, offset: number) =>
+      peopleByNumber.all({ phone, world, limit, offset }) as Person[],
+    /** The user the number finds, in the world of the one who asks (null: the real accounts). */
+    idByNumber: (phone: string, world: number | null) =>
+      idByNumber.get({ phone, world }) as number | undefined,
+    /** The guest whose world the user belongs to; null for a real account. */
+    worldOf: (userId: number) => (worldOf.get(userId) as number | null | undefined) ?? null,
+  };
+}

@@ -1,0 +1,22 @@
+import Type, { type Static } from 'typebox';
+import { envelope, Id, nullable, text } from './common';
+
+export const Family = Type.Object({
+  id: Type.Integer(),
+  familyName: Type.String(),
+  familyAddress: Type.String(),
+  /** Who created the home; null once that account is gone. */
+  userId: nullable(Type.Integer()),
+  createdAt: Type.String(),
+});
+export type Family = Static<typeof Family>;
+
+const FamilyFields = { familyName: text(50), familyAddress: text(200) };
+
+export const FamilyBody = Type.Object(FamilyFields);
+
+/** The editor sends back the whole record it was given; fields other than these are ignored. */
+export const FamilyEdit = Type.Object({ ...FamilyFields, id: Id });
+
+export const familyAnswer = { 200: envelope(Family) };
+export const familiesAnswer = { 200: envelope(Type.Array(Family)) };
