@@ -60,7 +60,15 @@ test.describe('the home tab', () => {
     await page.getByRole('menuitem', { name: second.familyName }).click();
     await expect(cardNames(page)).toHaveCount(expected.length);
     expect((await cardNames(page).allTextContents()).sort()).toEqual([...expected].sort());
-    expect(await page.evaluate(() => localStorage.getItem('familyId'))).toBe(String(second.id));
+    // Every guest login has a world of its own, so the id is read from the browser's own home list.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token')!) as string);
+    const own = await backend.server.call<{ id: number; familyName: string }[]>(
+      'POST',
+      '/api/models/health-family/families',
+      { token, body: {} },
+    );
+    const stored = own.result!.find((home) => home.familyName === second.familyName)!;
+    expect(await page.evaluate(() => localStorage.getItem('familyId'))).toBe(String(stored.id));
   });
 });
 
