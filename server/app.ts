@@ -11,6 +11,7 @@ import { limitConnectionsPerAddress, takeTurns } from './connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
 import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
+import { noDeviceLinks } from './deviceLinks';
 import { registerErrorHandling } from './errors';
 import { scheduleHousekeeping } from './housekeeping';
 import { limitsWith, type LimitChanges } from './limits';
@@ -114,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     demoAccount: options.demoAccount ?? DEFAULT_DEMO_ACCOUNT,
     publicUrl: options.publicUrl,
     version: servedVersion(options.version),
+    deviceLinks: noDeviceLinks(),
   };
 
   registerErrorHandling(app);

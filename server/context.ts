@@ -7,6 +7,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { DeviceLinks } from './deviceLinks';
 import type { Limits } from './limits';
 import type { PasswordHasher } from './passwords';
 import type { Repositories } from './repositories';
@@ -49,6 +50,8 @@ export interface AppContext {
   publicUrl?: string;
   /** The client version the backend announces to the upgrade check. */
   version: ServedVersion;
+  /** The connections of the devices that have joined, for relaying commands to them. */
+  deviceLinks: DeviceLinks;
 }
 
 /** The Version record the backend answers; `url` is where the installation package downloads from. */
