@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { button, expect, storedSession, test, visiblePage, type Backend } from './fixtures';
+import { button, expect, issueShareCode, storedSession, test, visiblePage, type Backend } from './fixtures';
 
 const PICTURE = fileURLToPath(new URL('../src/static/images/avatar.png', import.meta.url));
 const toast = (page: Page) => page.locator('.van-toast:visible');
@@ -119,20 +119,7 @@ test.describe('the account', () => {
     backend,
     signIn,
   }) => {
-    // The owner, the demo user, issues a code for one of the devices in the home.
-    const owner = await backend.server.login();
-    const device = backend.server.db
-      .prepare('SELECT id FROM devices WHERE userId = ? AND familyId = ? ORDER BY id LIMIT 1')
-      .get(owner.user.id, owner.user.familyId) as { id: number };
-    const link = await backend.server.call<string>(
-      'GET',
-      `/api/models/health-device/share/device/${device.id}`,
-      {
-        token: owner.token,
-        familyId: owner.user.familyId!,
-      },
-    );
-    expect(link.code).toBe(200);
+    const { device, text } = await issueShareCode(backend);
 
     // Chromium here has no barcode reader: this one reads back the text the test puts up to the camera.
     await page.addInitScript(() => {
@@ -155,7 +142,7 @@ test.describe('the account', () => {
     };
 
     try {
-      await scan(`${backend.url}/h5/share?${link.result!}`);
+      await scan(text);
       await expect(toast(page)).toHaveText('分享成功');
       await expect(page.locator('.van-toast--success:visible')).toBeVisible();
       const share = backend.server.db

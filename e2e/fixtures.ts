@@ -96,6 +96,24 @@ async function storeSession(page: Page, { token, user }: { token: string; user: 
   }, session);
 }
 
+/** The demo user, the owner, issues a share code for one of the devices in the home: its text as scanned. */
+export async function issueShareCode(backend: Backend): Promise<{ device: { id: number }; text: string }> {
+  const owner = await backend.server.login();
+  const device = backend.server.db
+    .prepare('SELECT id FROM devices WHERE userId = ? AND familyId = ? ORDER BY id LIMIT 1')
+    .get(owner.user.id, owner.user.familyId) as { id: number };
+  const link = await backend.server.call<string>(
+    'GET',
+    `/api/models/health-device/share/device/${device.id}`,
+    {
+      token: owner.token,
+      familyId: owner.user.familyId!,
+    },
+  );
+  expect(link.code).toBe(200);
+  return { device, text: `${backend.url}/h5/share?${link.result!}` };
+}
+
 /** Opens a page from its entry in the settings tab, as a user reaches it. */
 export async function openFromSettings(page: Page, entry: string, path: string) {
   await page.goto('/');

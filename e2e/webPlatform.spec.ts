@@ -8,7 +8,7 @@ import QRCode from 'qrcode';
 import packageJson from '../package.json' with { type: 'json' };
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { versionCodeOf } from '../src/config';
-import { expect, storedSession, test, visiblePage, type Backend } from './fixtures';
+import { expect, issueShareCode, storedSession, test, visiblePage, type Backend } from './fixtures';
 
 const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile';
@@ -29,23 +29,6 @@ test.use({
   },
 });
 
-/** Signs a fresh account in as the login page stores a session, once per tab. */
-async function signIn(page: Page, backend: Backend, userName: string) {
-  const { token, user } = await backend.server.loginBySms(userName);
-  const session = {
-    token: JSON.stringify(token),
-    familyId: JSON.stringify(JSON.stringify(user.familyId)),
-    user: JSON.stringify(JSON.stringify(user)),
-    loginTime: JSON.stringify(JSON.stringify(Date.now())),
-  };
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('signed-in')) return;
-    sessionStorage.setItem('signed-in', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, session);
-  return { token, user };
-}
-
 /**
  * A camera picture of `text` as a QR code, for Chromium's stand-in camera: one frame of
  * YUV4MPEG2 (640×480, 4:2:0), black modules on white, which the camera shows over and over.
@@ -65,24 +48,6 @@ function cameraPictureOf(text: string, file: string): void {
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`);
   writeFileSync(file, Buffer.concat([header, luma, chroma]));
-}
-
-/** The demo user, the owner, issues a share code for one of the devices in the home. */
-async function issueShareCode(backend: Backend) {
-  const owner = await backend.server.login();
-  const device = backend.server.db
-    .prepare('SELECT id FROM devices WHERE userId = ? AND familyId = ? ORDER BY id LIMIT 1')
-    .get(owner.user.id, owner.user.familyId) as { id: number };
-  const link = await backend.server.call<string>(
-    'GET',
-    `/api/models/health-device/share/device/${device.id}`,
-    {
-      token: owner.token,
-      familyId: owner.user.familyId!,
-    },
-  );
-  expect(link.code).toBe(200);
-  return { device, text: `${backend.url}/h5/share?${link.result!}` };
 }
 
 /** The scan was read: the scanner closed, the share is offered, and the backend accepts it. */
@@ -107,8 +72,12 @@ function recordRequests(page: Page): string[] {
 }
 
 test.describe('in a phone browser', () => {
-  test('a profile avatar picked through the file input is uploaded and shown', async ({ page, backend }) => {
-    await signIn(page, backend, '13977700101');
+  test('a profile avatar picked through the file input is uploaded and shown', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    await signIn('new');
     await page.goto('/#/pages/setting/setting');
     await settings(page).getByText('个人中心', { exact: true }).click();
     const profile = visiblePage(page, 'pages/user/user');
@@ -141,12 +110,13 @@ test.describe('in a phone browser', () => {
   test('a share code picture picked with 从相册选择 in the scanner is read and accepted', async ({
     page,
     backend,
+    signIn,
   }) => {
     const { device, text } = await issueShareCode(backend);
     // The picture the owner's phone sends into the chat, as the scanning user saved it.
     const code = await QRCode.toBuffer(text, { width: 360 });
 
-    const { user } = await signIn(page, backend, '13977700102');
+    const { user } = await signIn('new');
     const requests = recordRequests(page);
     await page.goto('/#/pages/setting/setting');
     await expect(settings(page)).toBeVisible();
@@ -181,7 +151,10 @@ test.describe('in a phone browser', () => {
     for (const url of requests) expect(new URL(url).hostname).toBe('127.0.0.1');
   });
 
-  test('a share code held up to the live camera is read without a tap', async ({ backend }, testInfo) => {
+  test('a share code held up to the live camera is read without a tap', async ({
+    backend,
+    signIn,
+  }, testInfo) => {
     const { device, text } = await issueShareCode(backend);
     // The camera must show the code from the moment the browser starts, so this test starts its own.
     const picture = testInfo.outputPath('share-code.y4m');
@@ -206,7 +179,7 @@ test.describe('in a phone browser', () => {
       permissions: ['camera'],
     });
     const page = await context.newPage();
-    const { user } = await signIn(page, backend, '13977700103');
+    const { user } = await signIn('new', page);
     try {
       await page.goto('/#/pages/setting/setting');
       await settings(page).getByRole('button', { name: '扫一扫' }).click();
