@@ -88,14 +88,15 @@ describe('the ability settings page', () => {
   });
 
   it.each([
-    ['a refusal', { code: 500, message: '告警方式不存在' }],
-    ['no answer', new TransportError('offline')],
-  ])('springs an alarm way back after %s, with "编辑失败"', async (_case, answer) => {
+    ['a refusal without a reason', { code: 500, message: '' }, '编辑失败'],
+    ["a refusal with the backend's reason", { code: 400, message: '告警方式不存在' }, '告警方式不存在'],
+    ['no answer', new TransportError('offline'), '编辑失败'],
+  ])('springs an alarm way back after %s', async (_case, answer, message) => {
     const { flip, isOn, edits } = await open(answer);
     await flip('APP推送');
     expect(edits()).toEqual([{ id: 4, warnCode: -1 }]);
     expect(isOn('APP推送')).toBe(true);
-    expect(shownToast()).toEqual({ text: '编辑失败', icon: 'error' });
+    expect(shownToast()).toEqual({ text: message, icon: 'error' });
   });
 
   it('sends one switch of a way at a time', async () => {
@@ -135,9 +136,12 @@ describe('the ability settings page', () => {
     });
     expect(shownToast()).toEqual({ text: '修改成功', icon: 'success' });
 
-    phone.route(EDIT, { code: 500, message: '服务器繁忙，请稍后再试' });
+    phone.route(EDIT, { code: 500, message: '' });
     await page.tap('确认');
     expect(shownToast()).toEqual({ text: '修改失败', icon: 'error' });
+    phone.route(EDIT, { code: 404, message: '场景不存在' });
+    await page.tap('确认');
+    expect(shownToast()).toEqual({ text: '场景不存在', icon: 'error' });
     expect(navigation).toEqual([]);
     await page.tap('取消');
     expect(navigation).toEqual([{ kind: 'back' }]);
