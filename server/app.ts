@@ -26,6 +26,7 @@ import h5Routes from './routes/h5';
 import memberRoutes from './routes/member';
 import msgRoutes from './routes/msg';
 import roomRoutes from './routes/room';
+import sceneRoutes from './routes/scene';
 import shareRoutes from './routes/share';
 import testRoutes from './routes/test';
 import uploadRoutes from './routes/upload';
@@ -139,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   shareRoutes(app, ctx);
   dashboardRoutes(app, ctx);
   msgRoutes(app, ctx);
+  sceneRoutes(app, ctx);
   versionRoutes(app, ctx);
   h5Routes(app);
   if (ctx.testMode) testRoutes(app, ctx);

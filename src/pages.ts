@@ -44,8 +44,14 @@ export const pages: PageEntry[] = [
     title: '功能设置',
     refresh: true,
     tab: tab('功能', abilityIcon, abilityIconSelected),
+    component: () => import('./pages/ability/ability.vue'),
   },
-  { path: 'pages/ability/ability-setting', title: '功能详细设置', refresh: false },
+  {
+    path: 'pages/ability/ability-setting',
+    title: '功能详细设置',
+    refresh: false,
+    component: () => import('./pages/ability/ability-setting.vue'),
+  },
   {
     path: 'pages/setting/setting',
     title: '',
@@ -97,7 +103,12 @@ export const pages: PageEntry[] = [
   { path: 'pages/device/model/editSensor', title: '新增传感器', refresh: false },
   { path: 'pages/device/model/editTerminal', title: '新增边代', refresh: true },
   { path: 'pages/device/model/editRadar', title: '新增毫米波雷达', refresh: true },
-  { path: 'pages/index/sceneDetail', title: '通知详情', refresh: false },
+  {
+    path: 'pages/index/sceneDetail',
+    title: '通知详情',
+    refresh: false,
+    component: () => import('./pages/index/sceneDetail.vue'),
+  },
   {
     path: 'pages/home/roomDetail',
     title: '房间状态',
@@ -120,8 +131,18 @@ export const pages: PageEntry[] = [
   { path: 'pages/shopping/cart', title: '我的购物车', refresh: true },
   { path: 'pages/shopping/customerService', title: '', refresh: false },
   { path: 'pages/shopping/pay', title: '系统商城', refresh: false },
-  { path: 'pages/scene/scene', title: '场景', refresh: false },
-  { path: 'pages/scene/scene-list', title: '编辑卡片', refresh: false },
+  {
+    path: 'pages/scene/scene',
+    title: '场景',
+    refresh: false,
+    component: () => import('./pages/scene/scene.vue'),
+  },
+  {
+    path: 'pages/scene/scene-list',
+    title: '编辑卡片',
+    refresh: false,
+    component: () => import('./pages/scene/scene-list.vue'),
+  },
   { path: 'pages/article/fire', title: '', refresh: false },
   // Titled with the scene's name when opened.
   { path: 'pages/index/trend', title: '', refresh: false },

@@ -8,6 +8,7 @@ import { guestsRepository } from './guests';
 import { membersRepository } from './members';
 import { messagesRepository } from './messages';
 import { roomsRepository } from './rooms';
+import { scenesRepository } from './scenes';
 import { sessionsRepository } from './sessions';
 import { sharesRepository } from './shares';
 import { throttlesRepository } from './throttles';
@@ -31,6 +32,7 @@ export function createRepositories(db: Database) {
     throttles: throttlesRepository(db),
     uploads: uploadsRepository(db),
     guests: guestsRepository(db),
+    scenes: scenesRepository(db),
   };
 }
 

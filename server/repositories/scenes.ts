@@ -1,0 +1,50 @@
+import type { Database } from 'better-sqlite3';
+import type { AlarmWay, Scene } from '../schemas/scene';
+
+// The scenes of a home as the scene resource lists, shows and switches them. Every read and write
+// names the home, so a scene of another home is never found, let alone changed.
+
+export function scenesRepository(db: Database) {
+  const columns = `s.id, s.sceneName, s.funId, a.funParentId, coalesce(a.funImg, @noAbilityIcon) AS funImg,
+    s.sceneImg, s.sceneIndex, s.sceneStatus, s.sceneResult, s.sceneWarnLevel`;
+  const count = db.prepare('SELECT count(*) FROM scenes WHERE familyId = ?').pluck();
+  const list = db.prepare(
+    `SELECT ${columns} FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
+     WHERE s.familyId = @familyId ORDER BY s.sceneSort, s.id LIMIT @limit OFFSET @offset`,
+  );
+  const get = db.prepare(
+    `SELECT ${columns} FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
+     WHERE s.id = @id AND s.familyId = @familyId`,
+  );
+  const ways = db.prepare(
+    `SELECT w.warnCode, w.warnName, sw.checked FROM scene_alarm_ways sw
+     JOIN alarm_ways w ON w.warnCode = sw.warnCode WHERE sw.sceneId = ? ORDER BY w.warnCode`,
+  );
+  // A scene that joins or leaves the home tab goes to the end of the home's order, where the card
+  // editor has just put it, so the next list shows it in the same place.
+  const setIndex = db.prepare(
+    `UPDATE scenes SET sceneIndex = @sceneIndex,
+       sceneSort = (SELECT coalesce(max(sceneSort), 0) + 1 FROM scenes WHERE familyId = @familyId)
+     WHERE id = @id AND familyId = @familyId AND sceneIndex <> @sceneIndex`,
+  );
+  const setWay = db.prepare(
+    `UPDATE scene_alarm_ways SET checked = @checked
+     WHERE warnCode = @warnCode AND sceneId = (SELECT id FROM scenes WHERE id = @sceneId AND familyId = @familyId)`,
+  );
+
+  return {
+    count: (familyId: number) => count.get(familyId) as number,
+    /** A page of the home's scenes in the home's order; `noAbilityIcon` stands in for a missing icon. */
+    list: (familyId: number, limit: number, offset: number, noAbilityIcon: string) =>
+      list.all({ familyId, limit, offset, noAbilityIcon }) as Scene[],
+    get: (id: number, familyId: number, noAbilityIcon: string) =>
+      get.get({ id, familyId, noAbilityIcon }) as Scene | undefined,
+    /** The alarm ways of a scene, with whether each is on (`checked` 0). */
+    ways: (sceneId: number) => ways.all(sceneId) as AlarmWay[],
+    setIndex: (id: number, familyId: number, sceneIndex: number) =>
+      void setIndex.run({ id, familyId, sceneIndex }),
+    /** Switches one alarm way of a scene of the home; false when the scene has no such way. */
+    setWay: (sceneId: number, familyId: number, warnCode: number, on: boolean) =>
+      setWay.run({ sceneId, familyId, warnCode, checked: on ? 0 : 1 }).changes > 0,
+  };
+}

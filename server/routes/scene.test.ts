@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PagedResult, Scene, SceneBox } from '../../src/api/types';
+import { ALARM_WAYS, DEMO_HOME, SECOND_HOME, WAYS_ON } from '../seedData';
+import { buildTestServer, type TestServer } from '../testing';
+import { NO_ABILITY_ICON } from './dashboard';
+import { SCENE_NOT_FOUND } from './scene';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await buildTestServer();
+});
+afterEach(() => t.close());
+
+const PAGE = '/api/models/health-scene/page';
+const INFO = '/api/models/health-scene/info';
+const MODIFY = '/api/models/health-scene/modify';
+const BOX = '/api/models/health-scene/box';
+const HOST = { host: '127.0.0.1:8080' };
+const BASE = 'http://127.0.0.1:8080';
+
+/** A guest's world, signed in on its current home, the demo home. */
+async function guest() {
+  const { token, user } = await t.login();
+  const call = <T>(url: string, body: object, familyId?: number) =>
+    t.call<T>('POST', url, { token, body, headers: HOST, familyId });
+  const list = async (familyId?: number) =>
+    (await call<PagedResult<Scene>>(PAGE, { pageNum: 1, pageSize: 100 }, familyId)).result!.records;
+  const byName = async (sceneName: string) => (await list()).find((scene) => scene.sceneName === sceneName)!;
+  return { token, user, call, list, byName, secondHome: t.guestHome(user.id, SECOND_HOME.familyName) };
+}
+
+/** What the database holds of a scene: its row and its alarm ways. */
+const stored = (id: number) => ({
+  scene: t.db.prepare('SELECT * FROM scenes WHERE id = ?').get(id),
+  ways: t.db
+    .prepare('SELECT warnCode, checked FROM scene_alarm_ways WHERE sceneId = ? ORDER BY warnCode')
+    .all(id),
+});
+
+describe('the scene list', () => {
+  it("pages the current home's scenes in their order, each a Scene record with addresses of its pictures", async () => {
+    const { call, list, secondHome } = await guest();
+    const scenes = await list();
+    expect(scenes.map(({ sceneName }) => sceneName)).toEqual(
+      DEMO_HOME.scenes.map(({ sceneName }) => sceneName),
+    );
+    expect(scenes.find(({ sceneName }) => sceneName === '火焰检测')).toEqual({
+      id: expect.any(Number),
+      sceneName: '火焰检测',
+      funId: 1,
+      funParentId: expect.any(Number),
+      funImg: `${BASE}/pictures/abilities/fire.svg`,
+      sceneImg: `${BASE}/pictures/scenes/fire.svg`,
+      sceneIndex: 0,
+      sceneStatus: 0,
+      sceneResult: 1,
+      sceneWarnLevel: 2,
+    });
+    // Flags as the seed made them: hidden cards, closed abilities, a scene without an ability.
+    expect(scenes.filter(({ sceneIndex }) => sceneIndex !== 0).map(({ sceneName }) => sceneName)).toEqual(
+      DEMO_HOME.scenes.filter(({ hidden }) => hidden).map(({ sceneName }) => sceneName),
+    );
+    expect(scenes.filter(({ sceneStatus }) => sceneStatus !== 0).map(({ sceneName }) => sceneName)).toEqual([
+      '桌面凌乱',
+      '食材保质期',
+    ]);
+    expect(scenes.find(({ sceneName }) => sceneName === '设备状态')).toMatchObject({
+      funId: null,
+      funImg: BASE + NO_ABILITY_ICON,
+    });
+
+    const second = await call<PagedResult<Scene>>(PAGE, { pageNum: 2, pageSize: 5 });
+    expect(second.result!.total).toBe(DEMO_HOME.scenes.length);
+    expect(second.result!.records.map(({ id }) => id)).toEqual(scenes.slice(5, 10).map(({ id }) => id));
+
+    // Another home of the user, named by the header, lists its own scenes only.
+    expect((await list(secondHome)).map(({ sceneName }) => sceneName)).toEqual(
+      SECOND_HOME.scenes.map(({ sceneName }) => sceneName),
+    );
+  });
+});
+
+describe('one scene', () => {
+  it('answers the record with its alarm ways in order, each on (checked 0) or off', async () => {
+    const { call, byName } = await guest();
+    const fire = await byName('火焰检测');
+    const { code, result } = await call<Scene>(INFO, { id: fire.id });
+    expect(code).toBe(200);
+    expect(result).toEqual({
+      ...fire,
+      warnCodeList: ALARM_WAYS.map(({ warnCode, warnName }) => ({
+        warnCode,
+        warnName,
+        checked: WAYS_ON[2].includes(warnCode) ? 0 : 1,
+      })),
+    });
+    // A scene that applies no ability raises no alarms, so it has no ways.
+    const device = await byName('设备状态');
+    expect((await call<Scene>(INFO, { id: device.id })).result!.warnCodeList).toEqual([]);
+  });
+
+  it('refuses a scene of another home, and of another home of the same user, and changes nothing', async () => {
+    const { byName, list, secondHome, call } = await guest();
+    const fire = await byName('火焰检测');
+    const elsewhere = (await list(secondHome))[0];
+    const before = [stored(fire.id), stored(elsewhere.id)];
+
+    const stranger = await t.loginBySms('13912345678');
+    const asStranger = (url: string, body: object) => t.call('POST', url, { token: stranger.token, body });
+    const attempts = [
+      () => asStranger(INFO, { id: fire.id }),
+      () => asStranger(MODIFY, { ...fire, sceneIndex: 1 }),
+      () => asStranger(MODIFY, { id: fire.id, warnCode: -1 }),
+      // The user's own second home, while the first is the current one.
+      () => call(INFO, { id: elsewhere.id }),
+      () => call(MODIFY, { ...elsewhere, sceneIndex: 1 - elsewhere.sceneIndex }),
+      () => call(MODIFY, { id: elsewhere.id, warnCode: -1 }),
+    ];
+    for (const attempt of attempts) {
+      expect(await attempt()).toMatchObject({ status: 404, code: 404, message: SCENE_NOT_FOUND });
+    }
+    expect([stored(fire.id), stored(elsewhere.id)]).toEqual(before);
+  });
+});
+
+describe('changing a scene', () => {
+  it('switches one alarm way with a signed warnCode: positive on, negated off', async () => {
+    const { call, byName } = await guest();
+    const fire = await byName('火焰检测');
+    const gas = await byName('燃气泄漏');
+    const gasBefore = stored(gas.id);
+    const checkedOf = (warnCode: number) =>
+      (stored(fire.id).ways as { warnCode: number; checked: number }[]).find(
+        (way) => way.warnCode === warnCode,
+      )!.checked;
+
+    for (const [warnCode, checked] of [
+      [-3, 1],
+      [-3, 1],
+      [3, 0],
+      [4, 0],
+      [-1, 1],
+    ]) {
+      const answer = await call<Scene>(MODIFY, { id: fire.id, warnCode });
+      expect(answer).toMatchObject({ code: 200, message: '编辑成功' });
+      expect(checkedOf(Math.abs(warnCode))).toBe(checked);
+      expect(answer.result!.warnCodeList!.find((way) => way.warnCode === Math.abs(warnCode))!.checked).toBe(
+        checked,
+      );
+    }
+    expect(stored(fire.id).ways).toEqual([
+      { warnCode: 1, checked: 1 },
+      { warnCode: 2, checked: 0 },
+      { warnCode: 3, checked: 0 },
+      { warnCode: 4, checked: 0 },
+    ]);
+    expect(stored(gas.id)).toEqual(gasBefore);
+  });
+
+  it.each([
+    ['zero', '火焰检测', 0],
+    ['a way nobody has', '火焰检测', 99],
+    ['a way of a scene without ways', '设备状态', 1],
+  ])('refuses a warnCode of %s and changes nothing', async (_case, sceneName, warnCode) => {
+    const { call, byName } = await guest();
+    const scene = await byName(sceneName);
+    const before = stored(scene.id);
+    expect(await call(MODIFY, { id: scene.id, warnCode })).toMatchObject({
+      status: 400,
+      message: '告警方式不存在',
+    });
+    expect(stored(scene.id)).toEqual(before);
+  });
+
+  it('takes a whole record back but changes only its sceneIndex, putting the scene last in the order', async () => {
+    const { call, list, byName } = await guest();
+    const fire = await byName('火焰检测');
+    const before = stored(fire.id);
+    const { result: withWays } = await call<Scene>(INFO, { id: fire.id });
+    const edited = {
+      ...withWays!,
+      sceneName: '改名',
+      funId: 2,
+      funImg: 'http://127.0.0.1:9/x.png',
+      sceneImg: '',
+      sceneStatus: 1,
+      sceneResult: 0,
+      sceneWarnLevel: 0,
+      warnCodeList: withWays!.warnCodeList!.map((way) => ({ ...way, checked: 1 - way.checked })),
+      sceneIndex: 1,
+    };
+    expect(await call(MODIFY, edited)).toMatchObject({ code: 200, message: '编辑成功' });
+
+    const after = stored(fire.id);
+    const { sceneIndex, sceneSort: _moved, ...rest } = after.scene as Record<string, unknown>;
+    const { sceneIndex: _index, sceneSort: _sort, ...restBefore } = before.scene as Record<string, unknown>;
+    expect(sceneIndex).toBe(1);
+    expect(rest).toEqual(restBefore);
+    expect(after.ways).toEqual(before.ways);
+    // The card editor puts a moved card at the end of its new list; the next list agrees.
+    expect((await list()).at(-1)!.id).toBe(fire.id);
+    const box = await call<SceneBox>(BOX, {});
+    expect(box.result!.boxStyle.map(({ id }) => id)).not.toContain(fire.id);
+
+    // Back on the home tab it comes last among the cards; sending the same index again moves nothing.
+    await call(MODIFY, { ...edited, sceneIndex: 0 });
+    await call(MODIFY, { ...edited, sceneIndex: 0 });
+    const cards = (await call<SceneBox>(BOX, {})).result!.boxStyle.map(({ id }) => id);
+    expect(cards.at(-1)).toBe(fire.id);
+    expect((await list()).at(-1)!.id).toBe(fire.id);
+  });
+
+  it.each([
+    ['nothing to change', { sceneName: '火焰检测' }, '请指定首页展示状态或告警方式'],
+    ['a sceneIndex other than 0 and 1', { sceneIndex: 2 }, '请求参数错误'],
+    ['a warnCode that is no number', { warnCode: 'on' }, '请求参数错误'],
+  ])('refuses a change with %s', async (_case, fields, message) => {
+    const { call, byName } = await guest();
+    const fire = await byName('火焰检测');
+    const before = stored(fire.id);
+    expect(await call(MODIFY, { id: fire.id, ...fields })).toMatchObject({ status: 400, message });
+    expect(stored(fire.id)).toEqual(before);
+  });
+});

@@ -1,0 +1,76 @@
+import { familyOf } from '../auth';
+import type { Api, AppContext } from '../context';
+import { ok, Refusal } from '../envelope';
+import { page } from '../paging';
+import { publicAddress, publicBase } from '../pictures';
+import { SceneEdit, SceneId, sceneAnswer, scenesAnswer, type Scene, type SceneInfo } from '../schemas/scene';
+import { PagingBody } from '../schemas/common';
+import { NO_ABILITY_ICON } from './dashboard';
+
+// The scenes of the current home: the list the card editor and the ability tab show, one scene with
+// its alarm ways, and the two changes a user makes to a scene (on the home tab or not; one alarm way
+// on or off). Scenes are made and removed by the service, never by a user.
+
+export const SCENE_NOT_FOUND = '场景不存在';
+const NO_SUCH_WAY = '告警方式不存在';
+const NOTHING_TO_CHANGE = '请指定首页展示状态或告警方式';
+
+export default function sceneRoutes(app: Api, ctx: AppContext): void {
+  const { scenes } = ctx.repos;
+
+  const answered = (base: string, scene: Scene): Scene => ({
+    ...scene,
+    funImg: publicAddress(base, scene.funImg),
+    sceneImg: publicAddress(base, scene.sceneImg),
+  });
+
+  /** A scene of the current home with its alarm ways; a scene of any other home, or none, is refused alike. */
+  function ownScene(base: string, id: number, familyId: number): SceneInfo {
+    const scene = scenes.get(id, familyId, NO_ABILITY_ICON);
+    if (!scene) throw new Refusal(404, SCENE_NOT_FOUND);
+    return { ...answered(base, scene), warnCodeList: scenes.ways(id) };
+  }
+
+  app.post(
+    '/api/models/health-scene/page',
+    { schema: { body: PagingBody, response: scenesAnswer } },
+    async (request) => {
+      const familyId = familyOf(request);
+      const base = publicBase(ctx, request);
+      return page(
+        request.body,
+        () => scenes.count(familyId),
+        (limit, offset) =>
+          scenes.list(familyId, limit, offset, NO_ABILITY_ICON).map((scene) => answered(base, scene)),
+      );
+    },
+  );
+
+  app.post(
+    '/api/models/health-scene/info',
+    { schema: { body: SceneId, response: sceneAnswer } },
+    async (request) => ok(ownScene(publicBase(ctx, request), request.body.id, familyOf(request))),
+  );
+
+  app.post(
+    '/api/models/health-scene/modify',
+    { schema: { body: SceneEdit, response: sceneAnswer } },
+    async (request) => {
+      const familyId = familyOf(request);
+      const base = publicBase(ctx, request);
+      const { id, sceneIndex, warnCode } = request.body;
+      ownScene(base, id, familyId);
+      if (warnCode !== undefined) {
+        // The sign says on or off; the magnitude names the way.
+        if (warnCode === 0 || !scenes.setWay(id, familyId, Math.abs(warnCode), warnCode > 0))
+          throw new Refusal(400, NO_SUCH_WAY);
+      } else if (sceneIndex !== undefined) {
+        // The editors send the whole record back; of its fields only this one is the user's to change.
+        scenes.setIndex(id, familyId, sceneIndex);
+      } else {
+        throw new Refusal(400, NOTHING_TO_CHANGE);
+      }
+      return ok(ownScene(base, id, familyId), '编辑成功');
+    },
+  );
+}
