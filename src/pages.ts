@@ -112,7 +112,12 @@ export const pages: PageEntry[] = [
   },
   { path: 'pages/device/model/addCamera', title: '新增摄像头', refresh: true },
   { path: 'pages/device/model/addTerminal', title: '新增边代', refresh: true },
-  { path: 'pages/index/upgrade', title: '', refresh: false },
+  {
+    path: 'pages/index/upgrade',
+    title: '',
+    refresh: false,
+    component: () => import('./pages/index/upgrade.vue'),
+  },
   { path: 'pages/shopping/shopping', title: '系统商城', refresh: false },
   { path: 'pages/health/health', title: '', refresh: true },
   { path: 'pages/device/model/cameraPTZCtrl', title: '云台', refresh: true },
