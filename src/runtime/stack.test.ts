@@ -15,11 +15,12 @@ import {
 import RuntimeView from './RuntimeView.vue';
 import { PageStack, type HistoryPort } from './stack';
 
-/** A page that writes its hooks into a shared diary. */
-function diaryPage(name: string, diary: string[]) {
+/** A page that writes its hooks into a shared diary; a kept one ignores the back key. */
+function diaryPage(name: string, diary: string[], { kept = false } = {}) {
   return async () => ({
     default: defineComponent({
       setup() {
+        if (kept) onBackPress(() => true);
         onLoad((query: PageQuery) => diary.push(`${name} load ${JSON.stringify(query)}`));
         onShow(() => diary.push(`${name} show`));
         onHide(() => diary.push(`${name} hide`));
@@ -31,16 +32,6 @@ function diaryPage(name: string, diary: string[]) {
     }),
   });
 }
-
-/** A page that ignores the back key: only its own code leaves it. */
-const keptPage = async () => ({
-  default: defineComponent({
-    setup() {
-      onBackPress(() => true);
-      return () => h('p', 'kept');
-    },
-  }),
-});
 
 function fakeHistory() {
   const calls: string[] = [];
@@ -63,7 +54,12 @@ async function start(launch = '/') {
     { path: 'pages/a/a', title: 'A', refresh: true, component: diaryPage('a', diary) },
     { path: 'pages/b/b', title: 'B', refresh: false, component: diaryPage('b', diary) },
     { path: 'pages/later/later', title: 'not built', refresh: false },
-    { path: 'pages/kept/kept', title: 'K', refresh: false, component: keptPage },
+    {
+      path: 'pages/kept/kept',
+      title: 'K',
+      refresh: false,
+      component: diaryPage('kept', diary, { kept: true }),
+    },
   ];
   const history = fakeHistory();
   const stack = new PageStack(catalogue, history.port);

@@ -65,17 +65,15 @@ export async function installApp(filePath: string, onInstalled: () => void): Pro
   const { installPackage, onPackageAdded } = platform();
   if (!installPackage) throw new Error('this phone has no package installer');
   let listening = true;
-  let unregister: (() => void) | undefined;
-  const stop = () => {
-    listening = false;
-    unregister?.();
-  };
-  unregister = onPackageAdded?.(() => {
+  const unregister = onPackageAdded?.(() => {
     if (!listening) return;
     stop();
     onInstalled();
   });
-  if (!listening) unregister?.();
+  const stop = () => {
+    listening = false;
+    unregister?.();
+  };
   try {
     await installPackage(filePath);
   } catch (error) {
