@@ -69,7 +69,9 @@ test.describe('the upgrade page on an Android phone', () => {
     await expect(upgrade.locator('.upgrade__progress-text')).toHaveCount(0);
   });
 
-  test('refuses a package that is not the one announced: "下载失败", and "立即更新" again', async ({ page }) => {
+  test('refuses a package that is not the one announced: "下载失败", and "立即更新" again', async ({
+    page,
+  }) => {
     const source = await start({ version: NEWER });
     const forged = await start({
       version: { ...NEWER, url: `${source.url}/downloads/luminaro-1.0.4.apk`, sha256: 'ab'.repeat(32) },

@@ -49,8 +49,14 @@ function scriptedPhone(extra: Partial<Platform> = {}) {
       const task = {
         url,
         aborted: false,
-        progress: async (received: number, total: number) => (listener(received, total), flushPromises()),
-        finish: async (file: DownloadedFile | TransportError) => (settle(file), flushPromises()),
+        async progress(received: number, total: number) {
+          listener(received, total);
+          await flushPromises();
+        },
+        async finish(file: DownloadedFile | TransportError) {
+          settle(file);
+          await flushPromises();
+        },
       };
       tasks.push(task);
       return {
