@@ -83,9 +83,11 @@ test.describe('a newer version on an Android phone', () => {
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile',
   });
 
-  test('opens the upgrade page from the home tab', async ({ page, diagnostics }) => {
+  test('opens the upgrade page from the home tab', async ({ page }) => {
+    // The home tab checks the version as soon as it loads, before anyone has logged in.
     await page.goto(newer.url);
-    // The upgrade page is asked for as soon as the home tab loads, before anyone has logged in.
-    await expect.poll(() => diagnostics.some((line) => line.includes('pages/index/upgrade'))).toBe(true);
+    const upgrade = visiblePage(page, 'pages/index/upgrade');
+    await expect(upgrade.locator('.upgrade__title')).toHaveText('发现新版本 1.0.4');
+    await expect(upgrade.getByRole('button', { name: '立即更新' })).toBeVisible();
   });
 });

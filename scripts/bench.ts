@@ -11,6 +11,7 @@ import { startCamera } from '../devices/camera';
 import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
 import { printLoadFigures } from './bench/load';
+import { printPageSizes } from './bench/pages';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { lighthouseMobile } from './bench/lighthouse';
 
@@ -193,6 +194,7 @@ async function cameraProvisioning(): Promise<{
 async function main(): Promise<void> {
   const { js, css } = entryBundle();
   console.log(`entry bundle (gzip): JS ${kb(js)}, CSS ${kb(css)}, total ${kb(js + css)}`);
+  printPageSizes(chunk, kb);
 
   // The least the protocol allows: the key read 1, then scan, link status and configuration read
   // each 2 (the refused request and the answered one), so 7 for one read chain and 13 for the two

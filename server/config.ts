@@ -6,23 +6,35 @@ import type { DemoAccount, ServedVersion } from './context';
 /** The guest login's account; the client is built with the same defaults. */
 export const DEFAULT_DEMO_ACCOUNT: DemoAccount = { userName: '13800000000', userPassword: 'Demo2024' };
 
+/** Where this server offers the package of a version, when no other address is set. */
+export const packagePath = (versionName: string): string =>
+  `/downloads/luminaro-${versionName.replace(/[^\w.-]/g, '_')}.apk`;
+
 /** The version announced by default: the client this repository builds, so no upgrade is offered. */
 export const DEFAULT_VERSION: ServedVersion = {
   name: packageJson.version,
   versionCode: versionCodeOf(packageJson.version),
   versionName: packageJson.version,
-  description: '<p>首页新增告警轮播与月度统计。</p><p>修复已知问题，提升稳定性。</p>',
-  url: '',
+  description:
+    '<p><strong>新增</strong></p><ul><li>应用内升级：下载进度与安装提示</li><li>系统商城与健康小贴士</li></ul><p>修复已知问题，提升稳定性。</p>',
+  url: packagePath(packageJson.version),
+  sha256: '',
+  packageLength: true,
 };
 
-/** A version setting completed from the defaults; a name given alone serves as both names. */
+/**
+ * A version setting completed from the defaults; a name given alone serves as both names, and the
+ * package is this server's own for that name unless an address is given.
+ */
 export function servedVersion(given: Partial<ServedVersion> = {}): ServedVersion {
   const name = given.name ?? given.versionName;
+  const versionName = given.versionName ?? name ?? DEFAULT_VERSION.versionName;
   return {
     ...DEFAULT_VERSION,
     ...given,
     name: name ?? DEFAULT_VERSION.name,
-    versionName: given.versionName ?? name ?? DEFAULT_VERSION.versionName,
+    versionName,
+    url: given.url ?? packagePath(versionName),
   };
 }
 
@@ -55,10 +67,15 @@ function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
 function versionFrom(env: NodeJS.ProcessEnv): ServedVersion {
   const code = env.SERVED_VERSION_CODE;
   if (code && !/^\d{1,9}$/.test(code)) throw new Error(`SERVED_VERSION_CODE is not a version code: ${code}`);
+  const digest = env.SERVED_VERSION_SHA256;
+  if (digest && !/^[0-9a-f]{64}$/i.test(digest))
+    throw new Error(`SERVED_VERSION_SHA256 is not a SHA-256: ${digest}`);
   return servedVersion({
     ...(code ? { versionCode: Number(code) } : {}),
     ...(env.SERVED_VERSION_NAME ? { name: env.SERVED_VERSION_NAME } : {}),
     ...(env.SERVED_VERSION_URL ? { url: env.SERVED_VERSION_URL } : {}),
+    ...(digest ? { sha256: digest.toLowerCase() } : {}),
+    ...(env.SERVED_PACKAGE_LENGTH === '0' ? { packageLength: false } : {}),
   });
 }
 

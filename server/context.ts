@@ -63,4 +63,11 @@ export interface ServedVersion {
   description: string;
   /** Absolute, or a path of this server; empty when no package is offered. */
   url: string;
+  /**
+   * SHA-256 of the package (64 hex digits), so a phone installs only the file it was offered. For a
+   * package this server serves it is computed at start-up; for one elsewhere it is given.
+   */
+  sha256: string;
+  /** Whether the package goes out with its Content-Length; without it a phone shows no percentage. */
+  packageLength: boolean;
 }

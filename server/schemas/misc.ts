@@ -17,6 +17,7 @@ export const versionAnswer = {
       versionName: Type.String(),
       description: Type.String(),
       url: Type.String(),
+      sha256: Type.String(),
     }),
   ),
 };

@@ -327,6 +327,8 @@ export interface Version {
   description: string;
   /** Where the installation package downloads from. */
   url: string;
+  /** SHA-256 of the package (hex); a package whose digest differs is never installed. Older backends lack it. */
+  sha256?: string;
 }
 
 /** The phone's system information, with the push client id when there is one. */

@@ -14,6 +14,8 @@ export interface PageHooks {
   unload: (() => unknown)[];
   pullDownRefresh: (() => unknown)[];
   reachBottom: (() => unknown)[];
+  /** Asked when the back key would pop the page; any answering true keeps it. */
+  backPress: (() => boolean)[];
 }
 
 /** One page instance on the stack, as the runtime and a page's hooks see it. */
@@ -29,7 +31,16 @@ export function createPageContext(path: string, query: PageQuery = {}): PageCont
   return {
     path,
     query,
-    hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
+    hooks: {
+      load: [],
+      show: [],
+      ready: [],
+      hide: [],
+      unload: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      backPress: [],
+    },
   };
 }
 
@@ -50,6 +61,19 @@ export function runHooks<K extends keyof PageHooks>(
   }
 }
 
+/** Whether the page keeps itself when the back key (or the browser's back) would pop it. */
+export function keepsOnBack(context: PageContext): boolean {
+  let keep = false;
+  for (const hook of context.hooks.backPress) {
+    try {
+      keep = hook() === true || keep;
+    } catch (error) {
+      log(`${context.path} backPress:`, error);
+    }
+  }
+  return keep;
+}
+
 function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]): void {
   const context = inject(PAGE_CONTEXT, undefined);
   if (!context) throw new Error(`on${kind} used outside a page`);
@@ -67,3 +91,5 @@ export const onUnload = (hook: () => unknown): void => register('unload', hook);
 export const onPullDownRefresh = (hook: () => unknown): void => register('pullDownRefresh', hook);
 /** Fires when 50 px of content remain below the visible part. */
 export const onReachBottom = (hook: () => unknown): void => register('reachBottom', hook);
+/** Asked when the back key would pop the page; answering true keeps the page (its own buttons still leave). */
+export const onBackPress = (hook: () => boolean): void => register('backPress', hook);

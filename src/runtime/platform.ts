@@ -117,9 +117,21 @@ export interface UpdateManager {
   applyUpdate(): void;
 }
 
+/** A finished download: the answer's status, the file written, and the SHA-256 (hex) of its bytes. */
+export interface DownloadedFile {
+  status: number;
+  filePath: string;
+  sha256: string;
+}
+
+/** A file download (GET) under way. */
 export interface DownloadTask {
-  done: Promise<{ status: number; filePath: string }>;
-  onProgress(listener: (progress: number) => void): void;
+  /** Settles once the answer has been read whole; rejects with TransportError when none comes. */
+  done: Promise<DownloadedFile>;
+  /** Bytes received so far, and the size the server gave (0 when it gave none). */
+  onProgress(listener: (received: number, total: number) => void): void;
+  /** Stops the download; `done` then rejects. */
+  abort(): void;
 }
 
 export interface Platform {
@@ -139,8 +151,10 @@ export interface Platform {
   share?(request: ShareRequest): Promise<void>;
   previewImage?(urls: string[], current?: number): void;
   download?(url: string): DownloadTask;
+  /** Hands a downloaded package to the system installer; rejects when the installer cannot start. */
   installPackage?(filePath: string): Promise<void>;
-  onPackageAdded?(listener: (packageName: string) => void): void;
+  /** Listens for the system's package-added broadcast until the answered function is called. */
+  onPackageAdded?(listener: (packageName: string) => void): () => void;
   updateManager?: UpdateManager;
   /** Diagnostic output; the runtime's log writes here after removing secrets. */
   log?(line: string): void;

@@ -2,15 +2,25 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { PageEntry } from './catalogue';
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, type PageQuery } from './page';
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  type PageQuery,
+} from './page';
 import RuntimeView from './RuntimeView.vue';
 import { PageStack, type HistoryPort } from './stack';
 
-/** A page that writes its hooks into a shared diary. */
-function diaryPage(name: string, diary: string[]) {
+/** A page that writes its hooks into a shared diary; a kept one ignores the back key. */
+function diaryPage(name: string, diary: string[], { kept = false } = {}) {
   return async () => ({
     default: defineComponent({
       setup() {
+        if (kept) onBackPress(() => true);
         onLoad((query: PageQuery) => diary.push(`${name} load ${JSON.stringify(query)}`));
         onShow(() => diary.push(`${name} show`));
         onHide(() => diary.push(`${name} hide`));
@@ -44,6 +54,12 @@ async function start(launch = '/') {
     { path: 'pages/a/a', title: 'A', refresh: true, component: diaryPage('a', diary) },
     { path: 'pages/b/b', title: 'B', refresh: false, component: diaryPage('b', diary) },
     { path: 'pages/later/later', title: 'not built', refresh: false },
+    {
+      path: 'pages/kept/kept',
+      title: 'K',
+      refresh: false,
+      component: diaryPage('kept', diary, { kept: true }),
+    },
   ];
   const history = fakeHistory();
   const stack = new PageStack(catalogue, history.port);
@@ -121,6 +137,22 @@ describe('the page stack', () => {
       'push 1 /pages/a/a?data=%7B%7D',
       'push 2 /pages/b/b',
     ]);
+    expect(stack.pages.map((entry) => entry.page.path)).toEqual(['pages/a/a']);
+  });
+
+  it('keeps a page that ignores the back key, with its address, until the page itself goes back', async () => {
+    const { stack, history } = await start();
+    stack.navigateTo('/pages/a/a');
+    stack.navigateTo('/pages/kept/kept?x=1');
+    await flushPromises();
+    history.browserBack(1);
+    expect(stack.pages.map((entry) => entry.page.path)).toEqual(['pages/a/a', 'pages/kept/kept']);
+    expect(history.calls.at(-1)).toBe('push 2 /pages/kept/kept?x=1');
+    // Two steps back at once (the browser's history list) gives both entries back.
+    history.browserBack(0);
+    expect(stack.pages).toHaveLength(2);
+    expect(history.calls.slice(-2)).toEqual(['push 1 /pages/a/a', 'push 2 /pages/kept/kept?x=1']);
+    stack.back();
     expect(stack.pages.map((entry) => entry.page.path)).toEqual(['pages/a/a']);
   });
 

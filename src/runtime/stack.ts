@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive, shallowRef, type Component, type Sh
 import { parseUrl, type PageEntry } from './catalogue';
 import { log } from './log';
 import type { Navigator } from './navigator';
-import { createPageContext, runHooks, type PageContext } from './page';
+import { createPageContext, keepsOnBack, runHooks, type PageContext } from './page';
 
 /** One page instance: kept mounted (hidden) while pages above it are shown. */
 export interface StackEntry {
@@ -144,8 +144,12 @@ export class PageStack implements Navigator {
       next?.();
       return;
     }
-    if (depth < this.pages.length) this.popTo(depth);
-    else if (depth > this.pages.length) {
+    if (depth < this.pages.length) {
+      const top = this.pages.at(-1)!;
+      if (!top.loaded || !keepsOnBack(top.context)) return this.popTo(depth);
+      // The page stays: the address bar gets back the entries the back key took.
+      for (let at = depth; at < this.pages.length; at++) this.history?.push(at + 1, this.pages[at].url);
+    } else if (depth > this.pages.length) {
       // Forward navigation cannot recreate closed pages: keep the address bar on the visible page.
       this.history?.replace(this.pages.length, this.visible?.url ?? '/');
     }

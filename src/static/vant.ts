@@ -24,3 +24,7 @@ import 'vant/es/radio/style/index';
 import 'vant/es/radio-group/style/index';
 import 'vant/es/divider/style/index';
 import 'vant/es/switch/style/index';
+import 'vant/es/badge/style/index';
+import 'vant/es/action-bar/style/index';
+import 'vant/es/action-bar-icon/style/index';
+import 'vant/es/action-bar-button/style/index';

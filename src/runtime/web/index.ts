@@ -9,6 +9,7 @@ import {
   type StorageFacility,
   type SystemInfo,
 } from '../platform';
+import { download } from './download';
 import { pickPhoto } from './picker';
 
 // Values are kept as JSON so that a number stays a number, as on the phone.
@@ -99,6 +100,7 @@ export function createWebPlatform(): Platform {
     // The scanner and its QR reader load when a scan starts, never with the entry bundle.
     scanCode: async () => (await import('./scanner')).scanCode(),
     previewImage: (urls, current = 0) => window.open(urls[current], '_blank', 'noopener'),
+    download,
     log: (line) => console.info(line),
   };
   const connection = (navigator as Navigator & { connection?: Connection }).connection;

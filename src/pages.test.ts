@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { pages } from './pages';
+
+/**
+ * Pages other engineers are building this week, by area. Each entry goes once its page has
+ * landed; when the list is empty, every page of the catalogue opens something.
+ */
+const STILL_BEING_BUILT = [
+  // devices
+  'pages/device/devices',
+  'pages/device/device',
+  'pages/device/model/editCamera',
+  'pages/device/model/editSensor',
+  'pages/device/model/editTerminal',
+  'pages/device/model/editRadar',
+  'pages/device/model/addCamera',
+  'pages/device/model/addTerminal',
+  'pages/device/model/cameraPTZCtrl',
+  'pages/device/model/setWifi',
+  'pages/device/model/setTerminalWifi',
+  // notifications and sharing
+  'pages/notification/notification',
+  'pages/notification/notificationDetails',
+  'pages/notification/setting',
+  'pages/notification/share',
+  'pages/share/share',
+  // statistics
+  'pages/health/health',
+  'pages/index/trend',
+];
+
+describe('the page catalogue', () => {
+  it('has a component for every page but those still being built', () => {
+    const unbuilt = pages.filter((page) => !page.component).map((page) => page.path);
+    expect(unbuilt.sort()).toEqual([...STILL_BEING_BUILT].sort());
+  });
+
+  it('loads a component from the file named by each built path', async () => {
+    for (const page of pages.filter((entry) => entry.component)) {
+      const loaded = await page.component!();
+      expect(loaded.default, page.path).toBeTruthy();
+      const file = (loaded.default as { __file?: string }).__file ?? '';
+      expect(file.endsWith(`src/${page.path}.vue`), `${page.path} from ${file}`).toBe(true);
+    }
+  });
+});
