@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calendarDay, monthRange, weekOf } from './dates';
 
-const zone = process.env.TZ;
-afterEach(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+afterEach(() => void vi.unstubAllEnvs());
 
 // Each row is checked in a zone east and one west of UTC, where a day read through UTC slips.
 describe.each(['Asia/Shanghai', 'America/New_York'])('in %s', (timeZone) => {
@@ -20,16 +16,19 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('in %s', (timeZone) => {
     ['month 2025-02', () => monthRange('2025-02'), ['2025-02-01', '2025-02-28']],
     ['month 2025-04', () => monthRange('2025-04'), ['2025-04-01', '2025-04-30']],
   ])('%s', (_, range, expected) => {
-    process.env.TZ = timeZone;
+    vi.stubEnv('TZ', timeZone);
     expect(range()).toEqual(expected);
   });
 });
 
 describe('days that do not exist', () => {
-  it.each(['2025-02-29', '2025-13-01', '2025-3-9', '2025-03-09T00:00', ''])('%j is no calendar day', (text) => {
-    expect(calendarDay(text)).toBeUndefined();
-    expect(() => weekOf(text)).toThrow(RangeError);
-  });
+  it.each(['2025-02-29', '2025-13-01', '2025-3-9', '2025-03-09T00:00', ''])(
+    '%j is no calendar day',
+    (text) => {
+      expect(calendarDay(text)).toBeUndefined();
+      expect(() => weekOf(text)).toThrow(RangeError);
+    },
+  );
 
   it.each(['2025-00', '2025-13', '2025-3', '2025-03-01'])('%j is no month', (text) => {
     expect(() => monthRange(text)).toThrow(RangeError);

@@ -12,7 +12,8 @@ export function calendarDay(text: string): [year: number, month: number, day: nu
   const [year, month, day] = match.slice(1).map(Number);
   const at = new Date(Date.UTC(year, month - 1, day));
   // Date rolls 2025-02-30 over into March: only a day that comes back as written exists.
-  if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day) return undefined;
+  if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day)
+    return undefined;
   return [year, month, day];
 }
 
