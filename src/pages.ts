@@ -114,7 +114,12 @@ export const pages: PageEntry[] = [
   { path: 'pages/device/model/addTerminal', title: '新增边代', refresh: true },
   { path: 'pages/index/upgrade', title: '', refresh: false },
   { path: 'pages/shopping/shopping', title: '系统商城', refresh: false },
-  { path: 'pages/health/health', title: '', refresh: true },
+  {
+    path: 'pages/health/health',
+    title: '',
+    refresh: true,
+    component: () => import('./pages/health/health.vue'),
+  },
   { path: 'pages/device/model/cameraPTZCtrl', title: '云台', refresh: true },
   { path: 'pages/shopping/goods', title: '商品详情', refresh: true },
   { path: 'pages/shopping/cart', title: '我的购物车', refresh: true },
@@ -124,7 +129,12 @@ export const pages: PageEntry[] = [
   { path: 'pages/scene/scene-list', title: '编辑卡片', refresh: false },
   { path: 'pages/article/fire', title: '', refresh: false },
   // Titled with the scene's name when opened.
-  { path: 'pages/index/trend', title: '', refresh: false },
+  {
+    path: 'pages/index/trend',
+    title: '',
+    refresh: false,
+    component: () => import('./pages/index/trend.vue'),
+  },
   { path: 'pages/article/health', title: '', refresh: false },
   { path: 'pages/share/share', title: '分享', refresh: false },
   { path: 'pages/notification/share', title: '设备分享', refresh: false },

@@ -62,7 +62,7 @@ describe('the trend-statistics charts', () => {
         counts.map((n) => n * 2),
       ),
     });
-    expect(chart.config.type).toBe('line');
+    expect(chart.config).toMatchObject({ type: 'line' });
     expect([0, 1].map((i) => chart.getDatasetMeta(i).data.length)).toEqual([24, 24]);
     expect(chart.data.datasets.map((set) => [set.label, (set as { fill?: unknown }).fill])).toEqual([
       ['提醒', 'origin'],
@@ -95,7 +95,7 @@ describe('the trend-statistics charts', () => {
           [[days, 24]],
         ),
       });
-      expect(chart.config.type).toBe('scatter');
+      expect(chart.config).toMatchObject({ type: 'scatter' });
       expect([chart.scales.x.min, chart.scales.x.max, ticks(chart, 'x').length]).toEqual([0, days, days + 1]);
       expect(labels(chart, 'x')).toHaveLength(shown);
       expect(ticks(chart, 'y').map((tick) => tick.value)).toEqual([0, 4, 8, 12, 16, 20, 24]);
@@ -115,7 +115,7 @@ describe('the trend-statistics charts', () => {
         months.map(() => 1),
       ),
     });
-    expect(chart.config.type).toBe('bar');
+    expect(chart.config).toMatchObject({ type: 'bar' });
     const [reminders, alarms] = [chart.getDatasetMeta(0).data, chart.getDatasetMeta(1).data] as unknown as {
       x: number;
       width: number;

@@ -353,6 +353,14 @@ function ring(opts: ChartOpts, data: ChartData): ChartConfiguration<'doughnut'> 
   const borderWidth = settings.border ? (settings.borderWidth ?? 2) : 0;
   const offset = settings.activeRadius ?? 0;
   const values = valuesOf(data.series[0]?.data ?? []);
+  const outerOf = (chart: {
+    chartArea?: { width: number; height: number };
+    width: number;
+    height: number;
+  }) => {
+    const area = chart.chartArea ?? chart;
+    return Math.max(0, (Math.min(area.width, area.height) - borderWidth) / 2 - offset);
+  };
   return {
     type: 'doughnut',
     data: {
@@ -375,11 +383,11 @@ function ring(opts: ChartOpts, data: ChartData): ChartConfiguration<'doughnut'> 
       layout: { padding: paddingOf(opts) },
       // The chart library turns from the top; these angles are counted from 3 o'clock.
       rotation: 90 + (settings.offsetAngle ?? 0),
-      // The library's ring reaches to the area's edge less the border and the touched slice's offset.
+      // The ring leaves room for the touched slice to stand out, and its hole for `ringWidth` px.
+      radius: (context) => outerOf(context.chart),
       cutout: (context) => {
-        const area = context.chart.chartArea ?? context.chart;
-        const outer = (Math.min(area.width, area.height) - borderWidth - offset) / 2;
-        return Math.max(0, outer - ringWidth);
+        const outer = outerOf(context.chart);
+        return outer > ringWidth ? `${((outer - ringWidth) / outer) * 100}%` : 0;
       },
       plugins: {
         legend: { ...legendOf(opts), position: 'right' },
