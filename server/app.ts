@@ -27,6 +27,7 @@ import memberRoutes from './routes/member';
 import msgRoutes from './routes/msg';
 import roomRoutes from './routes/room';
 import shareRoutes from './routes/share';
+import statisticsRoutes from './routes/statistics';
 import testRoutes from './routes/test';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
@@ -138,6 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   roomRoutes(app, ctx);
   shareRoutes(app, ctx);
   dashboardRoutes(app, ctx);
+  statisticsRoutes(app, ctx);
   msgRoutes(app, ctx);
   versionRoutes(app, ctx);
   h5Routes(app);

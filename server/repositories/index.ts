@@ -10,6 +10,7 @@ import { messagesRepository } from './messages';
 import { roomsRepository } from './rooms';
 import { sessionsRepository } from './sessions';
 import { sharesRepository } from './shares';
+import { statisticsRepository } from './statistics';
 import { throttlesRepository } from './throttles';
 import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
@@ -24,6 +25,7 @@ export function createRepositories(db: Database) {
     members: membersRepository(db),
     rooms: roomsRepository(db),
     dashboard: dashboardRepository(db),
+    statistics: statisticsRepository(db),
     shares: sharesRepository(db),
     messages: messagesRepository(db),
     deviceReports: deviceReportsRepository(db),
