@@ -1,4 +1,4 @@
-import type { ChartConfiguration, Plugin, Scale, ScriptableContext } from 'chart.js';
+import type { Chart, ChartConfiguration, Plugin, Scale, ScriptableContext } from 'chart.js';
 import { colors as palette } from '../utils/colors';
 import type { AxisOpts, ChartData, ChartKind, ChartOpts } from './chartOptions';
 
@@ -279,10 +279,30 @@ function tarea(opts: ChartOpts, data: ChartData): ChartConfiguration<'line'> {
     };
   });
   const options = cartesianOptions(opts, 'category');
+  // The legend's boxes in the lines' colours: the library would fill them with the faint area.
+  const legend = {
+    ...options.plugins.legend,
+    labels: {
+      ...options.plugins.legend.labels,
+      generateLabels: (chart: Chart<'line'>) =>
+        chart.data.datasets.map((set, datasetIndex) => ({
+          text: set.label ?? '',
+          fillStyle: set.borderColor as string,
+          strokeStyle: set.borderColor as string,
+          lineWidth: 0,
+          hidden: !chart.isDatasetVisible(datasetIndex),
+          datasetIndex,
+        })),
+    },
+  };
   return {
     type: 'line',
     data: { labels: data.categories, datasets },
-    options: { ...options, interaction: { mode: 'index', intersect: false } },
+    options: {
+      ...options,
+      plugins: { ...options.plugins, legend },
+      interaction: { mode: 'index', intersect: false },
+    },
   };
 }
 
@@ -297,6 +317,8 @@ function scatter(opts: ChartOpts, data: ChartData): ChartConfiguration<'scatter'
     borderColor: colorOf(opts, i),
     pointRadius: 4,
     pointHoverRadius: 6,
+    // A point on the edge of the period (midnight, its last day) is drawn whole.
+    clip: false as const,
   }));
   return {
     type: 'scatter',
