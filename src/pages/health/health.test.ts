@@ -83,14 +83,14 @@ describe('the health page', () => {
     await page.wrapper.find('[aria-label="更多"]').trigger('click');
     await page.tap(entry);
     expect(navigation).toEqual([{ kind: 'navigateTo', url }]);
-    expect(page.wrapper.find('.health__menu').exists()).toBe(false);
+    expect(page.wrapper.find('.more-menu__list').exists()).toBe(false);
   });
 
   it('closes the menu on a tap beside it, goes back by its arrow and opens the article', async () => {
     const { page, navigation } = await open();
     await page.wrapper.find('[aria-label="更多"]').trigger('click');
-    await page.wrapper.find('.health__shade').trigger('click');
-    expect(page.wrapper.find('.health__menu').exists()).toBe(false);
+    await page.wrapper.find('.more-menu').trigger('click');
+    expect(page.wrapper.find('.more-menu__list').exists()).toBe(false);
     await page.wrapper.find('.health__article').trigger('click');
     await page.wrapper.find('[aria-label="返回"]').trigger('click');
     expect(navigation).toEqual([{ kind: 'navigateTo', url: '/pages/article/health' }, { kind: 'back' }]);

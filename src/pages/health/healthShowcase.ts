@@ -1,6 +1,7 @@
 // The health page's fixed figures, and the week of day tags it shows them under.
 import type { ChartData } from '../../api/types';
 import type { ChartOpts } from '../../components/chartOptions';
+import { colors } from '../../utils/colors';
 import { calendarDay } from '../../utils/dates';
 import { format } from '../../utils/format';
 
@@ -31,18 +32,8 @@ export function dateLine(date: string): string {
 }
 
 export const RING_OPTIONS: ChartOpts = {
-  color: [
-    '#F5A761',
-    '#5CBDC9',
-    '#c9e3dc',
-    '#FAC858',
-    '#EE6666',
-    '#73C0DE',
-    '#3CA272',
-    '#FC8452',
-    '#9A60B4',
-    '#ea7ccc',
-  ],
+  // The slices in their legend's colours, the rest of the day pale; then the palette's later colours.
+  color: ['#F5A761', '#5CBDC9', '#c9e3dc', ...colors.slice(4)],
   padding: [5, 5, 5, 5],
   dataLabel: false,
   enableScroll: false,

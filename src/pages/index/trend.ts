@@ -1,5 +1,6 @@
 // What the trend page decides apart from the screen: activity or lying posture, and its chart.
 import type { ChartOpts } from '../../components/chartOptions';
+import { colors } from '../../utils/colors';
 
 /** The activity ability; every other scene of its group is about lying posture. */
 export const ACTIVITY_FUN_ID = 26;
@@ -23,18 +24,8 @@ export const trendLook = (funId: number | undefined): TrendLook =>
 
 /** Thin columns without axes, legend or grid, and a dashed line at the 30-day average. */
 export const trendOptions = (look: TrendLook, avgDuration: number): ChartOpts => ({
-  color: [
-    '#ddd',
-    '#1890FF',
-    '#91CB74',
-    '#FAC858',
-    '#EE6666',
-    '#73C0DE',
-    '#3CA272',
-    '#FC8452',
-    '#9A60B4',
-    '#ea7ccc',
-  ],
+  // The columns in light grey, then the palette after its first two colours.
+  color: ['#ddd', ...colors.slice(2)],
   padding: [15, 15, 0, 5],
   enableScroll: false,
   legend: { show: false },
