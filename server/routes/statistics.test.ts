@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartData, TrendStatistics } from '../../src/api/types';
 import { format } from '../../src/utils/format';
 import { weekOf } from '../../src/utils/dates';
@@ -11,7 +11,10 @@ let t: TestServer;
 beforeEach(async () => {
   t = await buildTestServer();
 });
-afterEach(() => t.close());
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await t.close();
+});
 
 const HOUR_YEAR = '/api/models/health-statistics/hour-year';
 const WEEK_MONTH = '/api/models/health-statistics/week-month';
@@ -123,6 +126,25 @@ describe('the statistics of a scene', () => {
     const answer = await t.call<ChartData>('POST', path, { token, body: { funId: FIRE, ...body } });
     expect(answer.code).toBe(200);
     expect(answer.result).toEqual(expected);
+  });
+
+  it('count by the hours and days of the server clock, in a zone where they are not those of UTC', async () => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+    const { token } = await marchFixture();
+    const day = await t.call<ChartData>('POST', HOUR_YEAR, {
+      token,
+      body: { funId: FIRE, type: 0, dateTime: '2025-03-09' },
+    });
+    expect(day.result!.series).toEqual(twoSeries(hours({ 0: 1, 23: 1 }), hours({ 9: 1 })));
+    const week = await t.call<ChartData>('POST', WEEK_MONTH, {
+      token,
+      body: { funId: FIRE, type: 1, dateTime: '2025-03-03', endDateTime: '2025-03-09' },
+    });
+    expect(week.result!.series[0].data).toEqual([
+      [1, 8.25],
+      [7, 0],
+      [7, 23.75],
+    ]);
   });
 
   it('count recognitions per day over a span, of one ability or of all', async () => {
