@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startDevices, type RunningDevices } from '../devices';
 import type { UserRecord } from '../server/schemas/user';
@@ -54,6 +54,32 @@ export const visiblePage = (page: Page, path: string) => page.locator(`[data-pag
 /** A button by its caption, whatever no-break spaces the client puts between its characters. */
 export const button = (caption: string) => new RegExp(`^${[...caption].join('\\s*')}$`);
 
+/**
+ * The data a trend-statistics section's chart shows, as the section tells it to screen readers: for
+ * the week and month a row per point (series, day, time of day), for the day and year a row per
+ * label with each series' value.
+ */
+export const chartRows = (section: Locator): Promise<string[][]> =>
+  section
+    .locator('.trend-statistics__data tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? '')),
+    );
+
+/** How many pixels of a chart's canvas are drawn in this "#rrggbb" colour (anti-aliased edges aside). */
+export const paintedPixels = (canvas: Locator, colour: string): Promise<number> =>
+  canvas.evaluate((element, hex) => {
+    const drawing = element as HTMLCanvasElement;
+    const { data } = drawing.getContext('2d')!.getImageData(0, 0, drawing.width, drawing.height);
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const near = Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 24;
+      if (near && data[i + 3] > 200) count += 1;
+    }
+    return count;
+  }, colour);
+
 /** An account signed in on a page, and the backend as that account sees it. */
 export interface SignedIn {
   token: string;
@@ -82,7 +108,10 @@ const newNumber = (worker: number): string =>
  * Stores a session as the login page stores one, once per tab: a reload keeps what the pages stored
  * since (a logout stays a logout).
  */
-async function storeSession(page: Page, { token, user }: { token: string; user: UserRecord }): Promise<void> {
+export async function storeSession(
+  page: Page,
+  { token, user }: { token: string; user: UserRecord },
+): Promise<void> {
   const session = {
     token: JSON.stringify(token),
     familyId: JSON.stringify(JSON.stringify(user.familyId)),

@@ -12,6 +12,7 @@ import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
 import { printLoadFigures } from './bench/load';
 import { printPageSizes } from './bench/pages';
+import { printStatisticsFigures } from './bench/statistics';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { lighthouseMobile } from './bench/lighthouse';
 
@@ -244,6 +245,7 @@ async function main(): Promise<void> {
     console.log(
       `home tab chunks (gzip): page JS ${kb(dashboard.js)} + CSS ${kb(dashboard.css)}, chart JS ${kb(chart.js)}`,
     );
+    await printStatisticsFigures(browser, backend);
   } finally {
     await browser.close();
     await backend.close();

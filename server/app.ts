@@ -28,6 +28,7 @@ import msgRoutes from './routes/msg';
 import roomRoutes from './routes/room';
 import sceneRoutes from './routes/scene';
 import shareRoutes from './routes/share';
+import statisticsRoutes from './routes/statistics';
 import testRoutes from './routes/test';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
@@ -139,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   roomRoutes(app, ctx);
   shareRoutes(app, ctx);
   dashboardRoutes(app, ctx);
+  statisticsRoutes(app, ctx);
   msgRoutes(app, ctx);
   sceneRoutes(app, ctx);
   versionRoutes(app, ctx);

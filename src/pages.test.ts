@@ -24,9 +24,6 @@ const STILL_BEING_BUILT = [
   'pages/notification/setting',
   'pages/notification/share',
   'pages/share/share',
-  // statistics
-  'pages/health/health',
-  'pages/index/trend',
 ];
 
 describe('the page catalogue', () => {

@@ -135,7 +135,12 @@ export const pages: PageEntry[] = [
     refresh: false,
     component: () => import('./pages/shopping/shopping.vue'),
   },
-  { path: 'pages/health/health', title: '', refresh: true },
+  {
+    path: 'pages/health/health',
+    title: '',
+    refresh: true,
+    component: () => import('./pages/health/health.vue'),
+  },
   { path: 'pages/device/model/cameraPTZCtrl', title: '云台', refresh: true },
   {
     path: 'pages/shopping/goods',
@@ -180,7 +185,12 @@ export const pages: PageEntry[] = [
     component: () => import('./pages/article/fire.vue'),
   },
   // Titled with the scene's name when opened.
-  { path: 'pages/index/trend', title: '', refresh: false },
+  {
+    path: 'pages/index/trend',
+    title: '',
+    refresh: false,
+    component: () => import('./pages/index/trend.vue'),
+  },
   {
     path: 'pages/article/health',
     title: '',

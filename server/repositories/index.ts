@@ -11,6 +11,7 @@ import { roomsRepository } from './rooms';
 import { scenesRepository } from './scenes';
 import { sessionsRepository } from './sessions';
 import { sharesRepository } from './shares';
+import { statisticsRepository } from './statistics';
 import { throttlesRepository } from './throttles';
 import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
@@ -25,6 +26,7 @@ export function createRepositories(db: Database) {
     members: membersRepository(db),
     rooms: roomsRepository(db),
     dashboard: dashboardRepository(db),
+    statistics: statisticsRepository(db),
     shares: sharesRepository(db),
     messages: messagesRepository(db),
     deviceReports: deviceReportsRepository(db),

@@ -2,6 +2,7 @@ import { request, type Response } from './request';
 import type {
   ArcbarStatistics,
   CarouselItem,
+  ChartData,
   ChartQuery,
   DeviceReport,
   SceneBox,
@@ -24,7 +25,8 @@ export const getChartArcbarList = (data?: {
   request({ url: '/api/models/health-statistics/index', method: 'POST', data: data ?? {} });
 export const getChartTrendList = (data?: { funId: number }): Promise<Response<TrendStatistics>> =>
   request({ url: '/api/models/health-statistics/sports', method: 'POST', data: data ?? {} });
-export const getChartData = (data: ChartQuery): Promise<Response<unknown>> =>
+/** Recognitions per day over a span (the last 30 days without dates), of one ability or of all. */
+export const getChartData = (data: ChartQuery): Promise<Response<ChartData>> =>
   request({ url: '/api/models/health-statistics/date', method: 'POST', data });
 export const getVersion = (data?: object): Promise<Response<Version>> =>
   request({ url: '/api/models/version/info', method: 'POST', data: data ?? {} });

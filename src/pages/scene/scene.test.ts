@@ -8,6 +8,7 @@ import {
   installTestPlatform,
   mountPage,
   type ScriptedAnswer,
+  type TestPlatform,
 } from '../../runtime/testing';
 import { pageUrl } from '../../utils/navigate';
 import ScenePage from './scene.vue';
@@ -43,6 +44,9 @@ const alarm = (n: number): Message => ({
   }),
 });
 const alarmsOf = (n: number) => Array.from({ length: n }, (_, i) => alarm(i));
+/** What the page asked of the message resource (the trend section below the alarms asks for statistics). */
+const messages = (phone: TestPlatform) =>
+  phone.sent.filter((s) => s.path.startsWith('/api/models/health-msg/'));
 const page = (records: Message[]) => ({ code: 200, message: '', result: { records, total: records.length } });
 
 async function open(answer: ScriptedAnswer, scene: Scene | null = fire) {
@@ -65,13 +69,15 @@ describe('the scene page', () => {
     'with %s asks by the ability only, shows and marks the first `count`, and "更多" after them',
     async (_case, total, shown, more) => {
       const { phone, mounted, cards, more: link } = await open(page(alarmsOf(total)));
-      expect(phone.sent[0]).toMatchObject({ path: LIST, body: { funId: fire.funId } });
+      expect(messages(phone)[0]).toMatchObject({ path: LIST, body: { funId: fire.funId } });
       expect(mounted.wrapper.find('.scene__caption').text()).toBe('火焰检测');
       expect(cards()).toHaveLength(shown);
       // Only the cards' alarms are marked read, one request each, in order.
-      expect(phone.sent.slice(1).map((s) => [s.path, s.body])).toEqual(
-        alarmsOf(shown).map(({ id }) => [EDIT, { id, msgRead: 1 }]),
-      );
+      expect(
+        messages(phone)
+          .slice(1)
+          .map((s) => [s.path, s.body]),
+      ).toEqual(alarmsOf(shown).map(({ id }) => [EDIT, { id, msgRead: 1 }]));
       expect(link().exists()).toBe(more);
       // "更多" stands right after the last card, in the alarm block.
       if (more) expect(mounted.wrapper.find('.scene__alarm:last-of-type + .scene__more').exists()).toBe(true);
@@ -133,13 +139,13 @@ describe('the scene page', () => {
     const { phone, cards, more } = await open(answer);
     expect(cards()).toHaveLength(0);
     expect(more().exists()).toBe(false);
-    expect(phone.sent).toHaveLength(1);
+    expect(messages(phone)).toHaveLength(1);
   });
 
   it('opened without an argument, shows an empty block and asks for nothing', async () => {
     const { phone, mounted } = await open(page(alarmsOf(2)), null);
     expect(mounted.wrapper.find('.scene__caption').text()).toBe('');
-    expect(phone.sent).toEqual([]);
+    expect(messages(phone)).toEqual([]);
   });
 
   it('marks nothing when the user has left before the alarms arrive', async () => {
@@ -148,6 +154,6 @@ describe('the scene page', () => {
     await mounted.unload();
     answer(page(alarmsOf(2)));
     await flushPromises();
-    expect(phone.sent.map((s) => s.path)).toEqual([LIST]);
+    expect(messages(phone).map((s) => s.path)).toEqual([LIST]);
   });
 });

@@ -1,0 +1,73 @@
+import type { Database } from 'better-sqlite3';
+import { LEVEL_SEVERE, MSG_ALARM } from '../messages';
+
+// The statistics of a home's scenes: its recognitions (the alarm messages its scenes raised) counted
+// per slot of time or listed as points, and the daily minutes of activity and lying posture. Slots
+// come in as a JSON list of [from, to) milliseconds, laid out by the caller on the home's calendar,
+// so that hours, days and months fall where the home's clock puts them.
+
+/** [from, to) in milliseconds. */
+export type Slot = [number, number];
+
+export interface SlotCount {
+  reminders: number;
+  alarms: number;
+}
+
+export interface PointRow {
+  /** Which slot (day) of the period, from 0. */
+  slot: number;
+  /** Hours since the slot began. */
+  hours: number;
+  severe: number;
+}
+
+// A recognition of the home's ability, at the bound `@funId`, or of any ability when it is null.
+const RECOGNITION = `m.familyId = @familyId AND m.msgType = ${MSG_ALARM}
+  AND (@funId IS NULL OR m.funId = @funId)`;
+const IN_SLOT = `m.createdAt >= json_extract(s.value, '$[0]') AND m.createdAt < json_extract(s.value, '$[1]')`;
+
+export function statisticsRepository(db: Database) {
+  const hasAbility = db
+    .prepare('SELECT 1 FROM scenes WHERE familyId = @familyId AND (@funId IS NULL OR funId = @funId) LIMIT 1')
+    .pluck();
+  const counts = db.prepare(
+    `SELECT coalesce(sum(m.id IS NOT NULL AND m.level IS NOT ${LEVEL_SEVERE}), 0) AS reminders,
+       coalesce(sum(m.level = ${LEVEL_SEVERE}), 0) AS alarms
+     FROM json_each(@slots) s LEFT JOIN messages m ON ${RECOGNITION} AND ${IN_SLOT}
+     GROUP BY s.key ORDER BY s.key`,
+  );
+  const points = db.prepare(
+    `SELECT s.key AS slot, round((m.createdAt - json_extract(s.value, '$[0]')) / 3600000.0, 2) AS hours,
+       m.level IS ${LEVEL_SEVERE} AS severe
+     FROM json_each(@slots) s JOIN messages m ON ${RECOGNITION} AND ${IN_SLOT}
+     ORDER BY m.createdAt, m.id`,
+  );
+  const minutes = db
+    .prepare(
+      `SELECT coalesce(a.minutes, 0) FROM json_each(@days) d
+       LEFT JOIN activity_minutes a ON a.familyId = @familyId AND a.funId = @funId AND a.day = d.value
+       ORDER BY d.key`,
+    )
+    .pluck();
+  const upsertMinutes = db.prepare(
+    `INSERT INTO activity_minutes (familyId, funId, day, minutes) VALUES (@familyId, @funId, @day, @minutes)
+     ON CONFLICT (familyId, funId, day) DO UPDATE SET minutes = excluded.minutes`,
+  );
+
+  return {
+    /** Whether a scene of the home applies the ability (any ability, for null). */
+    hasAbility: (familyId: number, funId: number | null) => hasAbility.get({ familyId, funId }) === 1,
+    /** Recognitions per slot, reminders and severe alarms apart. */
+    counts: (familyId: number, funId: number | null, slots: Slot[]) =>
+      counts.all({ familyId, funId, slots: JSON.stringify(slots) }) as SlotCount[],
+    /** One row per recognition within the slots, oldest first. */
+    points: (familyId: number, funId: number, slots: Slot[]) =>
+      points.all({ familyId, funId, slots: JSON.stringify(slots) }) as PointRow[],
+    /** The minutes of each "YYYY-MM-DD" day, 0 for a day without a figure. */
+    minutes: (familyId: number, funId: number, days: string[]) =>
+      minutes.all({ familyId, funId, days: JSON.stringify(days) }) as number[],
+    setMinutes: (familyId: number, funId: number, day: string, value: number) =>
+      void upsertMinutes.run({ familyId, funId, day, minutes: value }),
+  };
+}

@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChartData, TrendStatistics } from '../../src/api/types';
+import { format } from '../../src/utils/format';
+import { weekOf } from '../../src/utils/dates';
+import { addAlarm, addScene } from '../fixtures';
+import { statisticsRepository } from '../repositories/statistics';
+import { buildTestServer, type TestServer } from '../testing';
+import { BAD_DAY, BAD_SPAN, BAD_TYPE, BAD_YEAR } from './statistics';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await buildTestServer();
+});
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await t.close();
+});
+
+const HOUR_YEAR = '/api/models/health-statistics/hour-year';
+const WEEK_MONTH = '/api/models/health-statistics/week-month';
+const SPORTS = '/api/models/health-statistics/sports';
+const DATE = '/api/models/health-statistics/date';
+const FIRE = 1;
+const FALL = 5;
+const DAY = 24 * 3600_000;
+
+/** A new user, signed in, with the empty home an account starts with. */
+async function newcomer(phone: string) {
+  const { token, user } = await t.loginBySms(phone);
+  return { token, familyId: user.familyId! };
+}
+
+const at = (day: number, hour = 0, minute = 0, month = 3, year = 2025) =>
+  new Date(year, month - 1, day, hour, minute).getTime();
+
+/**
+ * Recognitions of the fire ability around Sunday 2025-03-09 in one home (level 2 is a severe alarm),
+ * one of another ability there, and one of the fire ability in somebody else's home.
+ */
+async function marchFixture() {
+  const mine = await newcomer('13912340001');
+  const theirs = await newcomer('13912340002');
+  t.write((db) => {
+    const fire = addScene(db, { familyId: mine.familyId, sceneName: '火焰检测', funId: FIRE });
+    addScene(db, { familyId: mine.familyId, sceneName: '跌倒检测', funId: FALL });
+    const alarm = (createdAt: number, level = 1) =>
+      addAlarm(db, { familyId: mine.familyId, sceneId: fire, level, createdAt });
+    alarm(at(9));
+    alarm(at(9, 9, 30), 2);
+    alarm(at(9, 23, 45));
+    alarm(at(10));
+    alarm(at(2, 23, 59), 2);
+    alarm(at(3, 8, 15));
+    alarm(at(28, 12, 0, 2));
+    alarm(at(31, 23, 30, 12, 2024));
+    addAlarm(db, { familyId: mine.familyId, funId: FALL, createdAt: at(9, 10) });
+    const other = addScene(db, { familyId: theirs.familyId, sceneName: '火焰检测', funId: FIRE });
+    addAlarm(db, { familyId: theirs.familyId, sceneId: other, level: 2, createdAt: at(9, 9) });
+  });
+  return mine;
+}
+
+const hours = (values: Record<number, number>) => Array.from({ length: 24 }, (_, hour) => values[hour] ?? 0);
+const months = (values: Record<number, number>) => Array.from({ length: 12 }, (_, i) => values[i + 1] ?? 0);
+const twoSeries = <T>(reminders: T, alarms: T) => [
+  { name: '提醒', data: reminders },
+  { name: '告警', data: alarms },
+];
+
+describe('the statistics of a scene', () => {
+  it.each<[string, string, object, Partial<ChartData>]>([
+    [
+      'the day by its hours',
+      HOUR_YEAR,
+      { type: 0, dateTime: '2025-03-09' },
+      {
+        categories: hours({}).map((_, hour) => `${String(hour).padStart(2, '0')}:00`),
+        series: twoSeries(hours({ 0: 1, 23: 1 }), hours({ 9: 1 })),
+      },
+    ],
+    [
+      'the year by its months, the year as a number',
+      HOUR_YEAR,
+      { type: 3, dateTime: 2025 },
+      {
+        categories: months({}).map((_, i) => `${i + 1}月`),
+        series: twoSeries(months({ 2: 1, 3: 4 }), months({ 3: 2 })),
+      },
+    ],
+    [
+      'the week as a point per recognition: day of the week and hour of the day',
+      WEEK_MONTH,
+      { type: 1, dateTime: '2025-03-03', endDateTime: '2025-03-09' },
+      {
+        series: twoSeries(
+          [
+            [1, 8.25],
+            [7, 0],
+            [7, 23.75],
+          ],
+          [[7, 9.5]],
+        ),
+      },
+    ],
+    [
+      'the month as a point per recognition: day of the month and hour of the day',
+      WEEK_MONTH,
+      { type: 2, dateTime: '2025-03-01', endDateTime: '2025-03-31' },
+      {
+        series: twoSeries(
+          [
+            [3, 8.25],
+            [9, 0],
+            [9, 23.75],
+            [10, 0],
+          ],
+          [
+            [2, 23.98],
+            [9, 9.5],
+          ],
+        ),
+      },
+    ],
+  ])("count only the home's recognitions of the ability within %s", async (_, path, body, expected) => {
+    const { token } = await marchFixture();
+    const answer = await t.call<ChartData>('POST', path, { token, body: { funId: FIRE, ...body } });
+    expect(answer.code).toBe(200);
+    expect(answer.result).toEqual(expected);
+  });
+
+  it('count by the hours and days of the server clock, in a zone where they are not those of UTC', async () => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+    const { token } = await marchFixture();
+    const day = await t.call<ChartData>('POST', HOUR_YEAR, {
+      token,
+      body: { funId: FIRE, type: 0, dateTime: '2025-03-09' },
+    });
+    expect(day.result!.series).toEqual(twoSeries(hours({ 0: 1, 23: 1 }), hours({ 9: 1 })));
+    const week = await t.call<ChartData>('POST', WEEK_MONTH, {
+      token,
+      body: { funId: FIRE, type: 1, dateTime: '2025-03-03', endDateTime: '2025-03-09' },
+    });
+    expect(week.result!.series[0].data).toEqual([
+      [1, 8.25],
+      [7, 0],
+      [7, 23.75],
+    ]);
+  });
+
+  it('count recognitions per day over a span, of one ability or of all', async () => {
+    const { token } = await marchFixture();
+    const span = { dateTime: '2025-03-08', endDateTime: '2025-03-10' };
+    const fire = await t.call<ChartData>('POST', DATE, { token, body: { funId: FIRE, ...span } });
+    expect(fire.result).toEqual({
+      categories: ['2025-03-08', '2025-03-09', '2025-03-10'],
+      series: twoSeries([0, 2, 1], [0, 1, 0]),
+    });
+    const all = await t.call<ChartData>('POST', DATE, { token, body: span });
+    expect(all.result!.series).toEqual(twoSeries([0, 3, 1], [0, 1, 0]));
+  });
+
+  it('give an ability that no scene of the home applies empty series, not an error', async () => {
+    const { token } = await marchFixture();
+    const fridge = 9;
+    const day = await t.call<ChartData>('POST', HOUR_YEAR, {
+      token,
+      body: { funId: fridge, type: 0, dateTime: '2025-03-09' },
+    });
+    expect(day.result!.series).toEqual([]);
+    expect(day.result!.categories).toHaveLength(24);
+    const week = await t.call('POST', WEEK_MONTH, {
+      token,
+      body: { funId: fridge, type: 1, dateTime: '2025-03-03', endDateTime: '2025-03-09' },
+    });
+    expect(week).toMatchObject({ code: 200, result: { series: [] } });
+    const trend = await t.call('POST', SPORTS, { token, body: { funId: 26 } });
+    expect(trend.result).toEqual({ categories: [], series: [], avgDuration: 0, sumDuration: 0 });
+  });
+
+  it.each<[string, string, object, string]>([
+    ['a day without zeros', HOUR_YEAR, { type: 0, dateTime: '2025-3-9' }, BAD_DAY],
+    ['a day that does not exist', HOUR_YEAR, { type: 0, dateTime: '2025-02-29' }, BAD_DAY],
+    ['a day as a number', HOUR_YEAR, { type: 0, dateTime: 20250309 }, BAD_DAY],
+    ['no day', HOUR_YEAR, { type: 0 }, BAD_DAY],
+    ['a year as words', HOUR_YEAR, { type: 3, dateTime: '二〇二五' }, BAD_YEAR],
+    ['a fraction of a year', HOUR_YEAR, { type: 3, dateTime: 2025.5 }, BAD_YEAR],
+    [
+      'a period of the other operation',
+      HOUR_YEAR,
+      { type: 1, dateTime: '2025-03-09' },
+      `${BAD_TYPE}，请传入 0（日）或 3（年）`,
+    ],
+    [
+      'a week with slashes',
+      WEEK_MONTH,
+      { type: 1, dateTime: '2025/03/03', endDateTime: '2025-03-09' },
+      BAD_DAY,
+    ],
+    [
+      'a week ending before it starts',
+      WEEK_MONTH,
+      { type: 1, dateTime: '2025-03-09', endDateTime: '2025-03-03' },
+      BAD_SPAN,
+    ],
+    [
+      'a week of eight days',
+      WEEK_MONTH,
+      { type: 1, dateTime: '2025-03-03', endDateTime: '2025-03-10' },
+      '统计范围不能超过7天',
+    ],
+    [
+      'a month of 32 days',
+      WEEK_MONTH,
+      { type: 2, dateTime: '2025-03-01', endDateTime: '2025-04-01' },
+      '统计范围不能超过31天',
+    ],
+    [
+      'a day of the other operation',
+      WEEK_MONTH,
+      { type: 0, dateTime: '2025-03-09', endDateTime: '2025-03-09' },
+      `${BAD_TYPE}，请传入 1（周）或 2（月）`,
+    ],
+    ['a free span with a wrong end', DATE, { dateTime: '2025-03-01', endDateTime: 'today' }, BAD_DAY],
+  ])('refuse %s', async (_, path, body, message) => {
+    const { token } = await marchFixture();
+    const answer = await t.call('POST', path, { token, body: { funId: FIRE, ...body } });
+    expect(answer).toMatchObject({ status: 400, code: 400, message, result: null });
+  });
+
+  it('refuse a request without an ability', async () => {
+    const { token } = await marchFixture();
+    for (const [path, body] of [
+      [HOUR_YEAR, { type: 0, dateTime: '2025-03-09' }],
+      [SPORTS, {}],
+    ] as const) {
+      expect(await t.call('POST', path, { token, body })).toMatchObject({ code: 400 });
+    }
+  });
+});
+
+describe('the trend of activity and lying posture', () => {
+  it("gives the home's minutes of the 30 days up to today, their average and total", async () => {
+    const mine = await newcomer('13912340003');
+    const theirs = await newcomer('13912340004');
+    const day = (back: number) => format(t.clock.now() - back * DAY, 'YYYY-MM-DD');
+    t.write((db) => {
+      addScene(db, { familyId: mine.familyId, sceneName: '活动检测', funId: 26 });
+      const statistics = statisticsRepository(db);
+      statistics.setMinutes(mine.familyId, 26, day(0), 30);
+      statistics.setMinutes(mine.familyId, 26, day(1), 60);
+      statistics.setMinutes(mine.familyId, 26, day(29), 45);
+      // A day too old, another ability and another home are not counted.
+      statistics.setMinutes(mine.familyId, 26, day(30), 600);
+      statistics.setMinutes(mine.familyId, 27, day(1), 480);
+      statistics.setMinutes(theirs.familyId, 26, day(1), 90);
+    });
+    const answer = await t.call<TrendStatistics>('POST', SPORTS, { token: mine.token, body: { funId: 26 } });
+    const { categories, series, avgDuration, sumDuration } = answer.result!;
+    expect(categories).toHaveLength(30);
+    expect([categories[0], categories[29]]).toEqual([day(29).slice(5), day(0).slice(5)]);
+    expect(series).toHaveLength(1);
+    expect(series[0].data.filter((minutes) => minutes !== 0)).toEqual([45, 60, 30]);
+    expect([sumDuration, avgDuration]).toEqual([135, 5]);
+  });
+});
+
+describe('the seeded statistics', () => {
+  it('give every alarming scene of the demo home recognitions today and this week, and 30 days of minutes', async () => {
+    const { token, user } = await t.login();
+    const scenes = t.db
+      .prepare('SELECT funId FROM scenes WHERE familyId = ? AND funId IS NOT NULL AND sceneWarnLevel > 0')
+      .pluck()
+      .all(user.familyId!) as number[];
+    expect(scenes.length).toBeGreaterThan(3);
+    const today = format(Date.now(), 'YYYY-MM-DD');
+    const [monday, sunday] = weekOf(today);
+    const sum = (series: ChartData['series']) =>
+      series.flatMap(({ data }) => data).reduce<number>((a, b) => a + Number(b), 0);
+    for (const funId of scenes) {
+      const day = await t.call<ChartData>('POST', HOUR_YEAR, {
+        token,
+        body: { funId, type: 0, dateTime: today },
+      });
+      expect(sum(day.result!.series), `scene ${funId} today`).toBeGreaterThanOrEqual(3);
+      const week = await t.call<ChartData>('POST', WEEK_MONTH, {
+        token,
+        body: { funId, type: 1, dateTime: monday, endDateTime: sunday },
+      });
+      expect(week.result!.series.flatMap(({ data }) => data).length).toBeGreaterThanOrEqual(3);
+      const year = await t.call<ChartData>('POST', HOUR_YEAR, {
+        token,
+        body: { funId, type: 3, dateTime: new Date().getFullYear() },
+      });
+      expect(sum(year.result!.series)).toBeGreaterThan(sum(day.result!.series));
+    }
+    for (const funId of [26, 27]) {
+      const trend = await t.call<TrendStatistics>('POST', SPORTS, { token, body: { funId } });
+      const minutes = trend.result!.series[0].data as number[];
+      expect(minutes.slice(0, 29).every((value) => value > 0)).toBe(true);
+      expect(trend.result!.avgDuration).toBe(Math.round(trend.result!.sumDuration / 30));
+      expect(trend.result!.avgDuration).toBeGreaterThan(0);
+    }
+  });
+});

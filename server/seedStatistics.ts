@@ -1,0 +1,109 @@
+import type { Database } from 'better-sqlite3';
+import { format } from '../src/utils/format';
+import { MSG_ALARM } from './messages';
+import { markRead } from './repositories/messages';
+import { statisticsRepository } from './repositories/statistics';
+import { ACTIVITY_GROUP } from './seedData';
+
+// What the statistics of the demo homes are drawn from: 30 days of activity and lying-posture
+// minutes, and recognitions today and on each earlier day of this week, so that the day and week
+// charts of every alarming scene have points of their own beside the month of alarms the home
+// already has. The recognitions repeat the scene's own alarms at new times, read by the home's
+// users, so no unread count changes.
+
+const DAY = 24 * 3600_000;
+const MINUTE_DAYS = 30;
+/** The activity ability; the other abilities of its group measure lying posture. */
+const ACTIVITY = 26;
+/** Minutes of a usual day, and how far a day strays from them. */
+const USUAL_MINUTES = { activity: [65, 25], lying: [510, 60] } as const;
+
+/** A wave between -1 and 1 that is the same on every run, so the demo looks the same each time. */
+const wave = (day: number, salt: number): number =>
+  0.6 * Math.sin(day * 1.3 + salt) + 0.4 * Math.sin(day * 0.37 + salt * 2);
+
+function seedMinutes(db: Database, familyId: number, now: number): void {
+  const statistics = statisticsRepository(db);
+  const abilities = db
+    .prepare(
+      `SELECT DISTINCT s.funId FROM scenes s JOIN abilities a ON a.id = s.funId
+       WHERE s.familyId = ? AND a.funParentId = ?`,
+    )
+    .pluck()
+    .all(familyId, ACTIVITY_GROUP) as number[];
+  const today = new Date(now);
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+  for (const funId of abilities) {
+    const [usual, spread] = funId === ACTIVITY ? USUAL_MINUTES.activity : USUAL_MINUTES.lying;
+    for (let back = MINUTE_DAYS - 1; back >= 0; back -= 1) {
+      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
+      const whole = usual + spread * wave(day.getDate() + day.getMonth() * 31, funId + familyId);
+      // Today counts only the part of the day gone by.
+      const share = back === 0 ? (now - midnight) / DAY : 1;
+      const minutes = Math.min(1440, Math.max(0, Math.round(whole * share)));
+      statistics.setMinutes(familyId, funId, format(day, 'YYYY-MM-DD'), minutes);
+    }
+  }
+}
+
+/** When the recognitions of one scene happened: three so far today, two on every earlier day of the week. */
+function recognitionTimes(now: number, salt: number): number[] {
+  const today = new Date(now);
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+  const times = [0.2, 0.5, 0.8].map((share) => Math.round(midnight + share * (now - midnight)));
+  const fromMonday = (today.getDay() + 6) % 7;
+  for (let back = 1; back <= fromMonday; back += 1) {
+    const date = today.getDate() - back;
+    const hour = 7 + ((salt * 5 + back * 3) % 9);
+    const minute = (salt * 17 + back * 11) % 60;
+    times.push(
+      new Date(today.getFullYear(), today.getMonth(), date, hour, minute).getTime(),
+      new Date(today.getFullYear(), today.getMonth(), date, hour + 6, (minute + 25) % 60).getTime(),
+    );
+  }
+  return times;
+}
+
+function seedRecognitions(db: Database, familyId: number, now: number): void {
+  const scenes = db
+    .prepare(
+      'SELECT id FROM scenes WHERE familyId = ? AND funId IS NOT NULL AND sceneWarnLevel > 0 ORDER BY id',
+    )
+    .pluck()
+    .all(familyId) as number[];
+  const alarmsOf = db
+    .prepare(`SELECT id FROM messages WHERE sceneId = ? AND msgType = ${MSG_ALARM} ORDER BY createdAt, id`)
+    .pluck();
+  const repeat = db.prepare(
+    `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
+       createdAt)
+     SELECT msgType, familyId, json_set(msgNote, '$.createTime', @createTime), wanMsg, title, url, level, sceneId,
+       funId, deviceId, roomId, @createdAt
+     FROM messages WHERE id = @template`,
+  );
+  const readers = db
+    .prepare('SELECT userId FROM family_users WHERE familyId = ?')
+    .pluck()
+    .all(familyId) as number[];
+  scenes.forEach((sceneId, salt) => {
+    const templates = alarmsOf.all(sceneId) as number[];
+    if (templates.length === 0) return;
+    recognitionTimes(now, salt).forEach((createdAt, nth) => {
+      const { lastInsertRowid } = repeat.run({
+        template: templates[nth % templates.length],
+        createTime: format(createdAt),
+        createdAt,
+      });
+      const readAt = Math.min(now, createdAt + 30 * 60_000);
+      readers.forEach((userId) => markRead(db, userId, [Number(lastInsertRowid)], readAt));
+    });
+  });
+}
+
+/** The statistics of these homes, up to `now`. */
+export function seedStatistics(db: Database, familyIds: number[], now: number): void {
+  for (const familyId of familyIds) {
+    seedMinutes(db, familyId, now);
+    seedRecognitions(db, familyId, now);
+  }
+}
