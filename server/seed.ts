@@ -6,6 +6,7 @@ import { LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from '
 import { hashPassword } from './passwords';
 import { markRead } from './repositories/messages';
 import { SHARE_ACCEPTED } from './repositories/shares';
+import { seedDevicePresence } from './seedDevices';
 import {
   ABILITIES,
   abilityIcon,
@@ -533,6 +534,7 @@ function seedWorld(
     seedShareMessages(db, at, demoUserId, { userRealName: sharer, devices });
   }
   seedSystemMessages(db, at, demoUserId);
+  seedDevicePresence(db, { at, familyId, owners: [demoUserId, ...memberUserIds] });
   return { db, now: at, demoUserId, familyId, memberUserIds, secondFamilyId };
 }
 
