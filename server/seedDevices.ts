@@ -32,9 +32,9 @@ export function seedDevicePresence(
   db.prepare(
     `UPDATE devices SET lastSeenAt = @at - (1 + id % 3) * ${MINUTE} WHERE ${ownedBy} AND deviceOnline = 0`,
   ).run(params);
-  db.prepare(`UPDATE devices SET lastSeenAt = @at - ${OFFLINE_OTHERS_FOR} WHERE ${ownedBy} AND deviceOnline <> 0`).run(
-    params,
-  );
+  db.prepare(
+    `UPDATE devices SET lastSeenAt = @at - ${OFFLINE_OTHERS_FOR} WHERE ${ownedBy} AND deviceOnline <> 0`,
+  ).run(params);
   const roomId = db
     .prepare('SELECT id FROM rooms WHERE familyId = ? AND roomName = ?')
     .pluck()

@@ -77,7 +77,9 @@ export function devicesRepository(db: Database) {
   const bySecret = db.prepare('SELECT id, familyId FROM devices WHERE secretHash = ?');
   const setSecret = db.prepare('UPDATE devices SET secretHash = ? WHERE id = ?');
   const from = 'FROM devices d LEFT JOIN rooms r ON r.id = d.roomId';
-  const list = db.prepare(`SELECT ${COLUMNS} ${from} WHERE ${REACHED} ORDER BY d.id LIMIT @limit OFFSET @offset`);
+  const list = db.prepare(
+    `SELECT ${COLUMNS} ${from} WHERE ${REACHED} ORDER BY d.id LIMIT @limit OFFSET @offset`,
+  );
   const count = db.prepare(`SELECT count(*) FROM devices d WHERE ${REACHED}`).pluck();
   const reached = db.prepare(`SELECT ${COLUMNS} ${from} WHERE d.id = @id AND ${REACHED}`);
   const get = db.prepare(`SELECT ${COLUMNS} ${from} WHERE d.id = ? AND d.familyId IS NOT NULL`);

@@ -63,7 +63,9 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
 
   /** The checks both pages and backend make on the texts; blanks around them are not kept. */
   function checkedTexts(fields: DeviceAdd, current?: DeviceChanges) {
-    const pick = (name: 'deviceName' | 'deviceBrand' | 'deviceModel' | 'deviceCode' | 'reading' | 'threshold') => {
+    const pick = (
+      name: 'deviceName' | 'deviceBrand' | 'deviceModel' | 'deviceCode' | 'reading' | 'threshold',
+    ) => {
       const sent = fields[name];
       return sent === undefined ? (current?.[name] ?? '') : sent.trim();
     };
@@ -121,7 +123,8 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
     const texts = checkedTexts(body, device);
     devices.update(device.id, {
       ...texts,
-      deviceCode: texts.deviceCode === device.deviceCode ? texts.deviceCode : freeCode(request, texts.deviceCode, id),
+      deviceCode:
+        texts.deviceCode === device.deviceCode ? texts.deviceCode : freeCode(request, texts.deviceCode, id),
       deviceType: body.deviceType === undefined ? device.deviceType : knownClass(body.deviceType),
       roomId,
       deviceSwitch: body.deviceSwitch ?? device.deviceSwitch,
@@ -171,7 +174,8 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       const { id, ...fields } = request.body;
       const base = publicBase(ctx, request);
       // The terminal form saves a new terminal here, without an id.
-      if (id === undefined || id === null) return ok(deviceRecord(base, addDevice(request, fields, TERMINAL)), '新增成功');
+      if (id === undefined || id === null)
+        return ok(deviceRecord(base, addDevice(request, fields, TERMINAL)), '新增成功');
       return ok(deviceRecord(base, editDevice(request, id, fields)), '编辑成功');
     },
   );
@@ -192,22 +196,16 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
-  app.post(
-    '/api/models/health-device/offline',
-    { schema: { response: offlineAnswer } },
-    async (request) => {
-      const familyId = familyOf(request);
-      const fed = devices.fedAbilities(familyId);
-      return ok(
-        devices.offline(familyId).map(
-          ({ deviceSwitch, lastSeenAt, ...device }): OfflineDevice => ({
-            ...device,
-            lastSeenAt: timeText(lastSeenAt),
-            // A device whose AI is switched off leaves nothing blind that was watching.
-            pausedAbilities: deviceSwitch === 0 ? (fed.get(device.deviceType) ?? []) : [],
-          }),
-        ),
-      );
-    },
-  );
+  app.post('/api/models/health-device/offline', { schema: { response: offlineAnswer } }, async (request) => {
+    const familyId = familyOf(request);
+    const fed = devices.fedAbilities(familyId);
+    return ok(
+      devices.offline(familyId).map(({ deviceSwitch, lastSeenAt, ...device }): OfflineDevice => ({
+        ...device,
+        lastSeenAt: timeText(lastSeenAt),
+        // A device whose AI is switched off leaves nothing blind that was watching.
+        pausedAbilities: deviceSwitch === 0 ? (fed.get(device.deviceType) ?? []) : [],
+      })),
+    );
+  });
 }

@@ -20,7 +20,9 @@ export default function deviceClassRoutes(app: Api, ctx: AppContext): void {
         request.body,
         () => deviceClasses.count(),
         (limit, offset) =>
-          deviceClasses.list(limit, offset).map((row) => ({ ...row, classImg: publicAddress(base, row.classImg) })),
+          deviceClasses
+            .list(limit, offset)
+            .map((row) => ({ ...row, classImg: publicAddress(base, row.classImg) })),
       );
     },
   );

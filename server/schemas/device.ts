@@ -68,8 +68,11 @@ const OfflineDevice = Type.Object({
 });
 export type OfflineDevice = Static<typeof OfflineDevice>;
 
-/** A room as a form sends it: a room id, or nothing chosen (null or empty text). */
-const RoomChoice = Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 16 });
+/**
+ * A room as a form sends it: a room id, or nothing chosen (null or empty text). The checker coerces a
+ * value into the first type it fits ("" into null, a number into text); the route reads the rest.
+ */
+const RoomChoice = Type.Union([Type.Null(), Type.String({ maxLength: 16 }), Type.Integer()]);
 
 /**
  * The fields a device page may change. Editors send the whole record back; its other fields
