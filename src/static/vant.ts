@@ -23,3 +23,5 @@ import 'vant/es/picker/style/index';
 import 'vant/es/radio/style/index';
 import 'vant/es/radio-group/style/index';
 import 'vant/es/divider/style/index';
+import 'vant/es/action-sheet/style/index';
+import 'vant/es/switch/style/index';
