@@ -1,15 +1,6 @@
 import Type, { type Static } from 'typebox';
+import { DEVICE_MAX_LENGTH as DEVICE_TEXT_MAX } from '../../src/utils/deviceLimits';
 import { envelope, Id, nullable, page, text } from './common';
-
-/** The longest text the backend keeps in each of a device's fields. */
-export const DEVICE_TEXT_MAX = {
-  deviceName: 20,
-  deviceBrand: 20,
-  deviceModel: 20,
-  deviceCode: 32,
-  reading: 20,
-  threshold: 20,
-} as const;
 
 /** One device as the device resource answers it; several flags read 0 as on. */
 export const Device = Type.Object({

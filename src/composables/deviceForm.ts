@@ -1,6 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { FieldRule } from 'vant';
-import { info, remove } from '../api/device';
+import { add, edit, info, remove } from '../api/device';
 import type { Response } from '../api/request';
 import { getList as getClasses } from '../api/deviceClass';
 import { getList as getRooms } from '../api/room';
@@ -39,15 +39,7 @@ export interface DeviceForm {
   [field: string]: unknown;
 }
 
-/** The longest text the backend keeps in each device field; the inputs stop there. */
-export const DEVICE_MAX_LENGTH = {
-  deviceName: 20,
-  deviceBrand: 20,
-  deviceModel: 20,
-  deviceCode: 32,
-  reading: 20,
-  threshold: 20,
-} as const;
+export { DEVICE_MAX_LENGTH } from '../utils/deviceLimits';
 
 export type DeviceButtonKey = 'submit' | 'share' | 'ptz' | 'cancel' | 'remove' | 'wifi';
 
@@ -119,6 +111,11 @@ export interface DeviceFormPage<F extends DeviceForm> extends Editor<Device, F> 
   scanDeviceCode(): Promise<void>;
   /** Judges a save: "新增成功"/"编辑成功" then `next` (back one page), or the refusal ("新增失败"/"编辑失败"). */
   saveWith(write: Promise<Response<unknown>>, kind: 'add' | 'edit', next?: () => unknown): Promise<boolean>;
+  /**
+   * The save of the sensor and radar pages: the page's fields with the form's room name, brand, model
+   * and picture address (where the record has one), added in add mode, else changed under the id.
+   */
+  saveSettings(fields: Record<string, unknown>): Promise<boolean>;
   /** The tap of a device button: share, cancel and delete as every device page has them, the rest the page's. */
   onButton(own: Partial<Record<DeviceButtonKey, () => unknown>>): (key: DeviceButtonKey) => void;
   /** The form as it travels to the backend and to other pages: without the sharers. */
@@ -265,6 +262,16 @@ export function useDeviceForm<F extends DeviceForm>(options: DeviceFormOptions<F
     return saved(wasOwner ? '删除成功' : '已退出共享');
   });
 
+  async function saveWith(
+    write: Promise<Response<unknown>>,
+    kind: 'add' | 'edit',
+    next: () => unknown = back,
+  ) {
+    const { data } = await write;
+    if (data.code === 200) return saved(kind === 'add' ? '新增成功' : '编辑成功', next);
+    return refused(data.message, kind === 'add' ? '新增失败' : '编辑失败');
+  }
+
   function sent(): F {
     const { healthUserList: _sharers, ...fields } = form;
     return fields as F;
@@ -294,10 +301,19 @@ export function useDeviceForm<F extends DeviceForm>(options: DeviceFormOptions<F
       if (code) (form as DeviceForm).deviceCode = code;
     },
     sent,
-    async saveWith(write, kind, next = back) {
-      const { data } = await write;
-      if (data.code === 200) return saved(kind === 'add' ? '新增成功' : '编辑成功', next);
-      return refused(data.message, kind === 'add' ? '新增失败' : '编辑失败');
+    saveWith,
+    saveSettings(fields) {
+      const { roomName, deviceBrand, deviceModel, deviceUrl } = form;
+      const sentFields = {
+        ...fields,
+        roomName,
+        deviceBrand,
+        deviceModel,
+        ...(deviceUrl === undefined ? {} : { deviceUrl }),
+      };
+      return adding.value
+        ? saveWith(add(sentFields), 'add')
+        : saveWith(edit({ ...sentFields, id: form.id }), 'edit');
     },
     onButton(own) {
       const common = { share: () => openSaved(SHARE_PAGE), cancel: back, remove: handleDeleteClick };
