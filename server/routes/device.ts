@@ -115,6 +115,7 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
     const me = signedIn(request);
     const device = reachedDevice(ctx, request, id);
     sameOwner(body.userId, device.userId);
+    // A form that chose no room (a device shown in none, or none sent) keeps the device where it is.
     const roomId = roomChoice(body.roomId) ?? device.roomId;
     if (roomId !== device.roomId) {
       if (device.userId !== me.id) throw new Refusal(403, '只有设备主人可以更改房间');
