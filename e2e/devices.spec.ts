@@ -14,7 +14,8 @@ interface DeviceRecord {
 
 const LIST = 'pages/device/devices';
 const toast = (page: Page) => page.locator('.van-toast:visible');
-const card = (page: Page, name: string) => visiblePage(page, LIST).locator('.devices__card').filter({ hasText: name });
+const card = (page: Page, name: string) =>
+  visiblePage(page, LIST).locator('.devices__card').filter({ hasText: name });
 
 /** The devices the signed-in user reaches, as the backend holds them. */
 async function devicesOf(account: SignedIn): Promise<DeviceRecord[]> {
