@@ -10,6 +10,7 @@ import { seedHome } from '../server/seed';
 import { startCamera } from '../devices/camera';
 import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
+import { printDeviceFigures } from './bench/devices';
 import { printLoadFigures } from './bench/load';
 import { printPageSizes } from './bench/pages';
 import { printStatisticsFigures } from './bench/statistics';
@@ -246,6 +247,7 @@ async function main(): Promise<void> {
       `home tab chunks (gzip): page JS ${kb(dashboard.js)} + CSS ${kb(dashboard.css)}, chart JS ${kb(chart.js)}`,
     );
     await printStatisticsFigures(browser, backend);
+    await printDeviceFigures({ browser, backend, runs: RUNS, chunk, median, kb });
   } finally {
     await browser.close();
     await backend.close();

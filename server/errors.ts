@@ -25,6 +25,9 @@ export const FIELD_LABELS: Record<string, string> = {
   deviceName: '设备名称',
   deviceBrand: '品牌',
   deviceModel: '型号',
+  deviceCode: '设备编码',
+  reading: '读数',
+  threshold: '警报阈值',
 };
 
 /** Fields holding a mobile number: one too long is simply not a mobile number. */

@@ -28,6 +28,8 @@ export interface Rates {
   logout: Rate[];
   /** Downloads of the installation package. */
   packageDownload: Rate[];
+  /** Adding, changing and removing devices and switching their AI (adding probes device codes). */
+  deviceWrite: Rate[];
 }
 
 export interface Limits {
@@ -91,6 +93,7 @@ export const DEFAULT_LIMITS: Limits = {
     ],
     logout: [{ by: 'address', max: 60, windowMs: MINUTE }],
     packageDownload: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
+    deviceWrite: [{ by: 'user', max: 60, windowMs: MINUTE }],
   },
   sms: { cooldownMs: 59_000, perDay: 10, failures: 10, failureWindowMs: HOUR, lockMs: HOUR },
   password: { failures: 5, failureWindowMs: 15 * MINUTE, lockMs: 15 * MINUTE },

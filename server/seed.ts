@@ -7,6 +7,7 @@ import { hashPassword } from './passwords';
 import { markRead } from './repositories/messages';
 import { SHARE_ACCEPTED } from './repositories/shares';
 import { seedStatistics } from './seedStatistics';
+import { seedDevicePresence } from './seedDevices';
 import {
   ABILITIES,
   abilityIcon,
@@ -535,6 +536,7 @@ function seedWorld(
   }
   seedSystemMessages(db, at, demoUserId);
   seedStatistics(db, [familyId, secondFamilyId], at);
+  seedDevicePresence(db, { at, familyId, owners: [demoUserId, ...memberUserIds] });
   return { db, now: at, demoUserId, familyId, memberUserIds, secondFamilyId };
 }
 

@@ -7,14 +7,8 @@ import { pages } from './pages';
  */
 const STILL_BEING_BUILT = [
   // devices
-  'pages/device/devices',
-  'pages/device/device',
   'pages/device/model/editCamera',
-  'pages/device/model/editSensor',
   'pages/device/model/editTerminal',
-  'pages/device/model/editRadar',
-  'pages/device/model/addCamera',
-  'pages/device/model/addTerminal',
   'pages/device/model/cameraPTZCtrl',
   'pages/device/model/setWifi',
   'pages/device/model/setTerminalWifi',

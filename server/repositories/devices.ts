@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { Sharer } from '../schemas/device';
+import { SHARE_ACCEPTED, SHARE_OFFERED, SHARE_WITHDRAWN } from './shares';
 
 /** A device as the device-facing routes know it: which one, and the home it is bound to, if any. */
 export interface DeviceIdentity {
@@ -6,14 +8,164 @@ export interface DeviceIdentity {
   familyId: number | null;
 }
 
+/** A bound device with its room's name; `lastSeenAt` in ms. */
+export interface DeviceRow {
+  id: number;
+  familyId: number;
+  userId: number;
+  deviceName: string;
+  deviceType: number;
+  deviceImg: string;
+  deviceOnline: number;
+  deviceSwitch: number;
+  roomId: number | null;
+  roomName: string;
+  deviceBrand: string;
+  deviceModel: string;
+  deviceCode: string;
+  deviceLanIp: string;
+  reading: string;
+  threshold: string;
+  status: number;
+  resolution: string;
+  recording: number;
+  deviceUrl: string;
+  lastSeenAt: number | null;
+}
+
+/** What a device page may set; the rest of a device is the device's own or the backend's. */
+export interface DeviceChanges {
+  deviceName: string;
+  deviceType: number;
+  roomId: number | null;
+  deviceBrand: string;
+  deviceModel: string;
+  deviceCode: string;
+  reading: string;
+  threshold: string;
+  deviceSwitch: number;
+}
+
+/** An offline device of a home; `lastSeenAt` in ms. */
+export interface OfflineRow {
+  id: number;
+  deviceName: string;
+  deviceType: number;
+  deviceSwitch: number;
+  roomName: string;
+  lastSeenAt: number | null;
+}
+
+/** Whose devices are asked for: the caller and the home they act for, if any. */
+export interface Viewer {
+  userId: number;
+  familyId: number | null;
+}
+
+const COLUMNS = `d.id, d.familyId, d.userId, d.deviceName, d.deviceType, d.deviceImg, d.deviceOnline,
+  d.deviceSwitch, d.roomId, coalesce(r.roomName, '') AS roomName, d.deviceBrand, d.deviceModel, d.deviceCode,
+  d.deviceLanIp, d.reading, d.threshold, d.status, d.resolution, d.recording, d.deviceUrl, d.lastSeenAt`;
+
+/**
+ * The devices a user reaches: those of the home they act for, and those shared with them (accepted)
+ * from any home. A device reported but not yet bound belongs to no home and is reached by nobody.
+ */
+const REACHED = `d.familyId IS NOT NULL AND d.userId IS NOT NULL AND (d.familyId = @familyId OR d.id IN
+  (SELECT deviceId FROM device_shares WHERE userId = @userId AND status = ${SHARE_ACCEPTED}))`;
+
 export function devicesRepository(db: Database) {
   const bySecret = db.prepare('SELECT id, familyId FROM devices WHERE secretHash = ?');
   const setSecret = db.prepare('UPDATE devices SET secretHash = ? WHERE id = ?');
+  const from = 'FROM devices d LEFT JOIN rooms r ON r.id = d.roomId';
+  const list = db.prepare(
+    `SELECT ${COLUMNS} ${from} WHERE ${REACHED} ORDER BY d.id LIMIT @limit OFFSET @offset`,
+  );
+  const count = db.prepare(`SELECT count(*) FROM devices d WHERE ${REACHED}`).pluck();
+  const reached = db.prepare(`SELECT ${COLUMNS} ${from} WHERE d.id = @id AND ${REACHED}`);
+  const get = db.prepare(`SELECT ${COLUMNS} ${from} WHERE d.id = ? AND d.familyId IS NOT NULL`);
+  // Codes are compared within a world: a guest's copy of the demo holds the demo's codes too.
+  const codeHolder = db.prepare(
+    `SELECT d.id, d.userId FROM devices d JOIN users u ON u.id = d.userId
+     WHERE d.deviceCode = @code AND d.deviceCode <> '' AND u.guestOf IS @world LIMIT 1`,
+  );
+  // Never heard from (lastSeenAt NULL) and offline until its first report or heartbeat.
+  const insert = db.prepare(
+    `INSERT INTO devices (familyId, userId, deviceType, deviceName, deviceImg, deviceOnline, deviceSwitch, roomId,
+       deviceBrand, deviceModel, deviceCode, reading, threshold, createdAt)
+     VALUES (@familyId, @userId, @deviceType, @deviceName, @deviceImg, 1, @deviceSwitch, @roomId, @deviceBrand,
+       @deviceModel, @deviceCode, @reading, @threshold, @createdAt)`,
+  );
+  const update = db.prepare(
+    `UPDATE devices SET deviceName = @deviceName, deviceType = @deviceType, roomId = @roomId,
+       deviceBrand = @deviceBrand, deviceModel = @deviceModel, deviceCode = @deviceCode, reading = @reading,
+       threshold = @threshold, deviceSwitch = @deviceSwitch
+     WHERE id = @id`,
+  );
+  const setSwitch = db.prepare('UPDATE devices SET deviceSwitch = ? WHERE id = ?');
+  const remove = db.prepare('DELETE FROM devices WHERE id = ?');
+  const sharers = db.prepare(
+    // A sharer is known by their number: it is their login name, and it is all a stand-in of a
+    // guest's world has for one.
+    `SELECT s.userId, s.deviceId, u.userRealName, u.userPhone AS userName, u.userPhone
+     FROM device_shares s JOIN users u ON u.id = s.userId
+     WHERE s.deviceId = ? AND s.status = ${SHARE_ACCEPTED} ORDER BY s.createdAt, s.id`,
+  );
+  const endShare = db.prepare(
+    `UPDATE device_shares SET status = ${SHARE_WITHDRAWN}, updatedAt = @now
+     WHERE deviceId = @deviceId AND userId = @userId AND status IN (${SHARE_OFFERED}, ${SHARE_ACCEPTED})`,
+  );
+  const offline = db.prepare(
+    `SELECT d.id, d.deviceName, d.deviceType, d.deviceSwitch, coalesce(r.roomName, '') AS roomName, d.lastSeenAt
+     ${from} WHERE d.familyId = ? AND d.userId IS NOT NULL AND d.deviceOnline <> 0 ORDER BY d.id`,
+  );
+  // The abilities of the home's open scenes that each class feeds, gravest warning level first.
+  const fedAbilities = db.prepare(
+    `SELECT f.deviceType, a.funName FROM scenes s
+     JOIN abilities a ON a.id = s.funId JOIN ability_feeds f ON f.funId = s.funId
+     WHERE s.familyId = ? AND s.sceneStatus = 0
+     GROUP BY f.deviceType, a.id ORDER BY f.deviceType, max(s.sceneWarnLevel) DESC, min(s.sceneSort), a.id`,
+  );
 
   return {
     /** The device whose secret has this hash. */
     bySecret: (secretHash: string) => bySecret.get(secretHash) as DeviceIdentity | undefined,
     /** Stores the hash of a device's new secret; the old one stops working. */
     setSecret: (deviceId: number, secretHash: string) => void setSecret.run(secretHash, deviceId),
+    /** A page of the devices the user reaches, in the order they were added. */
+    list: (viewer: Viewer, limit: number, offset: number) =>
+      list.all({ ...viewer, limit, offset }) as DeviceRow[],
+    count: (viewer: Viewer) => count.get(viewer) as number,
+    /** The device if the user reaches it; none for any other, existing or not. */
+    reached: (id: number, viewer: Viewer) => reached.get({ ...viewer, id }) as DeviceRow | undefined,
+    /** A bound device, whoever reaches it. */
+    get: (id: number) => get.get(id) as DeviceRow | undefined,
+    /** The device of the world that has this code, and its owner; `world` null for real users. */
+    codeHolder: (code: string, world: number | null) =>
+      codeHolder.get({ code, world }) as { id: number; userId: number } | undefined,
+    /** Adds a device to a home for its owner; answers its id. */
+    insert: (
+      device: DeviceChanges & { familyId: number; userId: number; deviceImg: string },
+      createdAt: number,
+    ) => Number(insert.run({ ...device, createdAt }).lastInsertRowid),
+    update: (id: number, changes: DeviceChanges) => void update.run({ ...changes, id }),
+    /** Records whether the device's AI analysis runs (0) or not (1). */
+    setSwitch: (id: number, deviceSwitch: number) => void setSwitch.run(deviceSwitch, id),
+    /** Its shares, share codes and secret go with it; its messages stay, naming no device. */
+    remove: (id: number) => void remove.run(id),
+    /** The users the device is shared with (accepted), longest first. */
+    sharers: (deviceId: number) => sharers.all(deviceId) as Sharer[],
+    /** Ends a user's share of a device (offered or accepted); whether there was one. */
+    endShare: (deviceId: number, userId: number, now: number) =>
+      endShare.run({ deviceId, userId, now }).changes > 0,
+    /** The home's devices that are offline. */
+    offline: (familyId: number) => offline.all(familyId) as OfflineRow[],
+    /** For each class, the names of the home's abilities that devices of the class feed. */
+    fedAbilities(familyId: number): Map<number, string[]> {
+      const fed = new Map<number, string[]>();
+      for (const row of fedAbilities.all(familyId) as { deviceType: number; funName: string }[]) {
+        fed.set(row.deviceType, [...(fed.get(row.deviceType) ?? []), row.funName]);
+      }
+      return fed;
+    },
   };
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { codesRepository } from './codes';
 import { dashboardRepository } from './dashboard';
+import { deviceClassesRepository } from './deviceClasses';
 import { deviceReportsRepository } from './deviceReports';
 import { devicesRepository } from './devices';
 import { familiesRepository } from './families';
@@ -31,6 +32,7 @@ export function createRepositories(db: Database) {
     messages: messagesRepository(db),
     deviceReports: deviceReportsRepository(db),
     devices: devicesRepository(db),
+    deviceClasses: deviceClassesRepository(db),
     throttles: throttlesRepository(db),
     uploads: uploadsRepository(db),
     guests: guestsRepository(db),

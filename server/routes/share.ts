@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { familyOf, sha256, signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
-import { SHARE_ACCEPTED } from '../repositories/shares';
+import { SHARE_ACCEPTED, SHARE_WITHDRAWN } from '../repositories/shares';
 import { IdParams } from '../schemas/common';
+import { ShareAgree } from '../schemas/device';
 import { linkAnswer, ShareAccept } from '../schemas/misc';
 
 /** How long a share QR code lets its scanners in; the client tells the user the same in minutes. */
@@ -56,6 +57,25 @@ export default function shareRoutes(app: Api, ctx: AppContext): void {
       if (row.status === SHARE_ACCEPTED) throw new Refusal(400, '设备已分享给您');
       shares.accept(row.deviceId, me.id, ctx.now());
       return ok(null, '分享成功');
+    },
+  );
+
+  app.post(
+    '/api/models/health-device/share/agree',
+    // Answered by the receiver or the owner whichever home is current on their phone.
+    { config: { family: 'any', rate: 'deviceWrite' }, schema: { body: ShareAgree } },
+    async (request) => {
+      const me = signedIn(request);
+      const { deviceId, status, userId } = request.body;
+      if (status !== SHARE_WITHDRAWN) throw new Refusal(400, '请求参数错误');
+      // The owner withdraws a share from one of the users the device is shared with.
+      const device = ctx.repos.devices.get(deviceId);
+      if (!device) throw new Refusal(404, '设备不存在');
+      if (device.userId !== me.id) throw new Refusal(403, '只有设备主人可以取消分享');
+      if (userId === undefined || !ctx.repos.devices.endShare(deviceId, userId, ctx.now())) {
+        throw new Refusal(404, '该用户未共享此设备');
+      }
+      return ok(null, '取消分享成功');
     },
   );
 }

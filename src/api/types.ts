@@ -157,7 +157,25 @@ export interface Device {
   deviceUrl?: number | string;
   /** The picture a messenger share sends, where the record has one. */
   imageUrl?: string;
+  /** When the device was last heard from ("YYYY-MM-DD HH:mm:ss"); null when never. */
+  lastSeenAt?: string | null;
   [key: string]: unknown;
+}
+
+/** A device as a form sends it: its class and room may still be text, and no room chosen is empty. */
+export type DeviceDraft = Omit<Partial<Device>, 'deviceType' | 'roomId'> & {
+  deviceType?: number | string;
+  roomId?: number | string | null;
+};
+
+/** An offline device of the current home, with the abilities of the home it leaves blind, gravest first. */
+export interface OfflineDevice {
+  id: number;
+  deviceName: string;
+  deviceType: number;
+  roomName: string;
+  lastSeenAt: string | null;
+  pausedAbilities: string[];
 }
 
 /** Someone a device is shared with. */

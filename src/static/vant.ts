@@ -28,3 +28,4 @@ import 'vant/es/badge/style/index';
 import 'vant/es/action-bar/style/index';
 import 'vant/es/action-bar-icon/style/index';
 import 'vant/es/action-bar-button/style/index';
+import 'vant/es/action-sheet/style/index';

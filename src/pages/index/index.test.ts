@@ -97,7 +97,7 @@ describe('the home tab', () => {
     ]);
   });
 
-  it('stores the chosen home itself and reloads members, carousel, statistics and cards, not the share prompt', async () => {
+  it('stores the chosen home itself and reloads members, carousel, statistics, cards and offline devices, not the share prompt', async () => {
     const { phone, page, cardNames, sentTo } = await open();
     const before = phone.sent.length;
     page.wrapper.findComponent({ name: 'VanDropdownItem' }).vm.$emit('change', 2);
@@ -109,6 +109,7 @@ describe('the home tab', () => {
         .map((s) => s.path)
         .sort(),
     ).toEqual([
+      '/api/models/health-device/offline',
       '/api/models/health-member/members',
       '/api/models/health-scene/box',
       '/api/models/health-scene/index/carousel',

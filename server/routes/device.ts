@@ -1,0 +1,212 @@
+import type { FastifyRequest } from 'fastify';
+import { checkBrand, checkModel } from '../../src/utils/validators';
+import { familyOf, signedIn } from '../auth';
+import type { Api, AppContext } from '../context';
+import { deviceRecord, reachedDevice, timeText, viewerOf } from '../deviceAccess';
+import { ok, Refusal, refuseIf } from '../envelope';
+import { page } from '../paging';
+import { publicBase } from '../pictures';
+import type { DeviceChanges, DeviceRow } from '../repositories/devices';
+import { IdParams, PagingBody } from '../schemas/common';
+import {
+  DeviceAdd,
+  deviceAnswer,
+  DeviceEdit,
+  devicesAnswer,
+  infoAnswer,
+  offlineAnswer,
+  type OfflineDevice,
+} from '../schemas/device';
+
+// The devices of the current home and those shared with the caller. Anyone who may act for a device
+// renames it, switches its AI and sets its brand, model, code and sensor values; only its owner
+// places it in a room, sees whom it is shared with and removes it. A device page sends the whole
+// record back: its owner, online state, home and id are never taken from it.
+
+export const CODE_TAKEN = '设备已被绑定';
+const TERMINAL = 1;
+const ROOM_NOT_FOUND = '房间不存在';
+
+/** The room a form chose: an id, or null for none (null, or empty text). */
+function roomChoice(value: number | string | null | undefined): number | null | undefined {
+  if (value === undefined) return undefined;
+  if (value === null || value === '') return null;
+  const id = Number(value);
+  if (!Number.isSafeInteger(id) || id < 1) throw new Refusal(400, ROOM_NOT_FOUND);
+  return id;
+}
+
+export default function deviceRoutes(app: Api, ctx: AppContext): void {
+  const { devices, deviceClasses, rooms } = ctx.repos;
+
+  /** A room of that home, or none; any other room is refused. */
+  function placement(roomId: number | null, familyId: number): number | null {
+    if (roomId !== null && !rooms.get(roomId, familyId)) throw new Refusal(400, ROOM_NOT_FOUND);
+    return roomId;
+  }
+
+  function knownClass(deviceType: number): number {
+    if (!deviceClasses.get(deviceType)) throw new Refusal(400, '设备类型不存在');
+    return deviceType;
+  }
+
+  /** A code no other device of the caller's world holds; empty is no code. */
+  function freeCode(request: FastifyRequest, code: string, deviceId?: number): string {
+    if (!code) return code;
+    const me = signedIn(request);
+    const holder = devices.codeHolder(code, me.world);
+    if (holder && holder.id !== deviceId) {
+      throw new Refusal(400, holder.userId === me.id ? '您已添加过该设备' : CODE_TAKEN);
+    }
+    return code;
+  }
+
+  /** The checks both pages and backend make on the texts; blanks around them are not kept. */
+  function checkedTexts(fields: DeviceAdd, current?: DeviceChanges) {
+    const pick = (
+      name: 'deviceName' | 'deviceBrand' | 'deviceModel' | 'deviceCode' | 'reading' | 'threshold',
+    ) => {
+      const sent = fields[name];
+      return sent === undefined ? (current?.[name] ?? '') : sent.trim();
+    };
+    const texts = {
+      deviceName: pick('deviceName'),
+      deviceBrand: pick('deviceBrand'),
+      deviceModel: pick('deviceModel'),
+      deviceCode: pick('deviceCode'),
+      reading: pick('reading'),
+      threshold: pick('threshold'),
+    };
+    refuseIf(texts.deviceName ? undefined : '请输入设备名称');
+    refuseIf(checkBrand(texts.deviceBrand));
+    refuseIf(checkModel(texts.deviceModel));
+    return texts;
+  }
+
+  /** A forged owner is refused: a page only ever sends back the owner it was given. */
+  function sameOwner(sent: number | null | undefined, owner: number): void {
+    if (sent !== undefined && sent !== null && sent !== owner) throw new Refusal(403, '不能更改设备的主人');
+  }
+
+  /** Adds a device of the caller to the current home; a terminal must bring its code. */
+  function addDevice(request: FastifyRequest, body: DeviceAdd, defaultType?: number): DeviceRow {
+    const me = signedIn(request);
+    const familyId = familyOf(request);
+    sameOwner(body.userId, me.id);
+    const chosen = body.deviceType ?? defaultType;
+    if (chosen === undefined) throw new Refusal(400, '请选择类型');
+    const deviceType = knownClass(chosen);
+    const texts = checkedTexts(body);
+    if (deviceType === TERMINAL) refuseIf(texts.deviceCode ? undefined : '请扫码或输入设备编码');
+    const changes: DeviceChanges = {
+      ...texts,
+      deviceCode: freeCode(request, texts.deviceCode),
+      deviceType,
+      roomId: placement(roomChoice(body.roomId) ?? null, familyId),
+      deviceSwitch: body.deviceSwitch ?? 0,
+    };
+    const { classImg } = deviceClasses.get(deviceType)!;
+    const id = devices.insert({ ...changes, familyId, userId: me.id, deviceImg: classImg }, ctx.now());
+    return devices.get(id)!;
+  }
+
+  /** Changes what the caller may change of a device they reach. */
+  function editDevice(request: FastifyRequest, id: number, body: DeviceEdit): DeviceRow {
+    const me = signedIn(request);
+    const device = reachedDevice(ctx, request, id);
+    sameOwner(body.userId, device.userId);
+    // A form that chose no room (a device shown in none, or none sent) keeps the device where it is.
+    const roomId = roomChoice(body.roomId) ?? device.roomId;
+    if (roomId !== device.roomId) {
+      if (device.userId !== me.id) throw new Refusal(403, '只有设备主人可以更改房间');
+      placement(roomId, device.familyId);
+    }
+    const texts = checkedTexts(body, device);
+    devices.update(device.id, {
+      ...texts,
+      deviceCode:
+        texts.deviceCode === device.deviceCode ? texts.deviceCode : freeCode(request, texts.deviceCode, id),
+      deviceType: body.deviceType === undefined ? device.deviceType : knownClass(body.deviceType),
+      roomId,
+      deviceSwitch: body.deviceSwitch ?? device.deviceSwitch,
+    });
+    return devices.get(id)!;
+  }
+
+  app.post(
+    '/api/models/health-device/page',
+    { schema: { body: PagingBody, response: devicesAnswer } },
+    async (request) => {
+      const viewer = viewerOf(request);
+      const base = publicBase(ctx, request);
+      return page(
+        request.body,
+        () => devices.count(viewer),
+        (limit, offset) => devices.list(viewer, limit, offset).map((row) => deviceRecord(base, row)),
+      );
+    },
+  );
+
+  app.get(
+    '/api/models/health-device/info/:id',
+    { schema: { params: IdParams, response: infoAnswer } },
+    async (request) => {
+      const device = reachedDevice(ctx, request, request.params.id);
+      const healthDeviceInfo = deviceRecord(publicBase(ctx, request), device);
+      // Whom a device is shared with is its owner's to know.
+      if (device.userId !== signedIn(request).id) return ok({ healthDeviceInfo });
+      return ok({ healthDeviceInfo, healthUserList: devices.sharers(device.id) });
+    },
+  );
+
+  app.post(
+    '/api/models/health-device/add',
+    { config: { rate: 'deviceWrite' }, schema: { body: DeviceAdd, response: deviceAnswer } },
+    async (request) => {
+      const added = addDevice(request, request.body);
+      return ok(deviceRecord(publicBase(ctx, request), added), '新增成功');
+    },
+  );
+
+  app.post(
+    '/api/models/health-device/modify',
+    { config: { rate: 'deviceWrite' }, schema: { body: DeviceEdit, response: deviceAnswer } },
+    async (request) => {
+      const { id, ...fields } = request.body;
+      const base = publicBase(ctx, request);
+      // The terminal form saves a new terminal here, without an id.
+      if (id === undefined || id === null)
+        return ok(deviceRecord(base, addDevice(request, fields, TERMINAL)), '新增成功');
+      return ok(deviceRecord(base, editDevice(request, id, fields)), '编辑成功');
+    },
+  );
+
+  app.get(
+    '/api/models/health-device/remove/:id',
+    { config: { rate: 'deviceWrite' }, schema: { params: IdParams } },
+    async (request) => {
+      const me = signedIn(request);
+      const device = reachedDevice(ctx, request, request.params.id);
+      if (device.userId === me.id) {
+        devices.remove(device.id);
+        return ok(null, '删除成功');
+      }
+      // Someone the device was shared with removes it from their own list only.
+      if (devices.endShare(device.id, me.id, ctx.now())) return ok(null, '已退出该设备的共享');
+      throw new Refusal(403, '只有设备主人可以删除设备');
+    },
+  );
+
+  app.post('/api/models/health-device/offline', { schema: { response: offlineAnswer } }, async (request) => {
+    const familyId = familyOf(request);
+    const fed = devices.fedAbilities(familyId);
+    return ok(
+      devices.offline(familyId).map(({ deviceSwitch, lastSeenAt, ...device }): OfflineDevice => ({
+        ...device,
+        lastSeenAt: timeText(lastSeenAt),
+        // A device whose AI is switched off leaves nothing blind that was watching.
+        pausedAbilities: deviceSwitch === 0 ? (fed.get(device.deviceType) ?? []) : [],
+      })),
+    );
+  });
+}
