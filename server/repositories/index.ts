@@ -13,6 +13,9 @@ import { sharesRepository } from './shares';
 import { throttlesRepository } from './throttles';
 import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
+import { presenceRepository } from './presence';
+import { ptzRepository } from './ptz';
+import { unboundRepository } from './unbound';
 
 /** Prepares every resource's statements once, when the server starts. */
 export function createRepositories(db: Database) {
@@ -31,6 +34,9 @@ export function createRepositories(db: Database) {
     throttles: throttlesRepository(db),
     uploads: uploadsRepository(db),
     guests: guestsRepository(db),
+    unbound: unboundRepository(db),
+    presence: presenceRepository(db),
+    ptz: ptzRepository(db),
   };
 }
 
