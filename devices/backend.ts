@@ -45,8 +45,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 /** The backend's answer to an event sent over the connection. */
 type EventAnswer =
-  | { type: 'received'; id: string; raised: number }
-  | { type: 'refused'; id: string; message: string };
+  { type: 'received'; id: string; raised: number } | { type: 'refused'; id: string; message: string };
 
 function readMessage(text: string): BackendCommand | EventAnswer | undefined {
   let value: unknown;
@@ -56,7 +55,8 @@ function readMessage(text: string): BackendCommand | EventAnswer | undefined {
     return undefined;
   }
   if (!isObject(value)) return undefined;
-  if (value.type === 'ptz' && Number.isInteger(value.ptzcmd)) return { type: 'ptz', ptzcmd: value.ptzcmd as number };
+  if (value.type === 'ptz' && Number.isInteger(value.ptzcmd))
+    return { type: 'ptz', ptzcmd: value.ptzcmd as number };
   if (value.type === 'ai' && typeof value.on === 'boolean') return { type: 'ai', on: value.on };
   if (typeof value.id !== 'string') return undefined;
   if (value.type === 'received') {
@@ -77,7 +77,10 @@ export class BackendLink {
   private retry: NodeJS.Timeout | undefined;
   private retryWait: number;
   private reports = new AbortController();
-  private readonly pending = new Map<string, { resolve: (raised: number) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    string,
+    { resolve: (raised: number) => void; reject: (error: Error) => void }
+  >();
   private waiters: (() => void)[] = [];
   private readonly origin: string;
 
@@ -166,7 +169,11 @@ export class BackendLink {
       body: JSON.stringify(event),
       signal: AbortSignal.timeout(this.options.answerMs ?? 5000),
     });
-    const answer = (await response.json()) as { code?: number; message?: string; result?: { raised?: number } };
+    const answer = (await response.json()) as {
+      code?: number;
+      message?: string;
+      result?: { raised?: number };
+    };
     if (answer.code !== 200) throw new Error(`event refused: ${answer.message ?? response.status}`);
     this.options.log(`event ${funId} sent over HTTP`);
     return { via: 'http', raised: answer.result?.raised ?? 0 };
@@ -224,7 +231,9 @@ export class BackendLink {
       answer = (await response.json().catch(() => ({}))) as typeof answer;
     } catch (error) {
       if (signal.aborted) return;
-      this.options.log(`report to ${this.options.reportUrl} failed: ${error instanceof Error ? error.message : error}`);
+      this.options.log(
+        `report to ${this.options.reportUrl} failed: ${error instanceof Error ? error.message : error}`,
+      );
       return this.later(() => void this.reportItself());
     }
     if (signal.aborted) return;
@@ -258,7 +267,10 @@ export class BackendLink {
       this.retryWait = this.retryMs.first;
       this.setState('connected');
       this.options.log('connected to the backend');
-      this.heartbeat = setInterval(() => socket.send(JSON.stringify({ type: 'heartbeat' })), this.options.heartbeatMs ?? 10_000);
+      this.heartbeat = setInterval(
+        () => socket.send(JSON.stringify({ type: 'heartbeat' })),
+        this.options.heartbeatMs ?? 10_000,
+      );
     });
     socket.on('message', (data, isBinary) => {
       const message = isBinary ? undefined : readMessage(data.toString());

@@ -48,19 +48,26 @@ export interface TestLink {
 
 export async function openLink(t: TestServer, secret: string): Promise<TestLink> {
   const received: Record<string, unknown>[] = [];
-  const waiting: { matches: (message: Record<string, unknown>) => boolean; resolve: (m: Record<string, unknown>) => void }[] = [];
-  const socket = await t.app.injectWS(LINK_PATH, { headers: { 'device-secret': secret } }, {
-    // Listening before the connection opens, so the first message is not missed.
-    onInit: (ws: WebSocket) =>
-      ws.on('message', (data) => {
-        const message = JSON.parse(String(data)) as Record<string, unknown>;
-        received.push(message);
-        for (const entry of waiting.filter(({ matches }) => matches(message))) {
-          waiting.splice(waiting.indexOf(entry), 1);
-          entry.resolve(message);
-        }
-      }),
-  });
+  const waiting: {
+    matches: (message: Record<string, unknown>) => boolean;
+    resolve: (m: Record<string, unknown>) => void;
+  }[] = [];
+  const socket = await t.app.injectWS(
+    LINK_PATH,
+    { headers: { 'device-secret': secret } },
+    {
+      // Listening before the connection opens, so the first message is not missed.
+      onInit: (ws: WebSocket) =>
+        ws.on('message', (data) => {
+          const message = JSON.parse(String(data)) as Record<string, unknown>;
+          received.push(message);
+          for (const entry of waiting.filter(({ matches }) => matches(message))) {
+            waiting.splice(waiting.indexOf(entry), 1);
+            entry.resolve(message);
+          }
+        }),
+    },
+  );
   const closed = new Promise<number>((resolve) => socket.once('close', (code: number) => resolve(code)));
   return {
     socket,
@@ -80,7 +87,12 @@ export async function openLink(t: TestServer, secret: string): Promise<TestLink>
  * Moves the clock on by `ms` as a connected device lives through it: a heartbeat at least every
  * 20 s, each taken by the backend before the clock moves again.
  */
-export async function liveThrough(t: TestServer, link: TestLink, deviceId: number, ms: number): Promise<void> {
+export async function liveThrough(
+  t: TestServer,
+  link: TestLink,
+  deviceId: number,
+  ms: number,
+): Promise<void> {
   const lastSeen = t.db.prepare('SELECT lastSeenAt FROM devices WHERE id = ?').pluck();
   for (let left = ms; left > 0; left -= 20_000) {
     t.clock.advance(Math.min(20_000, left));
@@ -109,4 +121,5 @@ export async function boundCamera(t: TestServer, token: string, options: { body?
 }
 
 /** The device's row as stored, for checking that a refusal changed nothing. */
-export const deviceRow = (t: TestServer, id: number) => t.db.prepare('SELECT * FROM devices WHERE id = ?').get(id);
+export const deviceRow = (t: TestServer, id: number) =>
+  t.db.prepare('SELECT * FROM devices WHERE id = ?').get(id);

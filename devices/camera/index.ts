@@ -91,7 +91,8 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
   const raiseEvent: RunningCamera['raiseEvent'] = async (funId, event = {}) => {
     if (!link) throw new Error('the camera has no backend to report to');
     // By default the event carries what the camera sees now.
-    const picture = event.picture === undefined ? `data:image/png;base64,${frame().toString('base64')}` : event.picture;
+    const picture =
+      event.picture === undefined ? `data:image/png;base64,${frame().toString('base64')}` : event.picture;
     return link.raiseEvent(funId, picture ?? undefined);
   };
   const control = (request: IncomingMessage, response: ServerResponse, path: string, body: string) =>

@@ -93,7 +93,7 @@ function room(az: number, el: number, hands: Hands): Rgb {
     if (Math.hypot(az - 162, el - 10.5) < 1.6) return [250, 214, 80];
     return el < 4 + 2 * Math.sin((az - 138) / 4) ? [92, 160, 78] : [156, 204, 240];
   }
-  if (el < -8) return (((az % 5) + 5) % 5) < 0.25 ? [136, 96, 62] : [162, 116, 76];
+  if (el < -8) return ((az % 5) + 5) % 5 < 0.25 ? [136, 96, 62] : [162, 116, 76];
   if (el < -7) return [240, 240, 234];
   const shade = 1 - Math.abs(el - 5) / 150;
   return [226 * shade, 214 * shade, 192 * shade];

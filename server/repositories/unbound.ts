@@ -51,11 +51,13 @@ export function unboundRepository(db: Database) {
      WHERE d.familyId IS NULL AND d.reportedFrom = ? AND d.reportedAt >= ? ORDER BY d.reportedAt DESC, d.id DESC`,
   );
   const record = db.prepare(`SELECT ${RECORD} FROM devices d WHERE d.id = ?`);
-  const state = db.prepare(
-    `SELECT CASE WHEN familyId IS NOT NULL THEN 'bound'
+  const state = db
+    .prepare(
+      `SELECT CASE WHEN familyId IS NOT NULL THEN 'bound'
        WHEN reportedFrom = @network AND reportedAt >= @since THEN 'offered' ELSE 'not offered' END
      FROM devices WHERE id = @id`,
-  ).pluck();
+    )
+    .pluck();
   const bind = db.prepare(
     `UPDATE devices SET familyId = @familyId, userId = @userId, deviceBind = 1, reportedFrom = NULL,
        reportedAt = NULL

@@ -26,9 +26,18 @@ afterEach(() => t.close());
 const HOST = { host: '127.0.0.1:8080' };
 
 const noBind = (token: string, network = HOME) =>
-  t.call<UnboundDevice[]>('POST', NO_BIND, { token, body: {}, headers: { ...HOST, ...fromNetwork(network) } });
+  t.call<UnboundDevice[]>('POST', NO_BIND, {
+    token,
+    body: {},
+    headers: { ...HOST, ...fromNetwork(network) },
+  });
 const bind = (token: string, body: object, network = HOME, familyId?: number) =>
-  t.call<UnboundDevice>('POST', BIND, { token, body, familyId, headers: { ...HOST, ...fromNetwork(network) } });
+  t.call<UnboundDevice>('POST', BIND, {
+    token,
+    body,
+    familyId,
+    headers: { ...HOST, ...fromNetwork(network) },
+  });
 
 describe('the devices offered for binding', () => {
   it('waits (1001) while a camera of the network has reported but not connected, then offers it', async () => {
@@ -78,10 +87,20 @@ describe('the devices offered for binding', () => {
     const camera = await joinedCamera(t);
     const [offered] = (await noBind(token)).result!;
     // The binding step sends the record whole, with the option fields it added.
-    const sent = { ...offered, text: offered.deviceLanIp, value: offered.id, deviceName: '别人的', userId: 1 };
+    const sent = {
+      ...offered,
+      text: offered.deviceLanIp,
+      value: offered.id,
+      deviceName: '别人的',
+      userId: 1,
+    };
 
     const answer = await bind(token, sent, HOME, oldHome);
-    expect(answer).toMatchObject({ code: 200, message: '绑定成功', result: { id: camera.id, deviceBind: 1 } });
+    expect(answer).toMatchObject({
+      code: 200,
+      message: '绑定成功',
+      result: { id: camera.id, deviceBind: 1 },
+    });
     expect(deviceRow(t, camera.id)).toMatchObject({
       familyId: oldHome,
       userId: user.id,
@@ -137,17 +156,26 @@ describe('a device reporting itself', () => {
   it('is answered its own secret once; with it, it moves its offer to the network it reports from', async () => {
     const { token } = await t.login();
     const first = await report(t);
-    expect(first).toMatchObject({ code: 200, result: { id: expect.any(Number), secret: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+    expect(first).toMatchObject({
+      code: 200,
+      result: { id: expect.any(Number), secret: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    });
     const { id, secret } = first.result!;
     // Only the secret's hash is kept.
     expect(t.db.prepare('SELECT count(*) FROM devices WHERE secretHash = ?').pluck().get(secret)).toBe(0);
     await openLink(t, secret!);
 
-    const again = await report(t, { network: ELSEWHERE, secret, body: { ...CAMERA, deviceLanIp: '127.0.0.5' } });
+    const again = await report(t, {
+      network: ELSEWHERE,
+      secret,
+      body: { ...CAMERA, deviceLanIp: '127.0.0.5' },
+    });
     expect(again).toMatchObject({ code: 200, result: { id } });
     expect(again.result).not.toHaveProperty('secret');
     expect(await noBind(token, HOME)).toMatchObject({ code: 200, result: [] });
-    expect((await noBind(token, ELSEWHERE)).result).toEqual([expect.objectContaining({ id, deviceLanIp: '127.0.0.5' })]);
+    expect((await noBind(token, ELSEWHERE)).result).toEqual([
+      expect.objectContaining({ id, deviceLanIp: '127.0.0.5' }),
+    ]);
   });
 
   it('without its secret is a new device, replacing what it left unbound on that network only', async () => {
@@ -183,7 +211,9 @@ describe('a device reporting itself', () => {
     await report(t);
     t.clock.advance(24 * 3600_000 + 1);
     await report(t, { body: { ...CAMERA, deviceCode: 'LCOTHER' } });
-    expect(t.db.prepare('SELECT count(*) FROM devices WHERE deviceCode = ?').pluck().get(CAMERA.deviceCode)).toBe(0);
+    expect(
+      t.db.prepare('SELECT count(*) FROM devices WHERE deviceCode = ?').pluck().get(CAMERA.deviceCode),
+    ).toBe(0);
   });
 });
 
@@ -191,7 +221,10 @@ describe('a bound camera', () => {
   it('reports again without being offered again, and keeps its home', async () => {
     const { token, user } = await t.login();
     const camera = await boundCamera(t, token);
-    expect(await report(t, { secret: camera.secret })).toMatchObject({ code: 200, result: { id: camera.id } });
+    expect(await report(t, { secret: camera.secret })).toMatchObject({
+      code: 200,
+      result: { id: camera.id },
+    });
     expect(deviceRow(t, camera.id)).toMatchObject({ familyId: user.familyId, reportedFrom: null });
     expect(await noBind(token)).toMatchObject({ code: 200, result: [] });
   });

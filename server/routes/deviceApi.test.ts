@@ -72,7 +72,10 @@ describe("a device's own connection", () => {
     await expect(older.closed).resolves.toBe(LINK_CLOSE.replaced);
     expect(online(id)).toBe(0);
 
-    const relayed = await t.call('POST', '/api/models/call-tcp/PTZCtrl', { token, body: { id, ptzcmd: 0x0302 } });
+    const relayed = await t.call('POST', '/api/models/call-tcp/PTZCtrl', {
+      token,
+      body: { id, ptzcmd: 0x0302 },
+    });
     expect(relayed.code).toBe(200);
     await expect(newer.next(({ type }) => type === 'ptz')).resolves.toEqual({ type: 'ptz', ptzcmd: 0x0302 });
   });
@@ -107,7 +110,12 @@ describe('events of a device', () => {
     });
 
     // What is not an event of the protocol is ignored, and the connection stays.
-    for (const wrong of ['not json', '{"type":"event","funId":"3"}', '{"type":"event","funId":0}', '{"type":"dance"}']) {
+    for (const wrong of [
+      'not json',
+      '{"type":"event","funId":"3"}',
+      '{"type":"event","funId":0}',
+      '{"type":"dance"}',
+    ]) {
       link.socket.send(wrong);
     }
     link.send({ type: 'event', id: 'e2', funId: 5 });

@@ -61,7 +61,8 @@ function readMessage(text: string): LinkMessage | undefined {
   if (message.type !== 'event') return { type: 'unknown' };
   const { id, funId, picture } = message;
   if (!Number.isSafeInteger(funId) || (funId as number) < 1) return undefined;
-  if (picture !== undefined && (typeof picture !== 'string' || picture.length > PICTURE_MAX)) return undefined;
+  if (picture !== undefined && (typeof picture !== 'string' || picture.length > PICTURE_MAX))
+    return undefined;
   return {
     type: 'event',
     ...(typeof id === 'string' ? { id: id.slice(0, 64) } : {}),
@@ -172,7 +173,10 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
       window.events += 1;
       if (window.events > EVENTS_PER_MINUTE) return reply({ type: 'refused', message: '事件过于频繁' });
       try {
-        const raised = eventOf(deviceId, { funId: message.funId, ...(message.picture ? { picture: message.picture } : {}) });
+        const raised = eventOf(deviceId, {
+          funId: message.funId,
+          ...(message.picture ? { picture: message.picture } : {}),
+        });
         reply({ type: 'received', raised });
       } catch (error) {
         request.log.error(error);
@@ -203,7 +207,10 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
     // Gives a seeded device a secret, so a test can send its events as that device would.
     app.post(
       '/api/test/device-secret/:id',
-      { config: { access: 'public' }, schema: { params: IdParams, response: { 200: envelope(Type.String()) } } },
+      {
+        config: { access: 'public' },
+        schema: { params: IdParams, response: { 200: envelope(Type.String()) } },
+      },
       async (request) => {
         if (!unbound.record(request.params.id)) throw new Refusal(404, '设备不存在');
         return ok(issueDeviceSecret(ctx, request.params.id));

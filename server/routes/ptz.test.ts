@@ -20,7 +20,10 @@ const relayed = async (link: TestLink) => {
 };
 
 // The fifteen buttons of the pan-tilt page: focus, iris, zoom, then the pad row by row.
-const COMMANDS = [0x0202, 0x0204, 0x0104, 0x0102, 0x0302, 0x0304, 0x0702, 0x0402, 0x0802, 0x0504, 0x0901, 0x0502, 0x0704, 0x0404, 0x0804];
+const COMMANDS = [
+  0x0202, 0x0204, 0x0104, 0x0102, 0x0302, 0x0304, 0x0702, 0x0402, 0x0802, 0x0504, 0x0901, 0x0502, 0x0704,
+  0x0404, 0x0804,
+];
 
 describe('pan-tilt-zoom commands', () => {
   it("relays each of the fifteen commands, in order, down the camera's connection", async () => {
@@ -62,7 +65,9 @@ describe('pan-tilt-zoom commands', () => {
     const receiver = await t.login();
     t.write((db) =>
       db
-        .prepare('INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, ?, 0, 0)')
+        .prepare(
+          'INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, ?, 0, 0)',
+        )
         .run(id, receiver.user.id, SHARE_ACCEPTED),
     );
     expect(await ptz(receiver.token, id, 0x0504)).toMatchObject({ code: 200 });
@@ -72,7 +77,10 @@ describe('pan-tilt-zoom commands', () => {
   it('refuses a device that has no pan-tilt head, and a camera that is not connected', async () => {
     const { token } = await t.login();
     const terminal = await boundCamera(t, token, { body: { ...CAMERA, deviceType: 1, deviceCode: 'LMT1' } });
-    expect(await ptz(token, terminal.id, 0x0302)).toMatchObject({ code: 400, message: '该设备不支持云台控制' });
+    expect(await ptz(token, terminal.id, 0x0302)).toMatchObject({
+      code: 400,
+      message: '该设备不支持云台控制',
+    });
 
     const camera = await boundCamera(t, token);
     camera.link.socket.terminate();

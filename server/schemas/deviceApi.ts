@@ -13,7 +13,9 @@ export const DeviceJoinReport = Type.Object({
   /** The device's serial number, printed on it (and, for a terminal, in its QR code). */
   deviceCode: Type.String({ pattern: '^[A-Za-z0-9-]{1,64}$' }),
   /** Its address in the home network. */
-  deviceLanIp: Type.String({ pattern: '^(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)(\\.(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)){3}$' }),
+  deviceLanIp: Type.String({
+    pattern: '^(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)(\\.(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)){3}$',
+  }),
   deviceName: text(50),
   deviceBrand: text(50),
   deviceModel: text(50),
