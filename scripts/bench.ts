@@ -10,6 +10,7 @@ import { seedHome } from '../server/seed';
 import { startCamera } from '../devices/camera';
 import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
+import { printDeviceChannelFigures } from './bench/deviceChannel';
 import { printLoadFigures } from './bench/load';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { lighthouseMobile } from './bench/lighthouse';
@@ -208,6 +209,8 @@ async function main(): Promise<void> {
     `camera write (until the camera took the home network): median ${median(camera.writeRequests)} requests ` +
       `(least 2), median ${median(camera.write).toFixed(1)} ms over ${RUNS} runs`,
   );
+
+  await printDeviceChannelFigures();
 
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
