@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { join } from 'node:path';
 import { raiseAlarm } from '../../server/alarms';
+import { buildServer } from '../../server/app';
 import { startListeningBackend, type ListeningBackend } from '../backendTesting';
 import { PATHS, STREAM_PATH, startCamera, type RunningCamera } from '.';
 import { drawFrame } from './picture';
@@ -107,6 +109,25 @@ describe('the camera and the backend', () => {
     cam.dropLink();
     await expect.poll(() => online(backend, id)).toBe(1);
     await cam.linked();
+    await expect.poll(() => online(backend, id)).toBe(0);
+  });
+
+  it('connects again by itself after the backend restarts, with the secret it was given', async () => {
+    const { backend, cam } = await joined();
+    const id = cam.deviceId();
+    const { port } = new URL(backend.url);
+    await backend.server.app.close();
+    await expect.poll(() => cam.link()).not.toBe('connected');
+
+    const restarted = await buildServer({
+      dbPath: join(backend.server.dir, 'test.db'),
+      uploadDir: backend.server.uploadDir,
+      testMode: true,
+    });
+    closers.push(() => restarted.close());
+    await restarted.listen({ port: Number(port), host: '127.0.0.1' });
+    await cam.linked();
+    expect(cam.deviceId()).toBe(id);
     await expect.poll(() => online(backend, id)).toBe(0);
   });
 

@@ -1,6 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BackendLink, type BackendCommand } from '../backend';
-import { answerControl, isControlPath } from '../control';
+import { controlInterface, isControlPath } from '../control';
 import { assertLoopbackHost, assertLoopbackUrl } from '../http';
 import { serveDevice, type ServedDevice } from '../serve';
 import {
@@ -95,25 +94,19 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
       event.picture === undefined ? `data:image/png;base64,${frame().toString('base64')}` : event.picture;
     return link.raiseEvent(funId, picture ?? undefined);
   };
-  const control = (request: IncomingMessage, response: ServerResponse, path: string, body: string) =>
-    answerControl(
-      {
-        status: () => ({
-          joined: device.joined()?.SSID ?? null,
-          link: link?.state() ?? 'off',
-          ...(link?.deviceId() !== undefined ? { deviceId: link.deviceId() } : {}),
-          ptz,
-          ai: ai ?? null,
-          viewers: streams.viewers(),
-        }),
-        raiseEvent: (funId) => raiseEvent(funId),
-      },
-      request,
-      response,
-      path,
-      body,
-      log,
-    );
+  const control = controlInterface(
+    {
+      link,
+      status: () => ({
+        joined: device.joined()?.SSID ?? null,
+        ptz,
+        ai: ai ?? null,
+        viewers: streams.viewers(),
+      }),
+      raiseEvent: (funId) => raiseEvent(funId),
+    },
+    log,
+  );
 
   // Its address in the home network answers only while it is on one.
   let lan: Promise<ServedDevice | undefined> | undefined;

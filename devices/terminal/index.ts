@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BackendLink, type BackendLinkOptions, type EventOutcome, type LinkState } from '../backend';
 import { defaultHomeNetworks } from '../camera/device';
 import type { HomeNetwork } from '../camera/types';
-import { answerControl, isControlPath } from '../control';
+import { controlInterface, isControlPath } from '../control';
 import { assertLoopbackHost, assertLoopbackUrl, readBody, sendJson } from '../http';
 import { serveDevice, type ServedDevice } from '../serve';
 
@@ -87,23 +87,10 @@ export async function startTerminal(options: TerminalOptions = {}): Promise<Runn
     return link.raiseEvent(funId);
   };
 
-  const control = (request: IncomingMessage, response: ServerResponse, path: string, body: string) =>
-    answerControl(
-      {
-        status: () => ({
-          joined: network ?? null,
-          link: link?.state() ?? 'off',
-          ...(link?.deviceId() !== undefined ? { deviceId: link.deviceId() } : {}),
-          code,
-        }),
-        raiseEvent,
-      },
-      request,
-      response,
-      path,
-      body,
-      log,
-    );
+  const control = controlInterface(
+    { link, status: () => ({ joined: network ?? null, code }), raiseEvent },
+    log,
+  );
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? '/', 'http://terminal').pathname;

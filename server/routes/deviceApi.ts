@@ -83,11 +83,11 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
     return device.id;
   }
 
-  /** Turns a device's event into alarms; the device was heard from. */
-  function eventOf(deviceId: number, event: { funId: number; picture?: string }): number {
-    presence.heard(deviceId, ctx.now());
-    return raiseAlarm(ctx, deviceId, event).length;
-  }
+  /** What the device saw, as `raiseAlarm` takes it. */
+  const eventOf = ({ funId, picture }: { funId: number; picture?: string }) => ({
+    funId,
+    ...(picture ? { picture } : {}),
+  });
 
   app.post(
     '/api/models/device-api/report',
@@ -134,8 +134,8 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
     },
     async (request) => {
       const { id } = deviceOf(request);
-      const { funId, picture } = request.body;
-      return ok({ raised: eventOf(id, { funId, ...(picture ? { picture } : {}) }) }, '已收到');
+      presence.heard(id, ctx.now());
+      return ok({ raised: raiseAlarm(ctx, id, eventOf(request.body)).length }, '已收到');
     },
   );
 
@@ -173,10 +173,7 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
       window.events += 1;
       if (window.events > EVENTS_PER_MINUTE) return reply({ type: 'refused', message: '事件过于频繁' });
       try {
-        const raised = eventOf(deviceId, {
-          funId: message.funId,
-          ...(message.picture ? { picture: message.picture } : {}),
-        });
+        const raised = raiseAlarm(ctx, deviceId, eventOf(message)).length;
         reply({ type: 'received', raised });
       } catch (error) {
         request.log.error(error);
