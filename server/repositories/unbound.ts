@@ -15,6 +15,14 @@ export interface JoinReport {
   deviceModel: string;
 }
 
+/** Who binds a device, and the network and time the offer must be of. */
+interface BindEntry {
+  familyId: number;
+  userId: number;
+  network: string;
+  since: number;
+}
+
 /** Where binding stands for one device and one network. */
 export type BindState = 'bound' | 'offered' | 'not offered';
 
@@ -63,6 +71,14 @@ export function unboundRepository(db: Database) {
        reportedAt = NULL
      WHERE id = @id AND familyId IS NULL AND reportedFrom = @network AND reportedAt >= @since`,
   );
+  // A terminal is added by the code printed on it: the newest unbound device of that code offered
+  // to the network.
+  const offeredCode = db
+    .prepare(
+      `SELECT id FROM devices WHERE familyId IS NULL AND deviceCode = ? AND reportedFrom = ? AND reportedAt >= ?
+       ORDER BY reportedAt DESC, id DESC LIMIT 1`,
+    )
+    .pluck();
 
   return {
     /** Whether the class exists, and its picture. */
@@ -91,8 +107,21 @@ export function unboundRepository(db: Database) {
     /** Whether the device is bound, offered to the network, or neither (unknown, elsewhere, too old). */
     state: (id: number, network: string, since: number) =>
       (state.get({ id, network, since }) as BindState | undefined) ?? 'not offered',
+    /**
+     * Binds the newest device of that code offered to the network since `since` to the user in the
+     * home, and answers its id; undefined when none is offered.
+     */
+    bindCode(entry: BindEntry & { deviceCode: string }): number | undefined {
+      return db.transaction(() => {
+        const id = offeredCode.get(entry.deviceCode, entry.network, entry.since) as number | undefined;
+        const { familyId, userId, network, since } = entry;
+        return id !== undefined && bind.run({ id, familyId, userId, network, since }).changes === 1
+          ? id
+          : undefined;
+      })();
+    },
     /** Binds the device to the user in the home, if it is still offered to the network; one statement. */
-    bind: (entry: { id: number; familyId: number; userId: number; network: string; since: number }) =>
-      bind.run(entry).changes === 1,
+    bind: ({ id, familyId, userId, network, since }: BindEntry & { id: number }) =>
+      bind.run({ id, familyId, userId, network, since }).changes === 1,
   };
 }

@@ -14,6 +14,7 @@ import {
   openLink,
   report,
 } from '../joining.testing';
+import { unboundRepository } from '../repositories/unbound';
 import { buildTestServer, type TestServer } from '../testing';
 import { ALREADY_BOUND, NOT_OFFERED, OFFER_WINDOW_MS } from './binding';
 
@@ -227,5 +228,37 @@ describe('a bound camera', () => {
     });
     expect(deviceRow(t, camera.id)).toMatchObject({ familyId: user.familyId, reportedFrom: null });
     expect(await noBind(token)).toMatchObject({ code: 200, result: [] });
+  });
+});
+
+describe('a terminal added by the code printed on it', () => {
+  it('binds the newest device of that code offered to the network, and none elsewhere or too late', async () => {
+    const { user } = await t.login();
+    const terminal = { ...CAMERA, deviceType: 1, deviceCode: 'LMT0000000042' };
+    const { result } = await report(t, { body: terminal });
+    const bindCode = (network: string) =>
+      t.write((db) =>
+        unboundRepository(db).bindCode({
+          deviceCode: terminal.deviceCode,
+          familyId: user.familyId!,
+          userId: user.id,
+          network,
+          since: t.clock.now() - OFFER_WINDOW_MS,
+        }),
+      );
+
+    expect(bindCode(ELSEWHERE)).toBeUndefined();
+    t.clock.advance(OFFER_WINDOW_MS + 1);
+    expect(bindCode(HOME)).toBeUndefined();
+    expect(deviceRow(t, result!.id)).toMatchObject({ familyId: null, deviceBind: 0 });
+
+    const again = await report(t, { body: terminal, secret: result!.secret });
+    expect(bindCode(HOME)).toBe(again.result!.id);
+    expect(deviceRow(t, result!.id)).toMatchObject({
+      familyId: user.familyId,
+      userId: user.id,
+      deviceBind: 1,
+    });
+    expect(bindCode(HOME)).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { familyOf, signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, send } from '../envelope';
@@ -20,6 +20,21 @@ export const STILL_CONNECTING = 1001;
 
 export const NOT_OFFERED = '未找到该设备，请确认手机与设备连接同一网络后重新查找';
 export const ALREADY_BOUND = '该设备已被绑定';
+
+/**
+ * Binds the device offered to the request's network under the code printed on it (a terminal, which
+ * its form page saves by its `deviceCode`) to the user in the home; answers its id, or undefined
+ * when no device of that code is offered there. For the device routes that add a terminal.
+ */
+export function bindOfferedCode(
+  ctx: AppContext,
+  request: FastifyRequest,
+  entry: { deviceCode: string; userId: number; familyId: number },
+): number | undefined {
+  const network = requestNetwork(ctx, request);
+  if (!network) return undefined;
+  return ctx.repos.unbound.bindCode({ ...entry, network, since: ctx.now() - OFFER_WINDOW_MS });
+}
 
 export default function bindingRoutes(app: Api, ctx: AppContext): void {
   const { unbound } = ctx.repos;
