@@ -104,7 +104,10 @@ export async function printDeviceChannelFigures(): Promise<void> {
       });
       const [frame] = await readStreamParts(stream, 1);
       firstFrame.push(performance.now() - start);
-      if (run === 0) console.log(`live picture: PNG parts of ${(frame.body.length / 1024).toFixed(1)} KB`);
+      if (run === 0)
+        console.log(
+          `live picture at the head's last position (4× zoom): PNG parts of ${(frame.body.length / 1024).toFixed(1)} KB`,
+        );
     }
     console.log(
       `live picture (answered request → first picture): median ${ms(median(firstFrame))} over ${RUNS} runs`,
