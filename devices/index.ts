@@ -1,7 +1,8 @@
 import { startCamera, type CameraOptions } from './camera';
-import { startTerminal } from './terminal';
+import { startTerminal, type TerminalOptions } from './terminal';
 
 export type { CameraFault, CameraFaultRule, HomeNetwork, ReceivedRequest, RunningCamera } from './camera';
+export type { EventOutcome, LinkState } from './backend';
 export type { RunningTerminal, TerminalWifiRequest } from './terminal';
 
 /** The stand-ins, each with a row in `STAND_INS` and a port option `<name>Port`. */
@@ -21,7 +22,8 @@ interface StandInStart {
 const STAND_INS = {
   camera: ({ options, port, log }: StandInStart) =>
     startCamera({ ...options.camera, host: options.host, port, reportUrl: options.reportUrl, log }),
-  terminal: ({ options, port, log }: StandInStart) => startTerminal({ host: options.host, port, log }),
+  terminal: ({ options, port, log }: StandInStart) =>
+    startTerminal({ ...options.terminal, host: options.host, port, reportUrl: options.reportUrl, log }),
 } satisfies Record<StandInName, (start: StandInStart) => Promise<{ url: string; close(): Promise<void> }>>;
 
 type StandIns = typeof STAND_INS;
@@ -30,12 +32,17 @@ type Running = { [Name in keyof StandIns]: Awaited<ReturnType<StandIns[Name]>> }
 export type DevicesOptions = {
   /** Default '127.0.0.1'; loopback only. */
   host?: string;
-  /** Where the camera reports itself after joining (loopback only); no report when absent. */
+  /**
+   * Where the camera and the terminal report themselves after joining a home network (loopback
+   * only); their connections to the backend go to the same server. None when absent.
+   */
   reportUrl?: string;
   /** Receives every device's lines, each prefixed with the device's name. */
   log?: (line: string) => void;
   /** Further camera settings (home networks, scan, faults …). */
   camera?: Omit<CameraOptions, 'host' | 'port' | 'reportUrl' | 'log'>;
+  /** Further terminal settings (home networks, answer code …). */
+  terminal?: Omit<TerminalOptions, 'host' | 'port' | 'reportUrl' | 'log'>;
 } & {
   /** Default 0 (a free port) for each. */
   [Name in StandInName as `${Name}Port`]?: number;

@@ -3,6 +3,7 @@ import { assertLoopbackHost, closeServer, listen, sendJson, setCorsHeaders } fro
 
 // What every stand-in shares: a loopback HTTP server with CORS for browser clients, preflights
 // answered, a failure answer instead of a crash, one log line on start, and a close that runs once.
+// The stand-in's own control interface (raising events, …) gets no CORS, so no web page can use it.
 // A new stand-in is its handler (what it answers), its start function calling serveDevice, and a row
 // in the table of devices/index.ts.
 
@@ -18,6 +19,8 @@ export interface DeviceServerOptions {
   handle(request: IncomingMessage, response: ServerResponse): Promise<void>;
   /** The device's answer when `handle` fails; by default 500 with `{ code: 500 }`. */
   failure?(request: IncomingMessage, response: ServerResponse): void;
+  /** Paths no web page may call (the stand-in's control interface): answered without CORS headers. */
+  privatePath?(path: string): boolean;
   /** Runs before the server stops listening (pending timers, reports in flight). */
   stop?(): Promise<void> | void;
 }
@@ -37,9 +40,10 @@ export async function serveDevice(options: DeviceServerOptions): Promise<ServedD
   assertLoopbackHost(host, `The ${options.name} host`);
   const failure = options.failure ?? defaultFailure;
   const server = createServer((request, response) => {
-    setCorsHeaders(request, response);
+    const open = !options.privatePath?.(new URL(request.url ?? '/', 'http://device').pathname);
+    if (open) setCorsHeaders(request, response);
     if (request.method === 'OPTIONS') {
-      response.writeHead(204);
+      response.writeHead(open ? 204 : 403);
       response.end();
       return;
     }

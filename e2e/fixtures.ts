@@ -1,6 +1,8 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { startDevices, type RunningDevices } from '../devices';
+import { defaultHomeNetworks, startDevices, type RunningCamera, type RunningDevices } from '../devices';
+import { PATHS } from '../devices/camera';
+import { authorized, encryptKey, newConfiguration } from '../devices/camera/testing';
 import type { UserRecord } from '../server/schemas/user';
 import type { ServerOptions } from '../server/app';
 import { buildTestServer, type Answer, type TestServer } from '../server/testing';
@@ -203,5 +205,56 @@ export const test = base.extend<
     await use(lines);
   },
 });
+
+/**
+ * Puts the camera stand-in on its home network, as "下一步" on the camera settings page does, and
+ * waits until it has reported itself and connected to the backend. It starts fresh from the box, so
+ * it joins as a new unbound camera whichever test had it before; answers its device id.
+ */
+export async function joinCamera(camera: RunningCamera): Promise<number> {
+  await camera.factoryReset();
+  const [home] = defaultHomeNetworks();
+  const Key = encryptKey(home.key, camera.publicKey.E, camera.publicKey.N);
+  const written = await authorized(
+    camera,
+    'PUT',
+    PATHS.configuration,
+    newConfiguration(camera, home.SSID, Key),
+  );
+  if (written.status !== 200) throw new Error(`the camera refused its Wi-Fi setting: ${written.status}`);
+  await camera.linked();
+  return camera.deviceId()!;
+}
+
+/** The camera stand-in, joined afresh and bound to the account's current home as the binding step binds it. */
+export async function bindCamera(account: SignedIn, camera: RunningCamera): Promise<number> {
+  const id = await joinCamera(camera);
+  const bound = await account.call('POST', '/api/models/health-device/bind', { id });
+  if (bound.code !== 200) throw new Error(`bind failed: ${bound.message}`);
+  return id;
+}
+
+/** Whether the backend shows the device online (`deviceOnline` 0 reads as online). */
+export const deviceOnline = (backend: Backend, deviceId: number): boolean =>
+  backend.server.db.prepare('SELECT deviceOnline FROM devices WHERE id = ?').pluck().get(deviceId) === 0;
+
+/**
+ * Sends an event as the device itself does over HTTP, for a device that has no stand-in (the seeded
+ * radars and sensors): the device gets a new secret for it. Answers how many alarms it raised.
+ */
+export async function deviceEvent(
+  backend: Backend,
+  deviceId: number,
+  event: { funId: number; picture?: string },
+): Promise<number> {
+  const secret = await backend.server.call<string>('POST', `/api/test/device-secret/${deviceId}`);
+  if (secret.code !== 200) throw new Error(`no secret for device ${deviceId}: ${secret.message}`);
+  const answer = await backend.server.call<{ raised: number }>('POST', '/api/models/device-api/event', {
+    body: event,
+    headers: { 'device-secret': secret.result! },
+  });
+  if (answer.code !== 200) throw new Error(`event refused: ${answer.message}`);
+  return answer.result!.raised;
+}
 
 export { expect };

@@ -11,6 +11,7 @@ import { startCamera } from '../devices/camera';
 import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
 import { printDeviceFigures } from './bench/devices';
+import { printDeviceChannelFigures } from './bench/deviceChannel';
 import { printLoadFigures } from './bench/load';
 import { printPageSizes } from './bench/pages';
 import { printStatisticsFigures } from './bench/statistics';
@@ -212,6 +213,8 @@ async function main(): Promise<void> {
     `camera write (until the camera took the home network): median ${median(camera.writeRequests)} requests ` +
       `(least 2), median ${median(camera.write).toFixed(1)} ms over ${RUNS} runs`,
   );
+
+  await printDeviceChannelFigures();
 
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

@@ -1,6 +1,7 @@
 import './threads';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -11,7 +12,7 @@ import { limitConnectionsPerAddress, takeTurns } from './connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
 import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
-import { noDeviceLinks } from './deviceLinks';
+import { createDeviceLinks } from './deviceLinks';
 import { registerErrorHandling } from './errors';
 import { scheduleHousekeeping } from './housekeeping';
 import { limitsWith, type LimitChanges } from './limits';
@@ -19,15 +20,18 @@ import { passwordHasher } from './passwords';
 import { registerRateLimits } from './rateLimits';
 import { createRepositories } from './repositories';
 import actLogRoutes from './routes/actLog';
+import bindingRoutes from './routes/binding';
 import captchaRoutes from './routes/captcha';
 import callTcpRoutes from './routes/callTcp';
 import dashboardRoutes from './routes/dashboard';
 import deviceRoutes from './routes/device';
 import deviceClassRoutes from './routes/deviceClass';
+import deviceApiRoutes from './routes/deviceApi';
 import familyRoutes from './routes/family';
 import h5Routes from './routes/h5';
 import memberRoutes from './routes/member';
 import msgRoutes from './routes/msg';
+import ptzRoutes from './routes/ptz';
 import roomRoutes from './routes/room';
 import sceneRoutes from './routes/scene';
 import shareRoutes from './routes/share';
@@ -120,7 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     demoAccount: options.demoAccount ?? DEFAULT_DEMO_ACCOUNT,
     publicUrl: options.publicUrl,
     version: servedVersion(options.version),
-    deviceLinks: noDeviceLinks(),
+    deviceLinks: createDeviceLinks(),
   };
 
   registerErrorHandling(app);
@@ -130,6 +134,8 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   // web view has an origin of its own).
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'], maxAge: 600 });
   await app.register(multipart);
+  // One WebSocket server for every live channel; a device's event with its picture is the largest message.
+  await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   await registerCompression(app);
   registerAuth(app, ctx);
   await registerRateLimits(app, limits);
@@ -150,6 +156,9 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   deviceClassRoutes(app, ctx);
   callTcpRoutes(app, ctx);
   versionRoutes(app, ctx);
+  deviceApiRoutes(app, ctx);
+  bindingRoutes(app, ctx);
+  ptzRoutes(app, ctx);
   h5Routes(app);
   if (ctx.testMode) testRoutes(app, ctx);
 

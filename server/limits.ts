@@ -30,6 +30,11 @@ export interface Rates {
   packageDownload: Rate[];
   /** Adding, changing and removing devices and switching their AI (adding probes device codes). */
   deviceWrite: Rate[];
+  /** Devices reporting that they joined a home network, and HTTP events of devices without a connection. */
+  deviceJoin: Rate[];
+  deviceEvent: Rate[];
+  /** Pan-tilt-zoom commands relayed to a camera. */
+  deviceControl: Rate[];
 }
 
 export interface Limits {
@@ -94,6 +99,9 @@ export const DEFAULT_LIMITS: Limits = {
     logout: [{ by: 'address', max: 60, windowMs: MINUTE }],
     packageDownload: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
     deviceWrite: [{ by: 'user', max: 60, windowMs: MINUTE }],
+    deviceJoin: [{ by: 'address', max: 30, windowMs: 10 * MINUTE }],
+    deviceEvent: [{ by: 'address', max: 120, windowMs: MINUTE }],
+    deviceControl: [{ by: 'user', max: 120, windowMs: MINUTE }],
   },
   sms: { cooldownMs: 59_000, perDay: 10, failures: 10, failureWindowMs: HOUR, lockMs: HOUR },
   password: { failures: 5, failureWindowMs: 15 * MINUTE, lockMs: 15 * MINUTE },

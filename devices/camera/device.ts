@@ -72,10 +72,17 @@ export class CameraDevice {
   private network: HomeNetwork | undefined;
 
   constructor(private readonly options: DeviceOptions) {
-    this.configuration = structuredClone(options.configuration);
+    this.configuration = {};
+    this.reset();
+  }
+
+  /** Back to the configuration it started with, on no network (a factory reset). */
+  reset(): void {
+    this.configuration = structuredClone(this.options.configuration);
     const key = isObject(this.configuration.NormalCfg) ? this.configuration.NormalCfg.Key : undefined;
     // A starting key was not encrypted for this key pair, so only an open network's is known.
     this.clearKey = key === undefined || key === '' ? '' : undefined;
+    this.network = undefined;
   }
 
   storedConfiguration(): Record<string, unknown> {

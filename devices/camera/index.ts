@@ -1,8 +1,11 @@
+import { BackendLink, type BackendCommand } from '../backend';
+import { controlInterface, isControlPath } from '../control';
 import { assertLoopbackHost, assertLoopbackUrl } from '../http';
-import { serveDevice } from '../serve';
+import { serveDevice, type ServedDevice } from '../serve';
 import {
   CameraDevice,
   IDENTITY,
+  type WriteOutcome,
   defaultConfiguration,
   defaultHomeNetworks,
   defaultScan,
@@ -10,9 +13,11 @@ import {
 } from './device';
 import { DigestGuard } from './digest';
 import { FaultBook } from './faults';
-import { postReport } from './report';
+import { drawFrame } from './picture';
+import { applyPtz, HOME_POSITION, type PtzState } from './ptz';
 import { createCameraKey } from './rsa';
 import { createCameraHandler } from './server';
+import { cameraStreams } from './stream';
 import type { CameraOptions, ReceivedRequest, RunningCamera } from './types';
 
 export type {
@@ -24,8 +29,13 @@ export type {
   RunningCamera,
 } from './types';
 export { PATHS } from './device';
+export { STREAM_PATH } from './stream';
 
-/** Starts a camera stand-in on loopback. It refuses any host, LAN address or report address off this machine. */
+/**
+ * Starts a camera stand-in on loopback. It answers on its hotspot address (`host`:`port`) and, once
+ * on a home network, on its address there (`lanAddress`, same port). It refuses any host, LAN
+ * address or report address off this machine.
+ */
 export async function startCamera(options: CameraOptions = {}): Promise<RunningCamera> {
   const lanAddress = options.lanAddress ?? '127.0.0.2';
   assertLoopbackHost(lanAddress, 'The camera LAN address');
@@ -50,42 +60,142 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
   const faults = new FaultBook();
   faults.set(options.faults ?? []);
   const requests: ReceivedRequest[] = [];
-  const reports = new AbortController();
-  const pending = new Set<Promise<void>>();
 
-  const onJoin = () => {
-    const network = device.joined();
-    log(`joined ${JSON.stringify(network?.SSID)}`);
-    if (options.reportUrl === undefined) return;
-    const report = { ...IDENTITY, deviceLanIp: lanAddress, deviceCode: serial };
-    const sent = postReport(options.reportUrl, report, reports.signal, log).finally(() =>
-      pending.delete(sent),
-    );
-    pending.add(sent);
+  let ptz: PtzState = { ...HOME_POSITION };
+  let ai: boolean | undefined;
+  const frame = () => drawFrame(ptz, Date.now());
+  const streams = cameraStreams(frame);
+
+  const onCommand = (command: BackendCommand) => {
+    if (command.type === 'ai') {
+      ai = command.on;
+      return log(`AI analysis ${command.on ? 'on' : 'off'}`);
+    }
+    const moved = applyPtz(ptz, command.ptzcmd);
+    if (!moved) return log(`PTZ ${command.ptzcmd} ignored: not a command of this head`);
+    ptz = moved.state;
+    log(`PTZ ${moved.name}: ${JSON.stringify(ptz)}`);
+  };
+  const link =
+    options.reportUrl === undefined
+      ? undefined
+      : new BackendLink({
+          reportUrl: options.reportUrl,
+          report: () => ({ ...IDENTITY, deviceLanIp: lanAddress, deviceCode: serial }),
+          onCommand,
+          log,
+          ...options.link,
+        });
+
+  const raiseEvent: RunningCamera['raiseEvent'] = async (funId, event = {}) => {
+    if (!link) throw new Error('the camera has no backend to report to');
+    // By default the event carries what the camera sees now.
+    const picture =
+      event.picture === undefined ? `data:image/png;base64,${frame().toString('base64')}` : event.picture;
+    return link.raiseEvent(funId, picture ?? undefined);
+  };
+  const control = controlInterface(
+    {
+      link,
+      status: () => ({
+        joined: device.joined()?.SSID ?? null,
+        ptz,
+        ai: ai ?? null,
+        viewers: streams.viewers(),
+      }),
+      raiseEvent: (funId) => raiseEvent(funId),
+    },
+    log,
+  );
+
+  // Its address in the home network answers only while it is on one.
+  let lan: Promise<ServedDevice | undefined> | undefined;
+  let port = options.port;
+  const openLan = () => {
+    lan ??= serve(lanAddress, 'camera (home network)').catch((error: unknown) => {
+      log(`cannot answer at ${lanAddress}:${port}: ${error instanceof Error ? error.message : error}`);
+      return undefined;
+    });
+  };
+  const closeLan = async () => {
+    const served = lan;
+    lan = undefined;
+    await (await served)?.close();
   };
 
-  const { handle, failure, stop } = createCameraHandler({ device, guard, faults, requests, log, onJoin });
-  const served = await serveDevice({
-    name: 'camera',
-    host: options.host,
-    port: options.port,
-    log,
-    handle,
-    failure,
-    stop: async () => {
-      stop();
-      reports.abort();
-      await Promise.all(pending);
-    },
-  });
+  /** On a home network: it answers at its address there, and reports itself and connects. */
+  const joinHome = () => {
+    openLan();
+    link?.join();
+  };
+  const onWrite = (outcome: WriteOutcome) => {
+    if (outcome.ok && outcome.joined) {
+      log(`joined ${JSON.stringify(outcome.joined.SSID)}`);
+      return joinHome();
+    }
+    if (device.joined()) return;
+    link?.leave();
+    void closeLan();
+  };
+
+  const handler = createCameraHandler({ device, guard, faults, requests, log, onWrite, streams, control });
+  const serve = (host: string | undefined, name: string) =>
+    serveDevice({
+      name,
+      host,
+      port,
+      log,
+      handle: handler.handle,
+      failure: handler.failure,
+      privatePath: isControlPath,
+    });
+
+  let hotspot: ServedDevice | undefined = await serve(options.host, 'camera');
+  port = Number(new URL(hotspot.url).port);
+  const url = hotspot.url;
+
+  const powerOff = async () => {
+    link?.leave();
+    streams.stop();
+    handler.stop();
+    const served = hotspot;
+    hotspot = undefined;
+    await Promise.all([served?.close(), closeLan()]);
+  };
+  const powerOn = async () => {
+    if (hotspot) return;
+    hotspot = await serve(options.host, 'camera');
+    if (device.joined()) joinHome();
+  };
 
   return {
-    ...served,
+    url,
     requests,
     publicKey: { E: key.E, N: key.N },
     privateKeyPem: key.privateKeyPem,
     configuration: () => device.storedConfiguration(),
     joined: () => device.joined(),
     setFaults: (rules) => faults.set(rules),
+    serial,
+    ptz: () => ({ ...ptz }),
+    ai: () => ai,
+    link: () => link?.state() ?? 'off',
+    deviceId: () => link?.deviceId(),
+    linked: () => (link ? link.connected() : Promise.reject(new Error('the camera has no backend'))),
+    lanUrl: () => (lan && device.joined() ? `http://${lanAddress}:${port}` : undefined),
+    frame,
+    raiseEvent,
+    dropLink: () => link?.drop(),
+    powerOff,
+    powerOn,
+    async factoryReset() {
+      link?.leave();
+      link?.forget();
+      await closeLan();
+      ptz = { ...HOME_POSITION };
+      ai = undefined;
+      device.reset();
+    },
+    close: powerOff,
   };
 }

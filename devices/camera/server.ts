@@ -3,6 +3,7 @@ import { readBody, sendJson, sendText } from '../http';
 import { PATHS, type CameraDevice, type WriteOutcome } from './device';
 import type { DigestGuard } from './digest';
 import type { FaultBook } from './faults';
+import { STREAM_PATH, type CameraStreams } from './stream';
 import type { ReceivedRequest } from './types';
 
 const ROUTES: Record<string, { methods: string[]; authenticated: boolean }> = {
@@ -10,6 +11,7 @@ const ROUTES: Record<string, { methods: string[]; authenticated: boolean }> = {
   [PATHS.scan]: { methods: ['GET'], authenticated: true },
   [PATHS.linkStatus]: { methods: ['GET'], authenticated: true },
   [PATHS.configuration]: { methods: ['GET', 'PUT'], authenticated: true },
+  [STREAM_PATH]: { methods: ['GET'], authenticated: true },
 };
 
 /** The camera's own result codes and texts beside the HTTP status. */
@@ -48,6 +50,8 @@ interface Reply {
   /** What the log says beside the status. */
   note?: string;
   write?: WriteOutcome;
+  /** Answer with the live picture instead of a body. */
+  stream?: boolean;
 }
 
 export interface CameraServerParts {
@@ -56,8 +60,11 @@ export interface CameraServerParts {
   faults: FaultBook;
   requests: ReceivedRequest[];
   log: (line: string) => void;
-  /** Runs after a write was answered in which the camera joined a network. */
-  onJoin: () => void;
+  streams: CameraStreams;
+  /** Runs after a configuration write was answered, with what the write did. */
+  onWrite: (outcome: WriteOutcome) => void;
+  /** Answers the camera's own control interface (a path it takes), or false for any other path. */
+  control: (request: IncomingMessage, response: ServerResponse, path: string, body: string) => boolean;
 }
 
 /** The camera's local interface over node:http, so that a fault can drop a socket without a reply. */
@@ -91,6 +98,7 @@ async function handle(
   const path = new URL(request.url ?? '/', 'http://camera').pathname;
 
   const body = await readBody(request);
+  if (body !== undefined && parts.control(request, response, path, body)) return;
   const authorization = request.headers.authorization;
   const record = (outcome: ReceivedRequest['outcome'], note?: string) => {
     parts.requests.push({
@@ -129,6 +137,11 @@ async function handle(
   }
 
   if (response.destroyed) return;
+  if (reply.stream) {
+    record(200, 'live picture');
+    parts.streams.serve(response);
+    return;
+  }
   const headers: Record<string, string> = reply.challenge
     ? { 'WWW-Authenticate': parts.guard.challenge(path) }
     : {};
@@ -139,7 +152,7 @@ async function handle(
     sendJson(response, reply.status, reply.body, headers);
   }
   record(reply.status, reply.note);
-  if (reply.write?.ok && reply.write.joined) parts.onJoin();
+  if (reply.write?.ok) parts.onWrite(reply.write);
 }
 
 function answer(
@@ -156,6 +169,7 @@ function answer(
     const check = parts.guard.check(authorization, method, path);
     if (!check.ok) return { status: 401, body: responseBody(path, 401), challenge: true, note: check.reason };
   }
+  if (path === STREAM_PATH) return { status: 200, body: undefined, stream: true };
   if (method === 'GET') return { status: 200, body: responseBody(path, 200, parts.device.read(path)) };
   const write = parts.device.write(body);
   return {

@@ -112,3 +112,34 @@ export function newConfiguration(camera: RunningCamera, SSID: string, Key?: stri
   else normal.Key = Key;
   return JSON.stringify({ ...configuration, Enabled: 1, AdaptEnabled: 0, Mode: 0, NormalCfg: normal });
 }
+
+/** The first `count` pictures of a multipart/x-mixed-replace stream, each part's type and bytes. */
+export async function readStreamParts(
+  response: Response,
+  count: number,
+): Promise<{ type: string; body: Buffer }[]> {
+  const boundary = /boundary=([^;]+)/.exec(response.headers.get('content-type') ?? '')?.[1];
+  if (!boundary) throw new Error('not a multipart stream');
+  const reader = response.body!.getReader();
+  let buffered = Buffer.alloc(0);
+  const parts: { type: string; body: Buffer }[] = [];
+  while (parts.length < count) {
+    const start = buffered.indexOf(`--${boundary}\r\n`);
+    const headersEnd = buffered.indexOf('\r\n\r\n', start);
+    const headers = start >= 0 && headersEnd >= 0 ? buffered.toString('latin1', start, headersEnd) : '';
+    const length = Number(/content-length: (\d+)/i.exec(headers)?.[1] ?? NaN);
+    if (headers && buffered.length >= headersEnd + 4 + length) {
+      parts.push({
+        type: /content-type: ([^\r\n]+)/i.exec(headers)?.[1] ?? '',
+        body: Buffer.from(buffered.subarray(headersEnd + 4, headersEnd + 4 + length)),
+      });
+      buffered = buffered.subarray(headersEnd + 4 + length);
+      continue;
+    }
+    const { value, done } = await reader.read();
+    if (done) throw new Error('the stream ended');
+    buffered = Buffer.concat([buffered, value]);
+  }
+  await reader.cancel();
+  return parts;
+}

@@ -1,3 +1,6 @@
+import type { BackendLinkOptions, EventOutcome, LinkState } from '../backend';
+import type { PtzState } from './ptz';
+
 export type CameraFault =
   /** Destroys the socket without any reply (a transport failure). */
   | { mode: 'drop' }
@@ -46,8 +49,13 @@ export interface CameraOptions {
   configuration?: Record<string, unknown>;
   /** Address it reports itself with after joining (loopback, default '127.0.0.2'). */
   lanAddress?: string;
-  /** Where it POSTs its report as an unbound camera after joining (loopback only); no report when absent. */
+  /**
+   * Where it POSTs its report as an unbound camera after joining (loopback only); its connection to
+   * the backend and its events go to the same server. No report and no connection when absent.
+   */
   reportUrl?: string;
+  /** Timings of its backend connection (heartbeats, retries), for tests. */
+  link?: Pick<BackendLinkOptions, 'heartbeatMs' | 'retryMs' | 'answerMs'>;
   faults?: CameraFaultRule[];
   /** Never receives keys, in clear or encrypted. */
   log?: (line: string) => void;
@@ -75,5 +83,34 @@ export interface RunningCamera {
   /** The network it joined, with the key it decrypted; undefined until it joins. */
   joined(): HomeNetwork | undefined;
   setFaults(rules: CameraFaultRule[]): void;
+  /** Its serial number, which it reports as its `deviceCode`. */
+  serial: string;
+  /** The pan-tilt head, lens focus and iris as they stand. */
+  ptz(): PtzState;
+  /** Whether the backend last switched its AI analysis on; undefined until it said. */
+  ai(): boolean | undefined;
+  /** Where it stands with the backend. */
+  link(): LinkState;
+  /** Its record on the backend, once a report was answered. */
+  deviceId(): number | undefined;
+  /** Resolves once its connection to the backend is up. */
+  linked(): Promise<void>;
+  /** Its address in the home network ('http://127.0.0.2:port') while it is on one. */
+  lanUrl(): string | undefined;
+  /** The live picture now, as a PNG. */
+  frame(): Buffer;
+  /**
+   * Tells the backend it recognised something (over its connection, or over HTTP while it has
+   * none), with what it sees now as the picture unless given one (`null` for none).
+   */
+  raiseEvent(funId: number, event?: { picture?: string | null }): Promise<EventOutcome>;
+  /** Its connection breaks as when the network is cut; it connects again after its retry wait. */
+  dropLink(): void;
+  /** Stops answering and leaves the backend, keeping everything it knows, as a camera unplugged. */
+  powerOff(): Promise<void>;
+  /** Answers again on the same port, and joins the backend again when it is on a home network. */
+  powerOn(): Promise<void>;
+  /** Back to how it came from the box: no network, no backend secret, head at home. */
+  factoryReset(): Promise<void>;
   close(): Promise<void>;
 }

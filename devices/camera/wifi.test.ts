@@ -2,6 +2,7 @@ import { constants, createPrivateKey, privateDecrypt, publicEncrypt } from 'node
 import { createServer, type Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PATHS, startCamera, type CameraOptions, type RunningCamera } from '.';
+import { startListeningBackend } from '../backendTesting';
 import { authorized, encryptKey, lapi, newConfiguration } from './testing';
 
 const HOME = { SSID: 'Home-2.4G', key: 'correct horse 42' };
@@ -45,10 +46,10 @@ async function camera(options: CameraOptions = {}): Promise<{ camera: RunningCam
 const put = (camera: RunningCamera, body: string) => authorized(camera, 'PUT', PATHS.configuration, body);
 
 describe('Wi-Fi configuration write', () => {
-  it('joins a home network whose key decrypts right and reports itself once as an unbound camera', async () => {
-    const receiver = await startReceiver();
-    closers.push(receiver.close);
-    const { camera: cam, lines } = await camera({ reportUrl: receiver.url, lanAddress: '127.0.0.9' });
+  it('joins a home network whose key decrypts right, then reports itself once, unbound, and connects', async () => {
+    const backend = await startListeningBackend();
+    closers.push(backend.close);
+    const { camera: cam, lines } = await camera({ reportUrl: backend.reportUrl, lanAddress: '127.0.0.9' });
     const Key = encryptKey(HOME.key, cam.publicKey.E.toLowerCase(), cam.publicKey.N.toLowerCase());
     const body = newConfiguration(cam, HOME.SSID, Key);
 
@@ -67,7 +68,7 @@ describe('Wi-Fi configuration write', () => {
       IPAddress: '127.0.0.9',
     });
 
-    await receiver.first;
+    await cam.linked();
     // The same setting again keeps it on the network it is on, with no second report.
     expect(
       (
@@ -77,24 +78,32 @@ describe('Wi-Fi configuration write', () => {
         )
       ).status,
     ).toBe(200);
-    await cam.close();
-    expect(receiver.reports).toEqual([
+    expect(cam.serial).toMatch(/^LC[0-9A-F]{12}$/);
+    expect(
+      backend.server.db
+        .prepare(
+          `SELECT id, familyId, deviceBind, deviceType, deviceLanIp, deviceName, deviceBrand, deviceModel,
+             deviceOnline, reportedFrom FROM devices WHERE deviceCode = ?`,
+        )
+        .all(cam.serial),
+    ).toEqual([
       {
-        path: '/api/models/device-api/report',
-        type: 'application/json',
-        body: {
-          deviceType: 2,
-          deviceLanIp: '127.0.0.9',
-          deviceCode: expect.stringMatching(/^LC[0-9A-F]{12}$/),
-          deviceName: '摄像头',
-          deviceBrand: 'Luminaro',
-          deviceModel: 'LC-C1',
-        },
+        id: cam.deviceId(),
+        familyId: null,
+        deviceBind: 0,
+        deviceType: 2,
+        deviceLanIp: '127.0.0.9',
+        deviceName: '摄像头',
+        deviceBrand: 'Luminaro',
+        deviceModel: 'LC-C1',
+        deviceOnline: 0,
+        reportedFrom: '127.0.0.1',
       },
     ]);
     const log = lines.join('\n');
     expect(log).toContain(`PUT ${PATHS.configuration} 200 (SSID "Home-2.4G", Key: present; joined)`);
-    expect(log).toContain(`reported to ${receiver.url}: 200`);
+    expect(lines.filter((line) => line.startsWith(`reported to ${backend.reportUrl}: 200`))).toHaveLength(1);
+    expect(log).toContain('connected to the backend');
     expect(log).not.toContain(HOME.key);
     expect(log).not.toContain(Key.slice(0, 16));
   });

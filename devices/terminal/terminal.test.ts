@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startListeningBackend } from '../backendTesting';
 import { WIFI_PATH, startTerminal, type RunningTerminal } from '.';
 
 let terminal: RunningTerminal;
@@ -75,5 +76,51 @@ describe('terminal Wi-Fi request', () => {
 
   it('refuses to listen off loopback', async () => {
     await expect(startTerminal({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
+  });
+});
+
+describe('the terminal and the backend', () => {
+  const HOME = { SSID: 'Home-2.4G', key: 'correct horse 42' };
+
+  it('joins after a Wi-Fi request naming a home network and its key, reports itself with its code and connects', async () => {
+    const backend = await startListeningBackend();
+    const joining = await startTerminal({
+      homeNetworks: [HOME],
+      reportUrl: backend.reportUrl,
+      link: { retryMs: { first: 50, max: 200 } },
+    });
+    try {
+      const wifi = (body: object) =>
+        fetch(joining.url + WIFI_PATH, { method: 'POST', body: JSON.stringify(body) });
+      await wifi({ connect: HOME.SSID, password: 'wrong' });
+      expect(joining.joined()).toBeUndefined();
+      expect(joining.link()).toBe('off');
+
+      await wifi({ connect: HOME.SSID, password: HOME.key });
+      await joining.linked();
+      expect(joining.code).toMatch(/^LMT\d{10}$/);
+      expect(
+        backend.server.db
+          .prepare(
+            'SELECT deviceType, deviceCode, deviceLanIp, familyId, deviceOnline FROM devices WHERE id = ?',
+          )
+          .get(joining.deviceId()),
+      ).toEqual({
+        deviceType: 1,
+        deviceCode: joining.code,
+        deviceLanIp: '127.0.0.3',
+        familyId: null,
+        deviceOnline: 0,
+      });
+      await expect(joining.raiseEvent(26)).resolves.toMatchObject({ via: 'link' });
+
+      // A setting it refuses (code 500) leaves it where it was.
+      joining.setAnswerCode(500);
+      await wifi({ connect: 'Elsewhere', password: '' });
+      expect(joining.joined()).toBe(HOME.SSID);
+    } finally {
+      await joining.close();
+      await backend.close();
+    }
   });
 });

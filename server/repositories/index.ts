@@ -16,6 +16,9 @@ import { statisticsRepository } from './statistics';
 import { throttlesRepository } from './throttles';
 import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
+import { presenceRepository } from './presence';
+import { ptzRepository } from './ptz';
+import { unboundRepository } from './unbound';
 
 /** Prepares every resource's statements once, when the server starts. */
 export function createRepositories(db: Database) {
@@ -37,6 +40,9 @@ export function createRepositories(db: Database) {
     uploads: uploadsRepository(db),
     guests: guestsRepository(db),
     scenes: scenesRepository(db),
+    unbound: unboundRepository(db),
+    presence: presenceRepository(db),
+    ptz: ptzRepository(db),
   };
 }
 

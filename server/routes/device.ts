@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { checkBrand, checkModel } from '../../src/utils/validators';
 import { familyOf, signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
+import { bindOfferedCode } from './binding';
 import { deviceRecord, reachedDevice, timeText, viewerOf } from '../deviceAccess';
 import { ok, Refusal, refuseIf } from '../envelope';
 import { page } from '../paging';
@@ -98,11 +99,27 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
     const deviceType = knownClass(chosen);
     const texts = checkedTexts(body);
     if (deviceType === TERMINAL) refuseIf(texts.deviceCode ? undefined : '请扫码或输入设备编码');
+    const roomId = placement(roomChoice(body.roomId) ?? null, familyId);
+    // A terminal that has just reported itself from the caller's network is bound, not added again.
+    const offered =
+      deviceType === TERMINAL
+        ? bindOfferedCode(ctx, request, { deviceCode: texts.deviceCode, userId: me.id, familyId })
+        : undefined;
+    if (offered !== undefined) {
+      const bound = devices.get(offered)!;
+      devices.update(offered, {
+        ...texts,
+        deviceType,
+        roomId,
+        deviceSwitch: body.deviceSwitch ?? bound.deviceSwitch,
+      });
+      return devices.get(offered)!;
+    }
     const changes: DeviceChanges = {
       ...texts,
       deviceCode: freeCode(request, texts.deviceCode),
       deviceType,
-      roomId: placement(roomChoice(body.roomId) ?? null, familyId),
+      roomId,
       deviceSwitch: body.deviceSwitch ?? 0,
     };
     const { classImg } = deviceClasses.get(deviceType)!;

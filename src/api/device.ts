@@ -23,7 +23,7 @@ export const remove = (id: number): Promise<Response<unknown>> =>
   request({ url: `/api/models/health-device/remove/${id}`, method: 'GET' });
 export const bind = (data: UnboundDevice): Promise<Response<unknown>> =>
   request({ url: '/api/models/health-device/bind', method: 'POST', data });
-/** Answers `code` 1001 while the backend is still looking for devices that reported themselves. */
+/** Answers `code` 1001 while a device of the phone's network has reported itself but not yet connected. */
 export const getNoBind = (data?: object): Promise<Response<UnboundDevice[]>> =>
   request({ url: '/api/models/health-device/no_bind', method: 'POST', data: data ?? {} });
 export const PTZCtrl = (data?: PtzCommand): Promise<Response<unknown>> =>

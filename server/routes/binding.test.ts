@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { UnboundDevice } from '../schemas/binding';
+import {
+  BIND,
+  CAMERA,
+  ELSEWHERE,
+  HOME,
+  NO_BIND,
+  boundCamera,
+  deviceRow,
+  fromNetwork,
+  joinedCamera,
+  liveThrough,
+  openLink,
+  report,
+} from '../joining.testing';
+import { unboundRepository } from '../repositories/unbound';
+import { buildTestServer, type TestServer } from '../testing';
+import { ALREADY_BOUND, NOT_OFFERED, OFFER_WINDOW_MS } from './binding';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await buildTestServer();
+});
+afterEach(() => t.close());
+
+const HOST = { host: '127.0.0.1:8080' };
+
+const noBind = (token: string, network = HOME) =>
+  t.call<UnboundDevice[]>('POST', NO_BIND, {
+    token,
+    body: {},
+    headers: { ...HOST, ...fromNetwork(network) },
+  });
+const bind = (token: string, body: object, network = HOME, familyId?: number) =>
+  t.call<UnboundDevice>('POST', BIND, {
+    token,
+    body,
+    familyId,
+    headers: { ...HOST, ...fromNetwork(network) },
+  });
+
+describe('the devices offered for binding', () => {
+  it('waits (1001) while a camera of the network has reported but not connected, then offers it', async () => {
+    const { token } = await t.login();
+    expect(await noBind(token)).toMatchObject({ code: 200, result: [] });
+
+    const { result } = await report(t);
+    expect(await noBind(token)).toMatchObject({ code: 1001, result: [] });
+
+    const link = await openLink(t, result!.secret!);
+    // Nine minutes on, it is still offered (the clock also moves with real time).
+    await liveThrough(t, link, result!.id, OFFER_WINDOW_MS - 60_000);
+    expect(await noBind(token)).toEqual({
+      status: 200,
+      code: 200,
+      message: '查询成功',
+      result: [
+        {
+          id: result!.id,
+          deviceName: '摄像头',
+          deviceType: 2,
+          deviceImg: 'http://127.0.0.1:8080/pictures/devices/camera.svg',
+          deviceOnline: 0,
+          deviceSwitch: 0,
+          roomId: null,
+          roomName: '',
+          userId: null,
+          deviceBrand: 'Luminaro',
+          deviceModel: 'LC-C1',
+          deviceCode: CAMERA.deviceCode,
+          deviceLanIp: '127.0.0.2',
+          reading: '',
+          threshold: '',
+          status: 0,
+          resolution: '',
+          recording: 0,
+          deviceUrl: '',
+          deviceBind: 0,
+        },
+      ],
+    });
+  });
+
+  it('binds the chosen record by its id alone to the user in the current home, and offers it no more', async () => {
+    const { token, user } = await t.login();
+    const oldHome = t.guestHome(user.id, '老家');
+    const camera = await joinedCamera(t);
+    const [offered] = (await noBind(token)).result!;
+    // The binding step sends the record whole, with the option fields it added.
+    const sent = {
+      ...offered,
+      text: offered.deviceLanIp,
+      value: offered.id,
+      deviceName: '别人的',
+      userId: 1,
+    };
+
+    const answer = await bind(token, sent, HOME, oldHome);
+    expect(answer).toMatchObject({
+      code: 200,
+      message: '绑定成功',
+      result: { id: camera.id, deviceBind: 1 },
+    });
+    expect(deviceRow(t, camera.id)).toMatchObject({
+      familyId: oldHome,
+      userId: user.id,
+      deviceBind: 1,
+      deviceName: '摄像头',
+      reportedFrom: null,
+      reportedAt: null,
+      deviceOnline: 0,
+    });
+    expect(await noBind(token)).toMatchObject({ code: 200, result: [] });
+  });
+
+  type Camera = Awaited<ReturnType<typeof joinedCamera>>;
+  it.each<[string, (camera: Camera) => Promise<string | undefined>, number, string]>([
+    ['to a phone on another network', async () => ELSEWHERE, 404, NOT_OFFERED],
+    [
+      'more than 10 minutes after its report, though it stayed connected',
+      async ({ id, link }) => {
+        await liveThrough(t, link, id, OFFER_WINDOW_MS + 1);
+        return undefined;
+      },
+      404,
+      NOT_OFFERED,
+    ],
+    [
+      'once another user bound it',
+      async ({ id }) => {
+        const other = await t.login();
+        expect((await bind(other.token, { id })).code).toBe(200);
+        return undefined;
+      },
+      409,
+      ALREADY_BOUND,
+    ],
+  ])('offers nothing %s, and refuses to bind it, changing nothing', async (_name, arrange, code, message) => {
+    const { token } = await t.login();
+    const camera = await joinedCamera(t);
+    const network = await arrange(camera);
+    const before = deviceRow(t, camera.id);
+
+    expect(await noBind(token, network)).toMatchObject({ code: 200, result: [] });
+    expect(await bind(token, { id: camera.id }, network)).toMatchObject({ code, message, result: null });
+    expect(deviceRow(t, camera.id)).toEqual(before);
+  });
+
+  it('refuses to bind a device it never offered', async () => {
+    const { token } = await t.login();
+    expect(await bind(token, { id: 987654 })).toMatchObject({ code: 404, message: NOT_OFFERED });
+  });
+});
+
+describe('a device reporting itself', () => {
+  it('is answered its own secret once; with it, it moves its offer to the network it reports from', async () => {
+    const { token } = await t.login();
+    const first = await report(t);
+    expect(first).toMatchObject({
+      code: 200,
+      result: { id: expect.any(Number), secret: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    });
+    const { id, secret } = first.result!;
+    // Only the secret's hash is kept.
+    expect(t.db.prepare('SELECT count(*) FROM devices WHERE secretHash = ?').pluck().get(secret)).toBe(0);
+    await openLink(t, secret!);
+
+    const again = await report(t, {
+      network: ELSEWHERE,
+      secret,
+      body: { ...CAMERA, deviceLanIp: '127.0.0.5' },
+    });
+    expect(again).toMatchObject({ code: 200, result: { id } });
+    expect(again.result).not.toHaveProperty('secret');
+    expect(await noBind(token, HOME)).toMatchObject({ code: 200, result: [] });
+    expect((await noBind(token, ELSEWHERE)).result).toEqual([
+      expect.objectContaining({ id, deviceLanIp: '127.0.0.5' }),
+    ]);
+  });
+
+  it('without its secret is a new device, replacing what it left unbound on that network only', async () => {
+    const { token } = await t.login();
+    const atHome = await joinedCamera(t);
+    const elsewhere = await joinedCamera(t, { network: ELSEWHERE });
+    const afresh = await joinedCamera(t);
+
+    expect(deviceRow(t, atHome.id)).toBeUndefined();
+    expect((await noBind(token, HOME)).result!.map(({ id }) => id)).toEqual([afresh.id]);
+    expect((await noBind(token, ELSEWHERE)).result!.map(({ id }) => id)).toEqual([elsewhere.id]);
+  });
+
+  it.each<[string, object, Record<string, string>]>([
+    ['a wrong secret', CAMERA, { 'device-secret': 'ab'.repeat(32) }],
+    ['a secret that is no secret', CAMERA, { 'device-secret': 'letmein' }],
+    ['a class that does not exist', { ...CAMERA, deviceType: 99 }, {}],
+    ['a LAN address that is none', { ...CAMERA, deviceLanIp: '127.0.0.256' }, {}],
+    ['a serial number with a space', { ...CAMERA, deviceCode: 'LC 1' }, {}],
+    ['no serial number', { ...CAMERA, deviceCode: undefined }, {}],
+  ])('with %s is refused and stores nothing', async (_name, body, headers) => {
+    const before = t.db.prepare('SELECT count(*) FROM devices').pluck().get();
+    const answer = await t.call('POST', '/api/models/device-api/report', {
+      body,
+      headers: { ...fromNetwork(HOME), ...headers },
+    });
+    expect(answer.code).toBeGreaterThanOrEqual(400);
+    expect(answer.result).toBeNull();
+    expect(t.db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(before);
+  });
+
+  it('an unbound device nobody bound is forgotten a day after it was last heard from', async () => {
+    await report(t);
+    t.clock.advance(24 * 3600_000 + 1);
+    await report(t, { body: { ...CAMERA, deviceCode: 'LCOTHER' } });
+    expect(
+      t.db.prepare('SELECT count(*) FROM devices WHERE deviceCode = ?').pluck().get(CAMERA.deviceCode),
+    ).toBe(0);
+  });
+});
+
+describe('a bound camera', () => {
+  it('reports again without being offered again, and keeps its home', async () => {
+    const { token, user } = await t.login();
+    const camera = await boundCamera(t, token);
+    expect(await report(t, { secret: camera.secret })).toMatchObject({
+      code: 200,
+      result: { id: camera.id },
+    });
+    expect(deviceRow(t, camera.id)).toMatchObject({ familyId: user.familyId, reportedFrom: null });
+    expect(await noBind(token)).toMatchObject({ code: 200, result: [] });
+  });
+});
+
+describe('a terminal added by the code printed on it', () => {
+  it('binds the newest device of that code offered to the network, and none elsewhere or too late', async () => {
+    const { user } = await t.login();
+    const terminal = { ...CAMERA, deviceType: 1, deviceCode: 'LMT0000000042' };
+    const { result } = await report(t, { body: terminal });
+    const bindCode = (network: string) =>
+      t.write((db) =>
+        unboundRepository(db).bindCode({
+          deviceCode: terminal.deviceCode,
+          familyId: user.familyId!,
+          userId: user.id,
+          network,
+          since: t.clock.now() - OFFER_WINDOW_MS,
+        }),
+      );
+
+    expect(bindCode(ELSEWHERE)).toBeUndefined();
+    t.clock.advance(OFFER_WINDOW_MS + 1);
+    expect(bindCode(HOME)).toBeUndefined();
+    expect(deviceRow(t, result!.id)).toMatchObject({ familyId: null, deviceBind: 0 });
+
+    const again = await report(t, { body: terminal, secret: result!.secret });
+    expect(bindCode(HOME)).toBe(again.result!.id);
+    expect(deviceRow(t, result!.id)).toMatchObject({
+      familyId: user.familyId,
+      userId: user.id,
+      deviceBind: 1,
+    });
+    expect(bindCode(HOME)).toBeUndefined();
+  });
+});
+
+describe('the terminal form saved for a terminal that has reported itself', () => {
+  it('binds that terminal with the form’s fields instead of adding a second device of the code', async () => {
+    const { token, user } = await t.login();
+    const terminal = { ...CAMERA, deviceType: 1, deviceCode: 'LMT0000000043' };
+    const { result } = await report(t, { body: terminal });
+    const saved = await t.call('POST', '/api/models/health-device/modify', {
+      token,
+      body: { deviceType: 1, deviceCode: terminal.deviceCode, deviceName: '客厅边代' },
+      headers: { ...HOST, ...fromNetwork(HOME) },
+    });
+    expect(saved.code).toBe(200);
+    expect(deviceRow(t, result!.id)).toMatchObject({
+      familyId: user.familyId,
+      userId: user.id,
+      deviceName: '客厅边代',
+      deviceBind: 1,
+    });
+    const rows = t.db
+      .prepare('SELECT count(*) FROM devices WHERE deviceCode = ?')
+      .pluck()
+      .get(terminal.deviceCode);
+    expect(rows).toBe(1);
+  });
+});

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { raiseAlarm } from '../alarms';
+import { LINK_CLOSE } from '../deviceLinks';
+import { boundCamera, deviceRow, joinedCamera, openLink, report } from '../joining.testing';
+import { buildTestServer, type TestServer } from '../testing';
+import { LINK_PATH, SILENCE_LIMIT_MS } from './deviceApi';
+
+// What the backend does with an event is the alarms' business; here it is only seen to arrive.
+vi.mock('../alarms', () => ({ raiseAlarm: vi.fn(() => [101, 102]) }));
+
+let t: TestServer;
+beforeEach(async () => {
+  vi.mocked(raiseAlarm).mockClear();
+  t = await buildTestServer();
+});
+afterEach(() => t.close());
+
+const EVENT = '/api/models/device-api/event';
+const presence = (id: number) =>
+  t.db.prepare('SELECT deviceOnline, lastSeenAt FROM devices WHERE id = ?').get(id) as {
+    deviceOnline: number;
+    lastSeenAt: number | null;
+  };
+const online = (id: number) => presence(id).deviceOnline;
+
+describe("a device's own connection", () => {
+  it.each<[string, () => Promise<Record<string, string>>]>([
+    ['no secret', async () => ({})],
+    ['a wrong secret', async () => ({ 'device-secret': 'cd'.repeat(32) })],
+    ['a user token in place of a secret', async () => ({ token: (await t.login()).token })],
+  ])('is refused with %s', async (_name, headers) => {
+    await report(t);
+    await expect(t.app.injectWS(LINK_PATH, { headers: await headers() })).rejects.toThrow(
+      'Unexpected server response: 401',
+    );
+  });
+
+  it('is online while it beats, keeps lastSeenAt fresh, and goes offline within 30 s of falling silent', async () => {
+    const { id, link } = await joinedCamera(t);
+    const connectedAt = presence(id).lastSeenAt!;
+    expect(online(id)).toBe(0);
+
+    t.clock.advance(20_000);
+    const beatAt = t.clock.now();
+    link.send({ type: 'heartbeat' });
+    await expect.poll(() => presence(id).lastSeenAt).toBeGreaterThanOrEqual(beatAt);
+    expect(presence(id).lastSeenAt).toBeGreaterThan(connectedAt);
+
+    t.clock.advance(SILENCE_LIMIT_MS - 1000);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(online(id)).toBe(0);
+
+    t.clock.advance(2000);
+    await expect.poll(() => online(id)).toBe(1);
+    // The backend ends the silent connection, so nothing more is relayed to it.
+    await expect(link.closed).resolves.toBe(1006);
+  });
+
+  it('goes offline at once when the connection drops, and a new connection brings it back online', async () => {
+    const { id, secret, link } = await joinedCamera(t);
+    link.socket.terminate();
+    await expect.poll(() => online(id)).toBe(1);
+
+    await openLink(t, secret);
+    expect(online(id)).toBe(0);
+  });
+
+  it('is one per device: a newer connection replaces the older, commands go down the newer', async () => {
+    const { token } = await t.login();
+    const { id, secret, link: older } = await boundCamera(t, token);
+    const newer = await openLink(t, secret);
+    await expect(older.closed).resolves.toBe(LINK_CLOSE.replaced);
+    expect(online(id)).toBe(0);
+
+    const relayed = await t.call('POST', '/api/models/call-tcp/PTZCtrl', {
+      token,
+      body: { id, ptzcmd: 0x0302 },
+    });
+    expect(relayed.code).toBe(200);
+    await expect(newer.next(({ type }) => type === 'ptz')).resolves.toEqual({ type: 'ptz', ptzcmd: 0x0302 });
+  });
+
+  it('tells the device how its AI analysis is switched as it connects', async () => {
+    const { secret, id } = await joinedCamera(t);
+    t.write((db) => db.prepare('UPDATE devices SET deviceSwitch = 1 WHERE id = ?').run(id));
+    const link = await openLink(t, secret);
+    await expect(link.next(({ type }) => type === 'ai')).resolves.toEqual({ type: 'ai', on: false });
+  });
+
+  it('is ended at its next heartbeat once the device is removed', async () => {
+    const { id, link } = await joinedCamera(t);
+    t.write((db) => db.prepare('DELETE FROM devices WHERE id = ?').run(id));
+    link.send({ type: 'heartbeat' });
+    await expect(link.closed).resolves.toBe(LINK_CLOSE.unknownDevice);
+  });
+});
+
+describe('events of a device', () => {
+  it('over its connection reach raiseAlarm with the device and what it saw, and are answered', async () => {
+    const { id, link } = await joinedCamera(t);
+    link.send({ type: 'event', id: 'e1', funId: 3, picture: 'data:image/png;base64,iVBORw0KGgo=' });
+    await expect(link.next(({ type }) => type === 'received')).resolves.toEqual({
+      type: 'received',
+      id: 'e1',
+      raised: 2,
+    });
+    expect(raiseAlarm).toHaveBeenCalledExactlyOnceWith(expect.anything(), id, {
+      funId: 3,
+      picture: 'data:image/png;base64,iVBORw0KGgo=',
+    });
+
+    // What is not an event of the protocol is ignored, and the connection stays.
+    for (const wrong of [
+      'not json',
+      '{"type":"event","funId":"3"}',
+      '{"type":"event","funId":0}',
+      '{"type":"dance"}',
+    ]) {
+      link.socket.send(wrong);
+    }
+    link.send({ type: 'event', id: 'e2', funId: 5 });
+    await expect(link.next((message) => message.id === 'e2')).resolves.toMatchObject({ type: 'received' });
+    expect(vi.mocked(raiseAlarm).mock.calls.map(([, , event]) => event)).toEqual([
+      { funId: 3, picture: 'data:image/png;base64,iVBORw0KGgo=' },
+      { funId: 5 },
+    ]);
+  });
+
+  it('over the connection, beyond 60 a minute, are refused and raise nothing', async () => {
+    const { link } = await joinedCamera(t);
+    for (let n = 1; n <= 61; n++) link.send({ type: 'event', id: `e${n}`, funId: 3 });
+    await expect(link.next((message) => message.id === 'e61')).resolves.toEqual({
+      type: 'refused',
+      id: 'e61',
+      message: '事件过于频繁',
+    });
+    expect(raiseAlarm).toHaveBeenCalledTimes(60);
+  });
+
+  it('over HTTP, from a device without a connection, reach raiseAlarm and mark it heard from', async () => {
+    const { token } = await t.login();
+    const { id, secret, link } = await boundCamera(t, token);
+    link.socket.terminate();
+    await expect.poll(() => online(id)).toBe(1);
+
+    const answer = await t.call('POST', EVENT, { body: { funId: 7 }, headers: { 'device-secret': secret } });
+    expect(answer).toMatchObject({ code: 200, result: { raised: 2 } });
+    expect(raiseAlarm).toHaveBeenCalledExactlyOnceWith(expect.anything(), id, { funId: 7 });
+    expect(online(id)).toBe(0);
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>]>([
+    ['a wrong secret', async () => ({ 'device-secret': 'ef'.repeat(32) })],
+    ['a user token', async () => ({ token: (await t.login()).token })],
+  ])('over HTTP with %s are refused and raise nothing', async (_name, headers) => {
+    const { id } = await joinedCamera(t);
+    const before = deviceRow(t, id);
+    const answer = await t.call('POST', EVENT, { body: { funId: 7 }, headers: await headers() });
+    expect(answer).toMatchObject({ status: 401, code: 401, message: '设备未授权' });
+    expect(raiseAlarm).not.toHaveBeenCalled();
+    expect(deviceRow(t, id)).toEqual(before);
+  });
+});

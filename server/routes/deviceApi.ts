@@ -1,0 +1,217 @@
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import Type from 'typebox';
+import { raiseAlarm } from '../alarms';
+import { deviceOf, issueDeviceSecret, sha256 } from '../auth';
+import type { Api, AppContext } from '../context';
+import { LINK_CLOSE } from '../deviceLinks';
+import { ok, Refusal } from '../envelope';
+import { requestNetwork } from '../networks';
+import type { JoinReport } from '../repositories/unbound';
+import { envelope, IdParams } from '../schemas/common';
+import {
+  DeviceEventBody,
+  DeviceJoinReport,
+  eventAnswer,
+  joinAnswer,
+  PICTURE_MAX,
+  REPORT_LIMIT,
+} from '../schemas/deviceApi';
+
+// The routes devices call themselves, never with a user's token:
+// - the report with which a device that joined a home network appears, unbound, for that network;
+// - its own connection (a WebSocket), kept open from inside the home as behind a home router: it
+//   sends heartbeats and events up, the backend relays pan-tilt-zoom and AI commands down;
+// - events over HTTP, for a device that holds no connection.
+//
+// A new device proves nothing at its first report (it has nothing to prove with): it is trusted as
+// an unbound device of the network it reports from, and answered its own secret, once. Everything
+// it does afterwards (reports, its connection, events) carries that secret in the Device-Secret
+// header; only the secret's hash is stored. A device that loses its secret reports afresh and is a
+// new unbound device.
+
+export const LINK_PATH = '/api/models/device-api/link';
+/** Devices beat every 10 s; one not heard for this long is offline and its connection is ended. */
+export const SILENCE_LIMIT_MS = 25_000;
+/** How often silent devices are looked for, so one goes offline within 30 s of its last beat. */
+const SWEEP_MS = 1000;
+/** An unbound device not heard from for a day is forgotten. */
+const FORGOTTEN_AFTER_MS = 24 * 3600_000;
+/** Events one connection may send a minute: a device cannot flood its home with alarms. */
+const EVENTS_PER_MINUTE = 60;
+
+const SECRET_PATTERN = /^[0-9a-f]{64}$/;
+
+/** A message a device sends over its connection. */
+type LinkMessage =
+  | { type: 'heartbeat' }
+  | { type: 'event'; id?: string; funId: number; picture?: string }
+  | { type: 'unknown' };
+
+function readMessage(text: string): LinkMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const message = value as Record<string, unknown>;
+  if (message.type === 'heartbeat') return { type: 'heartbeat' };
+  if (message.type !== 'event') return { type: 'unknown' };
+  const { id, funId, picture } = message;
+  if (!Number.isSafeInteger(funId) || (funId as number) < 1) return undefined;
+  if (picture !== undefined && (typeof picture !== 'string' || picture.length > PICTURE_MAX))
+    return undefined;
+  return {
+    type: 'event',
+    ...(typeof id === 'string' ? { id: id.slice(0, 64) } : {}),
+    funId: funId as number,
+    ...(picture !== undefined ? { picture: picture as string } : {}),
+  };
+}
+
+export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
+  const { unbound, presence, devices } = ctx.repos;
+  const links = ctx.deviceLinks;
+
+  /** The device whose secret the request carries; refused when the secret is not one. */
+  function knownDevice(header: string | string[] | undefined): number {
+    const secret = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+    const device = SECRET_PATTERN.test(secret) ? devices.bySecret(sha256(secret)) : undefined;
+    if (!device) throw new Refusal(401, '设备未授权');
+    return device.id;
+  }
+
+  /** What the device saw, as `raiseAlarm` takes it. */
+  const eventOf = ({ funId, picture }: { funId: number; picture?: string }) => ({
+    funId,
+    ...(picture ? { picture } : {}),
+  });
+
+  app.post(
+    '/api/models/device-api/report',
+    {
+      // A new device has no secret yet; one that has sends it, and must send the right one.
+      config: { access: 'public', rate: 'deviceJoin' },
+      bodyLimit: REPORT_LIMIT,
+      schema: { body: DeviceJoinReport, response: joinAnswer },
+    },
+    async (request) => {
+      const network = requestNetwork(ctx, request);
+      if (!network) throw new Refusal(400, '无法识别设备所在的网络');
+      const report: JoinReport = {
+        deviceName: '',
+        deviceBrand: '',
+        deviceModel: '',
+        ...request.body,
+      };
+      const deviceImg = unbound.classPicture(report.deviceType);
+      if (deviceImg === undefined) throw new Refusal(400, '设备类型不存在');
+      const now = ctx.now();
+      if (request.headers['device-secret'] !== undefined) {
+        const id = knownDevice(request.headers['device-secret']);
+        unbound.reportAgain(id, report.deviceLanIp, network, now);
+        return ok({ id }, '上报成功');
+      }
+      // The same form as issueDeviceSecret's, stored with the new row in one statement.
+      const secret = randomBytes(32).toString('hex');
+      const id = unbound.insert(
+        { ...report, deviceImg, network, secretHash: sha256(secret) },
+        now,
+        now - FORGOTTEN_AFTER_MS,
+      );
+      return ok({ id, secret }, '上报成功');
+    },
+  );
+
+  app.post(
+    '/api/models/device-api/event',
+    {
+      config: { access: 'device', rate: 'deviceEvent' },
+      bodyLimit: PICTURE_MAX + 1024,
+      schema: { body: DeviceEventBody, response: eventAnswer },
+    },
+    async (request) => {
+      const { id } = deviceOf(request);
+      presence.heard(id, ctx.now());
+      return ok({ raised: raiseAlarm(ctx, id, eventOf(request.body)).length }, '已收到');
+    },
+  );
+
+  app.get(LINK_PATH, { websocket: true, config: { access: 'device' } }, (socket: WebSocket, request) => {
+    const deviceId = deviceOf(request).id;
+    const detach = links.attach(
+      deviceId,
+      {
+        send: (text) => socket.send(text),
+        close: (code, reason) => socket.close(code, reason),
+        terminate: () => socket.terminate(),
+      },
+      ctx.now(),
+    );
+    const heard = () => {
+      const now = ctx.now();
+      links.heard(deviceId, now);
+      if (presence.heard(deviceId, now)) return true;
+      socket.close(LINK_CLOSE.unknownDevice, 'unknown device');
+      return false;
+    };
+    let window = { start: ctx.now(), events: 0 };
+
+    socket.on('message', (data, isBinary) => {
+      const message = isBinary ? undefined : readMessage(data.toString());
+      if (!message) {
+        request.log.info({ deviceId }, 'device sent a message it cannot send');
+        return;
+      }
+      if (!heard() || message.type !== 'event') return;
+      const reply = (answer: Record<string, unknown>) =>
+        socket.send(JSON.stringify({ ...answer, ...(message.id ? { id: message.id } : {}) }));
+      const now = ctx.now();
+      if (now - window.start >= 60_000) window = { start: now, events: 0 };
+      window.events += 1;
+      if (window.events > EVENTS_PER_MINUTE) return reply({ type: 'refused', message: '事件过于频繁' });
+      try {
+        const raised = raiseAlarm(ctx, deviceId, eventOf(message)).length;
+        reply({ type: 'received', raised });
+      } catch (error) {
+        request.log.error(error);
+        reply({ type: 'refused', message: '服务器繁忙，请稍后再试' });
+      }
+    });
+    socket.on('close', () => {
+      if (detach()) presence.offline(deviceId);
+    });
+
+    if (!heard()) return;
+    // The device learns how its AI analysis is switched, as it may have changed while it was away.
+    socket.send(JSON.stringify({ type: 'ai', on: presence.aiOn(deviceId) }));
+  });
+
+  const sweep = setInterval(() => {
+    const cutoff = ctx.now() - SILENCE_LIMIT_MS;
+    for (const deviceId of links.endSilent(cutoff)) presence.offline(deviceId);
+    presence.silentOffline(cutoff);
+  }, SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    links.endAll();
+  });
+
+  if (ctx.testMode) {
+    // Gives a seeded device a secret, so a test can send its events as that device would.
+    app.post(
+      '/api/test/device-secret/:id',
+      {
+        config: { access: 'public' },
+        schema: { params: IdParams, response: { 200: envelope(Type.String()) } },
+      },
+      async (request) => {
+        if (!unbound.record(request.params.id)) throw new Refusal(404, '设备不存在');
+        return ok(issueDeviceSecret(ctx, request.params.id));
+      },
+    );
+  }
+}
