@@ -25,6 +25,7 @@ import familyRoutes from './routes/family';
 import h5Routes from './routes/h5';
 import memberRoutes from './routes/member';
 import msgRoutes from './routes/msg';
+import pushRoutes from './routes/push';
 import roomRoutes from './routes/room';
 import shareRoutes from './routes/share';
 import testRoutes from './routes/test';
@@ -139,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   shareRoutes(app, ctx);
   dashboardRoutes(app, ctx);
   msgRoutes(app, ctx);
+  pushRoutes(app, ctx);
   versionRoutes(app, ctx);
   h5Routes(app);
   if (ctx.testMode) testRoutes(app, ctx);

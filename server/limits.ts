@@ -26,6 +26,8 @@ export interface Rates {
   userSearch: Rate[];
   memberAdd: Rate[];
   logout: Rate[];
+  /** Opening the live channel: a client reconnects after each drop, with pauses that grow. */
+  liveChannel: Rate[];
 }
 
 export interface Limits {
@@ -88,6 +90,7 @@ export const DEFAULT_LIMITS: Limits = {
       { by: 'address', max: 40, windowMs: 10 * MINUTE },
     ],
     logout: [{ by: 'address', max: 60, windowMs: MINUTE }],
+    liveChannel: [{ by: 'user', max: 60, windowMs: MINUTE }],
   },
   sms: { cooldownMs: 59_000, perDay: 10, failures: 10, failureWindowMs: HOUR, lockMs: HOUR },
   password: { failures: 5, failureWindowMs: 15 * MINUTE, lockMs: 15 * MINUTE },

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { alarmsRepository } from './alarms';
 import { codesRepository } from './codes';
 import { dashboardRepository } from './dashboard';
 import { deviceReportsRepository } from './deviceReports';
@@ -26,6 +27,7 @@ export function createRepositories(db: Database) {
     dashboard: dashboardRepository(db),
     shares: sharesRepository(db),
     messages: messagesRepository(db),
+    alarms: alarmsRepository(db),
     deviceReports: deviceReportsRepository(db),
     devices: devicesRepository(db),
     throttles: throttlesRepository(db),

@@ -23,3 +23,4 @@ import 'vant/es/picker/style/index';
 import 'vant/es/radio/style/index';
 import 'vant/es/radio-group/style/index';
 import 'vant/es/divider/style/index';
+import 'vant/es/switch/style/index';

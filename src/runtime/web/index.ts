@@ -1,4 +1,4 @@
-import { versionCode, versionName } from '../../config';
+import { baseUrl, versionCode, versionName } from '../../config';
 import {
   TransportError,
   type DeviceInfo,
@@ -10,6 +10,7 @@ import {
   type SystemInfo,
 } from '../platform';
 import { pickPhoto } from './picker';
+import { createWebPush } from './push';
 
 // Values are kept as JSON so that a number stays a number, as on the phone.
 const storage: StorageFacility = {
@@ -99,6 +100,8 @@ export function createWebPlatform(): Platform {
     // The scanner and its QR reader load when a scan starts, never with the entry bundle.
     scanCode: async () => (await import('./scanner')).scanCode(),
     previewImage: (urls, current = 0) => window.open(urls[current], '_blank', 'noopener'),
+    // The backend's live channel, opened with the session's token as the service requests are.
+    push: createWebPush({ baseUrl, credential: () => storage.get('token') }),
     log: (line) => console.info(line),
   };
   const connection = (navigator as Navigator & { connection?: Connection }).connection;
