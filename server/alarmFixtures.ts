@@ -29,7 +29,13 @@ export function grantHome(db: Database, familyId: number, userId: number): void 
   db.prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)').run(familyId, userId);
 }
 
-export function shareDevice(db: Database, deviceId: number, userId: number, status = SHARE_ACCEPTED, at = 0): void {
+export function shareDevice(
+  db: Database,
+  deviceId: number,
+  userId: number,
+  status = SHARE_ACCEPTED,
+  at = 0,
+): void {
   db.prepare(
     'INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)',
   ).run(deviceId, userId, status, at, at);

@@ -24,15 +24,24 @@ const raise = async (deviceId: number, event: { funId: number; picture?: string;
 
 const messageRow = (id: number) =>
   t.db
-    .prepare('SELECT msgType, familyId, userId, sceneId, funId, deviceId, roomId, level, url, wanMsg, title, msgNote FROM messages WHERE id = ?')
+    .prepare(
+      'SELECT msgType, familyId, userId, sceneId, funId, deviceId, roomId, level, url, wanMsg, title, msgNote FROM messages WHERE id = ?',
+    )
     .get(id) as Record<string, unknown> & { url: string; msgNote: string };
 const pushedTo = (messageId: number) =>
-  t.db.prepare('SELECT userId FROM message_pushes WHERE messageId = ? ORDER BY userId').pluck().all(messageId);
+  t.db
+    .prepare('SELECT userId FROM message_pushes WHERE messageId = ? ORDER BY userId')
+    .pluck()
+    .all(messageId);
 
 describe('an event of a device', () => {
   it('becomes one alarm of its home with its note, the picture the device sent, and the scene marked', async () => {
     const at = t.clock.now() - 60_000;
-    const [id, ...more] = await raise(home.cameraId, { funId: FALL, picture: `data:image/png;base64,${PIXEL_PNG}`, at });
+    const [id, ...more] = await raise(home.cameraId, {
+      funId: FALL,
+      picture: `data:image/png;base64,${PIXEL_PNG}`,
+      at,
+    });
     expect(more).toEqual([]);
     const row = messageRow(id);
     expect(row).toMatchObject({
@@ -61,7 +70,9 @@ describe('an event of a device', () => {
     expect(readFileSync(join(t.uploadDir, name))).toEqual(Buffer.from(PIXEL_PNG, 'base64'));
     const served = await t.app.inject({ method: 'GET', url: row.url });
     expect(served.rawPayload).toEqual(Buffer.from(PIXEL_PNG, 'base64'));
-    expect(t.db.prepare('SELECT sceneResult, sceneWarnLevel FROM scenes WHERE id = ?').get(home.sceneId)).toEqual({
+    expect(
+      t.db.prepare('SELECT sceneResult, sceneWarnLevel FROM scenes WHERE id = ?').get(home.sceneId),
+    ).toEqual({
       sceneResult: 1,
       sceneWarnLevel: 2,
     });
@@ -77,7 +88,9 @@ describe('an event of a device', () => {
   });
 
   it('of a device in no room says so, and an event time still to come counts as now', async () => {
-    const loose = t.write((db) => addDevice(db, { familyId: home.familyId, userId: home.owner.userId, deviceName: '网关' }));
+    const loose = t.write((db) =>
+      addDevice(db, { familyId: home.familyId, userId: home.owner.userId, deviceName: '网关' }),
+    );
     const [id] = await raise(loose, { funId: FALL, at: t.clock.now() + 3600_000 });
     expect(messageRow(id).wanMsg).toBe('其他区域检测到有人跌倒');
     const createdAt = t.db.prepare('SELECT createdAt FROM messages WHERE id = ?').pluck().get(id) as number;
@@ -99,7 +112,10 @@ describe('an event of a device', () => {
       const sceneId = addScene(db, { familyId: home.familyId, sceneName: '火焰检测', funId: 1 });
       db.prepare('UPDATE scenes SET sceneStatus = 1 WHERE id = ?').run(sceneId);
     });
-    const before = t.db.prepare('SELECT count(*) FROM messages WHERE familyId = ?').pluck().get(home.familyId);
+    const before = t.db
+      .prepare('SELECT count(*) FROM messages WHERE familyId = ?')
+      .pluck()
+      .get(home.familyId);
 
     // An ability no scene of the home applies, a closed scene, an unbound device, a device unknown.
     expect(await raise(home.cameraId, { funId: 3 })).toEqual([]);
@@ -109,7 +125,9 @@ describe('an event of a device', () => {
     // The other home's event is its own home's alarm, never this one's.
     const [theirs] = await raise(strangerCamera, { funId: FALL });
     expect(messageRow(theirs).familyId).toBe(elsewhere.user.familyId);
-    expect(t.db.prepare('SELECT count(*) FROM messages WHERE familyId = ?').pluck().get(home.familyId)).toBe(before);
+    expect(t.db.prepare('SELECT count(*) FROM messages WHERE familyId = ?').pluck().get(home.familyId)).toBe(
+      before,
+    );
     const listed = await t.call<PagedResult<Message>>('POST', '/api/models/health-msg/page', {
       token: home.owner.token,
       body: { pageNum: 1, pageSize: 20 },
@@ -152,7 +170,9 @@ it('counts on the home tab: the carousel, the card and the month statistics', as
   const call = <T>(url: string, body: object = {}) =>
     t.call<T>('POST', url, { token: home.owner.token, body, headers: HOST });
   t.write((db) => addRoom(db, home.familyId, '卧室'));
-  const month = async () => (await call<ArcbarStatistics>('/api/models/health-statistics/index', { warnDate: t.clock.now() })).result!;
+  const month = async () =>
+    (await call<ArcbarStatistics>('/api/models/health-statistics/index', { warnDate: t.clock.now() }))
+      .result!;
   const before = await month();
 
   await raise(home.cameraId, { funId: FALL, picture: PIXEL_PNG });
@@ -160,7 +180,8 @@ it('counts on the home tab: the carousel, the card and the month statistics', as
   const [slide] = (await call<CarouselItem[]>('/api/models/health-scene/index/carousel')).result!;
   expect(slide).toMatchObject({ id: home.sceneId, sceneName: '跌倒检测' });
   expect(slide.url).toMatch(new RegExp(`^${BASE}/uploads/[0-9a-f]{32}\\.png$`));
-  const { boxStyle } = (await call<SceneBox>('/api/models/health-scene/box', { familyId: home.familyId })).result!;
+  const { boxStyle } = (await call<SceneBox>('/api/models/health-scene/box', { familyId: home.familyId }))
+    .result!;
   expect(boxStyle.find(({ id }) => id === home.sceneId)).toMatchObject({
     untreatedWarnTimes: 1,
     warnTitleList: [{ roomName: '客厅', healthWarnTitleList: [{ sceneMsg: '客厅检测到有人跌倒' }] }],

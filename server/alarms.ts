@@ -32,7 +32,11 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
  * Stores the device's picture as an upload under a random name and answers its path, or undefined
  * when none came or it is no picture: the alarm then shows a shipped picture rather than being lost.
  */
-function storedPicture(ctx: AppContext, picture: string | undefined, owner: number | null): string | undefined {
+function storedPicture(
+  ctx: AppContext,
+  picture: string | undefined,
+  owner: number | null,
+): string | undefined {
   if (!picture) return undefined;
   const text = picture.replace(DATA_URI, '').replace(/\s+/g, '');
   if (text.length > (MAX_PICTURE_BYTES * 4) / 3 + 4 || !BASE64.test(text)) return undefined;

@@ -45,9 +45,7 @@ function handlePushMessage(message: unknown): void {
   announceMessage(record);
   if (record.msgType !== MSG_ALARM) return;
   const shown = withNote(record);
-  showAlarmNotice(shown, () =>
-    openMessage(shown).catch((error: unknown) => log('open message:', error)),
-  );
+  showAlarmNotice(shown, () => openMessage(shown).catch((error: unknown) => log('open message:', error)));
 }
 
 export const app: AppHooks = {

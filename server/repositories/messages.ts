@@ -108,7 +108,9 @@ export function messagesRepository(db: Database) {
 
   const insertPush = db.prepare('INSERT INTO message_pushes (messageId, userId, createdAt) VALUES (?, ?, ?)');
   const dropPushes = db.prepare('DELETE FROM message_pushes WHERE createdAt < ?');
-  const lastPush = db.prepare("SELECT coalesce(max(seq), 0) FROM sqlite_sequence WHERE name = 'message_pushes'");
+  const lastPush = db.prepare(
+    "SELECT coalesce(max(seq), 0) FROM sqlite_sequence WHERE name = 'message_pushes'",
+  );
   const pushesSince = db.prepare(
     `SELECT p.id AS pushId, ${COLUMNS} FROM message_pushes p JOIN messages v ON v.id = p.messageId
      LEFT JOIN scenes s ON s.id = v.sceneId

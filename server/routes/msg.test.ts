@@ -71,7 +71,9 @@ const reads = (userId: number) =>
 describe('the message list', () => {
   it("pages the current home's alarms and the user's own messages, newest first", async () => {
     const home = await homeWithAlarms(3);
-    const [system] = t.write((db) => [addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SYSTEM })]);
+    const [system] = t.write((db) => [
+      addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SYSTEM }),
+    ]);
     const list = (body: object) =>
       t.call<PagedResult<Message>>('POST', PAGE, { token: home.owner.token, body, headers: HOST });
 
@@ -117,7 +119,10 @@ describe('the message list', () => {
       markRead(db, home.owner.userId, [home.alarms[0]], 1);
       return { a0: home.alarms[0], a1: home.alarms[1], share, system } as Record<string, number>;
     });
-    const answer = await t.call<PagedResult<Message>>('POST', PAGE, { token: home.owner.token, body: filter(home) });
+    const answer = await t.call<PagedResult<Message>>('POST', PAGE, {
+      token: home.owner.token,
+      body: filter(home),
+    });
     expect(answer.result!.records.map(({ id }) => id)).toEqual(expected.map((name) => named[name]));
     expect(answer.result!.total).toBe(expected.length);
   });
@@ -144,8 +149,12 @@ describe('the message list', () => {
     expect(await ids(stranger.token)).toEqual([]);
     expect(await ids(home.member.token)).toEqual([]);
     expect(
-      (await t.call<PagedResult<Message>>('POST', PAGE, { token: home.member.token, familyId: home.familyId })).result!
-        .total,
+      (
+        await t.call<PagedResult<Message>>('POST', PAGE, {
+          token: home.member.token,
+          familyId: home.familyId,
+        })
+      ).result!.total,
     ).toBe(2);
   });
 });
@@ -156,10 +165,20 @@ describe('marking messages read', () => {
     const [id] = home.alarms;
     const stored = () => t.db.prepare('SELECT * FROM messages WHERE id = ?').get(id);
     const before = stored();
-    const listed = (await t.call<PagedResult<Message>>('POST', PAGE, { token: home.owner.token })).result!.records[0];
+    const listed = (await t.call<PagedResult<Message>>('POST', PAGE, { token: home.owner.token })).result!
+      .records[0];
     // The list page sends back the record merged with its note, some fields changed.
-    const sent = { ...listed, msgRead: 1, wanMsg: '被改写', msgNote: '{}', url: 'http://evil.example/x.png', level: 9 };
-    expect(await t.call('POST', MODIFY, { token: home.owner.token, body: sent })).toMatchObject({ code: 200 });
+    const sent = {
+      ...listed,
+      msgRead: 1,
+      wanMsg: '被改写',
+      msgNote: '{}',
+      url: 'http://evil.example/x.png',
+      level: 9,
+    };
+    expect(await t.call('POST', MODIFY, { token: home.owner.token, body: sent })).toMatchObject({
+      code: 200,
+    });
     expect(stored()).toEqual(before);
     expect(reads(home.owner.userId)).toEqual([id]);
     expect(reads(home.member.userId)).toEqual([]);
@@ -168,21 +187,29 @@ describe('marking messages read', () => {
     expect(reads(home.owner.userId)).toEqual([]);
   });
 
-  it("refuses a message of another user or home and changes nothing", async () => {
+  it('refuses a message of another user or home and changes nothing', async () => {
     const home = await homeWithAlarms(1);
     const stranger = await t.loginBySms('13911110004');
-    const [personal] = t.write((db) => [addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SHARE })]);
+    const [personal] = t.write((db) => [
+      addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SHARE }),
+    ]);
     for (const id of [home.alarms[0], personal, 999_999]) {
-      expect(await t.call('POST', MODIFY, { token: stranger.token, body: { id, msgRead: 1 } })).toMatchObject({
-        code: 404,
-        message: '消息不存在',
-      });
+      expect(await t.call('POST', MODIFY, { token: stranger.token, body: { id, msgRead: 1 } })).toMatchObject(
+        {
+          code: 404,
+          message: '消息不存在',
+        },
+      );
     }
     // A member marks the home's alarm, but not the owner's own message.
-    expect(await t.call('POST', MODIFY, { token: home.member.token, body: { id: personal, msgRead: 1 } })).toMatchObject({
+    expect(
+      await t.call('POST', MODIFY, { token: home.member.token, body: { id: personal, msgRead: 1 } }),
+    ).toMatchObject({
       code: 404,
     });
-    expect(await t.call('POST', MODIFY, { token: home.member.token, body: { id: home.alarms[0], msgRead: 1 } })).toMatchObject({
+    expect(
+      await t.call('POST', MODIFY, { token: home.member.token, body: { id: home.alarms[0], msgRead: 1 } }),
+    ).toMatchObject({
       code: 200,
     });
     expect(reads(stranger.user.id)).toEqual([]);

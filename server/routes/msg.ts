@@ -63,5 +63,4 @@ export default function msgRoutes(app: Api, ctx: AppContext): void {
     { config: { family: 'any' }, schema: { response: unreadAnswer } },
     async (request) => ok({ unRead: messages.unreadShares(signedIn(request).id) }),
   );
-
 }

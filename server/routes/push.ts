@@ -58,13 +58,16 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
     async (request, reply) => {
       const me = signedIn(request);
       const base = publicBase(ctx, request);
-      // A fresh start delivers what comes from now on; a resumed one what came after its cursor.
-      let cursor = resumedAfter(request) ?? messages.lastPushId();
+      // A fresh start delivers what comes from now on; a resumed one what came after its cursor. A
+      // cursor beyond every push was handed out by a database since replaced, and starts afresh.
+      const newest = messages.lastPushId();
+      const resumed = resumedAfter(request);
+      let cursor = resumed !== undefined && resumed <= newest ? resumed : newest;
       const body = new PassThrough();
       const stream: LiveStream = {
         userId: me.id,
         flush() {
-          for (let rows = messages.pushesSince(me.id, cursor, BATCH); ; ) {
+          for (let rows = messages.pushesSince(me.id, cursor, BATCH); ;) {
             for (const row of rows) {
               body.write(event('message', row.pushId, messageRecord(base, row)));
               cursor = row.pushId;

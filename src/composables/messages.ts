@@ -1,3 +1,4 @@
+import { getCurrentScope, onScopeDispose } from 'vue';
 import { edit } from '../api/msg';
 import type { Message } from '../api/types';
 import { log } from '../runtime/log';
@@ -26,7 +27,10 @@ export function announceMessage(message: Message): void {
 /** Calls `listener` for each new message while the page is loaded. */
 export function onNewMessage(listener: Listener): void {
   listeners.add(listener);
-  onUnload(() => void listeners.delete(listener));
+  const stop = () => void listeners.delete(listener);
+  onUnload(stop);
+  // A page removed without an unload (a test's unmount) stops listening as well.
+  if (getCurrentScope()) onScopeDispose(stop);
 }
 
 /**

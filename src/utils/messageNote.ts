@@ -29,14 +29,19 @@ export function withNote(record: Message): ListedMessage {
 }
 
 /** A record whose note has a level is shown as an alarm, with its four lines. */
-export const shownAsAlarm = (record: ListedMessage): boolean => record.level !== undefined && record.level !== null;
+export const shownAsAlarm = (record: ListedMessage): boolean =>
+  record.level !== undefined && record.level !== null;
 
 /** A pushed message, when it is one: an object with a numeric id and kind. */
 export function messageOf(value: unknown): Message | undefined {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
   const record = value as Partial<Message>;
   if (typeof record.id !== 'number' || typeof record.msgType !== 'number') return undefined;
-  return { msgRead: 0, msgNote: '', createdAt: '', ...record } as Message;
+  const message = { ...record } as Message;
+  message.msgRead ??= 0;
+  message.msgNote ??= '';
+  message.createdAt ??= '';
+  return message;
 }
 
 /** A time of a message written with `pattern`, or nothing when the value is no time. */

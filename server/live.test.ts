@@ -1,14 +1,14 @@
-// The browser's push facility over real HTTP against the real backend and its database.
+// The live channel over real HTTP, read by the browser's own push facility, against the backend's database.
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { alarmHome, addDevice, FALL, type AlarmHome } from '../../../server/alarmFixtures';
-import { buildServer } from '../../../server/app';
-import type { Api } from '../../../server/context';
-import { addScene } from '../../../server/fixtures';
-import { buildTestServer, HARNESS_LIMITS, type TestServer } from '../../../server/testing';
-import type { Message } from '../../api/types';
-import { createWebPush, LIVE_PATH, type WebPush } from './push';
+import { alarmHome, addDevice, FALL, type AlarmHome } from './alarmFixtures';
+import { buildServer } from './app';
+import type { Api } from './context';
+import { addScene } from './fixtures';
+import { buildTestServer, HARNESS_LIMITS, type TestServer } from './testing';
+import type { Message } from '../src/api/types';
+import { createWebPush, LIVE_PATH, type WebPush } from '../src/runtime/web/push';
 
 let t: TestServer;
 let server: Api;
@@ -64,10 +64,21 @@ function listen(session: { token: string | undefined }) {
 
 const call = <T>(method: 'GET' | 'POST', path: string, token?: string) =>
   server
-    .inject({ method, url: path, headers: token ? { token } : {}, payload: method === 'POST' ? {} : undefined })
+    .inject({
+      method,
+      url: path,
+      headers: token ? { token } : {},
+      payload: method === 'POST' ? {} : undefined,
+    })
     .then((answer) => answer.json() as { code: number; result: T });
 const raise = async (deviceId: number) =>
-  (await server.inject({ method: 'POST', url: `/api/test/device-event/${deviceId}`, payload: { funId: FALL } })).json<{
+  (
+    await server.inject({
+      method: 'POST',
+      url: `/api/test/device-event/${deviceId}`,
+      payload: { funId: FALL },
+    })
+  ).json<{
     result: number[];
   }>().result[0];
 /** Waits until the user's client holds its channel open, so what is raised now is live. */
@@ -75,7 +86,7 @@ const connected = (userId: number) =>
   expect.poll(async () => (await call<number>('GET', `/api/test/live/${userId}`)).result).toBe(1);
 
 describe('the live channel', () => {
-  it("brings each new alarm once, with its scene and note, to those whose push switch is on", async () => {
+  it('brings each new alarm once, with its scene and note, to those whose push switch is on', async () => {
     const owner = listen({ token: home.owner.token });
     const member = listen({ token: home.member.token });
     await call('POST', '/api/models/health-scene/switchWarn/0', home.member.token);
@@ -144,13 +155,17 @@ describe('the live channel', () => {
 
     session.token = stranger.token;
     await connected(stranger.user.id);
-    await expect.poll(async () => (await call<number>('GET', `/api/test/live/${home.owner.userId}`)).result).toBe(0);
+    await expect
+      .poll(async () => (await call<number>('GET', `/api/test/live/${home.owner.userId}`)).result)
+      .toBe(0);
     await raise(home.cameraId);
     const theirs = await raise(theirCamera);
     await expect.poll(() => heard.map(({ id }) => id)).toEqual([owners, theirs]);
 
     session.token = undefined;
-    await expect.poll(async () => (await call<number>('GET', `/api/test/live/${stranger.user.id}`)).result).toBe(0);
+    await expect
+      .poll(async () => (await call<number>('GET', `/api/test/live/${stranger.user.id}`)).result)
+      .toBe(0);
   });
 
   it('stops asking with a token the backend refuses until another one is stored', async () => {
