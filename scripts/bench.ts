@@ -10,6 +10,7 @@ import { seedHome } from '../server/seed';
 import { startCamera } from '../devices/camera';
 import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
+import { printAlarmFigures } from './bench/alarms';
 import { printLoadFigures } from './bench/load';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { lighthouseMobile } from './bench/lighthouse';
@@ -242,6 +243,7 @@ async function main(): Promise<void> {
     console.log(
       `home tab chunks (gzip): page JS ${kb(dashboard.js)} + CSS ${kb(dashboard.css)}, chart JS ${kb(chart.js)}`,
     );
+    await printAlarmFigures(browser, backend, RUNS);
   } finally {
     await browser.close();
     await backend.close();
