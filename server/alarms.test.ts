@@ -87,14 +87,25 @@ describe('an event of a device', () => {
     expect(messageRow(id).url).toBe('/pictures/alarms/fall.svg');
   });
 
-  it('of a device in no room says so, and an event time still to come counts as now', async () => {
+  it('of a device in no room says so', async () => {
     const loose = t.write((db) =>
       addDevice(db, { familyId: home.familyId, userId: home.owner.userId, deviceName: '网关' }),
     );
-    const [id] = await raise(loose, { funId: FALL, at: t.clock.now() + 3600_000 });
+    const [id] = await raise(loose, { funId: FALL });
     expect(messageRow(id).wanMsg).toBe('其他区域检测到有人跌倒');
+  });
+
+  it.each([
+    ['an hour ago', -3600_000, true],
+    ['in an hour', 3600_000, false],
+    ['in 1970, as a clock without a battery starts', null, false],
+  ])('dated %s keeps its time only when it can be true', async (_case, offset, kept) => {
+    const now = t.clock.now();
+    const at = offset === null ? 1000 : now + offset;
+    const [id] = await raise(home.cameraId, { funId: FALL, at });
     const createdAt = t.db.prepare('SELECT createdAt FROM messages WHERE id = ?').pluck().get(id) as number;
-    expect(createdAt).toBeLessThanOrEqual(t.clock.now());
+    if (kept) expect(createdAt).toBe(at);
+    else expect(createdAt).toBeGreaterThanOrEqual(now);
   });
 
   it('raises nothing without an open scene of its own home that applies the ability', async () => {

@@ -73,9 +73,15 @@ function promptOf(scene: AlarmScene): string {
   return ABILITIES.find(({ id }) => id === scene.funId)?.prompt ?? `${scene.funName}告警`;
 }
 
-/** A device's clock may be off: a time that is no time, or one still to come, is taken as now. */
+/** How far back a device may date an event it kept while it could not reach the backend. */
+export const EVENT_AGE_MS = 30 * 24 * 3600_000;
+
+/**
+ * A device's clock may be off (one without a battery starts in 1970): a time still to come, or
+ * older than a device keeps events, is taken as now, so the alarm is not filed out of sight.
+ */
 function momentOf(at: number | undefined, now: number): number {
-  return at !== undefined && Number.isSafeInteger(at) && at > 0 && at <= now ? at : now;
+  return at !== undefined && Number.isSafeInteger(at) && at >= now - EVENT_AGE_MS && at <= now ? at : now;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { MSG_ALARM } from '../messages';
-import { SHARE_ACCEPTED } from './shares';
+import { SHARE_SHOWS_ALARMS } from './messages';
 
 // What turning a device's event into an alarm reads and writes: the device with its room, the
 // open scene of its home that applies the ability, the scene's alarm ways, and who receives it.
@@ -72,7 +72,7 @@ export function alarmsRepository(db: Database) {
     `SELECT u.id AS userId, u.warnPush FROM family_users fu JOIN users u ON u.id = fu.userId WHERE fu.familyId = @familyId
      UNION
      SELECT u.id, u.warnPush FROM device_shares s JOIN users u ON u.id = s.userId
-     WHERE s.deviceId = @deviceId AND s.status = ${SHARE_ACCEPTED}
+     WHERE s.deviceId = @deviceId AND ${SHARE_SHOWS_ALARMS}
      ORDER BY 1`,
   );
   const insert = db.prepare(

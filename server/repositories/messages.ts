@@ -10,13 +10,16 @@ export const UNREAD_BY_USER =
   'NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.messageId = m.id AND r.userId = ?)';
 
 /**
- * SQL: the ids of the alarms that reach user `@userId` through devices shared with them: alarms of
- * a device whose share the user has accepted, raised since it was accepted. This is the one place
- * that says what a share lets its receiver see of the device's alarms.
+ * SQL condition on device share `s`: its receiver sees the device's alarms. This, with
+ * SHARED_ALARM_IDS, is the one place that says what a share lets its receiver see of them: an
+ * accepted share, from when it was accepted on.
  */
+export const SHARE_SHOWS_ALARMS = `s.status = ${SHARE_ACCEPTED}`;
+
+/** SQL: the ids of the alarms that reach user `@userId` through devices shared with them. */
 export const SHARED_ALARM_IDS = `SELECT sm.id FROM device_shares s
   JOIN messages sm ON sm.deviceId = s.deviceId AND sm.createdAt >= s.updatedAt
-  WHERE s.userId = @userId AND s.status = ${SHARE_ACCEPTED} AND sm.userId IS NULL AND sm.msgType = ${MSG_ALARM}`;
+  WHERE s.userId = @userId AND ${SHARE_SHOWS_ALARMS} AND sm.userId IS NULL AND sm.msgType = ${MSG_ALARM}`;
 
 const HOMES_OF_USER = 'SELECT familyId FROM family_users WHERE userId = @userId';
 

@@ -67,14 +67,14 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
       const stream: LiveStream = {
         userId: me.id,
         flush() {
-          for (let rows = messages.pushesSince(me.id, cursor, BATCH); ;) {
+          let rows;
+          do {
+            rows = messages.pushesSince(me.id, cursor, BATCH);
             for (const row of rows) {
               body.write(event('message', row.pushId, messageRecord(base, row)));
               cursor = row.pushId;
             }
-            if (rows.length < BATCH) return;
-            rows = messages.pushesSince(me.id, cursor, BATCH);
-          }
+          } while (rows.length === BATCH);
         },
         end: () => void body.end(),
       };
