@@ -2,7 +2,7 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { alarmHome, addDevice, FALL, type AlarmHome } from './alarmFixtures';
+import { alarmHome, addDevice, FALL, setWays, type AlarmHome } from './alarmFixtures';
 import { buildServer } from './app';
 import type { Api } from './context';
 import { addScene } from './fixtures';
@@ -144,7 +144,7 @@ describe('the live channel', () => {
     const stranger = await t.loginBySms('13911110009');
     const theirCamera = t.write((db) => {
       const familyId = stranger.user.familyId!;
-      addScene(db, { familyId, sceneName: '跌倒检测', funId: FALL });
+      setWays(db, addScene(db, { familyId, sceneName: '跌倒检测', funId: FALL }), { 1: 0 });
       return addDevice(db, { familyId, userId: stranger.user.id, deviceName: '别家摄像头' });
     });
     const session: { token: string | undefined } = { token: home.owner.token };

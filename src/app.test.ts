@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { app } from './app';
 import { NOTICE_MS, shownAlarmNotice } from './components/alarmNotice';
-import { onNewMessage } from './composables/messages';
+import { onNewMessage } from './composables/newMessages';
 import { installTestNavigator, installTestPlatform, mountPage } from './runtime/testing';
 import { pageUrl } from './utils/navigate';
 
@@ -48,20 +48,23 @@ function launch() {
     await flushPromises();
   };
   const notice = () => document.querySelector('.alarm-notice');
-  return { phone, navigation, push, notice };
+  // The notification's component loads with the first alarm.
+  const shows = () => vi.waitFor(() => expect(notice()).not.toBeNull());
+  return { phone, navigation, push, notice, shows };
 }
 
 describe('the push listener', () => {
   it('shows a new alarm with its scene and room, and a tap opens it, marked read', async () => {
-    const { phone, navigation, push, notice } = launch();
+    const { phone, navigation, push, notice, shows } = launch();
     await push(alarm);
+    await shows();
     expect(phone.logs.some((line) => line.startsWith('收到推送消息：'))).toBe(true);
     expect(notice()?.querySelector('.alarm-notice__scene')?.textContent).toBe('跌倒检测');
     expect(notice()?.querySelector('.alarm-notice__place')?.textContent).toBe('客厅 · 客厅检测到有人跌倒');
     expect(notice()?.querySelector('.alarm-notice__time')?.textContent).toBe('08:07:06');
 
     (notice()!.querySelector('.alarm-notice__open') as HTMLElement).click();
-    await flushPromises();
+    await vi.waitFor(() => expect(navigation).toHaveLength(1));
     const opened = { ...alarm, ...note, msgRead: 1 };
     expect(phone.sent.map(({ path, body }) => [path, body])).toEqual([[EDIT, opened]]);
     expect(navigation).toEqual([
@@ -86,8 +89,11 @@ describe('the push listener', () => {
   });
 
   it('shows the newest alarm in place of the one before, and lets it go after a while or when closed', async () => {
+    const { push, notice, shows } = launch();
+    await push(alarm);
+    await shows();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { push, notice } = launch();
+    // The first one shows its time from now on.
     await push(alarm);
     vi.advanceTimersByTime(NOTICE_MS - 1000);
     await push({ ...alarm, id: 33, sceneName: '火焰检测' });

@@ -1,6 +1,6 @@
 import { setTongji } from './api/dashboard';
 import { showAlarmNotice } from './components/alarmNotice';
-import { announceMessage, openMessage } from './composables/messages';
+import { announceMessage } from './composables/newMessages';
 import { log } from './runtime/log';
 import { platform } from './runtime/platform';
 import type { AppHooks } from './runtime/start';
@@ -45,7 +45,12 @@ function handlePushMessage(message: unknown): void {
   announceMessage(record);
   if (record.msgType !== MSG_ALARM) return;
   const shown = withNote(record);
-  showAlarmNotice(shown, () => openMessage(shown).catch((error: unknown) => log('open message:', error)));
+  // What opening takes (the message request, its toast) loads only when a notification is tapped.
+  showAlarmNotice(shown, () =>
+    import('./composables/openMessage')
+      .then(({ openMessage }) => openMessage(shown))
+      .catch((error: unknown) => log('open message:', error)),
+  );
 }
 
 export const app: AppHooks = {

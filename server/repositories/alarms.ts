@@ -61,11 +61,10 @@ export function alarmsRepository(db: Database) {
      FROM scenes s JOIN abilities a ON a.id = s.funId
      WHERE s.familyId = ? AND s.funId = ? AND s.sceneStatus = 0 ORDER BY s.id LIMIT 1`,
   );
-  // A way the scene has no setting for counts as on, as a new setting starts (0 means on).
+  // The ways the scene has, as its settings page lists them, that are switched on (0 means on).
   const waysOn = db.prepare(
-    `SELECT w.warnCode, w.warnName FROM alarm_ways w
-     LEFT JOIN scene_alarm_ways sw ON sw.warnCode = w.warnCode AND sw.sceneId = ?
-     WHERE coalesce(sw.checked, 0) = 0 ORDER BY w.warnCode`,
+    `SELECT w.warnCode, w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
+     WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`,
   );
   // Everyone who may act for the device's home, and those it is shared with.
   const receivers = db.prepare(

@@ -1,6 +1,5 @@
-import { createApp, h, shallowRef } from 'vue';
+import { createApp, h, shallowRef, type Component } from 'vue';
 import type { ListedMessage } from '../utils/messageNote';
-import AlarmNotice from './AlarmNotice.vue';
 
 // The in-app notification of a new alarm: one at a time over the page stack, the newest replacing
 // the one before; it goes by itself after a while, when closed, or when tapped.
@@ -9,6 +8,8 @@ import AlarmNotice from './AlarmNotice.vue';
 export const NOTICE_MS = 8000;
 
 const shown = shallowRef<{ record: ListedMessage; open: () => unknown } | undefined>();
+/** The component, loaded with the first alarm, so that start-up does not carry it. */
+const notice = shallowRef<Component>();
 let mounted = false;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -20,13 +21,15 @@ function hide(): void {
 function mount(): void {
   if (mounted) return;
   mounted = true;
+  void import('./AlarmNotice.vue').then((module) => (notice.value = module.default));
   const host = document.createElement('div');
   host.className = 'alarm-notice-host';
   document.body.appendChild(host);
   createApp({
     render: () =>
       shown.value &&
-      h(AlarmNotice, {
+      notice.value &&
+      h(notice.value, {
         key: shown.value.record.id,
         record: shown.value.record,
         onOpen: () => {

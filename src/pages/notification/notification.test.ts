@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../../api/types';
-import { announceMessage } from '../../composables/messages';
+import { announceMessage } from '../../composables/newMessages';
 import { TransportError } from '../../runtime/platform';
 import {
   installTestNavigator,

@@ -1,14 +1,10 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
-import { edit } from '../api/msg';
 import type { Message } from '../api/types';
 import { log } from '../runtime/log';
 import { onUnload } from '../runtime/page';
-import { toast } from '../runtime/ui';
-import type { ListedMessage } from '../utils/messageNote';
-import { navigateTo } from '../utils/navigate';
 
-// New messages as the push listener hears them, for the pages that follow them, and the one way a
-// message is opened, from its list row or from its in-app notification.
+// New messages as the push listener hears them, for the pages that follow them. Kept apart from
+// the opening of a message, so that start-up, which announces them, carries no dialog or toast.
 
 type Listener = (message: Message) => void;
 const listeners = new Set<Listener>();
@@ -31,19 +27,4 @@ export function onNewMessage(listener: Listener): void {
   onUnload(stop);
   // A page removed without an unload (a test's unmount) stops listening as well.
   if (getCurrentScope()) onScopeDispose(stop);
-}
-
-/**
- * Marks the message read, sending back the whole record, and opens its detail page; refused, it
- * says "网络不通" and stays. Answers whether it opened; rejects when no answer came.
- */
-export async function openMessage(record: ListedMessage): Promise<boolean> {
-  const read = { ...record, msgRead: 1 };
-  const { data } = await edit(read);
-  if (data.code !== 200) {
-    toast('网络不通', { icon: 'error' });
-    return false;
-  }
-  navigateTo('/pages/notification/notificationDetails', read);
-  return true;
 }
