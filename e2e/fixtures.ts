@@ -1,11 +1,14 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultHomeNetworks, startDevices, type RunningCamera, type RunningDevices } from '../devices';
 import { PATHS } from '../devices/camera';
 import { authorized, encryptKey, newConfiguration } from '../devices/camera/testing';
 import type { UserRecord } from '../server/schemas/user';
-import type { ServerOptions } from '../server/app';
-import { buildTestServer, type Answer, type TestServer } from '../server/testing';
+import { buildServer, type ServerOptions } from '../server/app';
+import type { Api } from '../server/context';
+import type { Envelope } from '../server/envelope';
+import { buildTestServer, HARNESS_LIMITS, type Answer, type TestServer } from '../server/testing';
 
 const CLIENT_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -35,6 +38,57 @@ export async function startBackend(options: Partial<ServerOptions> = {}): Promis
     smsCode: (userName) => read(`/api/test/sms/${encodeURIComponent(userName)}`),
     deviceReports: () => read('/api/test/device-reports'),
     close: () => server.close(),
+  };
+}
+
+/** A backend of a test's own that restarts, as a deployment does: same port, same database. */
+export interface RestartableBackend {
+  url: string;
+  /** A read-only connection to its database, for what a test looks up; it outlives the restarts. */
+  db: TestServer['db'];
+  /** Calls the backend that runs now (through `inject`, so also while it is not listening). */
+  call<T = unknown>(method: 'GET' | 'POST', url: string, body?: object): Promise<Envelope<T>>;
+  /** Stops the backend, cutting every connection, and starts it again; `meanwhile` runs before it listens. */
+  restart(meanwhile?: () => Promise<unknown>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startRestartableBackend(): Promise<RestartableBackend> {
+  const first = await buildTestServer({ clientDir: CLIENT_DIR });
+  let app = first.app as unknown as Api;
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = new URL(url);
+  const stop = async () => {
+    const closing = app.close();
+    // Connections a browser opened ahead and never used would otherwise hold the close up.
+    app.server.closeAllConnections();
+    await closing;
+  };
+  return {
+    url,
+    db: first.db,
+    async call<T>(method: 'GET' | 'POST', path: string, body?: object) {
+      const answer = await app.inject({ method, url: path, payload: body });
+      return answer.json<Envelope<T>>();
+    },
+    async restart(meanwhile) {
+      await stop();
+      app = await buildServer({
+        dbPath: join(first.dir, 'test.db'),
+        uploadDir: first.uploadDir,
+        clientDir: CLIENT_DIR,
+        testMode: true,
+        limits: HARNESS_LIMITS,
+      });
+      await app.ready();
+      await meanwhile?.();
+      await app.listen({ port: Number(port), host: '127.0.0.1' });
+    },
+    async close() {
+      await stop();
+      if (first.app !== (app as unknown)) await first.app.close();
+      await first.close();
+    },
   };
 }
 

@@ -12,6 +12,7 @@ import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
 import { printDeviceFigures } from './bench/devices';
 import { printDeviceChannelFigures } from './bench/deviceChannel';
+import { printAlarmFigures } from './bench/alarms';
 import { printLoadFigures } from './bench/load';
 import { printPageSizes } from './bench/pages';
 import { printStatisticsFigures } from './bench/statistics';
@@ -251,6 +252,7 @@ async function main(): Promise<void> {
     );
     await printStatisticsFigures(browser, backend);
     await printDeviceFigures({ browser, backend, runs: RUNS, chunk, median, kb });
+    await printAlarmFigures(browser, backend, RUNS);
   } finally {
     await browser.close();
     await backend.close();

@@ -1,4 +1,13 @@
+import { randomBytes } from 'node:crypto';
+import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { format } from '../src/utils/format';
 import type { AppContext } from './context';
+import { pushMessage } from './live';
+import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE } from './messages';
+import type { AlarmDevice, AlarmScene } from './repositories/alarms';
+import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './routes/upload';
+import { ABILITIES, alarmPicture } from './seedData';
 
 // Where alarms come from: a device of a home reports an event that an ability recognises, and the
 // home's scenes that apply that ability turn it into alarm messages.
@@ -13,10 +22,119 @@ export interface DeviceEvent {
   at?: number;
 }
 
+/** Where an alarm happened when its device is in no room; the home tab's lines say the same. */
+export const NO_ROOM = '其他区域';
+
+const DATA_URI = /^data:image\/[\w.+-]+;base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * Stores the device's picture as an upload under a random name and answers its path, or undefined
+ * when none came or it is no picture: the alarm then shows a shipped picture rather than being lost.
+ */
+function storedPicture(
+  ctx: AppContext,
+  picture: string | undefined,
+  owner: number | null,
+): string | undefined {
+  if (!picture) return undefined;
+  const text = picture.replace(DATA_URI, '').replace(/\s+/g, '');
+  if (text.length > (MAX_PICTURE_BYTES * 4) / 3 + 4 || !BASE64.test(text)) return undefined;
+  const data = Buffer.from(text, 'base64');
+  const ext = pictureKind(data);
+  if (!ext) return undefined;
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const path = join(ctx.uploadDir, name);
+  try {
+    // Written whole under a temporary name first, as every upload is.
+    writeFileSync(`${path}${PARTIAL_SUFFIX}`, data, { flag: 'wx' });
+    renameSync(`${path}${PARTIAL_SUFFIX}`, path);
+  } catch {
+    try {
+      unlinkSync(`${path}${PARTIAL_SUFFIX}`);
+    } catch {
+      // Nothing was written.
+    }
+    return undefined;
+  }
+  // Counted against the owner, not against the uploads made without a session.
+  ctx.repos.uploads.insert(name, owner, data.length, ctx.now());
+  return `/uploads/${name}`;
+}
+
+/** The shipped picture of the ability's alarms, else the scene's, else the device's own. */
+function shippedPicture(scene: AlarmScene, device: AlarmDevice): string {
+  const ability = ABILITIES.find(({ id }) => id === scene.funId);
+  return ability ? alarmPicture(ability.picture) : scene.sceneImg || device.deviceImg;
+}
+
+/** What the alarm says after the room's name. */
+function promptOf(scene: AlarmScene): string {
+  return ABILITIES.find(({ id }) => id === scene.funId)?.prompt ?? `${scene.funName}告警`;
+}
+
+/** How far back a device may date an event it kept while it could not reach the backend. */
+export const EVENT_AGE_MS = 30 * 24 * 3600_000;
+
+/**
+ * A device's clock may be off (one without a battery starts in 1970): a time still to come, or
+ * older than a device keeps events, is taken as now, so the alarm is not filed out of sight.
+ */
+function momentOf(at: number | undefined, now: number): number {
+  return at !== undefined && Number.isSafeInteger(at) && at >= now - EVENT_AGE_MS && at <= now ? at : now;
+}
+
 /**
  * Turns one event of a device into alarm messages for every user who may see that device, and
  * answers the ids of the messages made (none when no open scene of its home applies the ability).
+ *
+ * The alarm is one message of the device's home, listed for everyone who may act for the home and
+ * for those the device is shared with. It reaches their open clients at once when the scene's app
+ * push is on and the user's own push switch is on; otherwise it is only listed.
  */
-export function raiseAlarm(_ctx: AppContext, _deviceId: number, _event: DeviceEvent): number[] {
-  return [];
+export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent): number[] {
+  const { alarms } = ctx.repos;
+  const device = alarms.device(deviceId);
+  // A device nobody has bound yet belongs to no home, and so to no scene.
+  if (!device || device.familyId === null) return [];
+  const { familyId } = device;
+  const scene = alarms.openScene(familyId, event.funId);
+  if (!scene) return [];
+
+  const now = ctx.now();
+  const createdAt = momentOf(event.at, now);
+  const ways = alarms.waysOn(scene.id);
+  const level = scene.sceneWarnLevel >= LEVEL_SEVERE ? LEVEL_SEVERE : LEVEL_REMINDER;
+  const roomName = device.roomName ?? NO_ROOM;
+  const wanMsg = `${roomName}${promptOf(scene)}`;
+  const note = {
+    createTime: format(createdAt),
+    deviceName: device.deviceName,
+    roomName,
+    wanMsg,
+    wanType: ways.map(({ warnName }) => warnName).join('、'),
+    level,
+  };
+  const url = storedPicture(ctx, event.picture, device.userId) ?? shippedPicture(scene, device);
+
+  const { id, pushed } = alarms.atomically(() => {
+    const messageId = alarms.insert({
+      familyId,
+      msgNote: JSON.stringify(note),
+      wanMsg,
+      title: `${scene.funName}${level === LEVEL_SEVERE ? '告警' : '提醒'}`,
+      url,
+      level,
+      sceneId: scene.id,
+      funId: scene.funId,
+      deviceId: device.id,
+      roomId: device.roomId,
+      createdAt,
+    });
+    const appPush = ways.some(({ warnCode }) => warnCode === APP_PUSH_WAY);
+    const receivers = appPush ? alarms.receivers(familyId, device.id) : [];
+    return { id: messageId, pushed: receivers.filter(({ warnPush }) => warnPush === 1).map((r) => r.userId) };
+  });
+  pushMessage(ctx, id, pushed);
+  return [id];
 }

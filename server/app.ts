@@ -32,6 +32,7 @@ import h5Routes from './routes/h5';
 import memberRoutes from './routes/member';
 import msgRoutes from './routes/msg';
 import ptzRoutes from './routes/ptz';
+import pushRoutes from './routes/push';
 import roomRoutes from './routes/room';
 import sceneRoutes from './routes/scene';
 import shareRoutes from './routes/share';
@@ -155,6 +156,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   deviceRoutes(app, ctx);
   deviceClassRoutes(app, ctx);
   callTcpRoutes(app, ctx);
+  pushRoutes(app, ctx);
   versionRoutes(app, ctx);
   deviceApiRoutes(app, ctx);
   bindingRoutes(app, ctx);

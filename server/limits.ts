@@ -35,6 +35,8 @@ export interface Rates {
   deviceEvent: Rate[];
   /** Pan-tilt-zoom commands relayed to a camera. */
   deviceControl: Rate[];
+  /** Opening the live channel: a client reconnects after each drop, with pauses that grow. */
+  liveChannel: Rate[];
 }
 
 export interface Limits {
@@ -102,6 +104,7 @@ export const DEFAULT_LIMITS: Limits = {
     deviceJoin: [{ by: 'address', max: 30, windowMs: 10 * MINUTE }],
     deviceEvent: [{ by: 'address', max: 120, windowMs: MINUTE }],
     deviceControl: [{ by: 'user', max: 120, windowMs: MINUTE }],
+    liveChannel: [{ by: 'user', max: 60, windowMs: MINUTE }],
   },
   sms: { cooldownMs: 59_000, perDay: 10, failures: 10, failureWindowMs: HOUR, lockMs: HOUR },
   password: { failures: 5, failureWindowMs: 15 * MINUTE, lockMs: 15 * MINUTE },

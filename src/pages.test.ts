@@ -13,9 +13,6 @@ const STILL_BEING_BUILT = [
   'pages/device/model/setWifi',
   'pages/device/model/setTerminalWifi',
   // notifications and sharing
-  'pages/notification/notification',
-  'pages/notification/notificationDetails',
-  'pages/notification/setting',
   'pages/notification/share',
   'pages/share/share',
 ];

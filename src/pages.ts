@@ -95,8 +95,18 @@ export const pages: PageEntry[] = [
     refresh: false,
     component: () => import('./pages/home/editRoom.vue'),
   },
-  { path: 'pages/notification/notification', title: '系统通知', refresh: true },
-  { path: 'pages/notification/notificationDetails', title: '通知详情', refresh: false },
+  {
+    path: 'pages/notification/notification',
+    title: '系统通知',
+    refresh: true,
+    component: () => import('./pages/notification/notification.vue'),
+  },
+  {
+    path: 'pages/notification/notificationDetails',
+    title: '通知详情',
+    refresh: false,
+    component: () => import('./pages/notification/notificationDetails.vue'),
+  },
   {
     path: 'pages/device/devices',
     title: '设备管理',
@@ -243,5 +253,10 @@ export const pages: PageEntry[] = [
     refresh: false,
     component: () => import('./pages/setting/privacy.vue'),
   },
-  { path: 'pages/notification/setting', title: '推送设置', refresh: false },
+  {
+    path: 'pages/notification/setting',
+    title: '推送设置',
+    refresh: false,
+    component: () => import('./pages/notification/setting.vue'),
+  },
 ];

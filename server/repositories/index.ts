@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { alarmsRepository } from './alarms';
 import { codesRepository } from './codes';
 import { dashboardRepository } from './dashboard';
 import { deviceClassesRepository } from './deviceClasses';
@@ -33,6 +34,7 @@ export function createRepositories(db: Database) {
     statistics: statisticsRepository(db),
     shares: sharesRepository(db),
     messages: messagesRepository(db),
+    alarms: alarmsRepository(db),
     deviceReports: deviceReportsRepository(db),
     devices: devicesRepository(db),
     deviceClasses: deviceClassesRepository(db),

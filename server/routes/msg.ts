@@ -1,13 +1,66 @@
 import { signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
-import { ok } from '../envelope';
+import { ok, Refusal } from '../envelope';
+import { messageRecord } from '../messages';
+import { page } from '../paging';
+import { publicBase } from '../pictures';
+import { MessageEdit, MessageQuery, messagesAnswer } from '../schemas/msg';
 import { unreadAnswer } from '../schemas/misc';
 
+// The user's messages: alarms of the current home and of devices shared with the user, device
+// shares and system messages addressed to the user. Whether a message is read is the user's own.
+
+const MESSAGE_NOT_FOUND = '消息不存在';
+
 export default function msgRoutes(app: Api, ctx: AppContext): void {
+  const { messages } = ctx.repos;
+
+  app.post(
+    '/api/models/health-msg/page',
+    { schema: { body: MessageQuery, response: messagesAnswer } },
+    async (request) => {
+      const me = signedIn(request);
+      // A user without a home still has the messages addressed to them.
+      const familyId = request.familyId;
+      const { funId, sceneId, msgType, msgRead } = request.body ?? {};
+      const filter = { funId, sceneId, msgType, msgRead };
+      const base = publicBase(ctx, request);
+      return page(
+        request.body,
+        () => messages.count(me.id, familyId, filter),
+        (limit, offset) =>
+          messages.list(me.id, familyId, filter, limit, offset).map((row) => messageRecord(base, row)),
+      );
+    },
+  );
+
+  app.post(
+    '/api/models/health-msg/modify',
+    // Marks one message read or unread, in whichever home: a notification may be of another home.
+    { config: { family: 'any' }, schema: { body: MessageEdit } },
+    async (request) => {
+      const me = signedIn(request);
+      const { id, msgRead } = request.body;
+      // Only whether the user has read it changes; every other field sent back is ignored, so an
+      // alarm is never rewritten.
+      if (!messages.visibleTo(id, me.id)) throw new Refusal(404, MESSAGE_NOT_FOUND);
+      messages.setRead(id, me.id, msgRead === 1, ctx.now());
+      return ok(null, '编辑成功');
+    },
+  );
+
+  app.get('/api/models/health-msg/readed', async (request) => {
+    const me = signedIn(request);
+    // What the list of the current home shows; the alarms of the user's other homes stay unread,
+    // so none of them is passed over unseen.
+    messages.readAll(me.id, request.familyId, ctx.now());
+    return ok(null, '全部已读');
+  });
+
   app.get(
     '/api/models/health-msg/unshare',
     // Shares are offered to a user, not to a home.
     { config: { family: 'any' }, schema: { response: unreadAnswer } },
-    async (request) => ok({ unRead: ctx.repos.messages.unreadShares(signedIn(request).id) }),
+    async (request) => ok({ unRead: messages.unreadShares(signedIn(request).id) }),
   );
 }

@@ -1,7 +1,9 @@
 import Type from 'typebox';
+import { raiseAlarm } from '../alarms';
 import { captchaAnswer } from '../codes';
 import type { Api, AppContext } from '../context';
 import { housekeeping } from '../housekeeping';
+import { liveStreams } from '../live';
 import { ok, Refusal } from '../envelope';
 
 // Only in test mode: lets browser tests read what a person reads off the screen or the phone.
@@ -34,6 +36,31 @@ export default function testRoutes(app: Api, ctx: AppContext): void {
     housekeeping(ctx);
     return ok();
   });
+
+  // A device's event, as the device would report it: the browser tests raise alarms with it.
+  app.post(
+    '/api/test/device-event/:id',
+    {
+      config,
+      schema: {
+        params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+        body: Type.Object({
+          funId: Type.Integer(),
+          picture: Type.Optional(Type.String()),
+          at: Type.Optional(Type.Integer()),
+        }),
+      },
+    },
+    async (request) => ok(raiseAlarm(ctx, request.params.id, request.body)),
+  );
+
+  // How many live channels a user holds open, so a test raises its event once the client listens.
+  app.get(
+    '/api/test/live/:userId',
+    { config, schema: { params: Type.Object({ userId: Type.Integer({ minimum: 1 }) }) } },
+    async (request) =>
+      ok([...liveStreams(ctx)].filter(({ userId }) => userId === request.params.userId).length),
+  );
 
   app.get('/api/test/device-reports', { config }, async () =>
     ok(ctx.repos.deviceReports.all().map((report) => JSON.parse(report) as unknown)),

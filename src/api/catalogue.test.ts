@@ -133,6 +133,7 @@ const catalogue: Row[] = [
 
   ['actLog.switchWarn on', () => actLog.switchWarn(1), 'POST', '/api/models/health-scene/switchWarn/1', undefined],
   ['actLog.switchWarn off', () => actLog.switchWarn(0), 'POST', '/api/models/health-scene/switchWarn/0', undefined],
+  ['actLog.getWarnSwitch', () => actLog.getWarnSwitch(), 'GET', '/api/models/health-scene/switchWarn', undefined],
   ['actLog.getList', () => actLog.getList(page), 'POST', '/api/models/health-act-log/page', page],
   ['actLog.add', () => actLog.add({ note: 'x' }), 'POST', '/api/models/health-act-log/add', { note: 'x' }],
   ['actLog.edit', () => actLog.edit({ id: 1, note: 'y' }), 'POST', '/api/models/health-act-log/modify', { id: 1, note: 'y' }],

@@ -370,6 +370,11 @@ export interface Message {
   title?: string;
   /** Share messages: the device offered. */
   deviceId?: number;
+  /** Alarms: the scene that raised it, its ability, its name and the home it happened in. */
+  sceneId?: number | null;
+  funId?: number | null;
+  sceneName?: string | null;
+  familyId?: number | null;
   [key: string]: unknown;
 }
 
@@ -379,6 +384,11 @@ export interface MessageQuery extends Partial<Paging> {
   sceneId?: number;
   msgType?: number;
   msgRead?: number;
+}
+
+/** The user's switch of warning pushes as stored: 1 on, 0 off. */
+export interface WarnPush {
+  warnPush: number;
 }
 
 /** Which messages a bulk removal removes. */

@@ -1,4 +1,4 @@
-import { versionCode, versionName } from '../../config';
+import { baseUrl, versionCode, versionName } from '../../config';
 import {
   TransportError,
   type DeviceInfo,
@@ -11,6 +11,7 @@ import {
 } from '../platform';
 import { download } from './download';
 import { pickPhoto } from './picker';
+import { createWebPush } from './push';
 
 // Values are kept as JSON so that a number stays a number, as on the phone.
 const storage: StorageFacility = {
@@ -101,6 +102,8 @@ export function createWebPlatform(): Platform {
     scanCode: async () => (await import('./scanner')).scanCode(),
     previewImage: (urls, current = 0) => window.open(urls[current], '_blank', 'noopener'),
     download,
+    // The backend's live channel, opened with the session's token as the service requests are.
+    push: createWebPush({ baseUrl, credential: () => storage.get('token') }),
     log: (line) => console.info(line),
   };
   const connection = (navigator as Navigator & { connection?: Connection }).connection;

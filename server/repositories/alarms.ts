@@ -1,0 +1,102 @@
+import type { Database } from 'better-sqlite3';
+import { MSG_ALARM } from '../messages';
+import { SHARE_SHOWS_ALARMS } from './messages';
+
+// What turning a device's event into an alarm reads and writes: the device with its room, the
+// open scene of its home that applies the ability, the scene's alarm ways, and who receives it.
+
+export interface AlarmDevice {
+  id: number;
+  familyId: number | null;
+  /** The owner. */
+  userId: number | null;
+  deviceName: string;
+  deviceImg: string;
+  roomId: number | null;
+  roomName: string | null;
+}
+
+export interface AlarmScene {
+  id: number;
+  sceneName: string;
+  sceneImg: string;
+  sceneWarnLevel: number;
+  funId: number;
+  funName: string;
+}
+
+export interface AlarmWayOn {
+  warnCode: number;
+  warnName: string;
+}
+
+export interface Receiver {
+  userId: number;
+  /** The user's switch of warning pushes: 1 on. */
+  warnPush: number;
+}
+
+export interface NewAlarm {
+  familyId: number;
+  msgNote: string;
+  wanMsg: string;
+  title: string;
+  url: string;
+  level: number;
+  sceneId: number;
+  funId: number;
+  deviceId: number;
+  roomId: number | null;
+  createdAt: number;
+}
+
+export function alarmsRepository(db: Database) {
+  const device = db.prepare(
+    `SELECT d.id, d.familyId, d.userId, d.deviceName, d.deviceImg, d.roomId, r.roomName
+     FROM devices d LEFT JOIN rooms r ON r.id = d.roomId WHERE d.id = ?`,
+  );
+  // The first open scene of the home that applies the ability (0 means open).
+  const openScene = db.prepare(
+    `SELECT s.id, s.sceneName, s.sceneImg, s.sceneWarnLevel, s.funId, a.funName
+     FROM scenes s JOIN abilities a ON a.id = s.funId
+     WHERE s.familyId = ? AND s.funId = ? AND s.sceneStatus = 0 ORDER BY s.id LIMIT 1`,
+  );
+  // The ways the scene has, as its settings page lists them, that are switched on (0 means on).
+  const waysOn = db.prepare(
+    `SELECT w.warnCode, w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
+     WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`,
+  );
+  // Everyone who may act for the device's home, and those it is shared with.
+  const receivers = db.prepare(
+    `SELECT u.id AS userId, u.warnPush FROM family_users fu JOIN users u ON u.id = fu.userId WHERE fu.familyId = @familyId
+     UNION
+     SELECT u.id, u.warnPush FROM device_shares s JOIN users u ON u.id = s.userId
+     WHERE s.deviceId = @deviceId AND ${SHARE_SHOWS_ALARMS}
+     ORDER BY 1`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
+       createdAt)
+     VALUES (${MSG_ALARM}, @familyId, @msgNote, @wanMsg, @title, @url, @level, @sceneId, @funId, @deviceId, @roomId,
+       @createdAt)`,
+  );
+  // The scene's latest recognition raised an alarm; a scene in no warning state now reminds.
+  const sceneAlarmed = db.prepare(
+    'UPDATE scenes SET sceneResult = 1, sceneWarnLevel = max(sceneWarnLevel, 1) WHERE id = ?',
+  );
+
+  return {
+    /** Runs the writes of one alarm all at once, or none of them. */
+    atomically: <T>(work: () => T): T => db.transaction(work)(),
+    device: (id: number) => device.get(id) as AlarmDevice | undefined,
+    openScene: (familyId: number, funId: number) => openScene.get(familyId, funId) as AlarmScene | undefined,
+    waysOn: (sceneId: number) => waysOn.all(sceneId) as AlarmWayOn[],
+    receivers: (familyId: number, deviceId: number) => receivers.all({ familyId, deviceId }) as Receiver[],
+    /** Stores the alarm and marks its scene as alarmed; answers the message's id. */
+    insert(alarm: NewAlarm): number {
+      const id = Number(insert.run(alarm).lastInsertRowid);
+      sceneAlarmed.run(alarm.sceneId);
+      return id;
+    },
+  };
+}

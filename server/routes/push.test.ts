@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WarnPush } from '../../src/api/types';
+import { buildTestServer, type TestServer } from '../testing';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await buildTestServer();
+});
+afterEach(() => t.close());
+
+const SWITCH = '/api/models/health-scene/switchWarn';
+const LIVE = '/api/models/health-msg/live';
+
+describe('the push switch', () => {
+  it('is stored per user and read back as it was left', async () => {
+    const me = await t.login();
+    const other = await t.login();
+    const state = async (token: string) =>
+      (await t.call<WarnPush>('GET', SWITCH, { token })).result!.warnPush;
+    expect(await state(me.token)).toBe(1);
+
+    expect(await t.call('POST', `${SWITCH}/0`, { token: me.token })).toMatchObject({
+      code: 200,
+      message: '已关闭消息推送',
+    });
+    expect([await state(me.token), await state(other.token)]).toEqual([0, 1]);
+    expect(await t.call('POST', `${SWITCH}/1`, { token: me.token })).toMatchObject({
+      message: '已开启消息推送',
+    });
+    expect(await state(me.token)).toBe(1);
+  });
+
+  it.each(['2', 'on', '-1'])('refuses the value %s and changes nothing', async (value) => {
+    const me = await t.login();
+    expect(await t.call('POST', `${SWITCH}/${value}`, { token: me.token })).toMatchObject({ code: 400 });
+    expect((await t.call<WarnPush>('GET', SWITCH, { token: me.token })).result!.warnPush).toBe(1);
+  });
+});
+
+describe('the live channel', () => {
+  let url: string;
+  beforeEach(async () => {
+    url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  /** The channel's first bytes and how they came. */
+  async function opening(headers: Record<string, string>) {
+    const abort = new AbortController();
+    const response = await fetch(url + LIVE, {
+      headers: { 'accept-encoding': 'gzip, br', ...headers },
+      signal: abort.signal,
+    });
+    const reader = response.body!.getReader();
+    const { value } = await reader.read();
+    abort.abort();
+    return { response, text: new TextDecoder().decode(value) };
+  }
+  const lastPushId = () =>
+    t.db
+      .prepare("SELECT coalesce(max(seq), 0) FROM sqlite_sequence WHERE name = 'message_pushes'")
+      .pluck()
+      .get();
+
+  it('is refused without a valid token, which it takes only as a header', async () => {
+    expect(await t.call('GET', LIVE)).toMatchObject({ code: 401, result: null });
+    const { token } = await t.login();
+    expect(await t.call('GET', `${LIVE}?token=${token}`)).toMatchObject({ code: 401 });
+    expect(await t.call('GET', LIVE, { token: 'f'.repeat(64) })).toMatchObject({ code: 401 });
+  });
+
+  it('opens an uncompressed event stream, and a cursor beyond any push starts afresh', async () => {
+    const { token } = await t.login();
+    const { response, text } = await opening({ token, 'last-event-id': '999999999' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(response.headers.get('content-encoding')).toBeNull();
+    // A database made afresh hands out small ids again: a cursor from before would miss them.
+    expect(text).toBe(`retry: 1000\nid: ${lastPushId()}\nevent: ready\ndata: {}\n\n`);
+  });
+});

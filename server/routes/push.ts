@@ -1,0 +1,112 @@
+import type { FastifyRequest } from 'fastify';
+import { PassThrough } from 'node:stream';
+import { signedIn } from '../auth';
+import type { Api, AppContext } from '../context';
+import { ok } from '../envelope';
+import { liveStreams, type LiveStream } from '../live';
+import { messageRecord } from '../messages';
+import { publicBase } from '../pictures';
+import { AnyBody } from '../schemas/common';
+import { WarnSwitch, warnPushAnswer } from '../schemas/msg';
+
+// How messages reach the user's phone at once: the user's switch of warning pushes, and the live
+// channel, one Server-Sent Events stream per signed-in client. The client sends its session's
+// Token as a header (never in the address, which is logged) and, when it resumes after a drop, the
+// id of the last event it received as Last-Event-ID; every event's id is a push id (live.ts).
+
+/** Pushes sent in one go when a client resumes after a long drop. */
+const BATCH = 100;
+const CURSOR = /^\d{1,15}$/;
+
+/** The push id the client resumes after, when it names a sound one. */
+function resumedAfter(request: FastifyRequest): number | undefined {
+  const header = request.headers['last-event-id'];
+  const text = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  return CURSOR.test(text) ? Number(text) : undefined;
+}
+
+const event = (name: string, id: number, data: unknown): string =>
+  `id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+
+export default function pushRoutes(app: Api, ctx: AppContext): void {
+  const { messages, sessions } = ctx.repos;
+  const streams = liveStreams(ctx);
+  // A silent connection is closed after the idle time; a comment line now and then keeps it open
+  // and lets a client see that the channel still lives.
+  const heartbeatMs = Math.max(1000, Math.min(15_000, Math.floor(ctx.limits.connections.idleTimeoutMs / 2)));
+
+  app.post(
+    '/api/models/health-scene/switchWarn/:value',
+    { config: { family: 'any' }, schema: { params: WarnSwitch, body: AnyBody } },
+    async (request) => {
+      const on = request.params.value === 1;
+      messages.setWarnPush(signedIn(request).id, on);
+      return ok(null, on ? '已开启消息推送' : '已关闭消息推送');
+    },
+  );
+
+  // The switch as stored, so that the push settings page shows what holds.
+  app.get(
+    '/api/models/health-scene/switchWarn',
+    { config: { family: 'any' }, schema: { response: warnPushAnswer } },
+    async (request) => ok({ warnPush: messages.warnPush(signedIn(request).id) ? 1 : 0 }),
+  );
+
+  app.get(
+    '/api/models/health-msg/live',
+    { config: { family: 'any', rate: 'liveChannel' } },
+    async (request, reply) => {
+      const me = signedIn(request);
+      const base = publicBase(ctx, request);
+      // A fresh start delivers what comes from now on; a resumed one what came after its cursor. A
+      // cursor beyond every push was handed out by a database since replaced, and starts afresh.
+      const newest = messages.lastPushId();
+      const resumed = resumedAfter(request);
+      let cursor = resumed !== undefined && resumed <= newest ? resumed : newest;
+      const body = new PassThrough();
+      const stream: LiveStream = {
+        userId: me.id,
+        flush() {
+          let rows;
+          do {
+            rows = messages.pushesSince(me.id, cursor, BATCH);
+            for (const row of rows) {
+              body.write(event('message', row.pushId, messageRecord(base, row)));
+              cursor = row.pushId;
+            }
+          } while (rows.length === BATCH);
+        },
+        end: () => void body.end(),
+      };
+      const heartbeat = setInterval(() => {
+        // A session that has ended (logout elsewhere, expiry, a guest's world gone) ends the stream.
+        if (!sessions.userOf(me.session, ctx.now())) stream.end();
+        else body.write(': ping\n\n');
+      }, heartbeatMs);
+      const close = () => {
+        clearInterval(heartbeat);
+        streams.delete(stream);
+      };
+      body.once('close', close);
+      reply.raw.once('close', () => {
+        close();
+        body.destroy();
+      });
+
+      streams.add(stream);
+      body.write(`retry: 1000\n${event('ready', cursor, {})}`);
+      stream.flush();
+      return reply
+        .type('text/event-stream; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('x-accel-buffering', 'no')
+        .send(body);
+    },
+  );
+
+  // Open streams would keep the server from closing: they end first, and their clients reconnect
+  // to whichever server answers next.
+  app.addHook('preClose', async () => {
+    for (const stream of streams) stream.end();
+  });
+}

@@ -1,0 +1,114 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { app } from './app';
+import { NOTICE_MS, shownAlarmNotice } from './components/alarmNotice';
+import { onNewMessage } from './composables/newMessages';
+import { installTestNavigator, installTestPlatform, mountPage } from './runtime/testing';
+import { pageUrl } from './utils/navigate';
+
+const EDIT = '/api/models/health-msg/modify';
+const note = {
+  createTime: '2025-03-09 08:07:06',
+  deviceName: '客厅摄像头',
+  roomName: '客厅',
+  wanMsg: '客厅检测到有人跌倒',
+  wanType: 'APP推送',
+  level: 2,
+};
+const alarm = {
+  id: 31,
+  msgType: 0,
+  msgRead: 0,
+  msgNote: JSON.stringify(note),
+  createdAt: '2025-03-09 08:07:06',
+  url: 'http://127.0.0.1:8080/uploads/a.png',
+  wanMsg: '客厅检测到有人跌倒',
+  sceneName: '跌倒检测',
+  sceneId: 4,
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.querySelector('.alarm-notice__close')?.dispatchEvent(new MouseEvent('click'));
+});
+
+/** Starts the app on a phone whose push provider delivers what the test sends. */
+function launch() {
+  let deliver: (message: unknown) => void = () => undefined;
+  const phone = installTestPlatform({
+    push: { clientId: async () => 'cid', onMessage: (listener) => void (deliver = listener) },
+  });
+  phone.store.set('token', 't0k3n');
+  phone.route(EDIT, { code: 200, message: '', result: null });
+  const navigation = installTestNavigator();
+  app.onLaunch({ path: 'pages/index/index' });
+  const push = async (message: unknown) => {
+    deliver(message);
+    await flushPromises();
+  };
+  const notice = () => document.querySelector('.alarm-notice');
+  // The notification's component loads with the first alarm.
+  const shows = () => vi.waitFor(() => expect(notice()).not.toBeNull());
+  return { phone, navigation, push, notice, shows };
+}
+
+describe('the push listener', () => {
+  it('shows a new alarm with its scene and room, and a tap opens it, marked read', async () => {
+    const { phone, navigation, push, notice, shows } = launch();
+    await push(alarm);
+    await shows();
+    expect(phone.logs.some((line) => line.startsWith('收到推送消息：'))).toBe(true);
+    expect(notice()?.querySelector('.alarm-notice__scene')?.textContent).toBe('跌倒检测');
+    expect(notice()?.querySelector('.alarm-notice__place')?.textContent).toBe('客厅 · 客厅检测到有人跌倒');
+    expect(notice()?.querySelector('.alarm-notice__time')?.textContent).toBe('08:07:06');
+
+    (notice()!.querySelector('.alarm-notice__open') as HTMLElement).click();
+    await vi.waitFor(() => expect(navigation).toHaveLength(1));
+    const opened = { ...alarm, ...note, msgRead: 1 };
+    expect(phone.sent.map(({ path, body }) => [path, body])).toEqual([[EDIT, opened]]);
+    expect(navigation).toEqual([
+      { kind: 'navigateTo', url: pageUrl('/pages/notification/notificationDetails', opened) },
+    ]);
+    expect(notice()).toBeNull();
+  });
+
+  it('lets pages hear of every message, but shows only alarms, and ignores what is no message', async () => {
+    const { push, notice } = launch();
+    const heard: number[] = [];
+    await mountPage(
+      defineComponent({ setup: () => onNewMessage(({ id }) => heard.push(id)), render: () => null }),
+    );
+    await push({ id: 32, msgType: 2, msgNote: '{}', wanMsg: '晓雨分享了设备' });
+    await push('not a message');
+    await push({ msgType: 0 });
+    expect(notice()).toBeNull();
+    await push(alarm);
+    expect(heard).toEqual([32, 31]);
+    expect(shownAlarmNotice()?.id).toBe(31);
+  });
+
+  it('shows the newest alarm in place of the one before, and lets it go after a while or when closed', async () => {
+    const { push, notice, shows } = launch();
+    await push(alarm);
+    await shows();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The first one shows its time from now on.
+    await push(alarm);
+    vi.advanceTimersByTime(NOTICE_MS - 1000);
+    await push({ ...alarm, id: 33, sceneName: '火焰检测' });
+    expect(notice()?.querySelector('.alarm-notice__scene')?.textContent).toBe('火焰检测');
+    // The newer one has its whole time.
+    vi.advanceTimersByTime(NOTICE_MS - 1);
+    await flushPromises();
+    expect(shownAlarmNotice()?.id).toBe(33);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(notice()).toBeNull();
+
+    await push(alarm);
+    (notice()!.querySelector('[aria-label="关闭"]') as HTMLElement).click();
+    await flushPromises();
+    expect(notice()).toBeNull();
+  });
+});

@@ -1,0 +1,201 @@
+import type { PushFacility } from '../platform';
+
+// The browser's push facility: the backend's live channel, a stream of Server-Sent Events read
+// with fetch, because EventSource cannot send the session's token as a header (and the token must
+// never travel in an address). The channel opens when the first listener registers, follows the
+// stored token (a login opens it for the new user, a logout closes it), and after a drop
+// reconnects by itself, resuming after the last event it received, so nothing is missed or
+// delivered twice.
+
+export const LIVE_PATH = '/api/models/health-msg/live';
+
+export interface WebPushOptions {
+  /** The backend's base address. */
+  baseUrl: string;
+  /** The session's token as stored now; anything but non-empty text means signed out. */
+  credential: () => Promise<unknown>;
+  /** The pause before reconnecting doubles from `firstMs` up to `maxMs`. */
+  retry?: { firstMs: number; maxMs: number };
+  /** How often the stored token is looked at, and the channel's silence measured. */
+  watchMs?: number;
+  /** With no byte for this long (the backend sends one at least every 15 s) the channel is dead. */
+  silenceMs?: number;
+}
+
+/** The web push facility; `close` ends its channel for good (tests, a page being torn down). */
+export interface WebPush extends PushFacility {
+  close(): void;
+}
+
+interface ServerEvent {
+  id?: string;
+  event: string;
+  data: string;
+}
+
+/** Reads Server-Sent Events off a body, calling `each` per event and `heard` for every chunk. */
+async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  each: (event: ServerEvent) => void,
+  heard: () => void,
+): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let current: ServerEvent = { event: 'message', data: '' };
+  let hasData = false;
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    heard();
+    buffer += decoder.decode(value, { stream: true });
+    const lines = buffer.split(/\r?\n/);
+    buffer = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line === '') {
+        if (hasData || current.id !== undefined) each(current);
+        current = { event: 'message', data: '' };
+        hasData = false;
+        continue;
+      }
+      if (line.startsWith(':')) continue;
+      const colon = line.indexOf(':');
+      const field = colon < 0 ? line : line.slice(0, colon);
+      const text = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+      if (field === 'event') current.event = text;
+      else if (field === 'id') current.id = text;
+      else if (field === 'data') {
+        current.data = hasData ? `${current.data}\n${text}` : text;
+        hasData = true;
+      }
+    }
+  }
+}
+
+const tokenOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value ? value : undefined;
+
+export function createWebPush({
+  baseUrl,
+  credential,
+  retry = { firstMs: 500, maxMs: 5000 },
+  watchMs = 1000,
+  silenceMs = 45_000,
+}: WebPushOptions): WebPush {
+  const listeners: ((message: unknown) => void)[] = [];
+  let running = false;
+  let closed = false;
+  let stopCurrent: (() => void) | undefined;
+
+  const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  const token = async (): Promise<string | undefined> => tokenOf(await credential().catch(() => undefined));
+
+  function deliver(data: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return;
+    }
+    for (const listener of listeners) {
+      try {
+        listener(message);
+      } catch {
+        // One listener's failure does not keep the message from the others.
+      }
+    }
+  }
+
+  /**
+   * One connection for `session`, resuming after `cursor`; answers the cursor reached, whether
+   * the channel was opened, and whether the backend refused the session.
+   */
+  async function connect(
+    session: string,
+    cursor: number | undefined,
+  ): Promise<{ cursor: number | undefined; opened: boolean; refused: boolean }> {
+    const abort = new AbortController();
+    let lastHeard = Date.now();
+    let opened = false;
+    stopCurrent = () => abort.abort();
+    const watch = setInterval(() => {
+      if (Date.now() - lastHeard > silenceMs) abort.abort();
+      void token().then((now) => now !== session && abort.abort());
+    }, watchMs);
+    try {
+      const headers: Record<string, string> = { Token: session, Accept: 'text/event-stream' };
+      if (cursor !== undefined) headers['Last-Event-ID'] = String(cursor);
+      const response = await fetch(baseUrl + LIVE_PATH, { headers, signal: abort.signal, cache: 'no-store' });
+      if (response.status === 401) return { cursor, opened, refused: true };
+      if (!response.ok || !response.body) return { cursor, opened, refused: false };
+      await readEvents(
+        response.body,
+        ({ id, event, data }) => {
+          const at = id !== undefined && /^\d+$/.test(id) ? Number(id) : undefined;
+          if (event === 'ready') {
+            opened = true;
+            if (at !== undefined) cursor = at;
+          } else if (event === 'message') {
+            // Never twice: an event at or before the cursor has been delivered already.
+            if (at !== undefined && cursor !== undefined && at <= cursor) return;
+            if (at !== undefined) cursor = at;
+            deliver(data);
+          }
+        },
+        () => (lastHeard = Date.now()),
+      );
+    } catch {
+      // Dropped, refused or cut off: the caller reconnects.
+    } finally {
+      clearInterval(watch);
+      stopCurrent = undefined;
+    }
+    return { cursor, opened, refused: false };
+  }
+
+  async function run(): Promise<void> {
+    let delay = retry.firstMs;
+    let cursor: number | undefined;
+    let session: string | undefined;
+    while (!closed) {
+      const now = await token();
+      if (now !== session) {
+        // Another user, or a new login: what the channel had reached was the old session's.
+        session = now;
+        cursor = undefined;
+        delay = retry.firstMs;
+      }
+      if (!session) {
+        await pause(watchMs);
+        continue;
+      }
+      const outcome = await connect(session, cursor);
+      cursor = outcome.cursor;
+      if (closed) return;
+      if (outcome.refused) {
+        // This token is no longer valid: wait for another one rather than asking again and again.
+        while (!closed && (await token()) === session) await pause(watchMs);
+        continue;
+      }
+      if (outcome.opened) delay = retry.firstMs;
+      if ((await token()) !== session) continue;
+      await pause(delay);
+      delay = Math.min(delay * 2, retry.maxMs);
+    }
+  }
+
+  return {
+    // The channel is the session's own, so a browser has no push client id to report.
+    clientId: async () => '',
+    onMessage(listener) {
+      listeners.push(listener);
+      if (running || closed) return;
+      running = true;
+      void run();
+    },
+    close() {
+      closed = true;
+      stopCurrent?.();
+    },
+  };
+}
