@@ -134,6 +134,23 @@ export interface DownloadTask {
   abort(): void;
 }
 
+/** One stream being played by the platform's video player. */
+export interface VideoSession {
+  /** Pauses playback; a page calls it when it is closed. */
+  pause(): void;
+  /** Stops playing and frees what the player holds. */
+  close(): void;
+}
+
+/** The live-video player: a camera's stream shown inside an element the page owns. */
+export interface VideoFacility {
+  /**
+   * Starts playing the stream at `url` (an RTSP address of a camera) inside `element`, fitted without
+   * cropping and starting by itself; `onError` is called for every playback error.
+   */
+  play(url: string, element: HTMLElement, onError: (error: unknown) => void): VideoSession;
+}
+
 export interface Platform {
   storage: StorageFacility;
   http: HttpFacility;
@@ -156,6 +173,7 @@ export interface Platform {
   /** Listens for the system's package-added broadcast until the answered function is called. */
   onPackageAdded?(listener: (packageName: string) => void): () => void;
   updateManager?: UpdateManager;
+  video?: VideoFacility;
   /** Diagnostic output; the runtime's log writes here after removing secrets. */
   log?(line: string): void;
 }
