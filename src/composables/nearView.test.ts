@@ -83,7 +83,9 @@ describe('pictures and charts wait until they come near', () => {
 
   it('loads the chart engine only once the chart is near, and draws the data it has by then', async () => {
     const series = { categories: [], series: [{ name: '跌倒', data: [0.5] }] };
-    const chart = mount(Chart, { props: { type: 'arcbar', opts: {}, chartData: { categories: [], series: [] } } });
+    const chart = mount(Chart, {
+      props: { type: 'arcbar', opts: {}, chartData: { categories: [], series: [] } },
+    });
     await chart.setProps({ chartData: series });
     await flushPromises();
     expect(engine.loads).toBe(0);
