@@ -1,51 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { defineComponent, h, withDirectives } from 'vue';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import Chart from '../components/Chart.vue';
-import { chartConfig } from '../components/chartConfig';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AHEAD, vLazySrc } from './nearView';
+import { installObserver, Observer } from './nearView.testing';
 
-/** A scripted IntersectionObserver: the test says when an observed element comes near. */
-class Observer {
-  static all: Observer[] = [];
-  targets: Element[] = [];
-  connected = true;
-  constructor(
-    private readonly report: (entries: { isIntersecting: boolean; target: Element }[]) => void,
-    readonly options: IntersectionObserverInit,
-  ) {
-    Observer.all.push(this);
-  }
-  observe(target: Element): void {
-    this.targets.push(target);
-  }
-  disconnect(): void {
-    this.connected = false;
-  }
-  /** Reports the observed elements as near (or not), as the browser would after a frame. */
-  static comeNear(isIntersecting = true): void {
-    for (const observer of Observer.all.filter((o) => o.connected))
-      observer.report(observer.targets.map((target) => ({ isIntersecting, target })));
-  }
-}
-
-/** Each time the engine module is evaluated, and the configuration of each chart it made. */
-const engine = vi.hoisted(() => ({ loads: 0, drawn: [] as { data: unknown }[] }));
-vi.mock('../components/chartEngine', () => {
-  engine.loads += 1;
-  class Chart {
-    constructor(_canvas: unknown, config: { data: unknown }) {
-      engine.drawn.push(config);
-    }
-    destroy(): void {}
-  }
-  return { Chart };
-});
-
-beforeEach(() => {
-  Observer.all = [];
-  vi.stubGlobal('IntersectionObserver', Observer);
-});
+beforeEach(installObserver);
 
 /** A page's scrolling box with a lazy picture in it. */
 const Page = defineComponent({
@@ -56,7 +15,7 @@ const Page = defineComponent({
     ]),
 });
 
-describe('pictures and charts wait until they come near', () => {
+describe('pictures wait until they come near', () => {
   it('asks for a picture only once it is near, measured in the box its page scrolls in', async () => {
     const page = mount(Page, { props: { url: '/article.png' }, attachTo: document.body });
     const image = page.find('img');
@@ -79,23 +38,6 @@ describe('pictures and charts wait until they come near', () => {
     expect(page.find('img').attributes('src')).toBeUndefined();
     Observer.comeNear();
     expect(page.find('img').attributes('src')).toBe('/second.png');
-  });
-
-  it('loads the chart engine only once the chart is near, and draws the data it has by then', async () => {
-    const series = { categories: [], series: [{ name: '跌倒', data: [0.5] }] };
-    const chart = mount(Chart, {
-      props: { type: 'arcbar', opts: {}, chartData: { categories: [], series: [] } },
-    });
-    await chart.setProps({ chartData: series });
-    await flushPromises();
-    expect(engine.loads).toBe(0);
-
-    Observer.comeNear();
-    await flushPromises();
-    expect(engine.loads).toBe(1);
-    expect(engine.drawn.map(({ data }) => data)).toEqual([chartConfig('arcbar', {}, series).data]);
-    chart.unmount();
-    expect(Observer.all.every((observer) => !observer.connected)).toBe(true);
   });
 
   it('stops waiting when the page goes before its pieces came near', () => {
