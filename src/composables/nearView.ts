@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, type ComponentPublicInstance, type Directive, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, ref, type Directive, type Ref } from 'vue';
 
 /**
  * The heavy pieces of a page (the chart engine, pictures below the fold) wait until they are about
@@ -39,12 +39,13 @@ export function whenNear(element: Element, arrive: () => void): () => void {
   return () => observer.disconnect();
 }
 
-type Target = Element | ComponentPublicInstance | null | undefined;
+/** An element, or a component whose root element is meant. */
+type Target = Element | { $el?: unknown } | null | undefined;
 const elementOf = (target: Target): Element | undefined =>
-  target instanceof Element ? target : (target?.$el as Element | undefined);
+  target instanceof Element ? target : target?.$el instanceof Element ? target.$el : undefined;
 
 /** True from the moment the mounted `target` (an element or a component) first comes near. */
-export function useNearView(target: Ref<Target>): Readonly<Ref<boolean>> {
+export function useNearView(target: Readonly<Ref<Target>>): Readonly<Ref<boolean>> {
   const near = ref(false);
   let stop = (): void => undefined;
   onMounted(() => {
