@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { AxeResults, RunOptions } from 'axe-core';
 import { createRequire } from 'node:module';
 import { button, expect, test, visiblePage } from './fixtures';
 
@@ -50,7 +51,9 @@ const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 async function accessibilityFaults(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: AXE });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const { axe } = window as unknown as {
+      axe: { run(context: Document, options: RunOptions): Promise<AxeResults> };
+    };
     const { violations } = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'] },
       // Landmarks are a page's business in a browser; a phone app's screens have none.
