@@ -1,8 +1,18 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import type { Scene } from '../api/types';
 import SceneCard from './SceneCard.vue';
 
-const card = { sceneName: '火焰检测', sceneImg: '/pictures/scenes/fire.svg', sceneWarnLevel: 0 };
+const card: Scene = {
+  id: 1,
+  sceneName: '火焰检测',
+  funImg: '',
+  sceneImg: '/pictures/scenes/fire.svg',
+  sceneIndex: 0,
+  sceneStatus: 0,
+  sceneResult: 0,
+  sceneWarnLevel: 0,
+};
 const arriving = (wrapper: ReturnType<typeof mount>) => wrapper.classes('scene-card--arriving');
 
 describe('a scene card while its picture arrives', () => {
