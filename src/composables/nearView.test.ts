@@ -6,17 +6,17 @@ import { installObserver, Observer } from './nearView.testing';
 
 beforeEach(installObserver);
 
-/** A page's scrolling box with a lazy picture in it. */
+/** A page's box, as the runtime draws it, with a lazy picture in it. */
 const Page = defineComponent({
   props: { url: { type: String, default: undefined } },
   setup: (props) => () =>
-    h('div', { class: 'page', style: 'overflow-y: auto' }, [
+    h('div', { 'data-page': 'pages/index/index' }, [
       withDirectives(h('img', { alt: '', width: 96, height: 60 }), [[vLazySrc, props.url]]),
     ]),
 });
 
 describe('pictures wait until they come near', () => {
-  it('asks for a picture only once it is near, measured in the box its page scrolls in', async () => {
+  it('asks for a picture only once it is near, measured in the box of its page', async () => {
     const page = mount(Page, { props: { url: '/article.png' }, attachTo: document.body });
     const image = page.find('img');
     expect(image.attributes('src')).toBeUndefined();

@@ -4,19 +4,15 @@ import { onBeforeUnmount, onMounted, ref, type Directive, type Ref } from 'vue';
  * The heavy pieces of a page (the chart engine, pictures below the fold) wait until they are about
  * to be seen: until their page is shown and they are within a screen of what it shows. A page
  * under the top of the stack is not displayed, so nothing in it comes near before it is shown;
- * a page created under another one still does its data requests, only these pieces wait.
+ * a page created under another one still does its data requests, only these pieces wait. The
+ * margin is measured in the page's own box, where its content scrolls.
  */
 
 /** How far ahead of the visible part of its page a piece counts as near: one screen down and up. */
 export const AHEAD = '100% 0px';
 
-/** The box the piece scrolls in (the page), whose visible part the margin extends. */
-function scrollingBox(element: Element): Element | null {
-  for (let box = element.parentElement; box; box = box.parentElement) {
-    if (/auto|scroll|overlay/.test(getComputedStyle(box).overflowY)) return box;
-  }
-  return null;
-}
+/** The box of the page the piece is on (the runtime marks it), in which the page scrolls. */
+const pageBox = (element: Element): Element | null => element.closest('[data-page]');
 
 /**
  * Calls `arrive` once, when `element` is first near; answers a function that stops waiting.
@@ -33,7 +29,7 @@ export function whenNear(element: Element, arrive: () => void): () => void {
       observer.disconnect();
       arrive();
     },
-    { root: scrollingBox(element), rootMargin: AHEAD },
+    { root: pageBox(element), rootMargin: AHEAD },
   );
   observer.observe(element);
   return () => observer.disconnect();
