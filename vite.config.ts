@@ -5,15 +5,27 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import packageJson from './package.json' with { type: 'json' };
+import { drawnIcons, fontGlyphs, iconStyleSheet } from './scripts/icons.ts';
 
-/** Vant's icon font is inlined; drop its fallback on a remote host so nothing leaves the phone. */
-function localIconFont(): Plugin {
+/**
+ * Vant's icon font, cut down to the icons the client draws (scripts/icons.ts) when it is built;
+ * the development server keeps the whole font. Either way it is the inline copy only: the
+ * fallback on a remote host goes, so nothing leaves the phone.
+ */
+function iconSubset(): Plugin {
+  let root = '';
+  let build = false;
   return {
-    name: 'local-icon-font',
+    name: 'icon-subset',
     enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('/vant/') || !id.endsWith('.css')) return undefined;
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+    configResolved(config) {
+      root = config.root;
+      build = config.command === 'build';
+    },
+    async transform(code, id) {
+      if (!/\/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return undefined;
+      const local = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+      return build ? iconStyleSheet(local, drawnIcons(root, fontGlyphs(local))) : local;
     },
   };
 }
@@ -65,7 +77,7 @@ function precompress(): Plugin {
 
 // The client is a web bundle for a phone web view; the backend serves dist/ on the same origin.
 export default defineConfig({
-  plugins: [vue(), localIconFont(), precompress()],
+  plugins: [vue(), iconSubset(), precompress()],
   // The one place the version is written is package.json; src/config.ts reads it from here.
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   base: './',

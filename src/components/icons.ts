@@ -21,3 +21,13 @@ export const ICONS: Record<string, string> = {
 };
 
 export const iconName = (name: string): string => ICONS[name] ?? name;
+
+/** What a button that shows only one of these icons is called, for those who cannot see it. */
+export const ICON_LABELS: Record<string, string> = {
+  left: '返回',
+  gear: '设置',
+  cart: '购物车',
+  'redo-filled': '分享',
+  locked: '锁定',
+  scan: '扫一扫',
+};

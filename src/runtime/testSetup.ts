@@ -16,3 +16,7 @@ afterEach(async () => {
   // A closed toast waits for a transition that never ends here; the next test must not see it.
   document.querySelectorAll('.van-toast').forEach((toast) => toast.remove());
 });
+
+// Component tests have no layout: nothing on a page waits to come into view (nearView.test.ts
+// scripts an observer of its own).
+Reflect.deleteProperty(globalThis, 'IntersectionObserver');

@@ -55,7 +55,7 @@ describe('the home editor', () => {
     expect(page.wrapper.find('.header__title').text()).toBe('新增家庭');
     expect(page.input('familyName').element.value).toBe('');
     expect(page.input('familyName').element.placeholder).toBe('请输入家庭名称');
-    expect(page.buttons()).toEqual(['', '', '提交', '取消']);
+    expect(page.buttons()).toEqual(['', '提交', '取消']);
   });
 
   it.each<[string, object, string[], boolean]>([

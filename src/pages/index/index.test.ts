@@ -10,6 +10,7 @@ import {
   tapDialog,
   type TestPlatform,
 } from '../../runtime/testing';
+import banner from '../../static/images/banner.svg';
 import Index from './index.vue';
 
 const ok = (result: unknown) => ({ code: 200, message: '', result });
@@ -173,10 +174,8 @@ describe('the home tab', () => {
     phone.route('/api/models/health-scene/index/carousel', ok([]));
     page.wrapper.findComponent({ name: 'VanDropdownItem' }).vm.$emit('change', 2);
     await flushPromises();
-    expect(page.wrapper.findAll('.home__slide-text')).toHaveLength(0);
-    expect(page.wrapper.findAll('.van-swipe-item img').map((img) => img.attributes('src'))).toEqual([
-      expect.stringContaining('banner'),
-    ]);
+    expect(page.wrapper.findAll('.home__slide-text').map((caption) => caption.text())).toEqual(['']);
+    expect(page.wrapper.findAll('.van-swipe-item img').map((img) => img.attributes('src'))).toEqual([banner]);
   });
 
   it('keeps the previous carousel and shows "网络不通" when the carousel is refused', async () => {

@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import type { AxeResults, RunOptions } from 'axe-core';
+import { createRequire } from 'node:module';
+import { button, expect, test, visiblePage } from './fixtures';
+
+/** Every address the page asked for, as paths of the backend. */
+function recordRequests(page: Page, origin: () => string): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url().replace(origin(), '')));
+  return asked;
+}
+
+const CHART_CODE = /\/assets\/chartEngine-/;
+/** The dashboard's pictures: the backend's (alarms, abilities, scenes) and any of the bundle's. */
+const PICTURE = /^\/pictures\/|\/assets\/[^?]+\.(?:png|jpe?g|svg|webp|avif)$/;
+
+test.describe('the first start under a slow connection', () => {
+  test('the login page asks for no chart code and no dashboard picture; showing the dashboard loads them', async ({
+    page,
+    backend,
+  }) => {
+    const asked = recordRequests(page, () => backend.url);
+    const version = page.waitForResponse((response) => response.url().endsWith('/api/models/version/info'));
+    await page.goto('/');
+    await expect(visiblePage(page, 'pages/user/login')).toBeVisible();
+    // The home tab is created under the login page and does its load then: the version check.
+    await version;
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((path) => CHART_CODE.test(path) || PICTURE.test(path))).toEqual([]);
+
+    await page.getByRole('button', { name: button('游客登录') }).click();
+    const home = visiblePage(page, 'pages/index/index');
+    await expect(home.locator('.scene-card').first()).toBeVisible();
+    await home.locator('.month-statistics').scrollIntoViewIfNeeded();
+    await expect.poll(() => asked.some((path) => CHART_CODE.test(path))).toBe(true);
+    const pictures = () => asked.filter((path) => PICTURE.test(path));
+    await expect.poll(() => pictures().some((path) => path.startsWith('/pictures/alarms/'))).toBe(true);
+    expect(pictures().some((path) => path.startsWith('/pictures/scenes/'))).toBe(true);
+    // The carousel's picture is in, at its place, and the chart is drawn.
+    const slide = home.locator('.home__slide').first();
+    await expect
+      .poll(() => slide.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(home.locator('.chart canvas')).toHaveAttribute('width', /\d+/);
+  });
+});
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** What axe finds wrong on the visible page: each rule broken, with the elements that break it. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    const { axe } = window as unknown as {
+      axe: { run(context: Document, options: RunOptions): Promise<AxeResults> };
+    };
+    const { violations } = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+      // Landmarks are a page's business in a browser; a phone app's screens have none.
+      rules: { region: { enabled: false } },
+    });
+    return violations.map(
+      ({ id, nodes }) => `${id}: ${nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+  });
+}
+
+test.describe('accessible screens', () => {
+  test('the login page at first start', async ({ page }) => {
+    await page.goto('/');
+    await expect(visiblePage(page, 'pages/user/login').locator('.login__captcha img')).toBeVisible();
+    expect(await accessibilityFaults(page)).toEqual([]);
+  });
+
+  for (const [name, path] of [
+    ['the dashboard', 'pages/index/index'],
+    ['the settings tab', 'pages/setting/setting'],
+    ['the profile', 'pages/user/user'],
+    ['the homes', 'pages/home/home'],
+    ['the members', 'pages/home/member'],
+    ['the rooms', 'pages/home/room'],
+    ['the password page', 'pages/user/password'],
+    ['the registration', 'pages/user/register'],
+    ['the service agreement', 'pages/setting/service'],
+  ]) {
+    test(name, async ({ page, signIn }) => {
+      if (!path.includes('register')) await signIn('guest');
+      await page.goto(`/#/${path}`);
+      const shown = visiblePage(page, path);
+      await expect(shown).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(await accessibilityFaults(page)).toEqual([]);
+    });
+  }
+});
