@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { installTestNavigator, mountPage, shownToast } from '../../runtime/testing';
 import Goods from './goods.vue';
 
@@ -10,6 +10,10 @@ async function open() {
   const badge = () => option('购物车').find('.van-badge').text();
   return { navigation, page, option, badge };
 }
+
+// The action bar measures its height again 100, 200 and 300 ms after it is mounted; the last test's
+// measurements must run before the test window is taken down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 describe('the goods page', () => {
   it('shows the product with its prices, its carousel and its four pictures', async () => {
