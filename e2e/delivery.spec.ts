@@ -45,6 +45,29 @@ test.describe('the first start under a slow connection', () => {
   });
 });
 
+/**
+ * Follows the page's requests from now on, and answers a wait until none is under way but the live
+ * channel, which stays open for as long as the user is signed in (so the browser never counts the
+ * page as idle).
+ */
+function requestsOf(page: Page): { settled(): Promise<void> } {
+  const open = new Set<unknown>();
+  const live = (url: string) => url.includes('/api/models/health-msg/live');
+  page.on('request', (request) => void (!live(request.url()) && open.add(request)));
+  const done = (request: unknown) => open.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    async settled() {
+      await page.waitForLoadState('load');
+      let quiet = 0;
+      await expect
+        .poll(() => (open.size === 0 ? ++quiet : (quiet = 0)), { intervals: [100], timeout: 10_000 })
+        .toBeGreaterThanOrEqual(5);
+    },
+  };
+}
+
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** What axe finds wrong on the visible page: each rule broken, with the elements that break it. */
@@ -85,10 +108,11 @@ test.describe('accessible screens', () => {
   ]) {
     test(name, async ({ page, signIn }) => {
       if (!path.includes('register')) await signIn('guest');
+      const requests = requestsOf(page);
       await page.goto(`/#/${path}`);
       const shown = visiblePage(page, path);
       await expect(shown).toBeVisible();
-      await page.waitForLoadState('networkidle');
+      await requests.settled();
       expect(await accessibilityFaults(page)).toEqual([]);
     });
   }
