@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { REPORT_PATH } from '../devices/backend';
 import { startCamera } from '../devices/camera';
+import { addAlarm } from '../server/fixtures';
 import type { Answer } from '../server/testing';
 import type { UserRecord } from '../server/schemas/user';
 import { LIVE_PATH } from '../src/runtime/web/push';
@@ -142,6 +143,69 @@ test.describe('alarms', () => {
     await expect
       .poll(() => details.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(pictureWidth);
+  });
+
+  test('alarms stored damaged show on every page that reads them, with no uncaught error', async ({
+    page,
+    signIn,
+    backend,
+    diagnostics,
+  }) => {
+    const account = await signIn('guest');
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const familyId = account.user.familyId!;
+    const sceneId = backend.server.db
+      .prepare("SELECT id FROM scenes WHERE familyId = ? AND sceneName = '跌倒检测'")
+      .pluck()
+      .get(familyId) as number;
+    // The newest two alarms of the fall scene: one with no note and no picture, one whose note has no level.
+    backend.server.write((db) => {
+      const now = Date.now();
+      addAlarm(db, { familyId, sceneId, createdAt: now, url: '', wanMsg: '损坏的告警' });
+      const noLevel = addAlarm(db, { familyId, sceneId, createdAt: now - 1000, wanMsg: '无级别的告警' });
+      db.prepare('UPDATE messages SET msgNote = ? WHERE id = ?').run(
+        JSON.stringify({ createTime: '2025-03-09 08:07:06', deviceName: '卧室摄像头', roomName: '卧室' }),
+        noLevel,
+      );
+    });
+    const empty = (labels: string[]) => labels.map((label) => `${label}\u00a0\u00a0`);
+
+    const list = await openFromSettings(page, '系统通知', 'pages/notification/notification');
+    const damaged = list.locator('.notification__row', { hasText: '损坏的告警' });
+    await expect(damaged.locator('.notification__note')).toHaveText('');
+    await expect(list.locator('.notification__row', { hasText: '无级别的告警' })).toContainText(
+      '"roomName":"卧室"',
+    );
+    await damaged.click();
+    const details = visiblePage(page, 'pages/notification/notificationDetails');
+    await expect(details.locator('.details__line')).toHaveText([
+      '告警提示:\u00a0\u00a0损坏的告警',
+      ...empty(['告警时间:', '监控区域:', '设备名称:', '告警方式:']),
+    ]);
+    await expect(details.locator('img')).toHaveCount(0);
+
+    await page.goto('/');
+    await visiblePage(page, 'pages/index/index').locator('.scene-card', { hasText: '跌倒检测' }).click();
+    const cards = visiblePage(page, 'pages/scene/scene').locator('.scene__alarm');
+    await expect(cards.first().locator('.scene__line')).toHaveText(
+      empty(['告警时间:', '设备设备:', '监控区域:', '识别提示:', '告警方式:']),
+    );
+    await expect(cards.first().locator('img')).toHaveCount(0);
+    await expect(cards.nth(1)).toContainText('监控区域:\u00a0\u00a0卧室');
+
+    // The carousel's slide of the scene (its newest alarm with a picture) opens the scene alarm page,
+    // which shows the scene's latest alarm: the damaged one.
+    await page.goto('/');
+    await visiblePage(page, 'pages/index/index')
+      .locator('.home__carousel .van-swipe-item', { hasText: '跌倒检测' })
+      .click();
+    const alarmPage = visiblePage(page, 'pages/index/sceneDetail');
+    await expect(alarmPage.locator('.scene-detail__line').nth(1)).toHaveText('告警设备:');
+    await expect(alarmPage.locator('img')).toHaveCount(0);
+
+    expect(failures).toEqual([]);
+    expect(diagnostics.filter((line) => /uncaught|unhandled/.test(line))).toEqual([]);
   });
 
   test('after a backend restart the alarm the camera raised meanwhile arrives once, and later ones still do', async ({
