@@ -1,67 +1,104 @@
 import type { Page } from '@playwright/test';
-import { PIXEL_PNG } from '../server/alarmFixtures';
-import type { TestServer } from '../server/testing';
-import { expect, openFromSettings, startRestartableBackend, test, visiblePage } from './fixtures';
+import { REPORT_PATH } from '../devices/backend';
+import { startCamera } from '../devices/camera';
+import { addAlarm } from '../server/fixtures';
+import type { Answer } from '../server/testing';
+import type { UserRecord } from '../server/schemas/user';
+import { LIVE_PATH } from '../src/runtime/web/push';
+import {
+  bindCamera,
+  expect,
+  openFromSettings,
+  startRestartableBackend,
+  test,
+  visiblePage,
+  type SignedIn,
+} from './fixtures';
+
+// Alarms as a family meets them: the camera in the home recognises something and tells the backend
+// over its own connection; the open client shows it at once and lists it, and reading it counts down.
 
 const GUEST = /游\s*客\s*登\s*录/;
 const FALL = 5;
 const FIRE = 1;
-const GAS = 3;
 
-/**
- * Signs in as a guest through the login page at `url`; answers the guest and a device of their
- * current home by name, looked up in the backend's database.
- */
-async function guestLogin(page: Page, url: string, db: TestServer['db']) {
-  await page.goto(url);
-  await page.getByRole('button', { name: GUEST }).click();
-  await expect(visiblePage(page, 'pages/index/index')).toBeVisible();
-  const user = await page.evaluate(
-    () => JSON.parse(JSON.parse(localStorage.getItem('user')!)) as { id: number; familyId: number },
-  );
-  const device = (name: string) =>
-    db
-      .prepare('SELECT id FROM devices WHERE familyId = ? AND deviceName = ?')
-      .pluck()
-      .get(user.familyId, name) as number;
-  return { user, device };
+/** A message as the list answers it. */
+interface Listed {
+  id: number;
+  msgRead: number;
+  msgNote: string;
 }
 
-type Call = <T>(method: 'GET' | 'POST', url: string, body?: object) => Promise<{ result: T }>;
+type Call = <T>(method: 'GET' | 'POST', url: string, body?: object) => Promise<{ result?: T }>;
 
 /** Waits until the client holds its live channel open, as an open phone does before anything happens. */
 const listening = (call: Call, userId: number) =>
   expect.poll(async () => (await call<number>('GET', `/api/test/live/${userId}`)).result).toBe(1);
-const raise = (call: Call, deviceId: number, event: { funId: number; picture?: string }) =>
-  call('POST', `/api/test/device-event/${deviceId}`, event);
 
 const notice = (page: Page) => page.locator('.alarm-notice');
 
-test.describe('alarms', () => {
-  test('an event shows at once as a notification, the list shows it unread, and reading it counts down', async ({
-    page,
-    backend,
-  }) => {
-    const call: Call = (method, url, body) => backend.server.call(method, url, { body }) as never;
-    const { user, device } = await guestLogin(page, '/', backend.server.db);
-    await listening(call, user.id);
+/** The ids of the messages the client's push listener heard, in order, as its log tells them. */
+function heardMessages(page: Page): number[] {
+  const heard: number[] = [];
+  page.on('console', (message) => {
+    const pushed = /^收到推送消息： (\{.*\})$/.exec(message.text());
+    if (pushed) heard.push((JSON.parse(pushed[1]) as { id: number }).id);
+  });
+  return heard;
+}
 
-    await raise(call, device('客厅摄像头'), { funId: FALL, picture: PIXEL_PNG });
+/** Names the bound camera and puts it in a room, as the camera form after binding does. */
+async function placeCamera(account: SignedIn, id: number, roomName: string): Promise<void> {
+  const rooms = await account.call<{ records: { id: number; roomName: string }[] }>(
+    'POST',
+    '/api/models/health-room/page',
+    { pageNum: 1, pageSize: 50 },
+  );
+  const room = rooms.result!.records.find((record) => record.roomName === roomName)!;
+  const saved = await account.call('POST', '/api/models/health-device/modify', {
+    id,
+    deviceName: '门厅摄像头',
+    roomId: room.id,
+  });
+  if (saved.code !== 200) throw new Error(`the camera was not placed: ${saved.message}`);
+}
+
+test.describe('alarms', () => {
+  test('an event at the camera shows at once as a notification, is listed unread, and reading it counts down', async ({
+    page,
+    signIn,
+    devices,
+  }) => {
+    const account = await signIn('guest');
+    const call: Call = (method, url, body) => account.call(method, url, body);
+    const alarms = async (query: object) =>
+      (await account.call<{ records: Listed[] }>('POST', '/api/models/health-msg/page', query)).result!
+        .records;
+    const { camera } = devices;
+    const cameraId = await bindCamera(account, camera);
+    await placeCamera(account, cameraId, '客厅');
+    await page.goto('/');
+    await listening(call, account.user.id);
+
+    expect(await camera.raiseEvent(FALL)).toEqual({ via: 'link', raised: 1 });
     await expect(notice(page)).toBeVisible();
     await expect(notice(page)).toContainText('跌倒检测');
     await expect(notice(page)).toContainText('客厅 · 客厅检测到有人跌倒');
+    const [fall] = await alarms({ funId: FALL });
+    const { createTime } = JSON.parse(fall.msgNote) as { createTime: string };
 
     const list = await openFromSettings(page, '系统通知', 'pages/notification/notification');
     const count = list.locator('.notification__count');
     const first = list.locator('.notification__row').first();
     await expect(first.locator('.notification__title')).toHaveText('客厅检测到有人跌倒');
+    await expect(first).toContainText('设别设备: 门厅摄像头');
     await expect(first).toHaveClass(/notification__row--unread/);
     const unread = Number((await count.textContent())!.replace('条未读', ''));
 
     // A new alarm while the list is open comes first, and the count follows.
-    await listening(call, user.id);
-    await raise(call, device('厨房摄像头'), { funId: FIRE });
-    await expect(first.locator('.notification__title')).toHaveText('厨房检测到明火');
+    await listening(call, account.user.id);
+    await camera.raiseEvent(FIRE);
+    await expect(first.locator('.notification__title')).toHaveText('客厅检测到明火');
     await expect(count).toHaveText(`${unread + 1}条未读`);
 
     // Its notification opens it; back on the list it is read.
@@ -70,49 +107,178 @@ test.describe('alarms', () => {
       .click();
     const details = visiblePage(page, 'pages/notification/notificationDetails');
     await expect(details.locator('.details__title')).toHaveText('火焰检测告警');
-    await expect(details).toContainText('监控区域:\u00a0\u00a0厨房');
+    await expect(details).toContainText('监控区域:\u00a0\u00a0客厅');
     await details.locator('.header__side--left').click();
     await expect(count).toHaveText(`${unread}条未读`);
 
-    // The first alarm, opened from its row, with the picture the camera sent.
-    await list.locator('.notification__row', { hasText: '客厅检测到有人跌倒' }).first().click();
+    // The scene's card on the home tab opens its page: the fall first, unread as it stood, with
+    // the picture the camera took; the visit reads it.
+    await list.locator('.header__side--left').click();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await visiblePage(page, 'pages/index/index').locator('.scene-card', { hasText: '跌倒检测' }).click();
+    const card = visiblePage(page, 'pages/scene/scene').locator('.scene__alarm').first();
+    await expect(card).toContainText(`告警时间:\u00a0\u00a0${createTime}`);
+    await expect(card).toContainText('设备设备:\u00a0\u00a0门厅摄像头');
+    await expect(card).toContainText('监控区域:\u00a0\u00a0客厅');
+    await expect(card.locator('.scene__badge')).toHaveText('未读');
+    const pictureWidth = camera.frame().readUInt32BE(16);
+    await expect
+      .poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(pictureWidth);
+    await expect
+      .poll(async () => (await alarms({ funId: FALL })).find(({ id }) => id === fall.id)?.msgRead)
+      .toBe(1);
+
+    // Back on the list the fall is read, and the count is down by what the scene page read.
+    const again = await openFromSettings(page, '系统通知', 'pages/notification/notification');
+    const fallRow = again.locator('.notification__row', { hasText: '客厅检测到有人跌倒' });
+    await expect(fallRow).not.toHaveClass(/notification__row--unread/);
+    const left = (await alarms({ pageNum: 1, pageSize: 20 })).filter(({ msgRead }) => msgRead === 0).length;
+    expect(left).toBeLessThan(unread);
+    await expect(again.locator('.notification__count')).toHaveText(`${left}条未读`);
+
+    // Opened from its row, it shows the camera's picture too.
+    await fallRow.click();
     await expect(details.locator('.details__title')).toHaveText('跌倒检测告警');
     await expect
       .poll(() => details.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBe(1);
-    await details.locator('.header__side--left').click();
-    await expect(count).toHaveText(`${unread - 1}条未读`);
-    await expect(list.locator('.notification__row').nth(1)).not.toHaveClass(/notification__row--unread/);
+      .toBe(pictureWidth);
   });
 
-  test('after a backend restart the alarm raised meanwhile arrives once, and later ones still do', async ({
+  test('alarms stored damaged show on every page that reads them, with no uncaught error', async ({
+    page,
+    signIn,
+    backend,
+    diagnostics,
+  }) => {
+    const account = await signIn('guest');
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const familyId = account.user.familyId!;
+    const sceneId = backend.server.db
+      .prepare("SELECT id FROM scenes WHERE familyId = ? AND sceneName = '跌倒检测'")
+      .pluck()
+      .get(familyId) as number;
+    // The newest two alarms of the fall scene: one with no note and no picture, one whose note has no level.
+    backend.server.write((db) => {
+      const now = Date.now();
+      addAlarm(db, { familyId, sceneId, createdAt: now, url: '', wanMsg: '损坏的告警' });
+      const noLevel = addAlarm(db, { familyId, sceneId, createdAt: now - 1000, wanMsg: '无级别的告警' });
+      db.prepare('UPDATE messages SET msgNote = ? WHERE id = ?').run(
+        JSON.stringify({ createTime: '2025-03-09 08:07:06', deviceName: '卧室摄像头', roomName: '卧室' }),
+        noLevel,
+      );
+    });
+    const empty = (labels: string[]) => labels.map((label) => `${label}\u00a0\u00a0`);
+
+    const list = await openFromSettings(page, '系统通知', 'pages/notification/notification');
+    const damaged = list.locator('.notification__row', { hasText: '损坏的告警' });
+    await expect(damaged.locator('.notification__note')).toHaveText('');
+    await expect(list.locator('.notification__row', { hasText: '无级别的告警' })).toContainText(
+      '"roomName":"卧室"',
+    );
+    await damaged.click();
+    const details = visiblePage(page, 'pages/notification/notificationDetails');
+    await expect(details.locator('.details__line')).toHaveText([
+      '告警提示:\u00a0\u00a0损坏的告警',
+      ...empty(['告警时间:', '监控区域:', '设备名称:', '告警方式:']),
+    ]);
+    await expect(details.locator('img')).toHaveCount(0);
+
+    await page.goto('/');
+    await visiblePage(page, 'pages/index/index').locator('.scene-card', { hasText: '跌倒检测' }).click();
+    const cards = visiblePage(page, 'pages/scene/scene').locator('.scene__alarm');
+    await expect(cards.first().locator('.scene__line')).toHaveText(
+      empty(['告警时间:', '设备设备:', '监控区域:', '识别提示:', '告警方式:']),
+    );
+    await expect(cards.first().locator('img')).toHaveCount(0);
+    await expect(cards.nth(1)).toContainText('监控区域:\u00a0\u00a0卧室');
+
+    // The carousel's slide of the scene (its newest alarm with a picture) opens the scene alarm page,
+    // which shows the scene's latest alarm: the damaged one.
+    await page.goto('/');
+    await visiblePage(page, 'pages/index/index')
+      .locator('.home__carousel .van-swipe-item', { hasText: '跌倒检测' })
+      .click();
+    const alarmPage = visiblePage(page, 'pages/index/sceneDetail');
+    await expect(alarmPage.locator('.scene-detail__line').nth(1)).toHaveText('告警设备:');
+    await expect(alarmPage.locator('img')).toHaveCount(0);
+
+    expect(failures).toEqual([]);
+    expect(diagnostics.filter((line) => /uncaught|unhandled/.test(line))).toEqual([]);
+  });
+
+  test('after a backend restart the alarm the camera raised meanwhile arrives once, and later ones still do', async ({
     page,
   }) => {
     const backend = await startRestartableBackend();
+    const camera = await startCamera({ reportUrl: `${backend.url}${REPORT_PATH}` });
     try {
-      const call: Call = (method, url, body) => backend.call(method, url, body) as never;
-      const { user, device } = await guestLogin(page, backend.url, backend.db);
-      const heard: number[] = [];
-      page.on('console', (message) => {
-        const pushed = /^收到推送消息： (\{.*\})$/.exec(message.text());
-        if (pushed) heard.push((JSON.parse(pushed[1]) as { id: number }).id);
-      });
-      await listening(call, user.id);
-      const ids = async (event: Promise<{ result: unknown }>) => ((await event).result as number[])[0];
+      const call: Call = (method, url, body) => backend.call(method, url, body);
+      await page.goto(backend.url);
+      await page.getByRole('button', { name: GUEST }).click();
+      await expect(visiblePage(page, 'pages/index/index')).toBeVisible();
+      const account = await accountOnPage(page, backend.url);
+      const cameraId = await bindCamera(account, camera);
+      const newest = () =>
+        backend.db.prepare('SELECT max(id) FROM messages WHERE deviceId = ?').pluck().get(cameraId) as number;
+      const heard = heardMessages(page);
+      await listening(call, account.user.id);
 
-      const before = await ids(raise(call, device('客厅摄像头'), { funId: FALL }));
+      await camera.raiseEvent(FALL);
+      const before = newest();
       await expect.poll(() => heard).toEqual([before]);
-      let meanwhile = 0;
-      await backend.restart(async () => {
-        meanwhile = await ids(raise(call, device('厨房摄像头'), { funId: FIRE }));
-      });
-      await expect(notice(page)).toContainText('火焰检测');
-      await listening(call, user.id);
-      const after = await ids(raise(call, device('燃气传感器'), { funId: GAS }));
-      await expect(notice(page)).toContainText('燃气泄漏');
-      expect(heard).toEqual([before, meanwhile, after]);
+
+      // The phone is not back on its channel yet when the camera, back on the new backend, sees a fire.
+      let held = 0;
+      let holding = true;
+      await page.route(`**${LIVE_PATH}`, (route) =>
+        holding ? ((held += 1), route.abort('connectionrefused')) : route.fallback(),
+      );
+      let stoppedAt = 0;
+      await backend.restart(async () => void (stoppedAt = Date.now()));
+      const lastSeen = () =>
+        backend.db.prepare('SELECT lastSeenAt FROM devices WHERE id = ?').pluck().get(cameraId) as number;
+      await expect.poll(() => camera.link() === 'connected' && lastSeen() >= stoppedAt).toBe(true);
+      expect(await camera.raiseEvent(FIRE)).toEqual({ via: 'link', raised: 1 });
+      const meanwhile = newest();
+      expect(held).toBeGreaterThan(0);
+      expect(heard).toEqual([before]);
+
+      holding = false;
+      await expect(notice(page)).toContainText('火焰检测', { timeout: 10_000 });
+      await listening(call, account.user.id);
+      await camera.raiseEvent(FALL);
+      const after = newest();
+      await expect(notice(page)).toContainText('跌倒检测');
+      await expect.poll(() => heard).toEqual([before, meanwhile, after]);
     } finally {
+      await camera.close();
       await backend.close();
     }
   });
 });
+
+/** The account the page signed in, calling the backend at `url` over HTTP as that account. */
+async function accountOnPage(page: Page, url: string): Promise<SignedIn> {
+  const { token, user } = await page.evaluate(() => ({
+    token: JSON.parse(localStorage.getItem('token')!) as string,
+    user: JSON.parse(JSON.parse(localStorage.getItem('user')!) as string) as UserRecord,
+  }));
+  return {
+    token,
+    user,
+    async call<T>(method: 'GET' | 'POST', path: string, body?: object, familyId = user.familyId) {
+      const response = await fetch(url + path, {
+        method,
+        headers: {
+          Token: token,
+          ...(familyId ? { 'Family-Id': String(familyId) } : {}),
+          ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}),
+        },
+        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      });
+      return { ...((await response.json()) as Answer<T>), status: response.status };
+    },
+  };
+}

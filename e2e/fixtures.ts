@@ -58,12 +58,7 @@ export async function startRestartableBackend(): Promise<RestartableBackend> {
   let app = first.app as unknown as Api;
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = new URL(url);
-  const stop = async () => {
-    const closing = app.close();
-    // Connections a browser opened ahead and never used would otherwise hold the close up.
-    app.server.closeAllConnections();
-    await closing;
-  };
+  const stop = () => app.close();
   return {
     url,
     db: first.db,

@@ -99,6 +99,10 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     // connection after this idle time; Node checks for late requests at this interval.
     requestTimeout: requestTimeoutMs,
     connectionTimeout: idleTimeoutMs,
+    // Closing ends every connection once the live streams have ended: a client that lost its stream
+    // (Node's fetch, a browser) keeps a fresh connection open without a request on it, which Node
+    // counts as busy and would otherwise wait for until the headers time out.
+    forceCloseConnections: true,
     // Node takes the request time limit into account only when the server is made with it.
     http: {
       requestTimeout: requestTimeoutMs,

@@ -23,16 +23,6 @@ const countOpenings = (app: Api) =>
     if (request.url === LIVE_PATH) opened.push(request.headers['last-event-id'] as string | undefined);
   });
 
-/**
- * Closes the server and the connections a client opened in advance but never sent a request on
- * (fetch keeps one ready after a stream is cut off), which Node would otherwise wait for.
- */
-async function closed(app: Api): Promise<void> {
-  const closing = app.close();
-  app.server.closeAllConnections();
-  await closing;
-}
-
 beforeEach(async () => {
   opened = [];
   t = await buildTestServer();
@@ -43,7 +33,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   channels.splice(0).forEach((channel) => channel.close());
-  await closed(server);
+  await server.close();
   t.db.close();
   await rm(t.dir, { recursive: true, force: true });
 });
@@ -120,7 +110,7 @@ describe('the live channel', () => {
     await expect.poll(() => heard.length).toBe(1);
 
     const { port } = new URL(url);
-    await closed(server);
+    await server.close();
     server = await buildServer({
       dbPath: join(t.dir, 'test.db'),
       uploadDir: t.uploadDir,

@@ -73,6 +73,29 @@ describe('the push listener', () => {
     expect(notice()).toBeNull();
   });
 
+  it('shows an alarm whose note is damaged by what the message itself says, and opens it as it came', async () => {
+    const { phone, navigation, push, notice, shows } = launch();
+    const damaged = {
+      id: 34,
+      msgType: 0,
+      msgRead: 0,
+      msgNote: '告警{',
+      createdAt: '2025-03-09 08:07:06',
+      wanMsg: '客厅检测到有人跌倒',
+      sceneName: '跌倒检测',
+    };
+    await push(damaged);
+    await shows();
+    expect(notice()?.querySelector('.alarm-notice__scene')?.textContent).toBe('跌倒检测');
+    expect(notice()?.querySelector('.alarm-notice__place')?.textContent).toBe('客厅检测到有人跌倒');
+    expect(notice()?.querySelector('.alarm-notice__time')?.textContent).toBe('08:07:06');
+
+    (notice()!.querySelector('.alarm-notice__open') as HTMLElement).click();
+    await vi.waitFor(() => expect(navigation).toHaveLength(1));
+    expect(phone.sent.map(({ body }) => body)).toEqual([{ ...damaged, msgRead: 1 }]);
+    expect(phone.logs.filter((line) => /uncaught|unhandled/.test(line))).toEqual([]);
+  });
+
   it('lets pages hear of every message, but shows only alarms, and ignores what is no message', async () => {
     const { push, notice } = launch();
     const heard: number[] = [];

@@ -1,6 +1,10 @@
 import { format } from './format';
 import type { AlarmNote, Message } from '../api/types';
 
+// The note a message carries in its `msgNote`: for an alarm the Alarm note as JSON text, for a
+// device share the Share note, for any other message plain text. One reading serves every page:
+// the message list copies an alarm's note into the record, the scene pages read its text fields.
+
 /** Message kinds (`msgType`): an alarm carries an Alarm note, a device share a Share note. */
 export const MSG_ALARM = 0;
 export const MSG_SHARE = 2;
@@ -10,21 +14,48 @@ export type ListedMessage = Message & Partial<AlarmNote>;
 
 /** What identifies a message and its kind; a note never overwrites these. */
 const OWN_FIELDS = new Set(['id', 'msgType', 'msgRead', 'msgNote']);
+const TEXT_FIELDS = ['createTime', 'deviceName', 'roomName', 'wanMsg', 'wanType'] as const;
+
+/** The fields of a note that is a JSON object; none for plain text, other JSON or no note at all. */
+function noteFields(msgNote: unknown): Record<string, unknown> | undefined {
+  if (typeof msgNote !== 'string') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(msgNote);
+  } catch {
+    return undefined;
+  }
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : undefined;
+}
+
+/** A value of a note as a page shows it: text and numbers as text, anything else as nothing. */
+export const noteText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /**
- * The record with an alarm's note copied in over fields of the same name. A note that is not a
- * JSON object leaves the record as it is, so it is shown with its note as plain text.
+ * The text fields of the Alarm note in `msgNote`. A note that is no JSON object (a system message's,
+ * a damaged one) gives empty fields; `level` is kept only when the note has it.
+ */
+export function alarmNoteOf(msgNote: unknown): AlarmNote {
+  const fields = noteFields(msgNote) ?? {};
+  const note = Object.fromEntries(TEXT_FIELDS.map((field) => [field, noteText(fields[field])])) as Omit<
+    AlarmNote,
+    'level'
+  >;
+  return 'level' in fields ? { ...note, level: fields.level } : note;
+}
+
+/**
+ * The record with an alarm's note copied in over fields of the same name, as it is listed, sent
+ * back and opened. A note that is not a JSON object leaves the record as it is, so it is shown
+ * with its note as plain text.
  */
 export function withNote(record: Message): ListedMessage {
-  if (record.msgType !== MSG_ALARM) return { ...record };
-  let note: unknown;
-  try {
-    note = JSON.parse(record.msgNote);
-  } catch {
-    return { ...record };
-  }
-  if (!note || typeof note !== 'object' || Array.isArray(note)) return { ...record };
-  const copied = Object.entries(note).filter(([field]) => !OWN_FIELDS.has(field));
+  const fields = record.msgType === MSG_ALARM ? noteFields(record.msgNote) : undefined;
+  if (!fields) return { ...record };
+  const copied = Object.entries(fields).filter(([field]) => !OWN_FIELDS.has(field));
   return { ...record, ...Object.fromEntries(copied) };
 }
 
