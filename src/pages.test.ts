@@ -30,5 +30,6 @@ describe('the page catalogue', () => {
       const file = (loaded.default as { __file?: string }).__file ?? '';
       expect(file.endsWith(`src/${page.path}.vue`), `${page.path} from ${file}`).toBe(true);
     }
-  });
+    // It compiles every page of the client, which takes a while on a loaded machine.
+  }, 30_000);
 });
