@@ -45,6 +45,13 @@ function fakeHistory() {
   return { port, calls, browserBack: (depth: number) => pop(depth) };
 }
 
+/** The launch's first turns, in which the session gate may push a page over the tab. */
+async function launchTurns(): Promise<void> {
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
+}
+
 async function start(launch = '/') {
   const diary: string[] = [];
   const tab = { text: 't', icon: 'i.png', selectedIcon: 's.png' };
@@ -65,7 +72,7 @@ async function start(launch = '/') {
   const stack = new PageStack(catalogue, history.port);
   stack.launch(launch, 'pages/index/index');
   const view = mount(RuntimeView, { props: { stack }, attachTo: document.body });
-  await flushPromises();
+  await launchTurns();
   return { stack, diary, history, view };
 }
 
@@ -85,6 +92,41 @@ describe('the page stack', () => {
       'a unload',
       'home show',
     ]);
+  });
+
+  it('fetches the code of a tab covered at launch only once the page over it is drawn', async () => {
+    const diary: string[] = [];
+    const fetched: string[] = [];
+    const counted =
+      (name: string, loader: PageEntry['component']): PageEntry['component'] =>
+      () => {
+        fetched.push(name);
+        return loader!();
+      };
+    const tab = { text: 't', icon: 'i.png', selectedIcon: 's.png' };
+    const stack = new PageStack([
+      {
+        path: 'pages/index/index',
+        title: '',
+        refresh: true,
+        tab,
+        component: counted('home', diaryPage('home', diary)),
+      },
+      {
+        path: 'pages/user/login',
+        title: '',
+        refresh: false,
+        component: counted('login', diaryPage('login', diary)),
+      },
+    ]);
+    stack.launch('/', 'pages/index/index');
+    // The session gate pushes the login page within the launch's first turns.
+    stack.navigateTo('/pages/user/login');
+    expect(fetched).toEqual(['login']);
+    mount(RuntimeView, { props: { stack }, attachTo: document.body });
+    await launchTurns();
+    expect(fetched).toEqual(['login', 'home']);
+    expect(diary).toEqual(['login load {}', 'login show', 'home load {}']);
   });
 
   it('pushes a new instance even for a page already on the stack', async () => {

@@ -33,6 +33,8 @@ export class PageStack implements Navigator {
   readonly pages: StackEntry[] = shallowReactive([]);
   readonly state = reactive({ currentTab: '' });
   private readonly byPath = new Map<string, PageEntry>();
+  /** Entries whose code has been asked for. */
+  private readonly fetched = new WeakSet<StackEntry>();
   /** Pops of the address bar that the stack caused itself, not yet reported back. */
   private ownPops = 0;
   private afterOwnPop: (() => void) | undefined;
@@ -65,9 +67,15 @@ export class PageStack implements Navigator {
     const { path } = parseUrl(url);
     const target = this.registered(path);
     this.state.currentTab = target?.tab ? path : entryPath;
-    this.tabEntry(this.state.currentTab);
+    const tab = this.tabEntry(this.state.currentTab, { deferred: true });
     this.history?.replace(0, `/${this.state.currentTab}`);
     if (target && !target.tab) this.navigateTo(url);
+    // The session gate decides within the first turns whether the login page goes over the tab; the
+    // page on top fetches its code first, and a tab left underneath fetches its own once that page is
+    // drawn, so a slow network brings the first screen before the tab nobody sees yet.
+    setTimeout(() => {
+      if (this.visible === tab) this.fetch(tab);
+    }, 0);
   }
 
   navigateTo(url: string): boolean {
@@ -122,17 +130,19 @@ export class PageStack implements Navigator {
   pageDrawn(entry: StackEntry): void {
     if (entry.loaded) return;
     entry.loaded = true;
+    if (this.visible === entry) this.tabs.forEach((tab) => this.fetch(tab));
     runHooks(entry.context, 'load', entry.context.query);
     if (this.visible === entry) runHooks(entry.context, 'show');
     runHooks(entry.context, 'ready');
   }
 
-  private tabEntry(path: string): StackEntry {
+  private tabEntry(path: string, { deferred = false } = {}): StackEntry {
     let entry = this.tabs.find((tab) => tab.page.path === path);
     if (!entry) {
-      entry = this.createEntry(this.byPath.get(path)!, `/${path}`);
+      entry = this.createEntry(this.byPath.get(path)!, `/${path}`, { deferred });
       this.tabs.push(entry);
     }
+    if (!deferred) this.fetch(entry);
     return entry;
   }
 
@@ -161,7 +171,7 @@ export class PageStack implements Navigator {
     if (top) this.show(top);
   }
 
-  private createEntry(page: PageEntry, url: string): StackEntry {
+  private createEntry(page: PageEntry, url: string, { deferred = false } = {}): StackEntry {
     const { path, query } = parseUrl(url);
     const entry: StackEntry = markRaw({
       key: nextKey++,
@@ -171,11 +181,18 @@ export class PageStack implements Navigator {
       component: shallowRef<Component | undefined>(),
       loaded: false,
     });
-    page.component!().then(
-      (module) => (entry.component.value = markRaw(module.default)),
-      (error: unknown) => log('page failed to load:', path, error),
-    );
+    if (!deferred) this.fetch(entry);
     return entry;
+  }
+
+  /** Fetches a page's code, once. */
+  private fetch(entry: StackEntry): void {
+    if (this.fetched.has(entry)) return;
+    this.fetched.add(entry);
+    entry.page.component!().then(
+      (module) => (entry.component.value = markRaw(module.default)),
+      (error: unknown) => log('page failed to load:', entry.context.path, error),
+    );
   }
 
   private show(entry: StackEntry): void {

@@ -3,6 +3,7 @@ import { mount, flushPromises, type DOMWrapper, type VueWrapper } from '@vue/tes
 import type { Component } from 'vue';
 import { installNavigator, type Navigator } from './navigator';
 import { createPageContext, PAGE_CONTEXT, runHooks, type PageContext, type PageQuery } from './page';
+import { paintNow } from './paint';
 import {
   installPlatform,
   TransportError,
@@ -149,6 +150,8 @@ export async function mountPage(
   runHooks(context, 'load', context.query);
   runHooks(context, 'show');
   runHooks(context, 'ready');
+  await flushPromises();
+  paintNow();
   await flushPromises();
   const fire = (kind: 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom') => async () => {
     runHooks(context, kind);
