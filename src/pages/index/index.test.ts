@@ -10,6 +10,7 @@ import {
   tapDialog,
   type TestPlatform,
 } from '../../runtime/testing';
+import { announceMessage } from '../../composables/newMessages';
 import banner from '../../static/images/banner.svg';
 import Index from './index.vue';
 
@@ -66,6 +67,27 @@ async function open(setup: (phone: TestPlatform) => void = () => undefined, extr
 }
 
 describe('the home tab', () => {
+  it.each([
+    ['an alarm of the home on screen', { msgType: 0, familyId: 1 }, 1],
+    ['an alarm of another home', { msgType: 0, familyId: 2 }, 0],
+    ['a share message', { msgType: 2, familyId: 1 }, 0],
+  ])('asks again for its carousel and cards on %s', async (_case, message, again) => {
+    const { page, sentTo } = await open();
+    const before = [
+      sentTo('/api/models/health-scene/index/carousel').length,
+      sentTo('/api/models/health-scene/box').length,
+    ];
+    announceMessage({ id: 77, msgRead: 0, msgNote: '', ...message });
+    await flushPromises();
+    expect(sentTo('/api/models/health-scene/index/carousel').length - before[0]).toBe(again);
+    expect(sentTo('/api/models/health-scene/box').length - before[1]).toBe(again);
+    // Hidden under another page it waits for its next showing, which reloads it anyway.
+    await page.hide();
+    announceMessage({ id: 78, msgRead: 0, msgNote: '', msgType: 0, familyId: 1 });
+    await flushPromises();
+    expect(sentTo('/api/models/health-scene/box').length - before[1]).toBe(again);
+  });
+
   it('shows the home, its members, the carousel, the cards and the month line', async () => {
     const { page, cardNames, sentTo } = await open();
     const text = page.wrapper.text();
