@@ -77,13 +77,20 @@ describe('the home tab', () => {
       sentTo('/api/models/health-scene/index/carousel').length,
       sentTo('/api/models/health-scene/box').length,
     ];
-    announceMessage({ id: 77, msgRead: 0, msgNote: '', ...message });
+    announceMessage({ id: 77, msgRead: 0, msgNote: '', createdAt: '2025-03-05 09:07:00', ...message });
     await flushPromises();
     expect(sentTo('/api/models/health-scene/index/carousel').length - before[0]).toBe(again);
     expect(sentTo('/api/models/health-scene/box').length - before[1]).toBe(again);
     // Hidden under another page it waits for its next showing, which reloads it anyway.
     await page.hide();
-    announceMessage({ id: 78, msgRead: 0, msgNote: '', msgType: 0, familyId: 1 });
+    announceMessage({
+      id: 78,
+      msgRead: 0,
+      msgNote: '',
+      createdAt: '2025-03-05 09:08:00',
+      msgType: 0,
+      familyId: 1,
+    });
     await flushPromises();
     expect(sentTo('/api/models/health-scene/box').length - before[1]).toBe(again);
   });
