@@ -7,6 +7,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
+import type { RunningDevices } from '../devices';
 import { addScene } from '../server/fixtures';
 import { setWays } from '../server/alarmFixtures';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
@@ -19,6 +20,7 @@ import {
   visiblePage,
   type Backend,
   type SignedIn,
+  type SignIn,
 } from './fixtures';
 
 // Sharing a camera between two families' phones: offered by mobile number and answered on the
@@ -63,8 +65,29 @@ function watchForFalls(backend: Backend, owner: SignedIn): void {
   });
 }
 
-const cameraName = (backend: Backend, id: number) =>
-  backend.server.db.prepare('SELECT deviceName FROM devices WHERE id = ?').pluck().get(id) as string;
+/**
+ * Two families' phones: the test's own, signed in to an account whose home has the camera stand-in
+ * bound to it, and a second one signed in to another new account.
+ */
+async function ownerAndReceiver(
+  {
+    browser,
+    backend,
+    devices,
+    signIn,
+  }: { browser: Browser; backend: Backend; devices: RunningDevices; signIn: SignIn },
+  testInfo: TestInfo,
+) {
+  const owner = await signIn('new');
+  const theirs = await secondPhone(browser, backend, testInfo);
+  const receiver = await signIn('new', theirs.page);
+  const cameraId = await bindCamera(owner, devices.camera);
+  const name = backend.server.db
+    .prepare('SELECT deviceName FROM devices WHERE id = ?')
+    .pluck()
+    .get(cameraId) as string;
+  return { owner, theirs, receiver, cameraId, name };
+}
 
 /**
  * The device list reached from the settings tab, once its devices have come: their names as the
@@ -104,11 +127,10 @@ test.describe('sharing a camera', () => {
     devices,
     signIn,
   }, testInfo) => {
-    const owner = await signIn('new');
-    const theirs = await secondPhone(browser, backend, testInfo);
-    const receiver = await signIn('new', theirs.page);
-    const cameraId = await bindCamera(owner, devices.camera);
-    const name = cameraName(backend, cameraId);
+    const { owner, theirs, receiver, name } = await ownerAndReceiver(
+      { browser, backend, devices, signIn },
+      testInfo,
+    );
     watchForFalls(backend, owner);
 
     try {
@@ -153,11 +175,10 @@ test.describe('sharing a camera', () => {
     devices,
     signIn,
   }, testInfo) => {
-    const owner = await signIn('new');
-    const theirs = await secondPhone(browser, backend, testInfo);
-    const receiver = await signIn('new', theirs.page);
-    const cameraId = await bindCamera(owner, devices.camera);
-    const name = cameraName(backend, cameraId);
+    const { owner, theirs, receiver, cameraId, name } = await ownerAndReceiver(
+      { browser, backend, devices, signIn },
+      testInfo,
+    );
     // Offered and accepted as the pages do it.
     const offered = await owner.call('POST', '/api/models/health-device/share/batch', {
       deviceId: cameraId,
