@@ -30,8 +30,7 @@ const ACCEPT = 1;
 export const OFFER_GONE = '分享不存在或已失效';
 
 /** What the receiver's device-share message says of the offer. */
-const offerText = (sharer: string, deviceName: string): string =>
-  `${sharer}分享了设备「${deviceName}」`;
+const offerText = (sharer: string, deviceName: string): string => `${sharer}分享了设备「${deviceName}」`;
 
 export default function shareRoutes(app: Api, ctx: AppContext): void {
   const { shares, devices, families, users } = ctx.repos;
