@@ -15,6 +15,7 @@ import { printDeviceChannelFigures } from './bench/deviceChannel';
 import { printAlarmFigures } from './bench/alarms';
 import { printLoadFigures } from './bench/load';
 import { printPageSizes } from './bench/pages';
+import { printSharingFigures } from './bench/sharing';
 import { printStatisticsFigures } from './bench/statistics';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { lighthouseMobile } from './bench/lighthouse';
@@ -199,6 +200,7 @@ async function main(): Promise<void> {
   const { js, css } = entryBundle();
   console.log(`entry bundle (gzip): JS ${kb(js)}, CSS ${kb(css)}, total ${kb(js + css)}`);
   printPageSizes(chunk, kb);
+  printSharingFigures(DIST, kb);
 
   // The least the protocol allows: the key read 1, then scan, link status and configuration read
   // each 2 (the refused request and the answered one), so 7 for one read chain and 13 for the two

@@ -25,6 +25,8 @@ export interface Rates {
   deviceReport: Rate[];
   userSearch: Rate[];
   memberAdd: Rate[];
+  /** Devices offered to other users inside the app: each offer is a message in someone's list. */
+  shareOffer: Rate[];
   logout: Rate[];
   /** Downloads of the installation package. */
   packageDownload: Rate[];
@@ -97,6 +99,10 @@ export const DEFAULT_LIMITS: Limits = {
     memberAdd: [
       { by: 'user', max: 20, windowMs: 10 * MINUTE },
       { by: 'address', max: 40, windowMs: 10 * MINUTE },
+    ],
+    shareOffer: [
+      { by: 'user', max: 30, windowMs: 10 * MINUTE },
+      { by: 'address', max: 60, windowMs: 10 * MINUTE },
     ],
     logout: [{ by: 'address', max: 60, windowMs: MINUTE }],
     packageDownload: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],

@@ -8,6 +8,7 @@ import { markRead } from './repositories/messages';
 import { SHARE_ACCEPTED } from './repositories/shares';
 import { seedStatistics } from './seedStatistics';
 import { seedDevicePresence } from './seedDevices';
+import { SHARER_SCENES } from './seedSharing';
 import {
   ABILITIES,
   abilityIcon,
@@ -531,6 +532,7 @@ function seedWorld(
       now: at,
       random,
     });
+    seedScenes(db, sharerHome, SHARER_SCENES, at - 30 * DAY);
     const sharer = db.prepare('SELECT userRealName FROM users WHERE id = ?').pluck().get(sharerId) as string;
     seedShareMessages(db, at, demoUserId, { userRealName: sharer, devices });
   }

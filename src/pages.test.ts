@@ -12,9 +12,6 @@ const STILL_BEING_BUILT = [
   'pages/device/model/cameraPTZCtrl',
   'pages/device/model/setWifi',
   'pages/device/model/setTerminalWifi',
-  // notifications and sharing
-  'pages/notification/share',
-  'pages/share/share',
 ];
 
 describe('the page catalogue', () => {

@@ -237,8 +237,18 @@ export const pages: PageEntry[] = [
     refresh: false,
     component: () => import('./pages/article/health.vue'),
   },
-  { path: 'pages/share/share', title: '分享', refresh: false },
-  { path: 'pages/notification/share', title: '设备分享', refresh: false },
+  {
+    path: 'pages/share/share',
+    title: '分享',
+    refresh: false,
+    component: () => import('./pages/share/share.vue'),
+  },
+  {
+    path: 'pages/notification/share',
+    title: '设备分享',
+    refresh: false,
+    component: () => import('./pages/notification/share.vue'),
+  },
   { path: 'pages/device/model/setWifi', title: '设置WIFI', refresh: true },
   { path: 'pages/device/model/setTerminalWifi', title: '设置WIFI', refresh: false },
   {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { MSG_SHARE } from '../messages';
 
 /** `device_shares.status`. */
 export const SHARE_OFFERED = 0;
@@ -14,6 +15,22 @@ export interface KeyRow {
   owner: number | null;
   familyId: number | null;
   status: number | null;
+}
+
+/** A share offered inside the app, found by the message that offered it. */
+export interface OfferRow {
+  id: number;
+  deviceId: number;
+  /** The receiver. */
+  userId: number;
+  status: number;
+}
+
+/** What a device-share message says: when, and which device from whom. */
+export interface OfferNote {
+  createdAt: number;
+  msgNote: string;
+  wanMsg: string;
 }
 
 export function sharesRepository(db: Database) {
@@ -33,6 +50,27 @@ export function sharesRepository(db: Database) {
      ON CONFLICT (deviceId, userId) DO UPDATE SET status = excluded.status, createdAt = excluded.createdAt,
        updatedAt = excluded.updatedAt`,
   );
+  const shareStatus = db
+    .prepare('SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?')
+    .pluck();
+  const insertOffer = db.prepare(
+    `INSERT INTO messages (msgType, userId, msgNote, wanMsg, title, deviceId, createdAt)
+     VALUES (${MSG_SHARE}, @userId, @msgNote, @wanMsg, '设备分享', @deviceId, @createdAt)`,
+  );
+  // An offer made again replaces the one before it, so one offer message at a time waits.
+  const offer = db.prepare(
+    `INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt, offerId)
+     VALUES (@deviceId, @userId, ${SHARE_OFFERED}, @now, @now, @offerId)
+     ON CONFLICT (deviceId, userId) DO UPDATE SET status = excluded.status, createdAt = excluded.createdAt,
+       updatedAt = excluded.updatedAt, offerId = excluded.offerId`,
+  );
+  const offerOf = db.prepare('SELECT id, deviceId, userId, status FROM device_shares WHERE offerId = ?');
+  const answer = db.prepare(
+    // Accepting starts the share anew: its sharers-list place and the alarms it shows count from now.
+    `UPDATE device_shares SET status = @status, updatedAt = @now,
+       createdAt = CASE WHEN @status = ${SHARE_ACCEPTED} THEN @now ELSE createdAt END
+     WHERE id = @id AND status = ${SHARE_OFFERED}`,
+  );
 
   return {
     /** A device of that home, with its owner. */
@@ -48,5 +86,28 @@ export function sharesRepository(db: Database) {
     key: (keyHash: string, scannerId: number) => key.get(scannerId, keyHash) as KeyRow | undefined,
     /** Records the device as accepted by the user, whatever became of an earlier share. */
     accept: (deviceId: number, userId: number, now: number) => void accept.run(deviceId, userId, now, now),
+    /** The state of the user's share of the device (SHARE_*), if there ever was one. */
+    status: (deviceId: number, userId: number) => shareStatus.get(deviceId, userId) as number | undefined,
+    /**
+     * Offers the device to each user with a device-share message of their own, all or none; answers
+     * the messages' ids in the users' order.
+     */
+    offer(deviceId: number, userIds: number[], note: OfferNote): number[] {
+      return db.transaction(() =>
+        userIds.map((userId) => {
+          const offerId = Number(insertOffer.run({ ...note, userId, deviceId }).lastInsertRowid);
+          offer.run({ deviceId, userId, now: note.createdAt, offerId });
+          return offerId;
+        }),
+      )();
+    },
+    /** The share that the message offered, whatever became of it since. */
+    offerOf: (messageId: number) => offerOf.get(messageId) as OfferRow | undefined,
+    /**
+     * Answers an offer still waiting (SHARE_ACCEPTED or SHARE_REFUSED); whether it was still waiting.
+     * Its message is then read by the receiver (migration 080 sees to that for every closed offer).
+     */
+    answer: (shareId: number, status: number, now: number) =>
+      answer.run({ id: shareId, status, now }).changes > 0,
   };
 }

@@ -81,9 +81,11 @@ export function usersRepository(db: Database) {
   // A guest finds only the people of its own world, and nobody else finds them.
   const byNumber = `FROM users WHERE @phone <> '' AND (
     (@world IS NULL AND guestOf IS NULL AND userName = @phone) OR (guestOf = @world AND userPhone = @phone))`;
-  const countByNumber = db.prepare(`SELECT count(*) ${byNumber}`).pluck();
+  // The search never finds the one who asks: nobody shares a device with themselves.
+  const countByNumber = db.prepare(`SELECT count(*) ${byNumber} AND id <> @asker`).pluck();
   const peopleByNumber = db.prepare(
-    `SELECT id, userRealName, userPhone, userFace ${byNumber} ORDER BY id LIMIT @limit OFFSET @offset`,
+    `SELECT id, userRealName, userPhone, userFace ${byNumber} AND id <> @asker
+     ORDER BY id LIMIT @limit OFFSET @offset`,
   );
   const idByNumber = db.prepare(`SELECT id ${byNumber}`).pluck();
   const worldOf = db.prepare('SELECT guestOf FROM users WHERE id = ?').pluck();
@@ -121,9 +123,15 @@ export function usersRepository(db: Database) {
     updateProfile: (userId: number, fields: Profile) => void updateProfile.run({ ...fields, id: userId }),
     record: (userId: number) => record.get(userId) as UserRow | undefined,
     remove: (userId: number) => void remove.run(userId),
-    countByNumber: (phone: string, world: number | null) => countByNumber.get({ phone, world }) as number,
-    peopleByNumber: (phone: string, world: number | null, limit: number, offset: number) =>
-      peopleByNumber.all({ phone, world, limit, offset }) as Person[],
+    /** How many people the whole number finds for `asker` (never the asker), in the asker's world. */
+    countByNumber: (phone: string, asker: { id: number; world: number | null }) =>
+      countByNumber.get({ phone, world: asker.world, asker: asker.id }) as number,
+    peopleByNumber: (
+      phone: string,
+      asker: { id: number; world: number | null },
+      limit: number,
+      offset: number,
+    ) => peopleByNumber.all({ phone, world: asker.world, asker: asker.id, limit, offset }) as Person[],
     /** The user the number finds, in the world of the one who asks (null: the real accounts). */
     idByNumber: (phone: string, world: number | null) =>
       idByNumber.get({ phone, world }) as number | undefined,

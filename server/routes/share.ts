@@ -1,11 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { familyOf, sha256, signedIn } from '../auth';
+import { format } from '../../src/utils/format';
+import { familyOf, sha256, signedIn, type SessionUser } from '../auth';
 import type { Api, AppContext } from '../context';
+import { DEVICE_NOT_FOUND } from '../deviceAccess';
 import { ok, Refusal } from '../envelope';
-import { SHARE_ACCEPTED, SHARE_WITHDRAWN } from '../repositories/shares';
+import { pushMessage } from '../live';
+import type { DeviceRow } from '../repositories/devices';
+import { SHARE_ACCEPTED, SHARE_REFUSED, SHARE_WITHDRAWN } from '../repositories/shares';
 import { IdParams } from '../schemas/common';
 import { ShareAgree } from '../schemas/device';
 import { linkAnswer, ShareAccept } from '../schemas/misc';
+import { ShareBatch } from '../schemas/share';
+
+// Sharing a device with other users: by a QR code that anyone who scans it in time takes up, or by
+// an offer inside the app that waits, as a device-share message, for its receiver to accept or
+// refuse it. Only a device's owner shares it and withdraws a share; what a share lets its receiver
+// see is said in repositories/messages.ts and repositories/devices.ts.
 
 /** How long a share QR code lets its scanners in; the client tells the user the same in minutes. */
 export const SHARE_KEY_TTL_MS = 30 * 60_000;
@@ -15,8 +25,41 @@ export const SHARE_EXPIRED = '分享码已过期';
 
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
 
+/** `status` of an answer to an offer: 1 accepts, 0 refuses. */
+const ACCEPT = 1;
+export const OFFER_GONE = '分享不存在或已失效';
+
+/** What the receiver's device-share message says of the offer. */
+const offerText = (sharer: string, deviceName: string): string => `${sharer}分享了设备「${deviceName}」`;
+
 export default function shareRoutes(app: Api, ctx: AppContext): void {
-  const { shares } = ctx.repos;
+  const { shares, devices, families, users } = ctx.repos;
+
+  /**
+   * A device the caller owns, for what only its owner does. One the caller reaches without owning it
+   * (through its home or a share) is refused with `notOwner`; any other as unknown, so that nobody
+   * learns of devices they cannot see.
+   */
+  function ownedDevice(me: SessionUser, deviceId: number, notOwner: string): DeviceRow {
+    const device = devices.get(deviceId);
+    if (device && device.userId === me.id) return device;
+    const reached =
+      !!device &&
+      (families.belongsTo(me.id, device.familyId) || shares.status(device.id, me.id) === SHARE_ACCEPTED);
+    throw reached ? new Refusal(403, notOwner) : new Refusal(404, DEVICE_NOT_FOUND);
+  }
+
+  /** Why the device cannot be offered to the user, if it cannot. */
+  function offerRefusal(me: SessionUser, device: DeviceRow, userId: number): Refusal | undefined {
+    if (userId === me.id) return new Refusal(400, '不能分享给自己');
+    // Only people of the owner's own world are there to share with; a guest's are its stand-ins.
+    if (!users.record(userId) || users.worldOf(userId) !== me.world) return new Refusal(404, '用户不存在');
+    if (families.belongsTo(userId, device.familyId)) {
+      return new Refusal(400, '该用户是设备所在家庭的成员，无需分享');
+    }
+    if (shares.status(device.id, userId) === SHARE_ACCEPTED) return new Refusal(400, '设备已分享给该用户');
+    return undefined;
+  }
 
   app.get(
     '/api/models/health-device/share/device/:id',
@@ -61,21 +104,53 @@ export default function shareRoutes(app: Api, ctx: AppContext): void {
   );
 
   app.post(
+    '/api/models/health-device/share/batch',
+    // The owner's device, whichever home is current on their phone.
+    { config: { family: 'any', rate: 'shareOffer' }, schema: { body: ShareBatch } },
+    async (request) => {
+      const me = signedIn(request);
+      const { deviceId, userIds } = request.body;
+      const device = ownedDevice(me, deviceId, '只有设备主人可以分享设备');
+      // All of them or none: the first refusal answers for the whole request.
+      for (const userId of userIds) {
+        const refusal = offerRefusal(me, device, userId);
+        if (refusal) throw refusal;
+      }
+      const owner = users.record(me.id)!;
+      const createdAt = ctx.now();
+      const wanMsg = offerText(owner.userRealName || owner.userPhone, device.deviceName);
+      const msgNote = JSON.stringify({ createTime: format(createdAt), wanMsg });
+      const offers = shares.offer(device.id, userIds, { createdAt, msgNote, wanMsg });
+      offers.forEach((messageId, index) => pushMessage(ctx, messageId, [userIds[index]]));
+      return ok(null, '分享成功，等待对方接收');
+    },
+  );
+
+  app.post(
     '/api/models/health-device/share/agree',
     // Answered by the receiver or the owner whichever home is current on their phone.
     { config: { family: 'any', rate: 'deviceWrite' }, schema: { body: ShareAgree } },
     async (request) => {
       const me = signedIn(request);
-      const { deviceId, status, userId } = request.body;
-      if (status !== SHARE_WITHDRAWN) throw new Refusal(400, '请求参数错误');
-      // The owner withdraws a share from one of the users the device is shared with.
-      const device = ctx.repos.devices.get(deviceId);
-      if (!device) throw new Refusal(404, '设备不存在');
-      if (device.userId !== me.id) throw new Refusal(403, '只有设备主人可以取消分享');
-      if (userId === undefined || !ctx.repos.devices.endShare(deviceId, userId, ctx.now())) {
-        throw new Refusal(404, '该用户未共享此设备');
+      const { deviceId, status, userId, id } = request.body;
+      if (status === SHARE_WITHDRAWN) {
+        // The owner withdraws a share, offered or accepted, from one of its users.
+        ownedDevice(me, deviceId, '只有设备主人可以取消分享');
+        if (userId === undefined || !devices.endShare(deviceId, userId, ctx.now())) {
+          throw new Refusal(404, '该用户未共享此设备');
+        }
+        return ok(null, '取消分享成功');
       }
-      return ok(null, '取消分享成功');
+      // The receiver answers the offer of one of their device-share messages, once.
+      if (id === undefined) throw new Refusal(400, '请求参数错误');
+      const offer = shares.offerOf(id);
+      if (!offer || offer.userId !== me.id || offer.deviceId !== deviceId) throw new Refusal(404, OFFER_GONE);
+      if (offer.status === SHARE_WITHDRAWN) throw new Refusal(404, OFFER_GONE);
+      const accepting = status === ACCEPT;
+      if (!shares.answer(offer.id, accepting ? SHARE_ACCEPTED : SHARE_REFUSED, ctx.now())) {
+        throw new Refusal(400, '该分享已处理');
+      }
+      return ok(null, accepting ? '已接收分享' : '已拒绝分享');
     },
   );
 }

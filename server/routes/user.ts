@@ -12,6 +12,7 @@ import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
 import { endGuest, GUEST_SESSION_TTL_MS, startGuest } from '../guests';
 import { page } from '../paging';
+import { publicAddress, publicBase } from '../pictures';
 import type { Profile } from '../repositories/users';
 import { birthdayProblem, emailProblem, passwordProblem, phoneProblem } from '../rules';
 import { IdParams } from '../schemas/common';
@@ -246,10 +247,14 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const me = signedIn(request);
       const phone = request.body?.userPhone?.trim() ?? '';
+      const base = publicBase(ctx, request);
       return page(
         request.body,
-        () => users.countByNumber(phone, me.world),
-        (limit, offset) => users.peopleByNumber(phone, me.world, limit, offset),
+        () => users.countByNumber(phone, me),
+        (limit, offset) =>
+          users
+            .peopleByNumber(phone, me, limit, offset)
+            .map((person) => ({ ...person, userFace: publicAddress(base, person.userFace) })),
       );
     },
   );

@@ -29,3 +29,4 @@ import 'vant/es/action-bar/style/index';
 import 'vant/es/action-bar-icon/style/index';
 import 'vant/es/action-bar-button/style/index';
 import 'vant/es/action-sheet/style/index';
+import 'vant/es/search/style/index';
