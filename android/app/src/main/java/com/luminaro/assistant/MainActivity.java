@@ -1,0 +1,5 @@
+package com.luminaro.assistant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
