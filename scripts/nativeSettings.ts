@@ -37,7 +37,9 @@ export function cleartextHosts(env: Record<string, string | undefined>): string[
 
 /** Android's network security configuration: HTTPS everywhere, plain HTTP to these hosts only. */
 export function networkSecurityConfig(hosts: string[]): string {
-  const domains = hosts.map((host) => `        <domain includeSubdomains="false">${host}</domain>\n`).join('');
+  const domains = hosts
+    .map((host) => `        <domain includeSubdomains="false">${host}</domain>\n`)
+    .join('');
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by scripts/nativeSettings.ts from VITE_CAMERA_HOTSPOT and VITE_TERMINAL_HOTSPOT. -->
 <network-security-config>
