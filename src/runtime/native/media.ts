@@ -1,6 +1,7 @@
 import { MediaTypeSelection } from '@capacitor/camera';
 import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
+// The viewer's own style; those of the pieces it is made of come with the entry (static/vant.ts).
+import 'vant/es/image-preview/index.css';
 import type { PickedPhoto, ShareRequest } from '../platform';
 import type { NativePlugins } from './plugins';
 

@@ -3,6 +3,8 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
+import { installPlatform, type Platform } from '../platform';
+import { createNativePlatform } from './index';
 import type { NativeOs, NativePlugins, PackageDownloadResult } from './plugins';
 
 type Listener = (event: never) => void;
@@ -93,7 +95,7 @@ export function scriptedPlugins(os: NativeOs = 'android') {
       installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
       addListener,
     },
-    share: { share: vi.fn(async () => ({})) },
+    share: { share: vi.fn(async (_options: { title?: string; text?: string; url?: string }) => ({})) },
     settings: { open: vi.fn(async () => ({ status: true })) },
     packages: {
       download: vi.fn(
@@ -118,3 +120,18 @@ export function scriptedPlugins(os: NativeOs = 'android') {
 }
 
 export type ScriptedPlugins = ReturnType<typeof scriptedPlugins>;
+
+/**
+ * Installs the phone app's platform over scripted plugins, without the push provider, its log kept
+ * in `logs` rather than printed.
+ */
+export function installNativePlatform(os: NativeOs = 'android') {
+  const scripted = scriptedPlugins(os);
+  const logs: string[] = [];
+  const platform: Platform = {
+    ...createNativePlatform(scripted.plugins, { push: false }),
+    log: (line) => void logs.push(line),
+  };
+  installPlatform(platform);
+  return { ...scripted, platform, logs };
+}
