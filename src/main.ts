@@ -18,7 +18,9 @@ async function phonePlatform(): Promise<Platform> {
   if (!inNativeShell()) return createWebPlatform();
   try {
     const { createNativePlatform, loadNativePlugins } = await import('./runtime/native');
-    return createNativePlatform(loadNativePlugins());
+    const phone = createNativePlatform(loadNativePlugins());
+    await phone.ready;
+    return phone;
   } catch (error) {
     log('phone platform:', error);
     return createWebPlatform();

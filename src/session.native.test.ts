@@ -64,6 +64,21 @@ describe("the session in the phone app's storage", () => {
     expect(browser()).toEqual(kept);
   });
 
+  it('finds the session an earlier run of the app left, read once as the app starts', async () => {
+    const { plugins, stored } = scriptedPlugins();
+    stored.set('token', '"tok-9"');
+    stored.set('familyId', '8');
+    stored.set('user', JSON.stringify(JSON.stringify(user)));
+    const storage = nativeStorage(plugins.preferences);
+    const get = vi.spyOn(plugins.preferences, 'get');
+    await storage.loaded;
+    installTestPlatform({ storage });
+    expect(await readToken()).toBe('tok-9');
+    expect(await readFamilyId()).toBe(8);
+    expect(await readUser()).toEqual(user);
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+
   it('is empty after the login page clears it, the agreement included', async () => {
     const { phone } = storages();
     await storeLogin(user, 1);

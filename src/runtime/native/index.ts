@@ -23,10 +23,11 @@ export interface NativePlatformOptions {
   push?: boolean;
 }
 
+/** The phone platform; `ready` settles once its storage has been read, before the runtime starts. */
 export function createNativePlatform(
   plugins: NativePlugins,
   { push = pushEnabled }: NativePlatformOptions = {},
-): Platform {
+): Platform & { ready: Promise<void> } {
   const storage = nativeStorage(plugins.preferences);
   const launch = launchTracker(plugins.app);
   const phone: Platform = {
@@ -52,5 +53,6 @@ export function createNativePlatform(
     log: (line) => console.info(line),
   };
   // Downloading and installing packages is Android's only: iOS apps come from the App Store.
-  return plugins.packages ? { ...phone, ...nativePackages(plugins.packages) } : phone;
+  const offered = plugins.packages ? { ...phone, ...nativePackages(plugins.packages) } : phone;
+  return { ...offered, ready: storage.loaded };
 }

@@ -52,7 +52,7 @@ export interface PackagesPlugin {
 
 export interface NativePlugins {
   os: NativeOs;
-  preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear'>;
+  preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>;
   /** Capacitor's native HTTP (its plugin type is not exported, only its request is used). */
   http: { request(options: HttpOptions): Promise<HttpResponse> };
   device: Pick<DevicePlugin, 'getInfo' | 'getLanguageCode'>;

@@ -41,6 +41,7 @@ export function scriptedPlugins(os: NativeOs = 'android') {
       set: async ({ key, value }: { key: string; value: string }) => void stored.set(key, value),
       remove: async ({ key }: { key: string }) => void stored.delete(key),
       clear: async () => stored.clear(),
+      keys: async () => ({ keys: [...stored.keys()] }),
     },
     http: {
       request: vi.fn(async (_options: HttpOptions): Promise<HttpResponse> => {
