@@ -79,7 +79,7 @@ function warnings(env: Record<string, string | undefined>): string[] {
     .filter((name) => !env[name]?.startsWith('https://'))
     .map(
       (name) =>
-        `${name} is ${env[name] ? `not https (${env[name]})` : 'not set'}: the phone app reaches its backend over https only`,
+        `${name} is ${env[name] ? `not https (${env[name]})` : 'not set'}: the phone app reaches the backend and the picture server over https only`,
     );
 }
 
