@@ -1,7 +1,9 @@
 import { MediaTypeSelection } from '@capacitor/camera';
 import { showImagePreview } from 'vant';
+import { nextTick } from 'vue';
 // The viewer's own style; those of the pieces it is made of come with the entry (static/vant.ts).
 import 'vant/es/image-preview/index.css';
+import './preview.css';
 import type { PickedPhoto, ShareRequest } from '../platform';
 import type { NativePlugins } from './plugins';
 
@@ -39,5 +41,15 @@ export const nativeShare =
 /** The picture viewer: full screen over the page, swiped between pictures, closed by a tap. */
 export function previewImage(urls: string[], current = 0): void {
   if (urls.length === 0) return;
-  showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true });
+  showImagePreview({
+    images: urls,
+    startPosition: current,
+    showIndex: urls.length > 1,
+    closeable: true,
+    overlayStyle: { background: '#000' },
+  });
+  // Vant draws its close icon, a button, without a name.
+  void nextTick(() =>
+    document.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭'),
+  );
 }

@@ -108,6 +108,7 @@ describe('the phone platform', () => {
       'https://x.example/a.png',
       'https://x.example/b.png',
     ]);
+    expect(document.querySelector('.van-image-preview__close-icon')?.getAttribute('aria-label')).toBe('关闭');
   });
 
   it('reports a playback error for a camera stream once the page holds the session, and none after it is closed', async () => {
