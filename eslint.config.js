@@ -9,7 +9,8 @@ import globals from 'globals';
  * from one above; each layer is told by the folder or module name its imports name.
  */
 const LAYERS = [
-  { files: ['src/main.ts', 'src/app.ts'], name: /(^|\/)(main|app)$/ },
+  // Relative imports only: packages such as @capacitor/app are no layer.
+  { files: ['src/main.ts', 'src/app.ts'], name: /^\.\.?\/(.*\/)?(main|app)$/ },
   { files: ['src/pages.ts'], name: /(^|\/)pages$/ },
   { files: ['src/pages/**'], name: /(^|\/)pages\// },
   { files: ['src/components/**'], name: /(^|\/)components\// },
@@ -43,7 +44,10 @@ const layerRules = LAYERS.slice(1).map((layer, below) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', 'test-results/', 'playwright-report/'] },
+  // android/ and ios/ are the native shells; their copies of the bundle are the build's own output.
+  {
+    ignores: ['dist/', 'node_modules/', '.data/', 'test-results/', 'playwright-report/', 'android/', 'ios/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -14,6 +14,7 @@ import { printDeviceFigures } from './bench/devices';
 import { printDeviceChannelFigures } from './bench/deviceChannel';
 import { printAlarmFigures } from './bench/alarms';
 import { printLoadFigures } from './bench/load';
+import { printNativeSize } from './bench/native';
 import { printPageSizes } from './bench/pages';
 import { printSharingFigures } from './bench/sharing';
 import { printStatisticsFigures } from './bench/statistics';
@@ -201,6 +202,7 @@ async function main(): Promise<void> {
   console.log(`entry bundle (gzip): JS ${kb(js)}, CSS ${kb(css)}, total ${kb(js + css)}`);
   printPageSizes(chunk, kb);
   printSharingFigures(DIST, kb);
+  printNativeSize(chunk, kb);
 
   // The least the protocol allows: the key read 1, then scan, link status and configuration read
   // each 2 (the refused request and the answered one), so 7 for one read chain and 13 for the two

@@ -68,6 +68,13 @@ export const shareDefaults = {
   summary: text(env.VITE_SHARE_SUMMARY, '邀请您加入家庭，一起关爱家人健康'),
 };
 
+/**
+ * Whether the phone app registers with the push provider: only a build whose shells carry the
+ * provider's configuration (Android's google-services.json, iOS's push capability) may, or the
+ * Android app stops at the first registration.
+ */
+export const nativePush = env.VITE_NATIVE_PUSH === '1';
+
 /** Names and the address the agreement and privacy texts give. */
 export const productName = text(env.VITE_PRODUCT_NAME, appName);
 export const pushServiceName = text(env.VITE_PUSH_SERVICE, '消息推送服务');

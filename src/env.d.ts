@@ -22,6 +22,7 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_PROVIDER?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_PUBLISHER?: string;
+  readonly VITE_NATIVE_PUSH?: string;
 }
 
 interface ImportMeta {
