@@ -11,7 +11,10 @@ for (const [name, value] of Object.entries(cssColors))
   document.documentElement.style.setProperty(name, value);
 
 startRuntime({
-  platform: createWebPlatform(),
+  // The camera's live picture is behind its digest login, answered as the camera client answers it.
+  platform: createWebPlatform({
+    digest: () => import('./provisioning/digest').then(({ setAuthenticate }) => setAuthenticate),
+  }),
   pages,
   app,
   history: hashHistory(),

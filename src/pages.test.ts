@@ -6,12 +6,6 @@ import { pages } from './pages';
  * landed; when the list is empty, every page of the catalogue opens something.
  */
 const STILL_BEING_BUILT = [
-  // devices
-  'pages/device/model/editCamera',
-  'pages/device/model/editTerminal',
-  'pages/device/model/cameraPTZCtrl',
-  'pages/device/model/setWifi',
-  'pages/device/model/setTerminalWifi',
   // notifications and sharing
   'pages/notification/share',
   'pages/share/share',
