@@ -61,7 +61,12 @@ export function scriptCamera(phone: TestPlatform, script: CameraScript = {}): Sc
     if (!nonce || !open.delete(nonce)) {
       const fresh = `n${++nonces}`;
       open.add(fresh);
-      return reply(401, path, undefined, `Digest realm="LAPI", nonce="${fresh}", qop="auth", algorithm="MD5"`);
+      return reply(
+        401,
+        path,
+        undefined,
+        `Digest realm="LAPI", nonce="${fresh}", qop="auth", algorithm="MD5"`,
+      );
     }
     if (path === SCAN) return reply(200, path, script.scan ?? [{ SSID: 'Home-5G' }, { SSID: 'Neighbour' }]);
     if (path === LINK) return reply(200, path, { Status: joined ? 1 : 0, SSID: joined });
