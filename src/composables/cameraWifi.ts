@@ -71,32 +71,36 @@ export function useCameraWifi(options: CameraWifiOptions): CameraWifi {
     showHeight: true,
   });
 
-  // Loaded once, when the page is opened; calls made meanwhile wait for it.
+  // Loaded when the page first needs it (an edit page may never); calls made meanwhile wait for it.
   let loaded: CameraClient | undefined;
-  const client: Promise<CameraClient | undefined> = import('../provisioning/cameraClient').then(
-    ({ createCameraClient }) =>
-      (loaded = createCameraClient({
-        transport: httpRequest,
-        // Retries are the page's waits, so none fires after the page is left.
-        timer: { setTimeout: (fn, ms) => timer.after(ms, fn), clearTimeout: () => undefined },
-        toast: (text, icon) => toast(text, { icon }),
-        state: wifi,
-        hooks: {
-          progress: options.progress,
-          emptyScan: () => void getWifiInfo('camera', wifi),
-          writeSuccess() {
-            toast('设置网络中请稍后', { icon: 'default', duration: setTimeoutTime });
-            timer.after(setTimeoutTime, options.written);
+  let client: Promise<CameraClient | undefined> | undefined;
+  const load = () =>
+    (client ??= import('../provisioning/cameraClient').then(
+      ({ createCameraClient }) =>
+        (loaded = createCameraClient({
+          transport: httpRequest,
+          // Retries are the page's waits, so none fires after the page is left.
+          timer: { setTimeout: (fn, ms) => timer.after(ms, fn), clearTimeout: () => undefined },
+          toast: (text, icon) => toast(text, { icon }),
+          state: wifi,
+          hooks: {
+            progress: options.progress,
+            emptyScan: () => void getWifiInfo('camera', wifi),
+            writeSuccess() {
+              toast('设置网络中请稍后', { icon: 'default', duration: setTimeoutTime });
+              timer.after(setTimeoutTime, options.written);
+            },
           },
-        },
-      })),
-    (error: unknown) => {
-      log('camera client:', error);
-      return undefined;
-    },
-  );
+        })),
+      (error: unknown) => {
+        // Its code could not be fetched: the next call (a pull-down) tries again.
+        log('camera client:', error);
+        client = undefined;
+        return undefined;
+      },
+    ));
   const run = (step: (camera: CameraClient) => void) =>
-    void client.then((camera) => {
+    void load().then((camera) => {
       if (camera && !timer.ended) step(camera);
     });
   // At once, so that no reply arriving after the page is left takes its chain any further.
