@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { defaultHomeNetworks } from '../devices';
+import { defaultHomeNetworks, type RunningDevices } from '../devices';
 import { PATHS, startCamera } from '../devices/camera';
 import {
   bindCamera,
@@ -58,6 +58,19 @@ async function fillHomeNetwork(page: Page, path: string, network = HOME) {
   await visiblePage(page, path).locator('input[name="wifipassword"]').fill(network.key);
 }
 
+/**
+ * The worker's camera as it comes from the box, whatever a test before left it as (off, faulty,
+ * bound), reached by the page at the client's fixed addresses.
+ */
+async function freshCamera(page: Page, devices: RunningDevices) {
+  const { camera } = devices;
+  await camera.powerOn();
+  camera.setFaults([]);
+  await camera.factoryReset();
+  await routeDevices(page, devices);
+  return camera;
+}
+
 /** The colour values of a canvas's picture. */
 const pixels = (canvas: Locator) =>
   canvas.evaluate((element) => {
@@ -86,9 +99,7 @@ test('a new camera goes from its hotspot onto the home network, is bound, named,
   devices,
 }) => {
   test.slow();
-  const { camera } = devices;
-  await camera.factoryReset();
-  await routeDevices(page, devices);
+  const camera = await freshCamera(page, devices);
   await signIn('guest');
   const settings = await addDevice(page, '摄像头', CAMERA_SETTINGS);
 
@@ -147,9 +158,7 @@ test('the camera setup survives a phone off the hotspot, a refused write and a c
   devices,
 }) => {
   test.slow();
-  const { camera } = devices;
-  await camera.factoryReset();
-  await routeDevices(page, devices);
+  const camera = await freshCamera(page, devices);
   const account = await signIn('guest');
   // The phone is not on the camera's hotspot yet: nothing answers.
   camera.setFaults([{ fault: { mode: 'drop' } }]);

@@ -57,6 +57,7 @@ export interface CameraWifi {
 
 export function useCameraWifi(options: CameraWifiOptions): CameraWifi {
   const timer = usePageTimer();
+  // The client's starting state is written out here: its module loads only when first needed.
   const wifi = reactive<WifiFormState>({
     authenticate: '',
     E: '',
