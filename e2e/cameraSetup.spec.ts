@@ -162,13 +162,14 @@ test('the camera setup survives a phone off the hotspot, a refused write and a c
   const account = await signIn('guest');
   // The phone is not on the camera's hotspot yet: nothing answers.
   camera.setFaults([{ fault: { mode: 'drop' } }]);
+  const asked = camera.requests.length;
   const settings = await addDevice(page, '摄像头', CAMERA_SETTINGS);
   const log = settings.locator('.edit-camera__log');
   await expect(log).toContainText('获取摄像头公钥失败');
   await expect(log).toContainText('获取热点信息失败');
   // Without a configuration read, "下一步" writes nothing.
   await settings.getByRole('button', { name: button('下一步') }).click();
-  expect(camera.requests.filter(({ method }) => method === 'PUT')).toEqual([]);
+  expect(camera.requests.slice(asked).filter(({ method }) => method === 'PUT')).toEqual([]);
 
   // On the hotspot now: a pull-down reads the camera.
   camera.setFaults([]);
