@@ -28,7 +28,12 @@ const CAMERA_PAGES = [
   'src/pages/device/model/editTerminal.vue',
   'src/pages/device/model/setTerminalWifi.vue',
 ];
-const PROVISIONING = ['src/provisioning/cameraClient.ts', 'src/provisioning/digest.ts'];
+/** Loaded on demand: the camera client, the digest answer (also the browser player's), the browser player. */
+const ON_DEMAND = [
+  'src/provisioning/cameraClient.ts',
+  'src/provisioning/digest.ts',
+  'src/runtime/web/video.ts',
+];
 
 /**
  * A client built with `setTimeoutTime` at the binding search's least interval. Vite runs in a process
@@ -61,7 +66,7 @@ export async function printCameraSetupFigures({
   median,
   kb,
 }: Omit<BenchTools, 'backend'>) {
-  for (const source of [...CAMERA_PAGES, ...PROVISIONING]) {
+  for (const source of [...CAMERA_PAGES, ...ON_DEMAND]) {
     const { js, css } = chunk(source);
     console.log(`${source.replace(/^src\/|\.(vue|ts)$/g, '')} chunk (gzip): JS ${kb(js)} + CSS ${kb(css)}`);
   }

@@ -12,7 +12,8 @@ import {
 import { download } from './download';
 import { pickPhoto } from './picker';
 import { createWebPush } from './push';
-import { createWebVideo, type DigestAnswer } from './video';
+import type { DigestAnswer } from './video';
+import { lazyVideo } from './videoLoader';
 
 // Values are kept as JSON so that a number stays a number, as on the phone.
 const storage: StorageFacility = {
@@ -121,7 +122,10 @@ export function createWebPlatform({ digest }: WebPlatformOptions = {}): Platform
     push: createWebPush({ baseUrl, credential: () => storage.get('token') }),
     log: (line) => console.info(line),
   };
-  if (digest) web.video = createWebVideo({ digest, cnonce: digestCnonce, cameraPort: cameraPort() });
+  if (digest) {
+    const options = { digest, cnonce: digestCnonce, cameraPort: cameraPort() };
+    web.video = lazyVideo(() => import('./video').then(({ createWebVideo }) => createWebVideo(options)));
+  }
   // Only the connection's type tells Wi-Fi from mobile data; its effective type is a speed class
   // ("4g" on any fast line), so a browser that does not tell the type reports no network type.
   const connection = (navigator as Navigator & { connection?: Connection }).connection;

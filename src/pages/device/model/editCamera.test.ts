@@ -181,7 +181,7 @@ describe('the camera settings page in edit mode', () => {
       info: { code: 200, message: '', result: { healthDeviceInfo: record, healthUserList: list } },
     });
 
-  it("loads the camera, and saves only the form's fields with its recording address", async () => {
+  it("loads the camera, and saves only the form's fields and its deviceUrl", async () => {
     const { page, writes, shown } = await edit(camera, [sharer(5, '王晓雨')]);
     expect(page.wrapper.find('.header__title').text()).toBe('编辑摄像头');
     expect(page.buttons().filter((b) => !['', '取消分享'].includes(b))).toEqual([
