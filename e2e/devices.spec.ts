@@ -70,10 +70,11 @@ test.describe('devices', () => {
     await newDevice.getByText('边代', { exact: true }).click();
     await newDevice.getByRole('button', { name: button('确认') }).click();
 
-    // The terminal's settings page, where the phone sets the terminal's Wi-Fi, then opens the form
-    // with `id` 1; its "跳过" does so at once.
-    await page.goto('/#/pages/device/model/addTerminal?id=1');
-    await page.reload();
+    // The terminal's settings page, where the phone would set the terminal's Wi-Fi; its "跳过" opens
+    // the form with `id` 1 at once.
+    await visiblePage(page, 'pages/device/model/editTerminal')
+      .getByRole('button', { name: button('跳过') })
+      .click();
     const form = visiblePage(page, 'pages/device/model/addTerminal');
     await expect(form.locator('input[name="deviceType"]')).toHaveValue('边代');
     await form.getByPlaceholder('请输入边代名称').fill('书房边代');

@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultHomeNetworks, startDevices, type RunningCamera, type RunningDevices } from '../devices';
@@ -9,6 +9,7 @@ import { buildServer, type ServerOptions } from '../server/app';
 import type { Api } from '../server/context';
 import type { Envelope } from '../server/envelope';
 import { buildTestServer, HARNESS_LIMITS, type Answer, type TestServer } from '../server/testing';
+import { cameraHotspot, terminalHotspot } from '../src/config';
 
 const CLIENT_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -307,3 +308,51 @@ export async function deviceEvent(
 }
 
 export { expect };
+
+/**
+ * Sends what the built client asks of the devices' fixed addresses (the camera's and the terminal's
+ * hotspots, and the camera's live picture at its address in the home network, `cameraLan`) to the
+ * stand-ins on their free ports. The browser still makes every request itself, to the stand-in; an
+ * address whose stand-in does not answer there (a camera off its home network) is unreachable.
+ */
+export async function routeDevices(
+  page: Page,
+  { camera, terminal }: Pick<RunningDevices, 'camera' | 'terminal'>,
+  cameraLan = '127.0.0.2',
+): Promise<void> {
+  const forward = (target: () => string | undefined) => async (route: Route) => {
+    const to = target();
+    if (!to) return route.abort('connectionrefused');
+    const { pathname, search } = new URL(route.request().url());
+    await route.continue({ url: `${to}${pathname}${search}` });
+  };
+  await page.route(
+    `${cameraHotspot}/**`,
+    forward(() => camera.url),
+  );
+  await page.route(
+    `${terminalHotspot}/**`,
+    forward(() => terminal.url),
+  );
+  // In the home network the camera answers on the port of its local interface.
+  const lan = new URL(cameraHotspot);
+  lan.hostname = cameraLan;
+  await page.route(
+    `${lan.origin}/**`,
+    forward(() => camera.lanUrl()),
+  );
+}
+
+/** Pulls the page on top down with a finger, as far as its refresh needs, and lets go. */
+export async function pullDown(page: Page): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 195, y }],
+    });
+  await send('touchStart', 200);
+  for (let y = 210; y <= 400; y += 10) await send('touchMove', y);
+  await send('touchEnd');
+  await touch.detach();
+}

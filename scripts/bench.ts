@@ -11,6 +11,7 @@ import { startCamera } from '../devices/camera';
 import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
 import { printDeviceFigures } from './bench/devices';
+import { printCameraSetupFigures } from './bench/cameraSetup';
 import { printDeviceChannelFigures } from './bench/deviceChannel';
 import { printAlarmFigures } from './bench/alarms';
 import { printLoadFigures } from './bench/load';
@@ -256,6 +257,7 @@ async function main(): Promise<void> {
     );
     await printStatisticsFigures(browser, backend);
     await printDeviceFigures({ browser, backend, runs: RUNS, chunk, median, kb });
+    await printCameraSetupFigures({ browser, runs: RUNS, chunk, median, kb });
     await printAlarmFigures(browser, backend, RUNS);
   } finally {
     await browser.close();

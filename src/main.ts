@@ -13,9 +13,16 @@ import { cssColors } from './utils/colors';
 for (const [name, value] of Object.entries(cssColors))
   document.documentElement.style.setProperty(name, value);
 
+// The browser's platform: a camera's live picture is behind its digest login, answered as the camera
+// client answers it.
+const browserPlatform = (): Platform =>
+  createWebPlatform({
+    digest: () => import('./provisioning/digest').then(({ setAuthenticate }) => setAuthenticate),
+  });
+
 /** The phone app's platform inside its shell, loaded only there; a browser's everywhere else. */
 async function phonePlatform(): Promise<Platform> {
-  if (!inNativeShell()) return createWebPlatform();
+  if (!inNativeShell()) return browserPlatform();
   try {
     const { createNativePlatform, loadNativePlugins } = await import('./runtime/native');
     const phone = createNativePlatform(loadNativePlugins());
@@ -23,7 +30,7 @@ async function phonePlatform(): Promise<Platform> {
     return phone;
   } catch (error) {
     log('phone platform:', error);
-    return createWebPlatform();
+    return browserPlatform();
   }
 }
 

@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { pages } from './pages';
 
-/**
- * Pages other engineers are building this week, by area. Each entry goes once its page has
- * landed; when the list is empty, every page of the catalogue opens something.
- */
-const STILL_BEING_BUILT = [
-  // devices
-  'pages/device/model/editCamera',
-  'pages/device/model/editTerminal',
-  'pages/device/model/cameraPTZCtrl',
-  'pages/device/model/setWifi',
-  'pages/device/model/setTerminalWifi',
-];
-
 describe('the page catalogue', () => {
-  it('has a component for every page but those still being built', () => {
-    const unbuilt = pages.filter((page) => !page.component).map((page) => page.path);
-    expect(unbuilt.sort()).toEqual([...STILL_BEING_BUILT].sort());
+  it('has a component for every page, so no entry opens nothing', () => {
+    expect(pages.filter((page) => !page.component).map((page) => page.path)).toEqual([]);
   });
 
   it('loads a component from the file named by each built path', async () => {

@@ -119,14 +119,24 @@ export const pages: PageEntry[] = [
     refresh: true,
     component: () => import('./pages/device/device.vue'),
   },
-  { path: 'pages/device/model/editCamera', title: '新增摄像头', refresh: true },
+  {
+    path: 'pages/device/model/editCamera',
+    title: '新增摄像头',
+    refresh: true,
+    component: () => import('./pages/device/model/editCamera.vue'),
+  },
   {
     path: 'pages/device/model/editSensor',
     title: '新增传感器',
     refresh: false,
     component: () => import('./pages/device/model/editSensor.vue'),
   },
-  { path: 'pages/device/model/editTerminal', title: '新增边代', refresh: true },
+  {
+    path: 'pages/device/model/editTerminal',
+    title: '新增边代',
+    refresh: true,
+    component: () => import('./pages/device/model/editTerminal.vue'),
+  },
   {
     path: 'pages/device/model/editRadar',
     title: '新增毫米波雷达',
@@ -181,7 +191,12 @@ export const pages: PageEntry[] = [
     refresh: true,
     component: () => import('./pages/health/health.vue'),
   },
-  { path: 'pages/device/model/cameraPTZCtrl', title: '云台', refresh: true },
+  {
+    path: 'pages/device/model/cameraPTZCtrl',
+    title: '云台',
+    refresh: true,
+    component: () => import('./pages/device/model/cameraPTZCtrl.vue'),
+  },
   {
     path: 'pages/shopping/goods',
     title: '商品详情',
@@ -249,8 +264,18 @@ export const pages: PageEntry[] = [
     refresh: false,
     component: () => import('./pages/notification/share.vue'),
   },
-  { path: 'pages/device/model/setWifi', title: '设置WIFI', refresh: true },
-  { path: 'pages/device/model/setTerminalWifi', title: '设置WIFI', refresh: false },
+  {
+    path: 'pages/device/model/setWifi',
+    title: '设置WIFI',
+    refresh: true,
+    component: () => import('./pages/device/model/setWifi.vue'),
+  },
+  {
+    path: 'pages/device/model/setTerminalWifi',
+    title: '设置WIFI',
+    refresh: false,
+    component: () => import('./pages/device/model/setTerminalWifi.vue'),
+  },
   {
     path: 'pages/setting/service',
     title: '服务协议',

@@ -1,4 +1,4 @@
-import { baseUrl, versionCode, versionName } from '../../config';
+import { baseUrl, cameraHotspot, digestCnonce, versionCode, versionName } from '../../config';
 import {
   TransportError,
   type DeviceInfo,
@@ -12,6 +12,8 @@ import {
 import { download } from './download';
 import { pickPhoto } from './picker';
 import { createWebPush } from './push';
+import type { DigestAnswer } from './video';
+import { lazyVideo } from './videoLoader';
 
 // Values are kept as JSON so that a number stays a number, as on the phone.
 const storage: StorageFacility = {
@@ -89,7 +91,21 @@ function systemInfo(): SystemInfo {
 
 type Connection = { effectiveType?: string; type?: string };
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /**
+   * The camera's digest answer, loaded when a live picture first plays. The platform layer imports
+   * nothing of the app, so the app hands its own in; without it the browser has no video player.
+   */
+  digest?: () => Promise<DigestAnswer>;
+}
+
+/** The port of the camera's local interface, on which it also serves its picture over HTTP. */
+const cameraPort = (): number => {
+  const { port, protocol } = new URL(cameraHotspot);
+  return Number(port) || (protocol === 'https:' ? 443 : 80);
+};
+
+export function createWebPlatform({ digest }: WebPlatformOptions = {}): Platform {
   const web: Platform = {
     storage,
     http,
@@ -106,8 +122,14 @@ export function createWebPlatform(): Platform {
     push: createWebPush({ baseUrl, credential: () => storage.get('token') }),
     log: (line) => console.info(line),
   };
+  if (digest) {
+    const options = { digest, cnonce: digestCnonce, cameraPort: cameraPort() };
+    web.video = lazyVideo(() => import('./video').then(({ createWebVideo }) => createWebVideo(options)));
+  }
+  // Only the connection's type tells Wi-Fi from mobile data; its effective type is a speed class
+  // ("4g" on any fast line), so a browser that does not tell the type reports no network type.
   const connection = (navigator as Navigator & { connection?: Connection }).connection;
-  if (connection) web.networkType = async () => connection.type ?? connection.effectiveType ?? 'unknown';
+  if (connection?.type) web.networkType = async () => connection.type ?? 'unknown';
   if (typeof navigator.share === 'function') {
     web.share = async ({ href, title, summary, imageUrl }) => {
       await navigator.share({ title, text: summary, url: href ?? imageUrl });

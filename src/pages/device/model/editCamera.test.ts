@@ -1,0 +1,259 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { parseUrl } from '../../../runtime/catalogue';
+import { TransportError } from '../../../runtime/platform';
+import { shownDialog, shownToast, type ScriptedAnswer } from '../../../runtime/testing';
+import { pageData, pageUrl } from '../../../utils/navigate';
+import EditCamera from './editCamera.vue';
+import { scriptCamera, type ScriptedCamera } from './cameraTesting';
+import { device, INFO, MODIFY, OK, openForm, sharer } from './formTesting';
+
+// The camera settings page: edit mode, and add mode with the camera's hotspot read, the home
+// network written and the binding step that finds the camera on the backend.
+
+const ADD = '/pages/device/model/editCamera?id=2';
+const NO_BIND = '/api/models/health-device/no_bind';
+const BIND = '/api/models/health-device/bind';
+const WAIT = 3000;
+
+const unbound = (id: number, deviceType: number, deviceLanIp: string) => ({
+  id,
+  deviceType,
+  deviceLanIp,
+  deviceName: deviceType === 2 ? '摄像头' : '设备',
+  deviceBind: 0,
+  userId: null,
+});
+const CAMERA = unbound(11, 2, '127.0.0.11');
+const SEARCH_TOASTS = ['查找设备中', '重新查找设备中'];
+const offered = (records: object[]) => ({ code: 200, message: '查询成功', result: records });
+const STILL = { code: 1001, message: '设备正在连接服务器，请稍候', result: [] };
+
+beforeAll(async () => {
+  // Loaded once here, so the page's own import of the camera client resolves at once.
+  await import('../../../provisioning/cameraClient');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The camera settings page in add mode with a camera on the hotspot and the backend's unbound devices. */
+async function openAdd(noBind: ScriptedAnswer[] = [], routes: Record<string, ScriptedAnswer> = {}) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  let camera!: ScriptedCamera;
+  const answers = [...noBind];
+  const opened = await openForm(EditCamera, ADD, {
+    routes: { [BIND]: OK, ...routes },
+    phone: (phone) => {
+      camera = scriptCamera(phone);
+      // A search the test has not scripted yet gets no answer.
+      phone.route(NO_BIND, () => answers.shift() ?? new Promise<never>(() => undefined));
+    },
+  });
+  const searches = () => opened.phone.sent.filter(({ path }) => path === NO_BIND).length;
+  return { ...opened, camera, answers, searches };
+}
+
+describe('the camera settings page in add mode', () => {
+  it('reads the camera through its hotspot, writes the home network, and opens the binding step setTimeoutTime after "设置网络中请稍后"', async () => {
+    const { page, camera, searches, phone } = await openAdd();
+    const log = () => page.wrapper.find('.edit-camera__log').text();
+    expect(page.wrapper.find('.header__title').text()).toBe('新增摄像头');
+    expect(page.buttons().filter(Boolean)).toEqual(['高级选项', '下一步', '取消', '跳过']);
+    expect(log()).toContain('获取摄像头公钥成功');
+    expect(log()).toContain('获取WiFi配置成功');
+
+    await page.input('wifiname').trigger('click');
+    await page.tap('Home-5G');
+    await page.fill({ wifipassword: 'home-key-1' });
+    await page.tap('下一步');
+    const [written] = camera.written as { NormalCfg: object }[];
+    expect(written.NormalCfg).toMatchObject({ SSID: 'Home-5G', EncryptType: 1, AuthMode: 2 });
+    expect(shownToast()).toEqual({ text: '设置网络中请稍后', icon: 'success' });
+
+    await vi.advanceTimersByTimeAsync(WAIT - 1);
+    expect(searches()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searches()).toBe(1);
+    expect(phone.sent.find(({ path }) => path === NO_BIND)?.body).toEqual({});
+    expect(page.wrapper.find('.camera-binding').isVisible()).toBe(true);
+  });
+
+  it('opens the binding step on "跳过" without asking the camera anything', async () => {
+    const { page, camera, searches } = await openAdd();
+    const asked = camera.requests.length;
+    await page.tap('跳过');
+    expect(searches()).toBe(1);
+    expect(camera.requests).toHaveLength(asked);
+  });
+
+  it.each<[string, ScriptedAnswer[], (string | undefined)[]]>([
+    [
+      'two cameras among other devices',
+      [offered([CAMERA, unbound(5, 1, '127.0.0.5'), unbound(12, 2, '127.0.0.12')])],
+      [],
+    ],
+    [
+      'only terminals and sensors',
+      [offered([unbound(5, 1, '127.0.0.5'), unbound(6, 3, '')])],
+      ['重新查找设备中'],
+    ],
+    ['nothing', [offered([])], ['重新查找设备中']],
+    ['"still searching" three times', [STILL, STILL, STILL], ['查找设备中', '查找设备中', '查找设备中']],
+    ['another code', [{ code: 500, message: '服务异常' }], [undefined]],
+    ['no answer at all', [new TransportError('offline')], [undefined]],
+  ])('searching, the backend answers %s', async (_, first, toasts) => {
+    const last = toasts.length === 0 ? first : [...first, offered([CAMERA])];
+    const { page, searches, optionsOf } = await openAdd(last);
+    await vi.advanceTimersByTimeAsync(2000);
+    await page.tap('跳过');
+    // Each answer that offers no camera: its toast (or none), then the next search setTimeoutTime later.
+    for (const [at, text] of toasts.entries()) {
+      if (text) expect(shownToast()).toEqual({ text, icon: 'success' });
+      else expect(SEARCH_TOASTS).not.toContain(shownToast()?.text);
+      await vi.advanceTimersByTimeAsync(WAIT - 1);
+      expect(searches()).toBe(at + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(searches()).toBe(at + 2);
+    }
+    const shown = toasts.length === 0 ? ['127.0.0.11', '127.0.0.12'] : ['127.0.0.11'];
+    expect(await optionsOf('deviceCamera')).toEqual(shown);
+    // Cameras offered: the search ends.
+    await vi.advanceTimersByTimeAsync(10 * WAIT);
+    expect(searches()).toBe(toasts.length + 1);
+  });
+
+  it('binds the chosen camera and opens the camera form page with it, its address and id added', async () => {
+    const { page, phone, navigation } = await openAdd([offered([CAMERA])]);
+    await page.tap('跳过');
+    await page.input('deviceCamera').trigger('click');
+    await page.tap('127.0.0.11');
+    const option = { ...CAMERA, text: '127.0.0.11', value: 11 };
+    expect(phone.sent.filter(({ path }) => path === BIND).map(({ body }) => body)).toEqual([option]);
+    expect(navigation.map(({ url }) => [parseUrl(url!).path, pageData(parseUrl(url!).query)])).toEqual([
+      ['pages/device/model/addCamera', option],
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer, string | undefined, number]>([
+    ['refused with a reason', { code: 409, message: '该设备已被绑定', result: null }, '该设备已被绑定', 2],
+    ['refused without one', { code: 500, message: '' }, '绑定失败', 2],
+    ['unanswered', new TransportError('offline'), undefined, 1],
+  ])('stays when the bind is %s', async (_, answer, text, searchesAfter) => {
+    const { page, navigation, searches, optionsOf } = await openAdd([offered([CAMERA]), offered([])], {
+      [BIND]: answer,
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    await page.tap('跳过');
+    await page.input('deviceCamera').trigger('click');
+    await page.tap('127.0.0.11');
+    expect(navigation).toEqual([]);
+    expect(shownToast()?.text).toBe(text);
+    if (text) expect(shownToast()?.icon).toBe('error');
+    // A refusal searches again once the toast has been read; a lost answer keeps the choice offered.
+    await vi.advanceTimersByTimeAsync(WAIT);
+    expect(searches()).toBe(searchesAfter);
+    expect(await optionsOf('deviceCamera')).toEqual(text ? [] : ['127.0.0.11']);
+  });
+
+  it('stops the search and the camera client when the page is left', async () => {
+    const { page, camera, searches } = await openAdd([STILL, STILL, STILL]);
+    // The camera's link status keeps it waiting: the client asks again every second.
+    camera.notReady = true;
+    await page.pullDownRefresh();
+    await page.tap('跳过');
+    const early = camera.requests.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    const asked = camera.requests.length;
+    expect(asked).toBeGreaterThan(early);
+    expect(searches()).toBe(1);
+    await page.unload();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(searches()).toBe(1);
+    expect(camera.requests).toHaveLength(asked);
+  });
+});
+
+describe('the camera settings page in edit mode', () => {
+  const camera = device(2, { deviceName: '客厅摄像头', deviceLanIp: '127.0.0.21', deviceUrl: 'rec/7' });
+  const edit = (record = camera, list: object[] = []) =>
+    openForm(EditCamera, pageUrl('/pages/device/model/editCamera', { id: 7 }), {
+      info: { code: 200, message: '', result: { healthDeviceInfo: record, healthUserList: list } },
+    });
+
+  it("loads the camera, and saves only the form's fields and its deviceUrl", async () => {
+    const { page, writes, shown } = await edit(camera, [sharer(5, '王晓雨')]);
+    expect(page.wrapper.find('.header__title').text()).toBe('编辑摄像头');
+    expect(page.buttons().filter((b) => !['', '取消分享'].includes(b))).toEqual([
+      '分享',
+      '云台',
+      '提交',
+      '删除',
+      '更换WIFI账号密码',
+    ]);
+    expect(shown('deviceName')).toBe('客厅摄像头');
+    expect(page.wrapper.find('.sharers__row').text()).toContain('王晓雨');
+    await page.fill({ deviceName: '门口摄像头' });
+    await page.tap('提交');
+    expect(writes()).toEqual([
+      [
+        MODIFY,
+        {
+          id: 7,
+          deviceName: '门口摄像头',
+          roomId: 3,
+          roomName: '客厅',
+          deviceType: 2,
+          deviceBrand: 'Luminaro',
+          deviceModel: 'LS-1',
+          deviceUrl: 'rec/7',
+        },
+      ],
+    ]);
+    expect(shownToast()).toEqual({ text: '编辑成功', icon: 'success' });
+  });
+
+  it('opens the pan-tilt and Wi-Fi pages with the loaded camera; a user it was shared with gets every button but no sharers', async () => {
+    const theirs = { ...camera, userId: 2 };
+    const { page, navigation, label } = await edit(theirs, [sharer(5, '王晓雨')]);
+    // The form data: the loaded record, with the page's defaults for the fields it lacks.
+    const form = { ...theirs, resolution: '', recording: 0 };
+    expect(label('共享人')).toBe(false);
+    await page.tap('云台');
+    await page.tap('更换WIFI账号密码');
+    await page.tap('分享');
+    expect(navigation.map(({ url }) => [parseUrl(url!).path, pageData(parseUrl(url!).query)])).toEqual([
+      ['pages/device/model/cameraPTZCtrl', form],
+      ['pages/device/model/setWifi', form],
+      ['pages/share/share', form],
+    ]);
+    await page.tap('删除');
+    expect(shownDialog()).toBe('该设备是他人分享给您的，删除后您将不再看到它，确定删除吗？');
+  });
+
+  it('tells a phone on mobile data "未连接WIFI", and on a pull-down reloads and reads the camera again', async () => {
+    let camera!: ScriptedCamera;
+    const { page, phone } = await openForm(EditCamera, pageUrl('/pages/device/model/editCamera', { id: 7 }), {
+      info: { code: 200, message: '', result: { healthDeviceInfo: device(2) } },
+      phone: (p) => {
+        p.networkType = async () => '4g';
+        camera = scriptCamera(p);
+      },
+    });
+    expect(shownToast()).toEqual({ text: '未连接WIFI', icon: 'none' });
+    expect(camera.requests).toEqual([]);
+    const before = phone.sent.length;
+    await page.pullDownRefresh();
+    await vi.dynamicImportSettled();
+    expect(phone.sent.slice(before).map(({ path }) => path)).toEqual([
+      `${INFO}7`,
+      '/api/models/health-room/page',
+      '/api/models/health-device-class/page',
+    ]);
+    expect(camera.requests[0]).toEqual({
+      method: 'GET',
+      path: '/LAPI/V1.1/System/Security/RSA',
+      authorized: false,
+    });
+  });
+});
