@@ -1,4 +1,5 @@
 import type { StorageFacility } from '../platform';
+import { storedText, storedValue } from '../storedText';
 import type { NativePlugins } from './plugins';
 
 /** The phone's storage, with the promise of its first read of everything kept. */
@@ -7,8 +8,7 @@ export interface NativeStorage extends StorageFacility {
 }
 
 /**
- * The phone's key-value storage over Preferences, which keeps text only: values are kept as JSON,
- * exactly as the browser keeps them, so a number stays a number and a JSON text stays that text.
+ * The phone's key-value storage over Preferences, keeping the very texts the browser keeps.
  *
  * The entries are read once when the app starts and then answered from memory, writes going to
  * both: a read takes no trip over the bridge, so the session gate decides before the entry page
@@ -36,18 +36,12 @@ export function nativeStorage(preferences: NativePlugins['preferences']): Native
     async get(key) {
       await loaded;
       const value = memory.get(key);
-      if (value === undefined) return undefined;
-      try {
-        return JSON.parse(value) as unknown;
-      } catch {
-        return value;
-      }
+      return value === undefined ? undefined : storedValue(value);
     },
     async set(key, value) {
       await loaded;
-      // Nothing to keep is kept as nothing, as JSON has no text for it.
-      if (value === undefined) return remove(key);
-      const text = JSON.stringify(value);
+      const text = storedText(value);
+      if (text === undefined) return remove(key);
       memory.set(key, text);
       await preferences.set({ key, value: text });
     },

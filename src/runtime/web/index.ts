@@ -9,6 +9,7 @@ import {
   type StorageFacility,
   type SystemInfo,
 } from '../platform';
+import { storedText, storedValue } from '../storedText';
 import { download } from './download';
 import { pickPhoto } from './picker';
 import { createWebPush } from './push';
@@ -19,15 +20,12 @@ import { lazyVideo } from './videoLoader';
 const storage: StorageFacility = {
   async get(key) {
     const text = localStorage.getItem(key);
-    if (text === null) return undefined;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return text;
-    }
+    return text === null ? undefined : storedValue(text);
   },
   async set(key, value) {
-    localStorage.setItem(key, JSON.stringify(value));
+    const text = storedText(value);
+    if (text === undefined) localStorage.removeItem(key);
+    else localStorage.setItem(key, text);
   },
   async remove(key) {
     localStorage.removeItem(key);
