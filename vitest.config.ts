@@ -18,6 +18,7 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/runtime/testSetup.ts'],
           restoreMocks: true,
+          unstubGlobals: true,
           // Vant's package names only its CommonJS build, which would bring a second copy of Vue.
           alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }],
         },

@@ -2,7 +2,7 @@ import { setTongji } from './api/dashboard';
 import { showAlarmNotice } from './components/alarmNotice';
 import { announceMessage } from './composables/newMessages';
 import { log } from './runtime/log';
-import { afterPaint } from './runtime/paint';
+import { afterFirstScreen } from './runtime/paint';
 import { platform } from './runtime/platform';
 import type { AppHooks } from './runtime/start';
 import { readToken } from './session';
@@ -57,7 +57,7 @@ function handlePushMessage(message: unknown): void {
 export const app: AppHooks = {
   onLaunch({ path }) {
     // The report can wait until the first screen has been painted.
-    afterPaint(() => reportDevice().catch((error: unknown) => log('device report:', error)));
+    afterFirstScreen(() => reportDevice().catch((error: unknown) => log('device report:', error)));
     sessionGate(path).catch(() => undefined);
     platform().push?.onMessage(handlePushMessage);
   },

@@ -78,7 +78,7 @@ const median = (values: number[]): number => {
 };
 
 const score = (value: number) => value.toFixed(2);
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 const SHOWN: [key: keyof Figures, label: string, format: (value: number) => string][] = [
   ['performance', 'performance', score],

@@ -21,6 +21,26 @@ export function afterPaint(action: () => unknown): void {
   requestAnimationFrame(() => setTimeout(() => run(action), 0));
 }
 
+let firstScreenDrawn = false;
+const untilFirstScreen: (() => unknown)[] = [];
+
+/**
+ * Runs `action` once the first page on screen has been drawn and painted: what a launch sends that
+ * the user does not wait for (the device report, the code of a tab under the login page) then
+ * leaves the slow network to that page's own code and pictures.
+ */
+export function afterFirstScreen(action: () => unknown): void {
+  if (firstScreenDrawn) afterPaint(action);
+  else untilFirstScreen.push(action);
+}
+
+/** Called by the page stack when a page on top has been drawn. */
+export function screenDrawn(): void {
+  if (firstScreenDrawn) return;
+  firstScreenDrawn = true;
+  untilFirstScreen.splice(0).forEach(afterPaint);
+}
+
 /** For tests, which have no frames to wait for: runs now whatever waits for the paint. */
 export function paintNow(): void {
   [...waiting].forEach(run);

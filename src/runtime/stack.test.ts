@@ -14,6 +14,7 @@ import {
 } from './page';
 import RuntimeView from './RuntimeView.vue';
 import { PageStack, type HistoryPort } from './stack';
+import { paintNow } from './paint';
 
 /** A page that writes its hooks into a shared diary; a kept one ignores the back key. */
 function diaryPage(name: string, diary: string[], { kept = false } = {}) {
@@ -94,7 +95,7 @@ describe('the page stack', () => {
     ]);
   });
 
-  it('fetches the code of a tab covered at launch only once the page over it is drawn', async () => {
+  it('fetches the code of a tab covered at launch only once the page over it is drawn and painted', async () => {
     const diary: string[] = [];
     const fetched: string[] = [];
     const counted =
@@ -123,7 +124,13 @@ describe('the page stack', () => {
     // The session gate pushes the login page within the launch's first turns.
     stack.navigateTo('/pages/user/login');
     expect(fetched).toEqual(['login']);
+    // Frames come only when the test says so.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
     mount(RuntimeView, { props: { stack }, attachTo: document.body });
+    await launchTurns();
+    // Drawn, but not yet painted: the tab's code still waits.
+    expect(fetched).toEqual(['login']);
+    paintNow();
     await launchTurns();
     expect(fetched).toEqual(['login', 'home']);
     expect(diary).toEqual(['login load {}', 'login show', 'home load {}']);

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
 import { parseUrl, type PageEntry } from './catalogue';
 import { log } from './log';
+import { afterFirstScreen, screenDrawn } from './paint';
 import type { Navigator } from './navigator';
 import { createPageContext, keepsOnBack, runHooks, type PageContext } from './page';
 
@@ -130,7 +131,10 @@ export class PageStack implements Navigator {
   pageDrawn(entry: StackEntry): void {
     if (entry.loaded) return;
     entry.loaded = true;
-    if (this.visible === entry) this.tabs.forEach((tab) => this.fetch(tab));
+    if (this.visible === entry) {
+      afterFirstScreen(() => this.tabs.forEach((tab) => this.fetch(tab)));
+      screenDrawn();
+    }
     runHooks(entry.context, 'load', entry.context.query);
     if (this.visible === entry) runHooks(entry.context, 'show');
     runHooks(entry.context, 'ready');
