@@ -2,8 +2,8 @@ import Type, { type Static } from 'typebox';
 import { DEVICE_MAX_LENGTH as DEVICE_TEXT_MAX } from '../../src/utils/deviceLimits';
 import { envelope, Id, nullable, page, text } from './common';
 
-/** One device as the device resource answers it; several flags read 0 as on. */
-export const Device = Type.Object({
+/** The fields of every device record; several flags read 0 as on. */
+export const deviceFields = {
   id: Type.Integer(),
   deviceName: Type.String(),
   deviceType: Type.Integer(),
@@ -27,6 +27,11 @@ export const Device = Type.Object({
   resolution: Type.String(),
   recording: Type.Integer(),
   deviceUrl: Type.String(),
+};
+
+/** One device as the device resource answers it. */
+export const Device = Type.Object({
+  ...deviceFields,
   /** When the device was last heard from ("YYYY-MM-DD HH:mm:ss"); null when never. */
   lastSeenAt: nullable(Type.String()),
 });

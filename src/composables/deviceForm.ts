@@ -84,6 +84,28 @@ export interface DeviceFormOptions<F extends DeviceForm> {
   loaded?: (adding: boolean) => unknown;
 }
 
+/** A terminal's form: the backend knows a terminal by its code, so the code must be given. */
+export type TerminalForm = DeviceForm & { status: number | string; deviceCode: string };
+
+/** What the terminal's settings page and its form page share of their form. */
+export const TERMINAL_FORM = {
+  defaults: (): TerminalForm => ({
+    deviceName: '',
+    deviceType: 1,
+    roomId: '',
+    roomName: '',
+    status: '',
+    deviceBrand: '',
+    deviceModel: '',
+    deviceCode: '',
+  }),
+  messages: { deviceName: '请输入边代名称' },
+  codeRequired: true,
+} satisfies Partial<DeviceFormOptions<TerminalForm>>;
+
+/** The camera's settings page and its form page ask for a name and a room in the same words. */
+export const CAMERA_MESSAGES = { deviceName: '请输入摄像头名称', roomId: '请选择摄像头所在房间' };
+
 export interface DeviceFormPage<F extends DeviceForm> extends Editor<Device, F> {
   /** The current home's rooms; for a device the user does not own, its own room too. */
   rooms: ComputedRef<Option[]>;
