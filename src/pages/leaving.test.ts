@@ -1,12 +1,9 @@
 // Pages that wait before they act, on the real page stack: leaving during the wait ends it.
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { PageEntry } from '../runtime/catalogue';
-import { installNavigator } from '../runtime/navigator';
-import RuntimeView from '../runtime/RuntimeView.vue';
-import { PageStack } from '../runtime/stack';
-import { installTestPlatform, shownToast } from '../runtime/testing';
+import { installTestPlatform, shownToast, startStack } from '../runtime/testing';
 import { pageUrl } from '../utils/navigate';
 
 const tab = { text: 't', icon: 'i.png', selectedIcon: 's.png' };
@@ -58,30 +55,7 @@ async function start() {
   phone.route('/api/models/health-user/add', ok);
   phone.route('/api/models/health-room/modify', ok);
   phone.route('/api/models/health-room/device/list', { code: 200, message: '', result: [] });
-  const stack = new PageStack(catalogue);
-  installNavigator(stack);
-  stack.launch('/', 'pages/index/index');
-  const view = mount(RuntimeView, { props: { stack }, attachTo: document.body });
-  await vi.advanceTimersByTimeAsync(0);
-  const open = async (url: string) => {
-    stack.navigateTo(url);
-    // The page's code loads first, then the page is drawn and loaded.
-    await vi.waitFor(() => expect(stack.visible?.loaded).toBe(true));
-    await flushPromises();
-  };
-  const top = () => view.find(`[data-page="${stack.visible!.page.path}"]`);
-  const tap = async (caption: string) => {
-    const button = top()
-      .findAll('button')
-      .find((b) => b.text().replace(/\s/g, '') === caption);
-    await button!.trigger('click');
-    await flushPromises();
-  };
-  const fill = (fields: Record<string, string>) =>
-    Promise.all(
-      Object.entries(fields).map(([name, value]) => top().find(`input[name="${name}"]`).setValue(value)),
-    );
-  return { phone, stack, open, tap, fill, paths: () => stack.pages.map((entry) => entry.page.path) };
+  return { phone, ...(await startStack(catalogue, 'pages/index/index')) };
 }
 
 describe('a page left during its wait', () => {

@@ -1,5 +1,6 @@
 // Test doubles of the runtime: a scripted phone, a recording navigator and a page mount.
 import { mount, flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { expect, vi } from 'vitest';
 import type { Component } from 'vue';
 import { installNavigator, type Navigator } from './navigator';
 import { createPageContext, PAGE_CONTEXT, runHooks, type PageContext, type PageQuery } from './page';
@@ -12,7 +13,9 @@ import {
   type Platform,
   type UploadRequest,
 } from './platform';
-import { parseUrl } from './catalogue';
+import { parseUrl, type PageEntry } from './catalogue';
+import RuntimeView from './RuntimeView.vue';
+import { PageStack } from './stack';
 import { log } from './log';
 
 /** What a scripted backend route answers: an envelope (sent as JSON), raw text, or no answer. */
@@ -181,6 +184,45 @@ export async function mountPage(
     async fill(fields) {
       for (const [name, value] of Object.entries(fields)) await input(name).setValue(value);
     },
+  };
+}
+
+/**
+ * The real page stack over `catalogue`, launched on the tab `tabPath` and drawn, for tests of what
+ * pages do as they are opened and left. Timeouts must be faked before; the pages' code is loaded
+ * by `open`.
+ */
+export async function startStack(catalogue: PageEntry[], tabPath: string) {
+  const stack = new PageStack(catalogue);
+  installNavigator(stack);
+  stack.launch('/', tabPath);
+  const view = mount(RuntimeView, { props: { stack }, attachTo: document.body });
+  await vi.advanceTimersByTimeAsync(0);
+  const top = () => view.find(`[data-page="${stack.visible!.page.path}"]`);
+  return {
+    stack,
+    /** Opens a page and waits until it has been drawn and its load hooks have run. */
+    async open(url: string) {
+      stack.navigateTo(url);
+      await vi.waitFor(() => expect(stack.visible?.loaded).toBe(true));
+      await flushPromises();
+      await vi.dynamicImportSettled();
+    },
+    /** Taps the top page's button with this caption (blanks ignored). */
+    async tap(caption: string) {
+      const button = top()
+        .findAll('button')
+        .find((found) => captionOf(found.element) === caption);
+      if (!button) throw new Error(`no button ${caption}`);
+      await button.trigger('click');
+      await flushPromises();
+    },
+    /** Types into the named fields of the top page. */
+    async fill(fields: Record<string, string>) {
+      for (const [name, value] of Object.entries(fields))
+        await top().find(`input[name="${name}"]`).setValue(value);
+    },
+    paths: () => stack.pages.map((entry) => entry.page.path),
   };
 }
 

@@ -1,13 +1,9 @@
 // The setup pages' waits on the real page stack: a page left during one opens nothing and asks
 // nothing more of the backend or the device.
-import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { PageEntry } from '../../../runtime/catalogue';
-import { installNavigator } from '../../../runtime/navigator';
-import RuntimeView from '../../../runtime/RuntimeView.vue';
-import { PageStack } from '../../../runtime/stack';
-import { installTestPlatform } from '../../../runtime/testing';
+import { installTestPlatform, startStack } from '../../../runtime/testing';
 import { scriptCamera } from './cameraTesting';
 import { HOME_ROOMS, KINDS, pageOf } from './formTesting';
 
@@ -50,26 +46,7 @@ async function start() {
   const camera = scriptCamera(phone);
   // The camera's link status keeps the read chain waiting, a second at a time.
   camera.notReady = true;
-  const stack = new PageStack(catalogue);
-  installNavigator(stack);
-  stack.launch('/', 'pages/device/devices');
-  const view = mount(RuntimeView, { props: { stack }, attachTo: document.body });
-  await vi.advanceTimersByTimeAsync(0);
-  const open = async (url: string) => {
-    stack.navigateTo(url);
-    await vi.waitFor(() => expect(stack.visible?.loaded).toBe(true));
-    await flushPromises();
-    await vi.dynamicImportSettled();
-  };
-  const tap = async (caption: string) => {
-    const top = view.find(`[data-page="${stack.visible!.page.path}"]`);
-    await top
-      .findAll('button')
-      .find((b) => b.text().replace(/\s/g, '') === caption)!
-      .trigger('click');
-    await flushPromises();
-  };
-  return { phone, camera, stack, open, tap, paths: () => stack.pages.map((entry) => entry.page.path) };
+  return { phone, camera, ...(await startStack(catalogue, 'pages/device/devices')) };
 }
 
 describe('a setup page left during its wait', () => {
