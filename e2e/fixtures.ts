@@ -1,4 +1,13 @@
-import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+  type Route,
+  type TestInfo,
+} from '@playwright/test';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultHomeNetworks, startDevices, type RunningCamera, type RunningDevices } from '../devices';
@@ -196,6 +205,29 @@ export async function issueShareCode(backend: Backend): Promise<{ device: { id: 
 }
 
 /** Opens a page from its entry in the settings tab, as a user reaches it. */
+/**
+ * Another phone like the test's own (its viewport, density, touch and language), in a browser
+ * context of its own, so with a session of its own.
+ */
+export async function anotherPhone(
+  browser: Browser,
+  backend: Backend,
+  testInfo: TestInfo,
+  options: BrowserContextOptions = {},
+) {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    baseURL: backend.url,
+    ...options,
+  });
+  return { context, page: await context.newPage() };
+}
+
 export async function openFromSettings(page: Page, entry: string, path: string) {
   await page.goto('/');
   await page.getByRole('tab', { name: '我的' }).click();

@@ -1,17 +1,11 @@
-import {
-  chromium,
-  type Browser,
-  type BrowserContextOptions,
-  type Locator,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import type { RunningDevices } from '../devices';
 import { addScene } from '../server/fixtures';
 import { setWays } from '../server/alarmFixtures';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import {
+  anotherPhone,
   bindCamera,
   button,
   expect,
@@ -31,26 +25,6 @@ const FALL = 5;
 const APP_PUSH = 1;
 const toast = (page: Page) => page.locator('.van-toast:visible');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-/** A second phone like the test's own, with a session of its own. */
-async function secondPhone(
-  browser: Browser,
-  backend: Backend,
-  testInfo: TestInfo,
-  options: BrowserContextOptions = {},
-) {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    baseURL: backend.url,
-    ...options,
-  });
-  return { context, page: await context.newPage() };
-}
 
 /** The owner's home watches for falls, pushing its alarms to the phones, as the ability settings set it. */
 function watchForFalls(backend: Backend, owner: SignedIn): void {
@@ -79,7 +53,7 @@ async function ownerAndReceiver(
   testInfo: TestInfo,
 ) {
   const owner = await signIn('new');
-  const theirs = await secondPhone(browser, backend, testInfo);
+  const theirs = await anotherPhone(browser, backend, testInfo);
   const receiver = await signIn('new', theirs.page);
   const cameraId = await bindCamera(owner, devices.camera);
   const name = backend.server.db
@@ -240,7 +214,7 @@ test.describe('sharing a camera', () => {
         `--use-file-for-fake-video-capture=${picture}`,
       ],
     });
-    const theirs = await secondPhone(browser, backend, testInfo, { permissions: ['camera'] });
+    const theirs = await anotherPhone(browser, backend, testInfo, { permissions: ['camera'] });
     try {
       const other = theirs.page;
       const receiver = await signIn('new', other);

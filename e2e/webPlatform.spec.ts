@@ -8,7 +8,15 @@ import QRCode from 'qrcode';
 import packageJson from '../package.json' with { type: 'json' };
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { versionCodeOf } from '../src/config';
-import { expect, issueShareCode, storedSession, test, visiblePage, type Backend } from './fixtures';
+import {
+  anotherPhone,
+  expect,
+  issueShareCode,
+  storedSession,
+  test,
+  visiblePage,
+  type Backend,
+} from './fixtures';
 
 const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile';
@@ -167,18 +175,10 @@ test.describe('in a phone browser', () => {
         `--use-file-for-fake-video-capture=${picture}`,
       ],
     });
-    const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      baseURL: backend.url,
+    const { page } = await anotherPhone(browser, backend, testInfo, {
       userAgent: ANDROID_CHROME,
       permissions: ['camera'],
     });
-    const page = await context.newPage();
     const { user } = await signIn('new', page);
     try {
       await page.goto('/#/pages/setting/setting');
