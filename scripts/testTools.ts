@@ -25,6 +25,12 @@ export const TEST_TOOLS: TestTool[] = [
       'curl is the standard digest client the camera stand-in is checked with; install it with your package manager',
     present: () => Boolean(findOnPath(['curl'])),
   },
+  {
+    aptPackage: 'poppler-utils',
+    purpose:
+      'pdftotext reads back the text of the monthly care report PDF; install poppler-utils with your package manager',
+    present: () => Boolean(findOnPath(['pdftotext'])),
+  },
 ];
 
 /** The parts of the machine the set-up uses, so a test can script them. */
