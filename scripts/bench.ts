@@ -14,6 +14,7 @@ import { printDeviceFigures } from './bench/devices';
 import { printCameraSetupFigures } from './bench/cameraSetup';
 import { printDeviceChannelFigures } from './bench/deviceChannel';
 import { printAlarmFigures } from './bench/alarms';
+import { printCareReportFigures } from './bench/careReport';
 import { printLoadFigures } from './bench/load';
 import { printNativeSize } from './bench/native';
 import { printPageSizes } from './bench/pages';
@@ -204,6 +205,7 @@ async function main(): Promise<void> {
   printPageSizes(chunk, kb);
   printSharingFigures(DIST, kb);
   printNativeSize(chunk, kb);
+  await printCareReportFigures({ runs: RUNS, median, kb });
 
   // The least the protocol allows: the key read 1, then scan, link status and configuration read
   // each 2 (the refused request and the answered one), so 7 for one read chain and 13 for the two
