@@ -83,9 +83,22 @@ class Sheet {
     return this.doc.font(face).fontSize(size).fillColor(color);
   }
 
-  /** One line of text at a fixed place, never wrapped and never moving the flow. */
-  label(text: string, x: number, y: number, style: TextStyle & { align?: 'left' | 'right' | 'center' } = {}) {
+  /**
+   * One line of text at a fixed place, never wrapped and never moving the flow; cut short with "…"
+   * where it would run past `fit` points.
+   */
+  label(
+    text: string,
+    x: number,
+    y: number,
+    style: TextStyle & { align?: 'left' | 'right' | 'center'; fit?: number } = {},
+  ) {
     const doc = this.style(style);
+    if (style.fit !== undefined && doc.widthOfString(text) > style.fit) {
+      const chars = [...text];
+      while (chars.length > 1 && doc.widthOfString(`${chars.join('')}…`) > style.fit) chars.pop();
+      text = `${chars.join('')}…`;
+    }
     const width = doc.widthOfString(text);
     const left = style.align === 'right' ? x - width : style.align === 'center' ? x - width / 2 : x;
     const flow = { x: doc.x, y: doc.y };
@@ -204,7 +217,11 @@ function abilityChart(sheet: Sheet, figures: CareReportFigures): void {
   const max = Math.max(1, ...rows.flatMap((row) => [row.count, before ? row.before : 0]));
   rows.forEach((row, index) => {
     const y = top + 20 + index * rowHeight;
-    sheet.label(shortName(row.funName), sheet.left + labelWidth, y - 1, { size: SIZE.small, align: 'right' });
+    sheet.label(shortName(row.funName), sheet.left + labelWidth, y - 1, {
+      size: SIZE.small,
+      align: 'right',
+      fit: labelWidth,
+    });
     const width = (barWidth * row.count) / max;
     if (row.count > 0) doc.rect(barLeft, y, Math.max(width, 1.5), 8).fill(COLOUR.theme);
     sheet.label(String(row.count), barLeft + width + 4, y - 1, { size: SIZE.small });
@@ -335,9 +352,11 @@ function unhandledTable(sheet: Sheet, figures: CareReportFigures): void {
     const cells = [timeText(row.at), row.funName, roomText(row.roomName), levelText(row.level)];
     cells.forEach((cell, column) => {
       const severe = column === 3 && row.level === 2;
+      const next = columns[column + 1]?.x ?? sheet.width - 8;
       sheet.label(cell, sheet.left + 8 + columns[column].x, y + 3, {
         size: SIZE.small,
         color: severe ? COLOUR.theme : COLOUR.text,
+        fit: next - columns[column].x - 10,
       });
     });
     doc
@@ -359,13 +378,18 @@ function header(sheet: Sheet, text: CareReportText): void {
     size: SIZE.home,
     align: 'right',
   });
-  sheet.label(text.home, sheet.left, top + SIZE.title + 12, { face: 'bold', size: SIZE.home });
-  sheet.label(text.made, sheet.left + sheet.width, top + SIZE.title + 16, {
+  // The home's name wraps beside the date it was made, however long the family named it.
+  const made = sheet.style({ size: SIZE.small }).widthOfString(text.made);
+  const nameTop = top + SIZE.title + 12;
+  sheet.label(text.made, sheet.left + sheet.width, nameTop + 4, {
     size: SIZE.small,
     color: COLOUR.muted,
     align: 'right',
   });
-  doc.y = top + SIZE.title + SIZE.home + 24;
+  sheet
+    .style({ face: 'bold', size: SIZE.home })
+    .text(text.home, sheet.left, nameTop, { width: sheet.width - made - 20, lineGap: 1 });
+  doc.y = Math.max(doc.y, nameTop + SIZE.home + 6) + 6;
   doc
     .moveTo(sheet.left, doc.y)
     .lineTo(sheet.left + sheet.width, doc.y)
@@ -386,9 +410,10 @@ function footers(sheet: Sheet, text: CareReportText): void {
   for (let page = start; page < start + count; page++) {
     doc.switchToPage(page);
     const y = doc.page.height - doc.page.margins.bottom + 26;
-    sheet.label(`${text.home} · ${text.month}${text.title}`, sheet.left, y, {
+    sheet.label(`${text.month}${text.title} · ${text.home}`, sheet.left, y, {
       size: SIZE.tiny,
       color: COLOUR.muted,
+      fit: sheet.width - 80,
     });
     sheet.label(`第 ${page - start + 1} / ${count} 页`, sheet.left + sheet.width, y, {
       size: SIZE.tiny,
