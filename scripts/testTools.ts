@@ -25,6 +25,12 @@ export const TEST_TOOLS: TestTool[] = [
       'curl is the standard digest client the camera stand-in is checked with; install it with your package manager',
     present: () => Boolean(findOnPath(['curl'])),
   },
+  {
+    aptPackage: 'default-jdk-headless',
+    purpose:
+      "javac checks the Android shell's Java against stubs, since no Android SDK is at hand; install a JDK (17 or newer) with your package manager",
+    present: () => Boolean(findOnPath(['javac'])),
+  },
 ];
 
 /** The parts of the machine the set-up uses, so a test can script them. */
