@@ -25,7 +25,8 @@ public class LiveVideoPlugin: CAPPlugin, CAPBridgedPlugin {
 
     /// Touched on the main thread only.
     private var sessions: [String: LiveVideoSession] = [:]
-    fileprivate var fullscreen: LiveVideoSession?
+    /// The session laid over the page, if any.
+    fileprivate var fullscreenSession: LiveVideoSession?
 
     override public func load() {
         // A stream never plays on in the background; it starts again when the app returns.
@@ -122,12 +123,12 @@ public class LiveVideoPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     fileprivate func setFullscreen(_ session: LiveVideoSession, _ on: Bool) {
-        guard on != (fullscreen === session), let webView = bridge?.webView else { return }
+        guard on != (fullscreenSession === session), let webView = bridge?.webView else { return }
         if on {
-            if let other = fullscreen {
+            if let other = fullscreenSession {
                 setFullscreen(other, false)
             }
-            fullscreen = session
+            fullscreenSession = session
             webView.addSubview(session.box)
             session.box.frame = webView.bounds
             session.box.autoresizingMask = [.flexibleWidth, .flexibleHeight]
@@ -137,7 +138,7 @@ public class LiveVideoPlugin: CAPPlugin, CAPBridgedPlugin {
             session.box.isHidden = false
             session.box.isUserInteractionEnabled = true
         } else {
-            fullscreen = nil
+            fullscreenSession = nil
             webView.insertSubview(session.box, at: 0)
             session.box.autoresizingMask = []
             session.picture.autoresizingMask = []
@@ -213,7 +214,7 @@ final class LiveVideoSession: NSObject, VLCMediaPlayerDelegate {
     /// Puts the view where the page's element is, or hides it when the element is not on screen.
     func place(_ place: JSObject?) {
         lastPlace = place
-        guard plugin?.fullscreen !== self else { return }
+        guard plugin?.fullscreenSession !== self else { return }
         guard let frameRect = place?["frame"] as? JSObject, let visibleRect = place?["visible"] as? JSObject else {
             box.isHidden = true
             return
@@ -226,7 +227,7 @@ final class LiveVideoSession: NSObject, VLCMediaPlayerDelegate {
     }
 
     func close() {
-        if plugin?.fullscreen === self {
+        if plugin?.fullscreenSession === self {
             plugin?.setFullscreen(self, false)
         }
         wanted = false
@@ -236,7 +237,7 @@ final class LiveVideoSession: NSObject, VLCMediaPlayerDelegate {
     }
 
     func report() {
-        plugin?.emit("videoState", ["id": id, "audio": audio, "fullscreen": plugin?.fullscreen === self])
+        plugin?.emit("videoState", ["id": id, "audio": audio, "fullscreen": plugin?.fullscreenSession === self])
     }
 
     @objc private func tapped() {

@@ -52,7 +52,7 @@ afterEach(() => {
 });
 
 describe("the phone's live-video player", () => {
-  it('opens the stream with its login beneath the picture area, the page transparent down to it', async () => {
+  it('opens the stream with its login beneath the picture area, then makes the page transparent down to it', async () => {
     const { fakes, player, id } = start();
     expect(fakes.video.open.mock.calls[0][0]).toEqual({
       id,
@@ -65,10 +65,12 @@ describe("the phone's live-video player", () => {
       letterbox: '#2b2f36',
       backdrop: '#f2f3f5',
     });
+    // The page keeps its own picture area until the native view is there.
+    expect(document.querySelectorAll(HOLE)).toHaveLength(0);
+    await flushPromises();
     const holes = [...document.querySelectorAll(HOLE)];
     expect(holes).toContain(player);
     expect(holes).toContain(document.querySelector('.page'));
-    await flushPromises();
   });
 
   it('hands play, pause, mute and full screen to its own session, and tells the page each state', async () => {
@@ -129,6 +131,7 @@ describe("the phone's live-video player", () => {
 
   it('follows the picture area as the page scrolls and the keyboard opens, and hides when it is covered', async () => {
     const { fakes, player, page, id } = start();
+    await flushPromises();
     const placed = () => fakes.video.place.mock.calls.at(-1)![0];
 
     // Scrolled half out of the page box: the part under the header is cut away.

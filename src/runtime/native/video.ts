@@ -34,6 +34,9 @@ export function nativeVideo(
       /** This start's error has been reported; the next one waits for a resume. */
       let failed = false;
       let closeHole: (() => void) | undefined;
+      /** The native view is there: until then the page keeps its own picture area. */
+      let opened = false;
+      let shown: VideoPlacement | undefined;
 
       const changed = () => {
         if (!closed) options.onState?.({ ...state });
@@ -47,8 +50,10 @@ export function nativeVideo(
       };
       /** The page is transparent over the element exactly while the view shows there. */
       const show = (placement: VideoPlacement | undefined) => {
-        if (placement && !closeHole) closeHole = openHole(element);
-        if (!placement && closeHole) {
+        shown = placement;
+        const transparent = opened && !closed && placement !== undefined;
+        if (transparent && !closeHole) closeHole = openHole(element);
+        if (!transparent && closeHole) {
           closeHole();
           closeHole = undefined;
         }
@@ -80,6 +85,10 @@ export function nativeVideo(
       show(placement);
       plugin
         .open({ id, url, muted: state.muted, place: placement, ...colors })
+        .then(() => {
+          opened = true;
+          show(shown);
+        })
         .catch((error: unknown) => fail(messageOf(error)));
 
       return {

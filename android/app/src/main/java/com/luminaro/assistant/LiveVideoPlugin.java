@@ -50,14 +50,14 @@ public class LiveVideoPlugin extends Plugin {
     private final Map<String, Session> sessions = new HashMap<>();
     /** Beneath the web view, as large as it; shows the page's background where the page is transparent. */
     private FrameLayout stage;
-    private Session fullscreen;
+    private Session fullscreenSession;
     private int orientationBefore;
     /** Added on entering full screen, so that it comes before every other handler of the back key. */
     private final OnBackPressedCallback leaveFullscreen = new OnBackPressedCallback(true) {
         @Override
         public void handleOnBackPressed() {
-            if (fullscreen != null) {
-                setFullscreen(fullscreen, false);
+            if (fullscreenSession != null) {
+                setFullscreen(fullscreenSession, false);
             }
         }
     };
@@ -188,7 +188,7 @@ public class LiveVideoPlugin extends Plugin {
     /** Puts the session's view where the page's element is, or hides it when the element is not on screen. */
     private void placeSession(Session session, JSObject place) {
         session.place = place;
-        if (session == fullscreen) {
+        if (session == fullscreenSession) {
             return;
         }
         JSObject frame = place == null ? null : place.getJSObject("frame");
@@ -212,16 +212,16 @@ public class LiveVideoPlugin extends Plugin {
     }
 
     private void setFullscreen(Session session, boolean on) {
-        if (on == (fullscreen == session)) {
+        if (on == (fullscreenSession == session)) {
             return;
         }
         AppCompatActivity activity = getActivity();
         ViewGroup parent = (ViewGroup) getBridge().getWebView().getParent();
         if (on) {
-            if (fullscreen != null) {
-                setFullscreen(fullscreen, false);
+            if (fullscreenSession != null) {
+                setFullscreen(fullscreenSession, false);
             }
-            fullscreen = session;
+            fullscreenSession = session;
             orientationBefore = activity.getRequestedOrientation();
             stage.removeView(session.box);
             parent.addView(session.box, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
@@ -232,7 +232,7 @@ public class LiveVideoPlugin extends Plugin {
             activity.setRequestedOrientation(ActivityInfo.SCREEN_ORIENTATION_SENSOR_LANDSCAPE);
             activity.getOnBackPressedDispatcher().addCallback(activity, leaveFullscreen);
         } else {
-            fullscreen = null;
+            fullscreenSession = null;
             parent.removeView(session.box);
             stage.addView(session.box);
             session.frame.setBackgroundColor(session.letterbox);
@@ -246,7 +246,7 @@ public class LiveVideoPlugin extends Plugin {
     }
 
     private void close(Session session) {
-        if (session == fullscreen) {
+        if (session == fullscreenSession) {
             setFullscreen(session, false);
         }
         session.player.release();
@@ -320,7 +320,7 @@ public class LiveVideoPlugin extends Plugin {
             JSObject state = new JSObject();
             state.put("id", id);
             state.put("audio", audio);
-            state.put("fullscreen", fullscreen == this);
+            state.put("fullscreen", fullscreenSession == this);
             notifyListeners("videoState", state);
         }
 
