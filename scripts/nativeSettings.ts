@@ -1,53 +1,100 @@
-// The settings of a phone build that live in the native projects rather than in the bundle: which
-// addresses Android lets the app reach over plain HTTP (the devices' hotspots), and the version the
-// shells report, both taken from the same place as the bundle's (the VITE_* settings of the build,
-// and package.json). Run by `npm run cap:sync` before the Capacitor CLI copies the bundle.
+// The settings of a phone build that live in the native projects rather than in the bundle: what
+// Android lets the app reach over plain HTTP, and the version the shells report, both taken from the
+// same place as the bundle's (the VITE_* settings of the build, and package.json). Run by
+// `npm run cap:sync` before the Capacitor CLI copies the bundle; a build whose backend would be
+// reached over plain HTTP stops here.
 import { readFile, writeFile } from 'node:fs/promises';
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../src/config';
 
-/** The client's defaults of the hotspot settings, for a build that sets neither. */
-const HOTSPOT_DEFAULTS = {
-  VITE_CAMERA_HOTSPOT: 'http://127.0.0.1:8091',
-  VITE_TERMINAL_HOTSPOT: 'http://127.0.0.1:8060',
-} as const;
+const HOTSPOTS = ['VITE_CAMERA_HOTSPOT', 'VITE_TERMINAL_HOTSPOT'] as const;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const NETWORK_SECURITY_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
 export const ANDROID_BUILD = 'android/app/build.gradle';
 export const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 
-/** The hosts of the hotspot settings that are plain HTTP addresses; anything else is refused. */
-export function cleartextHosts(env: Record<string, string | undefined>): string[] {
-  const hosts = new Set<string>();
-  for (const [name, fallback] of Object.entries(HOTSPOT_DEFAULTS)) {
-    const value = env[name] || fallback;
-    let address: URL;
-    try {
-      address = new URL(value);
-    } catch {
-      throw new Error(`${name} is not an address: ${value}`);
+type Env = Record<string, string | undefined>;
+
+/** The address a setting holds; a setting that holds none stops the build. */
+function addressOf(name: string, value: string): URL {
+  try {
+    return new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: ${value}`);
+  }
+}
+
+const hostOf = (address: URL): string => address.hostname.replace(/^\[|\]$/g, '');
+
+const isLoopback = (host: string): boolean =>
+  host === 'localhost' || host === '::1' || (isIP(host) === 4 && host.startsWith('127.'));
+
+/** The backend's and the picture server's addresses as the bundle uses them (pictures default to the backend). */
+function serverSettings(env: Env): [name: string, value: string | undefined][] {
+  return [
+    ['VITE_BASE_URL', env.VITE_BASE_URL || undefined],
+    ['VITE_PIC_URL', env.VITE_PIC_URL || env.VITE_BASE_URL || undefined],
+  ];
+}
+
+/**
+ * What is wrong with the backend's and the picture server's settings for a phone: an error for plain
+ * HTTP to any address but this machine's (the session's token and the family's pictures would cross
+ * the network in the clear), a warning for a setting left out or a loopback one (a local try only).
+ */
+export function serverProblems(env: Env): { errors: string[]; warnings: string[] } {
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  for (const [name, value] of serverSettings(env)) {
+    if (!value) {
+      warnings.push(`${name} is not set: the phone app would ask its own shell, not a backend`);
+      continue;
     }
-    if (address.protocol === 'http:') hosts.add(address.hostname.replace(/^\[|\]$/g, ''));
+    const address = addressOf(name, value);
+    if (address.protocol === 'https:') continue;
+    if (address.protocol === 'http:' && isLoopback(hostOf(address)))
+      warnings.push(`${name} is ${value}: plain HTTP on this machine only, for a local try`);
+    else
+      errors.push(
+        `${name} is ${value}: a phone build reaches the backend and the picture server over https only; set an https address`,
+      );
+  }
+  // The hotspot settings must at least be addresses.
+  for (const name of HOTSPOTS) if (env[name]) addressOf(name, env[name]);
+  return { errors, warnings };
+}
+
+/** The host names (not addresses) of the https servers, which Android then never reaches over plain HTTP. */
+export function httpsHosts(env: Env): string[] {
+  const hosts = new Set<string>();
+  for (const [name, value] of serverSettings(env)) {
+    if (!value) continue;
+    const address = addressOf(name, value);
+    if (address.protocol === 'https:' && isIP(hostOf(address)) === 0) hosts.add(hostOf(address));
   }
   return [...hosts].sort();
 }
 
-/** Android's network security configuration: HTTPS everywhere, plain HTTP to these hosts only. */
+/** Android's network security configuration: plain HTTP allowed, but never to the backend's hosts. */
 export function networkSecurityConfig(hosts: string[]): string {
-  const domains = hosts
-    .map((host) => `        <domain includeSubdomains="false">${host}</domain>\n`)
-    .join('');
+  const backend = hosts.length
+    ? `    <!-- The backend and the picture server: https only, whatever the base allows. -->
+    <domain-config cleartextTrafficPermitted="false">
+${hosts.map((host) => `        <domain includeSubdomains="false">${host}</domain>\n`).join('')}    </domain-config>
+`
+    : '';
   return `<?xml version="1.0" encoding="utf-8"?>
-<!-- Written by scripts/nativeSettings.ts from VITE_CAMERA_HOTSPOT and VITE_TERMINAL_HOTSPOT. -->
+<!-- Written by scripts/nativeSettings.ts from VITE_BASE_URL and VITE_PIC_URL. -->
+<!-- Plain HTTP is allowed in the base: the devices (a camera, a terminal) speak plain HTTP only, on
+     their own hotspots and on the home network, at addresses no build can know in advance. The
+     backend is reached over https: a phone build with a plain HTTP backend does not build. -->
 <network-security-config>
-    <base-config cleartextTrafficPermitted="false" />
-    <!-- A device's own hotspot speaks plain HTTP only. -->
-    <domain-config cleartextTrafficPermitted="true">
-${domains}    </domain-config>
-</network-security-config>
+    <base-config cleartextTrafficPermitted="true" />
+${backend}</network-security-config>
 `;
 }
 
@@ -73,24 +120,16 @@ async function rewrite(file: string, change: (text: string) => string): Promise<
   if (after !== before) await writeFile(path, after);
 }
 
-/** Where a phone cannot reach an address the bundle was built with, say so before it ships. */
-function warnings(env: Record<string, string | undefined>): string[] {
-  return ['VITE_BASE_URL', 'VITE_PIC_URL']
-    .filter((name) => !env[name]?.startsWith('https://'))
-    .map(
-      (name) =>
-        `${name} is ${env[name] ? `not https (${env[name]})` : 'not set'}: the phone app reaches the backend and the picture server over https only`,
-    );
-}
-
 async function main(): Promise<void> {
   const env = { ...loadEnv('production', root, 'VITE_') };
+  const { errors, warnings } = serverProblems(env);
+  for (const line of warnings) console.warn(`[phone build] ${line}`);
+  if (errors.length) throw new Error(errors.map((line) => `[phone build] ${line}`).join('\n'));
   const name = packageJson.version;
   const code = versionCodeOf(name);
-  await writeFile(root + NETWORK_SECURITY_CONFIG, networkSecurityConfig(cleartextHosts(env)));
+  await rewrite(NETWORK_SECURITY_CONFIG, () => networkSecurityConfig(httpsHosts(env)));
   await rewrite(ANDROID_BUILD, (gradle) => withAndroidVersion(gradle, name, code));
   await rewrite(IOS_PROJECT, (project) => withIosVersion(project, name, code));
-  for (const line of warnings(env)) console.warn(`[phone build] ${line}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

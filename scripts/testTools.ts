@@ -31,6 +31,12 @@ export const TEST_TOOLS: TestTool[] = [
       'pdftotext reads back the text of the monthly care report PDF; install poppler-utils with your package manager',
     present: () => Boolean(findOnPath(['pdftotext'])),
   },
+  {
+    aptPackage: 'default-jdk-headless',
+    purpose:
+      "javac checks the Android shell's Java against stubs, since no Android SDK is at hand; install a JDK (17 or newer) with your package manager",
+    present: () => Boolean(findOnPath(['javac'])),
+  },
 ];
 
 /** The parts of the machine the set-up uses, so a test can script them. */

@@ -134,10 +134,37 @@ export interface DownloadTask {
   abort(): void;
 }
 
+/** A stream that stopped playing by itself: unreachable, login refused, ended, not decodable. */
+export class VideoError extends Error {
+  override name = 'VideoError';
+}
+
+/** What a page's player controls show of a stream being played. */
+export interface VideoState {
+  /** Playing, or waiting for the picture; false once paused or stopped by an error. */
+  playing: boolean;
+  /** The stream carries sound (a camera with a microphone), so muting it does something. */
+  audio: boolean;
+  muted: boolean;
+  /** The picture fills the screen. */
+  fullscreen: boolean;
+}
+
+export interface VideoOptions {
+  /** Starts without sound. */
+  muted?: boolean;
+  /** Called with the state whenever it changes, also when the user leaves full screen by the system's way. */
+  onState?(state: VideoState): void;
+}
+
 /** One stream being played by the platform's video player. */
 export interface VideoSession {
-  /** Pauses playback; a page calls it when it is closed. */
+  /** Pauses playback; a page calls it when it is closed or covered. */
   pause(): void;
+  /** Plays again after a pause or an error; a later error is reported again. */
+  resume?(): void;
+  setMuted?(muted: boolean): void;
+  setFullscreen?(fullscreen: boolean): void;
   /** Stops playing and frees what the player holds. */
   close(): void;
 }
@@ -145,11 +172,20 @@ export interface VideoSession {
 /** The live-video player: a camera's stream shown inside an element the page owns. */
 export interface VideoFacility {
   /**
-   * Starts playing the stream at `url` (an RTSP address of a camera) inside `element`, fitted without
-   * cropping and starting by itself; `onError` is called for every playback error.
+   * Starts playing the stream at `url` (an RTSP address of a camera, its login in the address) inside
+   * `element`, fitted without cropping and starting by itself. `onError` gets a `VideoError` when the
+   * stream stops by itself: once, until the session is resumed.
    */
-  play(url: string, element: HTMLElement, onError: (error: unknown) => void): VideoSession;
+  play(
+    url: string,
+    element: HTMLElement,
+    onError: (error: unknown) => void,
+    options?: VideoOptions,
+  ): VideoSession;
 }
+
+/** Undoes what a call set up; calling it again does nothing. */
+export type Release = () => Promise<void>;
 
 export interface Platform {
   storage: StorageFacility;
@@ -174,6 +210,12 @@ export interface Platform {
   onPackageAdded?(listener: (packageName: string) => void): () => void;
   updateManager?: UpdateManager;
   video?: VideoFacility;
+  /**
+   * Sends the app's requests over the Wi-Fi the phone is on, even one without internet (a device's
+   * hotspot), until released; rejects when the phone is on no Wi-Fi. Android only: elsewhere the
+   * system chooses the route.
+   */
+  bindToWifi?(): Promise<Release>;
   /** Diagnostic output; the runtime's log writes here after removing secrets. */
   log?(line: string): void;
 }

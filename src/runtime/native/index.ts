@@ -14,6 +14,7 @@ import { nativeScanner } from './scanner';
 import { nativeStorage } from './storage';
 import { launchTracker, nativeSystem } from './system';
 import { nativeVideo } from './video';
+import { nativeBindToWifi } from './wifiNetwork';
 
 export { loadNativePlugins } from './load';
 export type { NativePlugins } from './plugins';
@@ -49,10 +50,12 @@ export function createNativePlatform(
     pickPhoto: nativePhotoPicker(plugins.camera),
     share: nativeShare(plugins.share),
     previewImage,
-    video: nativeVideo,
+    video: nativeVideo(plugins.video),
     log: (line) => console.info(line),
   };
   // Downloading and installing packages is Android's only: iOS apps come from the App Store.
   const offered = plugins.packages ? { ...phone, ...nativePackages(plugins.packages) } : phone;
+  // Only Android routes the requests of an app by its choice; iOS keeps the joined Wi-Fi for local addresses.
+  if (plugins.wifiNetwork) offered.bindToWifi = nativeBindToWifi(plugins.wifiNetwork);
   return { ...offered, ready: storage.loaded };
 }

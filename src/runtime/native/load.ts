@@ -11,7 +11,7 @@ import { Share } from '@capacitor/share';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { NativeSettings } from 'capacitor-native-settings';
-import type { NativePlugins, PackagesPlugin } from './plugins';
+import type { LiveVideoPlugin, NativePlugins, PackagesPlugin, WifiNetworkPlugin } from './plugins';
 
 export function loadNativePlugins(): NativePlugins {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
@@ -28,6 +28,8 @@ export function loadNativePlugins(): NativePlugins {
     scanner: BarcodeScanner,
     share: Share,
     settings: NativeSettings,
+    video: registerPlugin<LiveVideoPlugin>('LiveVideo'),
     packages: os === 'android' ? registerPlugin<PackagesPlugin>('Packages') : undefined,
+    wifiNetwork: os === 'android' ? registerPlugin<WifiNetworkPlugin>('WifiNetwork') : undefined,
   };
 }

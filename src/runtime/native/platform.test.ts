@@ -110,23 +110,4 @@ describe('the phone platform', () => {
     ]);
     expect(document.querySelector('.van-image-preview__close-icon')?.getAttribute('aria-label')).toBe('关闭');
   });
-
-  it('reports a playback error for a camera stream once the page holds the session, and none after it is closed', async () => {
-    const { platform } = installNativePlatform('android');
-    const errors: unknown[] = [];
-    const session = platform.video!.play(
-      'rtsp://admin:123456@192.0.2.9:554/media/video1',
-      document.body,
-      (e) => errors.push(e),
-    );
-    expect(errors).toEqual([]);
-    await flushPromises();
-    expect(errors).toHaveLength(1);
-
-    const closed: unknown[] = [];
-    platform.video!.play('rtsp://192.0.2.9:554/media/video1', document.body, (e) => closed.push(e)).close();
-    await flushPromises();
-    expect(closed).toEqual([]);
-    session.pause();
-  });
 });

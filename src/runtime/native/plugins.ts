@@ -50,6 +50,66 @@ export interface PackagesPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+/** A rectangle in CSS pixels from the web view's top left. */
+export interface VideoRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where a session's view goes: its whole box, and the part of it that is visible. */
+export interface VideoPlace {
+  frame: VideoRect;
+  visible: VideoRect;
+}
+
+/**
+ * The app's own player plugin of both shells (android/…/LiveVideoPlugin.java, ios/App/App/
+ * LiveVideoPlugin.swift): RTSP streams played in a native view beneath the web view, one per id of
+ * the caller's, placed where the page's element is.
+ */
+export interface LiveVideoPlugin {
+  open(request: {
+    id: string;
+    url: string;
+    muted: boolean;
+    /** Undefined while the element is not on screen: the view is made hidden. */
+    place?: VideoPlace;
+    /** Painted around the fitted picture. */
+    letterbox: string;
+    /** Painted behind the transparent page while the view shows. */
+    backdrop: string;
+  }): Promise<void>;
+  /** Moves the view; without a place it is hidden. */
+  place(request: { id: string; place?: VideoPlace }): Promise<void>;
+  play(request: { id: string }): Promise<void>;
+  pause(request: { id: string }): Promise<void>;
+  mute(request: { id: string; muted: boolean }): Promise<void>;
+  fullscreen(request: { id: string; fullscreen: boolean }): Promise<void>;
+  close(request: { id: string }): Promise<void>;
+  /** What the stream carries, and full screen left by the system's way (back key, a tap). */
+  addListener(
+    event: 'videoState',
+    listener: (state: { id: string; audio: boolean; fullscreen: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
+  /** The stream stopped by itself; the message says why, for the log. */
+  addListener(
+    event: 'videoError',
+    listener: (error: { id: string; message: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/**
+ * The app's own Android plugin (android/…/WifiNetworkPlugin.java) that sends the app's requests over
+ * the Wi-Fi, internet or not, while a binding named by the caller's id is held.
+ */
+export interface WifiNetworkPlugin {
+  /** Resolves once bound; rejects with the code NO_WIFI when the phone is on no Wi-Fi in time. */
+  bind(request: { id: string; timeout: number }): Promise<void>;
+  release(request: { id: string }): Promise<void>;
+}
+
 export interface NativePlugins {
   os: NativeOs;
   preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>;
@@ -67,6 +127,9 @@ export interface NativePlugins {
   >;
   share: Pick<SharePlugin, 'share'>;
   settings: Pick<NativeSettingsPlugin, 'open'>;
+  video: LiveVideoPlugin;
   /** Android only. */
   packages?: PackagesPlugin;
+  /** Android only. */
+  wifiNetwork?: WifiNetworkPlugin;
 }

@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { installPlatform, type Platform } from '../platform';
 import { createNativePlatform } from './index';
-import type { NativeOs, NativePlugins, PackageDownloadResult } from './plugins';
+import type { LiveVideoPlugin, NativeOs, NativePlugins, PackageDownloadResult } from './plugins';
 
 type Listener = (event: never) => void;
 
@@ -98,6 +98,20 @@ export function scriptedPlugins(os: NativeOs = 'android') {
     },
     share: { share: vi.fn(async (_options: { title?: string; text?: string; url?: string }) => ({})) },
     settings: { open: vi.fn(async () => ({ status: true })) },
+    video: {
+      open: vi.fn(async (_request: Parameters<LiveVideoPlugin['open']>[0]) => undefined),
+      place: vi.fn(async (_request: Parameters<LiveVideoPlugin['place']>[0]) => undefined),
+      play: vi.fn(async (_request: { id: string }) => undefined),
+      pause: vi.fn(async (_request: { id: string }) => undefined),
+      mute: vi.fn(async (_request: { id: string; muted: boolean }) => undefined),
+      fullscreen: vi.fn(async (_request: { id: string; fullscreen: boolean }) => undefined),
+      close: vi.fn(async (_request: { id: string }) => undefined),
+      addListener,
+    },
+    wifiNetwork: {
+      bind: vi.fn(async (_request: { id: string; timeout: number }) => undefined),
+      release: vi.fn(async (_request: { id: string }) => undefined),
+    },
     packages: {
       download: vi.fn(
         (request: { id: string; url: string }) =>
@@ -110,12 +124,13 @@ export function scriptedPlugins(os: NativeOs = 'android') {
       addListener,
     },
   };
-  const { packages, ...everywhere } = fakes;
+  const { packages, wifiNetwork, ...everywhere } = fakes;
   // The fakes answer what the adapters ask; the plugins' other overloads are never called.
   const plugins = {
     os,
     ...everywhere,
     packages: os === 'android' ? packages : undefined,
+    wifiNetwork: os === 'android' ? wifiNetwork : undefined,
   } as unknown as NativePlugins;
   return { plugins, fakes, stored, downloads, emit, listening };
 }

@@ -9,6 +9,8 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(PackagesPlugin.class);
+        registerPlugin(LiveVideoPlugin.class);
+        registerPlugin(WifiNetworkPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

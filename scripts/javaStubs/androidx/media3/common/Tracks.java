@@ -1,0 +1,5 @@
+package androidx.media3.common;
+
+public final class Tracks {
+    public boolean containsType(int trackType) { return false; }
+}

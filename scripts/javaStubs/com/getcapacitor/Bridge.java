@@ -1,0 +1,6 @@
+package com.getcapacitor;
+
+public class Bridge {
+    public android.webkit.WebView getWebView() { return null; }
+    public void executeOnMainThread(Runnable runnable) {}
+}
