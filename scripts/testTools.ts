@@ -25,6 +25,12 @@ export const TEST_TOOLS: TestTool[] = [
       'curl is the standard digest client the camera stand-in is checked with; install it with your package manager',
     present: () => Boolean(findOnPath(['curl'])),
   },
+  {
+    aptPackage: 'ffmpeg',
+    purpose:
+      'ffprobe and ffmpeg are the standard RTSP clients the camera stand-in\'s live picture is checked with; install ffmpeg with your package manager',
+    present: () => Boolean(findOnPath(['ffprobe']) && findOnPath(['ffmpeg'])),
+  },
 ];
 
 /** The parts of the machine the set-up uses, so a test can script them. */
