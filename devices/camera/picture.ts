@@ -155,12 +155,18 @@ export function drawPixels(state: PtzState, at: number, size: PictureSize = FRAM
     for (let x = 0; x < width; x++) {
       const turned = state.pan + (x + 0.5 - width / 2) * degreesPerPixel;
       const az = ((((turned + 180) % 360) + 360) % 360) - 180;
-      pixels.set(room(az, el, hands), (y * width + x) * 3);
+      const [r, g, b] = room(az, el, hands);
+      const i = (y * width + x) * 3;
+      pixels[i] = r;
+      pixels[i + 1] = g;
+      pixels[i + 2] = b;
     }
   }
   blur(pixels, size, Math.round((Math.abs(state.focus) * width) / FRAME_WIDTH));
   const light = 0.5 + 0.1 * state.iris;
-  return Uint8Array.from(pixels, (value) => Math.min(255, Math.round(value * light)));
+  const out = new Uint8Array(pixels.length);
+  for (let i = 0; i < pixels.length; i++) out[i] = Math.min(255, Math.round(pixels[i] * light));
+  return out;
 }
 
 /** The picture as a PNG, the same for the same state within one second. */
