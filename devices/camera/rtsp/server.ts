@@ -268,7 +268,11 @@ export function rtspService(options: RtspServiceOptions): RtspService {
         socket.destroy();
       }
     });
-    socket.on('error', (error) => log(`RTSP connection error: ${error.message}`));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      // A viewer that went away mid-frame is no fault of anyone's.
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE')
+        log(`RTSP connection error: ${error.message}`);
+    });
     socket.on('close', () => {
       clearTimeout(connection.idle);
       endSession(connection, 'ended with its connection');
