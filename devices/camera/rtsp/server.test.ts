@@ -49,8 +49,11 @@ describe("the camera's RTSP", () => {
   it('plays whole frames on the connection: one timestamp a frame, the sequence counting on, the marker last', async () => {
     const { cam } = await camera();
     const rtsp = await client(cam);
-    await rtsp.play(cam.rtspUrl);
+    const { played } = await rtsp.play(cam.rtspUrl);
     const first = await rtsp.frame();
+    expect(played.headers.get('rtp-info')).toBe(
+      `url=${cam.rtspUrl}/trackID=0;seq=${first[0].sequence};rtptime=${first[0].timestamp}`,
+    );
     const second = await rtsp.frame();
     for (const frame of [first, second]) {
       expect(new Set(frame.map((packet) => packet.timestamp)).size).toBe(1);
@@ -82,13 +85,21 @@ describe("the camera's RTSP", () => {
     ['a method it does not have', 'RECORD', (stream: string) => stream, {}, 501],
     ['another path', 'DESCRIBE', (stream: string) => stream.replace('video1', 'video2'), {}, 404],
     ['an address that is not one', 'DESCRIBE', () => 'rtsp://[', {}, 400],
+    [
+      'an address with the login in it',
+      'DESCRIBE',
+      (stream: string) => stream.replace('//', '//admin:123456@'),
+      {},
+      400,
+    ],
   ])('refuses %s', async (_, method, url, headers, status) => {
-    const { cam } = await camera();
+    const { cam, lines } = await camera();
     const rtsp = await client(cam);
     await rtsp.authorized('DESCRIBE', cam.rtspUrl);
     expect((await rtsp.request(method, url(cam.rtspUrl), headers)).status).toBe(status);
-    // The connection still answers.
+    // The connection still answers, and the log never holds the password.
     expect((await rtsp.request('OPTIONS', cam.rtspUrl)).status).toBe(200);
+    expect(lines.join('\n')).not.toContain('123456');
   });
 
   it('answers 400 to a request without a CSeq and carries on; closes the connection after garbage', async () => {
@@ -109,12 +120,12 @@ describe("the camera's RTSP", () => {
   it('ends a torn-down session, and closes a connection that stops talking', async () => {
     const { cam, lines } = await camera({ rtsp: { sessionTimeoutMs: 300 } });
     const rtsp = await client(cam);
-    const session = await rtsp.play(cam.rtspUrl);
+    const { session } = await rtsp.play(cam.rtspUrl);
     expect((await rtsp.request('TEARDOWN', cam.rtspUrl, { Session: session })).status).toBe(200);
     expect((await rtsp.request('PLAY', cam.rtspUrl, { Session: session })).status).toBe(454);
 
     const quiet = await client(cam);
-    const quietSession = await quiet.play(cam.rtspUrl);
+    const { session: quietSession } = await quiet.play(cam.rtspUrl);
     await quiet.closed;
     expect(lines).toContain(`RTSP session ${quietSession} timed out`);
   });

@@ -57,6 +57,10 @@ interface Session {
   dropped: number;
 }
 
+/** The RTP clock of a session at a moment: its random start plus 90 kHz ticks. */
+const rtpTime = (session: Session, elapsedMs: number) =>
+  (session.timestampBase + Math.round(elapsedMs * (RTP_CLOCK_RATE / 1000))) >>> 0;
+
 interface Connection {
   socket: Socket;
   buffered: Buffer;
@@ -80,7 +84,11 @@ export function rtspService(options: RtspServiceOptions): RtspService {
   const playing = () => [...connections].filter((connection) => connection.session?.playing);
 
   /** One frame to one viewer, or none when its socket is still full of earlier ones. */
-  const sendFrame = (connection: Connection, payloads: Buffer[]) => {
+  const sendFrame = (
+    connection: Connection,
+    payloads: Buffer[],
+    elapsedMs = performance.now() - startedAt,
+  ) => {
     const session = connection.session!;
     if (connection.socket.writableLength > backlog) {
       if (session.dropped++ === 0) log(`RTSP session ${session.id} cannot keep up: dropping frames`);
@@ -90,8 +98,7 @@ export function rtspService(options: RtspServiceOptions): RtspService {
       log(`RTSP session ${session.id} keeps up again after ${session.dropped} dropped frames`);
       session.dropped = 0;
     }
-    const timestamp =
-      session.timestampBase + Math.round((performance.now() - startedAt) * (RTP_CLOCK_RATE / 1000));
+    const timestamp = rtpTime(session, elapsedMs);
     const packets = payloads.map((payload, index) => {
       const header = rtpHeader({
         marker: index === payloads.length - 1,
@@ -132,6 +139,8 @@ export function rtspService(options: RtspServiceOptions): RtspService {
     }, timeoutMs);
   };
 
+  /** The moment the answered PLAY starts from, so that its RTP-Info names the first frame's time. */
+  let playFrom = 0;
   const answer = (connection: Connection, request: RtspRequest): RtspResponse => {
     const { method, uri, cseq } = request;
     const reply = (status: number, headers?: Record<string, string>, body?: RtspResponse['body']) => ({
@@ -195,12 +204,11 @@ export function rtspService(options: RtspServiceOptions): RtspService {
       }
       case 'PLAY': {
         if (!named) return reply(454);
-        const timestamp =
-          named.timestampBase + Math.round((performance.now() - startedAt) * (RTP_CLOCK_RATE / 1000));
+        playFrom = performance.now() - startedAt;
         return reply(200, {
           Session: named.id,
           Range: 'npt=0.000-',
-          'RTP-Info': `url=${trackUrl};seq=${named.sequence};rtptime=${timestamp >>> 0}`,
+          'RTP-Info': `url=${trackUrl};seq=${named.sequence};rtptime=${rtpTime(named, playFrom)}`,
         });
       }
       case 'PAUSE':
@@ -241,15 +249,21 @@ export function rtspService(options: RtspServiceOptions): RtspService {
         continue;
       }
       connection.buffered = connection.buffered.subarray(parsed.length);
+      if (connection.socket.writableLength > 4 * backlog) {
+        // It asks and asks without reading the answers: they would pile up here.
+        log('RTSP connection closed: its answers are not read');
+        connection.socket.destroy();
+        return;
+      }
       const { request } = parsed;
       const response = answer(connection, request);
-      log(`RTSP ${request.method} ${request.uri} ${response.status}`);
+      log(`RTSP ${request.method} ${withoutLogin(request.uri)} ${response.status}`);
       connection.socket.write(formatResponse(response));
       const session = connection.session;
       if (request.method === 'PLAY' && response.status === 200 && session) {
         session.playing = true;
         // The first picture goes at once, not at the next tick.
-        sendFrame(connection, options.payloads());
+        sendFrame(connection, options.payloads(), playFrom);
         pump ??= setInterval(tick, 1000 / framesPerSecond);
       }
     }
@@ -317,6 +331,9 @@ export function rtspService(options: RtspServiceOptions): RtspService {
     },
   };
 }
+
+/** An address as the log may show it: a login a client put in it is never written down. */
+const withoutLogin = (uri: string) => uri.replace(/^(rtsp:\/\/)[^/@]*@/i, '$1');
 
 /** What a request's address names: the stream (`base` without a trailing slash), or its track. */
 function resolve(uri: string): { base: string; track: boolean } | 'bad' | 'elsewhere' {

@@ -127,8 +127,8 @@ export class RtspTestClient {
     return this.request(method, uri, headers);
   }
 
-  /** DESCRIBE, SETUP over the connection and PLAY: the session, playing. */
-  async play(url: string): Promise<string> {
+  /** DESCRIBE, SETUP over the connection and PLAY: the session, playing, and the answer to PLAY. */
+  async play(url: string): Promise<{ session: string; played: RtspAnswer }> {
     const described = await this.authorized('DESCRIBE', url);
     if (described.status !== 200) throw new Error(`DESCRIBE answered ${described.status}`);
     const setup = await this.request('SETUP', `${url}/trackID=0`, {
@@ -137,7 +137,7 @@ export class RtspTestClient {
     const session = setup.headers.get('session')!.split(';')[0];
     const played = await this.request('PLAY', url, { Session: session });
     if (played.status !== 200) throw new Error(`PLAY answered ${played.status}`);
-    return session;
+    return { session, played };
   }
 
   /** The RTP packets of the next whole frame, from its first packet to the one with the marker. */
