@@ -28,7 +28,7 @@ export const TEST_TOOLS: TestTool[] = [
   {
     aptPackage: 'ffmpeg',
     purpose:
-      'ffprobe and ffmpeg are the standard RTSP clients the camera stand-in\'s live picture is checked with; install ffmpeg with your package manager',
+      "ffprobe and ffmpeg are the standard RTSP clients the camera stand-in's live picture is checked with; install ffmpeg with your package manager",
     present: () => Boolean(findOnPath(['ffprobe']) && findOnPath(['ffmpeg'])),
   },
 ];
