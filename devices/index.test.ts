@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { startDevices } from '.';
+import { RtspTestClient } from './camera/rtsp/testing';
 
 describe('startDevices', () => {
   it('starts both devices on loopback, each logging under its name', async () => {
@@ -18,6 +19,30 @@ describe('startDevices', () => {
           expect.stringMatching(/^terminal: POST /),
         ]),
       );
+    } finally {
+      await devices.close();
+    }
+  });
+
+  it("starts the camera's RTSP on the port given, and closes the camera again when that port is taken", async () => {
+    const busy = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const { port } = busy.address() as { port: number };
+    const lines: string[] = [];
+    try {
+      await expect(startDevices({ cameraRtspPort: port, log: (line) => lines.push(line) })).rejects.toThrow(
+        /EADDRINUSE/,
+      );
+      const cameraUrl = /camera: listening at (\S+)/.exec(lines.join('\n'))![1];
+      await expect(fetch(cameraUrl)).rejects.toThrow();
+    } finally {
+      busy.close();
+    }
+    const devices = await startDevices();
+    try {
+      const rtsp = await RtspTestClient.open(devices.camera.rtspUrl);
+      expect((await rtsp.request('OPTIONS', devices.camera.rtspUrl)).status).toBe(200);
+      rtsp.close();
     } finally {
       await devices.close();
     }

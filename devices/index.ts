@@ -21,7 +21,14 @@ interface StandInStart {
  */
 const STAND_INS = {
   camera: ({ options, port, log }: StandInStart) =>
-    startCamera({ ...options.camera, host: options.host, port, reportUrl: options.reportUrl, log }),
+    startCamera({
+      ...options.camera,
+      host: options.host,
+      port,
+      rtspPort: options.cameraRtspPort,
+      reportUrl: options.reportUrl,
+      log,
+    }),
   terminal: ({ options, port, log }: StandInStart) =>
     startTerminal({ ...options.terminal, host: options.host, port, reportUrl: options.reportUrl, log }),
 } satisfies Record<StandInName, (start: StandInStart) => Promise<{ url: string; close(): Promise<void> }>>;
@@ -39,8 +46,10 @@ export type DevicesOptions = {
   reportUrl?: string;
   /** Receives every device's lines, each prefixed with the device's name. */
   log?: (line: string) => void;
+  /** The camera's RTSP port, at each address it answers on; default 0 (a free port). */
+  cameraRtspPort?: number;
   /** Further camera settings (home networks, scan, faults …). */
-  camera?: Omit<CameraOptions, 'host' | 'port' | 'reportUrl' | 'log'>;
+  camera?: Omit<CameraOptions, 'host' | 'port' | 'rtspPort' | 'reportUrl' | 'log'>;
   /** Further terminal settings (home networks, answer code …). */
   terminal?: Omit<TerminalOptions, 'host' | 'port' | 'reportUrl' | 'log'>;
 } & {

@@ -13,6 +13,7 @@ import { TransportError, type HttpRequest, type HttpResponse } from '../src/runt
 import { printDeviceFigures } from './bench/devices';
 import { printCameraSetupFigures } from './bench/cameraSetup';
 import { printDeviceChannelFigures } from './bench/deviceChannel';
+import { printRtspFigures } from './bench/rtsp';
 import { printAlarmFigures } from './bench/alarms';
 import { printCareReportFigures } from './bench/careReport';
 import { printLoadFigures } from './bench/load';
@@ -223,6 +224,7 @@ async function main(): Promise<void> {
   );
 
   await printDeviceChannelFigures();
+  await printRtspFigures();
 
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

@@ -37,6 +37,12 @@ export const TEST_TOOLS: TestTool[] = [
       "javac checks the Android shell's Java against stubs, since no Android SDK is at hand; install a JDK (17 or newer) with your package manager",
     present: () => Boolean(findOnPath(['javac'])),
   },
+  {
+    aptPackage: 'ffmpeg',
+    purpose:
+      "ffprobe and ffmpeg are the standard RTSP clients the camera stand-in's live picture is checked with; install ffmpeg with your package manager",
+    present: () => Boolean(findOnPath(['ffprobe']) && findOnPath(['ffmpeg'])),
+  },
 ];
 
 /** The parts of the machine the set-up uses, so a test can script them. */

@@ -51,6 +51,8 @@ export interface ServerConfig {
   version: ServedVersion;
   /** Loopback ports of the camera and terminal stand-ins (CAMERA_PORT, TERMINAL_PORT). */
   cameraPort: number;
+  /** Loopback port of the camera stand-in's RTSP stream (CAMERA_RTSP_PORT). */
+  cameraRtspPort: number;
   terminalPort: number;
   /** Development only (SMS_LOG_CODES=1): SMS codes are written to the log, there being no gateway. */
   smsLogCodes: boolean;
@@ -98,6 +100,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logger: env.LOG !== 'off',
     version: versionFrom(env),
     cameraPort: portFrom(env, 'CAMERA_PORT', 8091),
+    cameraRtspPort: portFrom(env, 'CAMERA_RTSP_PORT', 8554),
     terminalPort: portFrom(env, 'TERMINAL_PORT', 8060),
     smsLogCodes: env.SMS_LOG_CODES === '1',
   };

@@ -17,6 +17,7 @@ it('names the data folder and why it cannot be used, rather than failing with a 
     DATA_DIR: dataDir,
     PORT: '0',
     CAMERA_PORT: '0',
+    CAMERA_RTSP_PORT: '0',
     TERMINAL_PORT: '0',
     LOG: 'off',
   });

@@ -49,6 +49,7 @@ export async function start(config = readConfig()) {
   const devices = await startDevices({
     host: '127.0.0.1',
     cameraPort: config.cameraPort,
+    cameraRtspPort: config.cameraRtspPort,
     terminalPort: config.terminalPort,
     reportUrl: `${loopbackAddress(config.host, (app.server.address() as AddressInfo).port)}/api/models/device-api/report`,
     log: (line) => console.log(line),
@@ -62,7 +63,8 @@ export async function start(config = readConfig()) {
   console.log(`Luminaro助手 is running at ${address}`);
   const home = defaultHomeNetworks()[0].SSID;
   console.log(
-    `Camera stand-in: ${devices.camera.url} (joins "${home}"), terminal stand-in: ${devices.terminal.url}`,
+    `Camera stand-in: ${devices.camera.url} (joins "${home}"; live picture ${devices.camera.rtspUrl}), ` +
+      `terminal stand-in: ${devices.terminal.url}`,
   );
   console.log(`Demo account: ${config.demoAccount.userName} / ${config.demoAccount.userPassword}`);
   console.log(`Data: ${config.dataDir}`);

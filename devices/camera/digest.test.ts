@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PATHS, startCamera, type RunningCamera } from '.';
+import { DigestGuard, NONCE_LIFETIME_MS } from './digest';
 import { answerChallenge, challengeFor, challengeParam, lapi } from './testing';
 
 const run = promisify(execFile);
@@ -215,5 +216,67 @@ describe('key read and paths', () => {
     expect(answer.status).toBe(404);
     expect(answer.response).toMatchObject({ ResponseURL: '/LAPI/V1.0/System/Reboot', ResponseCode: 6 });
     expect(answer.headers.get('www-authenticate')).toBeNull();
+  });
+});
+
+describe('nonces that serve a session (the RTSP login)', () => {
+  const STREAM = 'rtsp://127.0.0.1:8554/media/video1';
+  const TRACK = `${STREAM}/trackID=0`;
+  const sessionGuard = (clock = { now: 0 }) =>
+    new DigestGuard({
+      userName: 'admin',
+      password: '123456',
+      realm: 'LAPI',
+      sessionNonces: true,
+      now: () => clock.now,
+    });
+  const answer = (challenge: string, method: string, uri: string, nc: number, password?: string) =>
+    answerChallenge(challenge, { method, uri, nc: nc.toString(16).padStart(8, '0'), password });
+
+  it('takes one nonce for every request of a session, each to its own uri with a higher count', () => {
+    const guard = sessionGuard();
+    const challenge = guard.challenge(STREAM);
+    expect(guard.check(answer(challenge, 'DESCRIBE', STREAM, 1), 'DESCRIBE', STREAM)).toEqual({ ok: true });
+    expect(guard.check(answer(challenge, 'SETUP', TRACK, 2), 'SETUP', TRACK)).toEqual({ ok: true });
+    expect(guard.check(answer(challenge, 'PLAY', STREAM, 0x1a), 'PLAY', STREAM)).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['a count used before', 2, '123456', TRACK, 'nonce count not above the last'],
+    ['a wrong password', 3, '654321', TRACK, 'wrong response'],
+    ['an answer to another uri', 3, '123456', STREAM, 'uri is not the reported path'],
+  ])('refuses %s, and the nonce is spent', (_, nc, password, uri, reason) => {
+    const guard = sessionGuard();
+    const challenge = guard.challenge(STREAM);
+    guard.check(answer(challenge, 'DESCRIBE', STREAM, 2), 'DESCRIBE', STREAM);
+    expect(guard.check(answer(challenge, 'SETUP', uri, nc, password), 'SETUP', TRACK)).toEqual({
+      ok: false,
+      reason,
+    });
+    expect(guard.check(answer(challenge, 'SETUP', TRACK, nc + 1), 'SETUP', TRACK)).toMatchObject({
+      ok: false,
+      stale: true,
+    });
+  });
+
+  it('keeps a nonce in use alive, and calls one left unused past its lifetime stale', () => {
+    const clock = { now: 0 };
+    const guard = sessionGuard(clock);
+    const challenge = guard.challenge(STREAM);
+    for (let nc = 1; nc <= 3; nc++) {
+      clock.now += NONCE_LIFETIME_MS - 1000;
+      expect(guard.check(answer(challenge, 'GET_PARAMETER', STREAM, nc), 'GET_PARAMETER', STREAM).ok).toBe(
+        true,
+      );
+    }
+    clock.now += NONCE_LIFETIME_MS + 1;
+    expect(guard.check(answer(challenge, 'GET_PARAMETER', STREAM, 4), 'GET_PARAMETER', STREAM)).toEqual({
+      ok: false,
+      reason: 'nonce expired',
+      stale: true,
+    });
+    expect(guard.challenge(STREAM, { stale: true })).toMatch(
+      /^Digest realm="LAPI", nonce="[0-9a-f]{32}", qop="auth", algorithm="MD5", stale=true$/,
+    );
   });
 });

@@ -29,6 +29,8 @@ export interface DigestCheck {
   ok: boolean;
   /** Why an answer was refused, for the log. */
   reason?: string;
+  /** The nonce is no longer known: the next challenge says so (stale), for the client to answer afresh. */
+  stale?: boolean;
 }
 
 export interface DigestOptions {
@@ -36,14 +38,21 @@ export interface DigestOptions {
   password: string;
   realm: string;
   now?: () => number;
+  /**
+   * Nonces serve a whole session, as RTSP clients use them: each answer counts nc up from the
+   * last one taken, to the uri of its own request, and a nonce lasts `NONCE_LIFETIME_MS` from its
+   * last good answer. By default each nonce serves one answer, to the path it was issued for.
+   */
+  sessionNonces?: boolean;
 }
 
 /**
- * The camera's side of digest authentication: it issues one-use nonces, each tied to the path it
- * reported in the challenge, and checks answers against them (qop auth, MD5, nonce count 1).
+ * The camera's side of digest authentication: it issues nonces and checks answers against them (qop
+ * auth, MD5). Its local interface's nonces serve one answer each (nonce count 1) to the path it
+ * reported in the challenge; its RTSP nonces serve a session (`sessionNonces`).
  */
 export class DigestGuard {
-  private readonly nonces = new Map<string, { path: string; issuedAt: number }>();
+  private readonly nonces = new Map<string, { path: string; usedAt: number; count: number }>();
   private readonly now: () => number;
 
   constructor(private readonly options: DigestOptions) {
@@ -51,14 +60,17 @@ export class DigestGuard {
   }
 
   /** A fresh challenge (the WWW-Authenticate value) for a request the camera reports as `path`. */
-  challenge(path: string): string {
+  challenge(path: string, { stale = false } = {}): string {
     const now = this.now();
     for (const [nonce, issued] of this.nonces) {
-      if (now - issued.issuedAt > NONCE_LIFETIME_MS) this.nonces.delete(nonce);
+      if (now - issued.usedAt > NONCE_LIFETIME_MS) this.nonces.delete(nonce);
     }
     const nonce = randomBytes(16).toString('hex');
-    this.nonces.set(nonce, { path, issuedAt: now });
-    return `Digest realm="${this.options.realm}", nonce="${nonce}", qop="auth", algorithm="MD5"`;
+    this.nonces.set(nonce, { path, usedAt: now, count: 0 });
+    return (
+      `Digest realm="${this.options.realm}", nonce="${nonce}", qop="auth", algorithm="MD5"` +
+      (stale ? ', stale=true' : '')
+    );
   }
 
   /** Checks an Authorization value sent with `method` to the path the camera reports as `path`. */
@@ -67,17 +79,26 @@ export class DigestGuard {
     const answer = parseDigestAnswer(authorization);
     if (!answer) return { ok: false, reason: 'not a digest answer' };
     const { username, realm, nonce, uri, response, qop, nc, cnonce, algorithm } = answer;
+    const session = this.options.sessionNonces === true;
     const issued = nonce === undefined ? undefined : this.nonces.get(nonce);
-    if (!issued) return { ok: false, reason: 'nonce not issued or already used' };
-    // Each nonce serves one answer, right or wrong.
+    if (!issued) return { ok: false, reason: 'nonce not issued or already used', stale: session };
+    // A one-use nonce serves one answer, right or wrong; a session's is spent by a wrong one.
     this.nonces.delete(nonce);
-    if (this.now() - issued.issuedAt > NONCE_LIFETIME_MS) return { ok: false, reason: 'nonce expired' };
+    const now = this.now();
+    if (now - issued.usedAt > NONCE_LIFETIME_MS)
+      return { ok: false, reason: 'nonce expired', stale: session };
     if (username !== this.options.userName) return { ok: false, reason: 'wrong username' };
     if (realm !== this.options.realm) return { ok: false, reason: 'wrong realm' };
-    if (uri !== issued.path || uri !== path) return { ok: false, reason: 'uri is not the reported path' };
+    if (uri !== path || (!session && uri !== issued.path))
+      return { ok: false, reason: 'uri is not the reported path' };
     if (algorithm !== undefined && algorithm.toUpperCase() !== 'MD5') return { ok: false, reason: 'not MD5' };
     if (qop !== 'auth') return { ok: false, reason: 'qop is not auth' };
-    if (nc !== '00000001') return { ok: false, reason: 'nonce count is not 00000001' };
+    const count = nc !== undefined && /^[0-9a-f]{8}$/i.test(nc) ? parseInt(nc, 16) : undefined;
+    if (session ? count === undefined || count <= issued.count : nc !== '00000001')
+      return {
+        ok: false,
+        reason: session ? 'nonce count not above the last' : 'nonce count is not 00000001',
+      };
     if (!cnonce) return { ok: false, reason: 'no cnonce' };
     if (response === undefined || !/^[0-9a-f]{32}$/i.test(response))
       return { ok: false, reason: 'no response' };
@@ -87,6 +108,7 @@ export class DigestGuard {
     if (!timingSafeEqual(Buffer.from(expected), Buffer.from(response.toLowerCase()))) {
       return { ok: false, reason: 'wrong response' };
     }
+    if (session) this.nonces.set(nonce, { ...issued, usedAt: now, count: count! });
     return { ok: true };
   }
 }

@@ -16,8 +16,10 @@ import { FaultBook } from './faults';
 import { drawFrame } from './picture';
 import { applyPtz, HOME_POSITION, type PtzState } from './ptz';
 import { createCameraKey } from './rsa';
+import { livePayloads, RTSP_SIZE } from './rtsp/frames';
+import { rtspService, type RtspListener } from './rtsp/server';
 import { createCameraHandler } from './server';
-import { cameraStreams } from './stream';
+import { cameraStreams, STREAM_PATH } from './stream';
 import type { CameraOptions, ReceivedRequest, RunningCamera } from './types';
 
 export type {
@@ -31,10 +33,16 @@ export type {
 export { PATHS } from './device';
 export { STREAM_PATH } from './stream';
 
+interface Answering {
+  http: ServedDevice;
+  rtsp: RtspListener;
+  close(): Promise<void>;
+}
+
 /**
- * Starts a camera stand-in on loopback. It answers on its hotspot address (`host`:`port`) and, once
- * on a home network, on its address there (`lanAddress`, same port). It refuses any host, LAN
- * address or report address off this machine.
+ * Starts a camera stand-in on loopback. It answers on its hotspot address (`host`:`port`, its live
+ * picture over RTSP on `rtspPort`) and, once on a home network, on its address there (`lanAddress`,
+ * same ports). It refuses any host, LAN address or report address off this machine.
  */
 export async function startCamera(options: CameraOptions = {}): Promise<RunningCamera> {
   const lanAddress = options.lanAddress ?? '127.0.0.2';
@@ -52,19 +60,29 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     configuration: options.configuration ?? defaultConfiguration(serial),
     lanAddress,
   });
-  const guard = new DigestGuard({
+  const login = {
     userName: options.userName ?? 'admin',
     password: options.password ?? (process.env.CAMERA_PASSWORD || '123456'),
     realm: options.realm ?? 'LAPI',
-  });
+  };
+  const guard = new DigestGuard(login);
+  const now = options.now ?? (() => Date.now());
   const faults = new FaultBook();
   faults.set(options.faults ?? []);
   const requests: ReceivedRequest[] = [];
 
   let ptz: PtzState = { ...HOME_POSITION };
   let ai: boolean | undefined;
-  const frame = () => drawFrame(ptz, Date.now());
+  const frame = () => drawFrame(ptz, now());
   const streams = cameraStreams(frame);
+  const rtsp = rtspService({
+    // The same login, its nonces serving a whole session as RTSP clients use them.
+    guard: new DigestGuard({ ...login, sessionNonces: true }),
+    payloads: livePayloads(() => ptz, now),
+    ...RTSP_SIZE,
+    ...options.rtsp,
+    log,
+  });
 
   const onCommand = (command: BackendCommand) => {
     if (command.type === 'ai') {
@@ -102,6 +120,7 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
         ptz,
         ai: ai ?? null,
         viewers: streams.viewers(),
+        rtspViewers: rtsp.viewers(),
       }),
       raiseEvent: (funId) => raiseEvent(funId),
     },
@@ -109,11 +128,12 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
   );
 
   // Its address in the home network answers only while it is on one.
-  let lan: Promise<ServedDevice | undefined> | undefined;
+  let lan: Promise<Answering | undefined> | undefined;
   let port = options.port;
+  let rtspPort = options.rtspPort;
   const openLan = () => {
-    lan ??= serve(lanAddress, 'camera (home network)').catch((error: unknown) => {
-      log(`cannot answer at ${lanAddress}:${port}: ${error instanceof Error ? error.message : error}`);
+    lan ??= answerAt(lanAddress, 'camera (home network)').catch((error: unknown) => {
+      log(`cannot answer at ${lanAddress}: ${error instanceof Error ? error.message : error}`);
       return undefined;
     });
   };
@@ -149,10 +169,28 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
       failure: handler.failure,
       privatePath: isControlPath,
     });
+  /** Its local interface and its RTSP stream at one address, both or neither. */
+  const answerAt = async (host: string | undefined, name: string): Promise<Answering> => {
+    const http = await serve(host, name);
+    let stream: RtspListener;
+    try {
+      stream = await rtsp.listen(host ?? '127.0.0.1', rtspPort ?? 0);
+    } catch (error) {
+      await http.close();
+      throw error;
+    }
+    return {
+      http,
+      rtsp: stream,
+      close: async () => void (await Promise.all([http.close(), stream.close()])),
+    };
+  };
 
-  let hotspot: ServedDevice | undefined = await serve(options.host, 'camera');
-  port = Number(new URL(hotspot.url).port);
-  const url = hotspot.url;
+  let hotspot: Answering | undefined = await answerAt(options.host, 'camera');
+  port = Number(new URL(hotspot.http.url).port);
+  rtspPort = hotspot.rtsp.port;
+  const url = hotspot.http.url;
+  const rtspUrl = hotspot.rtsp.url;
 
   const powerOff = async () => {
     link?.leave();
@@ -161,15 +199,17 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     const served = hotspot;
     hotspot = undefined;
     await Promise.all([served?.close(), closeLan()]);
+    await rtsp.close();
   };
   const powerOn = async () => {
     if (hotspot) return;
-    hotspot = await serve(options.host, 'camera');
+    hotspot = await answerAt(options.host, 'camera');
     if (device.joined()) joinHome();
   };
 
   return {
     url,
+    rtspUrl,
     requests,
     publicKey: { E: key.E, N: key.N },
     privateKeyPem: key.privateKeyPem,
@@ -183,6 +223,7 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     deviceId: () => link?.deviceId(),
     linked: () => (link ? link.connected() : Promise.reject(new Error('the camera has no backend'))),
     lanUrl: () => (lan && device.joined() ? `http://${lanAddress}:${port}` : undefined),
+    lanRtspUrl: () => (lan && device.joined() ? `rtsp://${lanAddress}:${rtspPort}${STREAM_PATH}` : undefined),
     frame,
     raiseEvent,
     dropLink: () => link?.drop(),

@@ -12,6 +12,14 @@ const FIELD_OF_VIEW = 64;
 
 type Rgb = readonly [number, number, number];
 
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** The picture of the HTTP stream and of events. */
+export const FRAME_SIZE: PictureSize = { width: FRAME_WIDTH, height: FRAME_HEIGHT };
+
 const inBox = (az: number, el: number, [left, right]: [number, number], [low, high]: [number, number]) =>
   az >= left && az <= right && el >= low && el <= high;
 
@@ -108,7 +116,7 @@ const BOOKS: Rgb[] = [
 ];
 
 /** Averages each pixel with its neighbours `radius` away, across then down: the lens out of focus. */
-function blur(pixels: Float32Array, radius: number): void {
+function blur(pixels: Float32Array, { width, height }: PictureSize, radius: number): void {
   if (radius === 0) return;
   const pass = (count: number, length: number, at: (line: number, i: number) => number) => {
     const line = new Float32Array(length * 3);
@@ -125,30 +133,40 @@ function blur(pixels: Float32Array, radius: number): void {
       }
     }
   };
-  pass(FRAME_HEIGHT, FRAME_WIDTH, (y, x) => (y * FRAME_WIDTH + x) * 3);
-  pass(FRAME_WIDTH, FRAME_HEIGHT, (x, y) => (y * FRAME_WIDTH + x) * 3);
+  pass(height, width, (y, x) => (y * width + x) * 3);
+  pass(width, height, (x, y) => (y * width + x) * 3);
 }
 
-/** The picture's pixels (RGB, row by row) for the head's state at the time `at` (ms). */
-export function drawPixels(state: PtzState, at: number): Uint8Array {
+/**
+ * The picture's pixels (RGB, row by row) for the head's state at the time `at` (ms), at any size of
+ * the same view: a larger picture shows the room in finer detail, not more of it.
+ */
+export function drawPixels(state: PtzState, at: number, size: PictureSize = FRAME_SIZE): Uint8Array {
+  const { width, height } = size;
   const time = new Date(at);
   const hands = {
     minute: ((time.getMinutes() + time.getSeconds() / 60) / 60) * 2 * Math.PI,
     second: (time.getSeconds() / 60) * 2 * Math.PI,
   };
-  const degreesPerPixel = FIELD_OF_VIEW / state.zoom / FRAME_WIDTH;
-  const pixels = new Float32Array(FRAME_WIDTH * FRAME_HEIGHT * 3);
-  for (let y = 0; y < FRAME_HEIGHT; y++) {
-    const el = state.tilt - (y + 0.5 - FRAME_HEIGHT / 2) * degreesPerPixel;
-    for (let x = 0; x < FRAME_WIDTH; x++) {
-      const turned = state.pan + (x + 0.5 - FRAME_WIDTH / 2) * degreesPerPixel;
+  const degreesPerPixel = FIELD_OF_VIEW / state.zoom / width;
+  const pixels = new Float32Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    const el = state.tilt - (y + 0.5 - height / 2) * degreesPerPixel;
+    for (let x = 0; x < width; x++) {
+      const turned = state.pan + (x + 0.5 - width / 2) * degreesPerPixel;
       const az = ((((turned + 180) % 360) + 360) % 360) - 180;
-      pixels.set(room(az, el, hands), (y * FRAME_WIDTH + x) * 3);
+      const [r, g, b] = room(az, el, hands);
+      const i = (y * width + x) * 3;
+      pixels[i] = r;
+      pixels[i + 1] = g;
+      pixels[i + 2] = b;
     }
   }
-  blur(pixels, Math.abs(state.focus));
+  blur(pixels, size, Math.round((Math.abs(state.focus) * width) / FRAME_WIDTH));
   const light = 0.5 + 0.1 * state.iris;
-  return Uint8Array.from(pixels, (value) => Math.min(255, Math.round(value * light)));
+  const out = new Uint8Array(pixels.length);
+  for (let i = 0; i < pixels.length; i++) out[i] = Math.min(255, Math.round(pixels[i] * light));
+  return out;
 }
 
 /** The picture as a PNG, the same for the same state within one second. */

@@ -1,5 +1,6 @@
 import type { BackendLinkOptions, EventOutcome, LinkState } from '../backend';
 import type { PtzState } from './ptz';
+import type { RtspServiceOptions } from './rtsp/server';
 
 export type CameraFault =
   /** Destroys the socket without any reply (a transport failure). */
@@ -35,6 +36,12 @@ export interface CameraOptions {
   host?: string;
   /** Default 0 (a free port). */
   port?: number;
+  /** Port of its live picture over RTSP, at the same addresses; default 0 (a free port). */
+  rtspPort?: number;
+  /** Timings of its RTSP stream, for tests. */
+  rtsp?: Pick<RtspServiceOptions, 'framesPerSecond' | 'sessionTimeoutMs' | 'backlogBytes'>;
+  /** The clock its picture shows; default the machine's. */
+  now?: () => number;
   /** Default 'admin'. */
   userName?: string;
   /** Default from CAMERA_PASSWORD, else '123456'. */
@@ -73,6 +80,8 @@ export interface ReceivedRequest {
 export interface RunningCamera {
   /** E.g. 'http://127.0.0.1:43121'. */
   url: string;
+  /** Its live picture at its hotspot address, e.g. 'rtsp://127.0.0.1:8554/media/video1'. */
+  rtspUrl: string;
   /** Every request in the order they were answered (OPTIONS preflights excluded). */
   requests: ReceivedRequest[];
   /** Key pair as hex, for tests that decrypt on their own. */
@@ -97,6 +106,8 @@ export interface RunningCamera {
   linked(): Promise<void>;
   /** Its address in the home network ('http://127.0.0.2:port') while it is on one. */
   lanUrl(): string | undefined;
+  /** Its live picture at its address in the home network ('rtsp://127.0.0.2:port/media/video1') while it is on one. */
+  lanRtspUrl(): string | undefined;
   /** The live picture now, as a PNG. */
   frame(): Buffer;
   /**
