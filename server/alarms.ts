@@ -7,7 +7,6 @@ import { pushMessage } from './live';
 import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE } from './messages';
 import type { AlarmDevice, AlarmScene } from './repositories/alarms';
 import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './routes/upload';
-import { ABILITIES, alarmPicture } from './seedData';
 
 // Where alarms come from: a device of a home reports an event that an ability recognises, and the
 // home's scenes that apply that ability turn it into alarm messages.
@@ -63,15 +62,8 @@ function storedPicture(
 }
 
 /** The shipped picture of the ability's alarms, else the scene's, else the device's own. */
-function shippedPicture(scene: AlarmScene, device: AlarmDevice): string {
-  const ability = ABILITIES.find(({ id }) => id === scene.funId);
-  return ability ? alarmPicture(ability.picture) : scene.sceneImg || device.deviceImg;
-}
-
-/** What the alarm says after the room's name. */
-function promptOf(scene: AlarmScene): string {
-  return ABILITIES.find(({ id }) => id === scene.funId)?.prompt ?? `${scene.funName}告警`;
-}
+const shippedPicture = (scene: AlarmScene, device: AlarmDevice): string =>
+  scene.alarmImg || scene.sceneImg || device.deviceImg;
 
 /** How far back a device may date an event it kept while it could not reach the backend. */
 export const EVENT_AGE_MS = 30 * 24 * 3600_000;
@@ -99,14 +91,15 @@ export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent
   if (!device || device.familyId === null) return [];
   const { familyId } = device;
   const scene = alarms.openScene(familyId, event.funId);
-  if (!scene) return [];
+  // An ability that only measures (activity, lying posture) raises no alarms.
+  if (!scene?.prompt) return [];
 
   const now = ctx.now();
   const createdAt = momentOf(event.at, now);
   const ways = alarms.waysOn(scene.id);
-  const level = scene.sceneWarnLevel >= LEVEL_SEVERE ? LEVEL_SEVERE : LEVEL_REMINDER;
+  const level = scene.severe ? LEVEL_SEVERE : LEVEL_REMINDER;
   const roomName = device.roomName ?? NO_ROOM;
-  const wanMsg = `${roomName}${promptOf(scene)}`;
+  const wanMsg = `${roomName}${scene.prompt}`;
   const note = {
     createTime: format(createdAt),
     deviceName: device.deviceName,

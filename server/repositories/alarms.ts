@@ -23,6 +23,12 @@ export interface AlarmScene {
   sceneWarnLevel: number;
   funId: number;
   funName: string;
+  /** What its alarms say after the room's name, as the catalogue has it; null: it raises none. */
+  prompt: string | null;
+  /** The catalogue's picture of its alarms, for an event without a picture of its own. */
+  alarmImg: string;
+  /** 1 for the catalogue's severe abilities. */
+  severe: number;
 }
 
 export interface AlarmWayOn {
@@ -57,7 +63,7 @@ export function alarmsRepository(db: Database) {
   );
   // The first open scene of the home that applies the ability (0 means open).
   const openScene = db.prepare(
-    `SELECT s.id, s.sceneName, s.sceneImg, s.sceneWarnLevel, s.funId, a.funName
+    `SELECT s.id, s.sceneName, s.sceneImg, s.sceneWarnLevel, s.funId, a.funName, a.prompt, a.alarmImg, a.severe
      FROM scenes s JOIN abilities a ON a.id = s.funId
      WHERE s.familyId = ? AND s.funId = ? AND s.sceneStatus = 0 ORDER BY s.id LIMIT 1`,
   );
@@ -80,9 +86,11 @@ export function alarmsRepository(db: Database) {
      VALUES (${MSG_ALARM}, @familyId, @msgNote, @wanMsg, @title, @url, @level, @sceneId, @funId, @deviceId, @roomId,
        @createdAt)`,
   );
-  // The scene's latest recognition raised an alarm; a scene in no warning state now reminds.
+  // The scene's latest recognition raised an alarm; its warning state is at least the alarm's level.
   const sceneAlarmed = db.prepare(
-    'UPDATE scenes SET sceneResult = 1, sceneWarnLevel = max(sceneWarnLevel, 1) WHERE id = ?',
+    `UPDATE scenes SET sceneResult = 1,
+       sceneWarnLevel = CASE WHEN sceneWarnLevel < @level THEN @level ELSE sceneWarnLevel END
+     WHERE id = @sceneId`,
   );
 
   return {
@@ -95,7 +103,7 @@ export function alarmsRepository(db: Database) {
     /** Stores the alarm and marks its scene as alarmed; answers the message's id. */
     insert(alarm: NewAlarm): number {
       const id = Number(insert.run(alarm).lastInsertRowid);
-      sceneAlarmed.run(alarm.sceneId);
+      sceneAlarmed.run({ sceneId: alarm.sceneId, level: alarm.level });
       return id;
     },
   };

@@ -4,6 +4,37 @@ import type { AlarmWay, Scene } from '../schemas/scene';
 // The scenes of a home as the scene resource lists, shows and switches them. Every read and write
 // names the home, so a scene of another home is never found, let alone changed.
 
+/** The card of a home's devices: a scene that applies no ability, fifth in a new home's order. */
+export const DEVICE_STATE_SCENE = {
+  sceneName: '设备状态',
+  sceneImg: '/pictures/scenes/device.svg',
+  sceneSort: 5,
+};
+
+/**
+ * Gives a new home the service's scenes: one per ability of the catalogue, as the catalogue says it
+ * starts, with the alarm ways it offers, and the device-state card.
+ */
+export function addHomeScenes(db: Database, familyId: number, createdAt: number): void {
+  const params = { familyId, createdAt, ...DEVICE_STATE_SCENE };
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneStatus, sceneSort, createdAt)
+       SELECT @familyId, id, funName, sceneImg, sceneIndex, sceneStatus, sceneSort, @createdAt FROM abilities
+       ORDER BY sceneSort, id`,
+    ).run(params);
+    db.prepare(
+      `INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneStatus, sceneSort, createdAt)
+       VALUES (@familyId, NULL, @sceneName, @sceneImg, 0, 0, @sceneSort, @createdAt)`,
+    ).run(params);
+    db.prepare(
+      `INSERT INTO scene_alarm_ways (sceneId, warnCode, checked)
+       SELECT s.id, w.warnCode, w.checked FROM scenes s JOIN ability_alarm_ways w ON w.funId = s.funId
+       WHERE s.familyId = @familyId`,
+    ).run(params);
+  })();
+}
+
 export function scenesRepository(db: Database) {
   const columns = `s.id, s.sceneName, s.funId, a.funParentId, coalesce(a.funImg, @noAbilityIcon) AS funImg,
     s.sceneImg, s.sceneIndex, s.sceneStatus, s.sceneResult, s.sceneWarnLevel`;
@@ -33,6 +64,7 @@ export function scenesRepository(db: Database) {
   );
 
   return {
+    addHomeScenes: (familyId: number, createdAt: number) => addHomeScenes(db, familyId, createdAt),
     count: (familyId: number) => count.get(familyId) as number,
     /** A page of the home's scenes in the home's order; `noAbilityIcon` stands in for a missing icon. */
     list: (familyId: number, limit: number, offset: number, noAbilityIcon: string) =>

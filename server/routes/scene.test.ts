@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PagedResult, Scene, SceneBox } from '../../src/api/types';
-import { ALARM_WAYS, DEMO_HOME, SECOND_HOME, WAYS_ON } from '../seedData';
+import { HIDDEN_SCENES, HOME_SCENES } from '../fixtures';
+import { SECOND_HOME } from '../seedData';
 import { buildTestServer, type TestServer } from '../testing';
 import { NO_ABILITY_ICON } from './dashboard';
 import { SCENE_NOT_FOUND } from './scene';
@@ -41,9 +42,7 @@ describe('the scene list', () => {
   it("pages the current home's scenes in their order, each a Scene record with addresses of its pictures", async () => {
     const { call, list, secondHome } = await guest();
     const scenes = await list();
-    expect(scenes.map(({ sceneName }) => sceneName)).toEqual(
-      DEMO_HOME.scenes.map(({ sceneName }) => sceneName),
-    );
+    expect(scenes.map(({ sceneName }) => sceneName)).toEqual(HOME_SCENES);
     expect(scenes.find(({ sceneName }) => sceneName === '火焰检测')).toEqual({
       id: expect.any(Number),
       sceneName: '火焰检测',
@@ -58,7 +57,7 @@ describe('the scene list', () => {
     });
     // Flags as the seed made them: hidden cards, closed abilities, a scene without an ability.
     expect(scenes.filter(({ sceneIndex }) => sceneIndex !== 0).map(({ sceneName }) => sceneName)).toEqual(
-      DEMO_HOME.scenes.filter(({ hidden }) => hidden).map(({ sceneName }) => sceneName),
+      HIDDEN_SCENES,
     );
     expect(scenes.filter(({ sceneStatus }) => sceneStatus !== 0).map(({ sceneName }) => sceneName)).toEqual([
       '桌面凌乱',
@@ -70,13 +69,13 @@ describe('the scene list', () => {
     });
 
     const second = await call<PagedResult<Scene>>(PAGE, { pageNum: 2, pageSize: 5 });
-    expect(second.result!.total).toBe(DEMO_HOME.scenes.length);
+    expect(second.result!.total).toBe(HOME_SCENES.length);
     expect(second.result!.records.map(({ id }) => id)).toEqual(scenes.slice(5, 10).map(({ id }) => id));
 
     // Another home of the user, named by the header, lists its own scenes only.
-    expect((await list(secondHome)).map(({ sceneName }) => sceneName)).toEqual(
-      SECOND_HOME.scenes.map(({ sceneName }) => sceneName),
-    );
+    const others = await list(secondHome);
+    expect(others.map(({ sceneName }) => sceneName)).toEqual(HOME_SCENES);
+    expect(others.map(({ id }) => id).filter((id) => scenes.some((scene) => scene.id === id))).toEqual([]);
   });
 });
 
@@ -88,11 +87,13 @@ describe('one scene', () => {
     expect(code).toBe(200);
     expect(result).toEqual({
       ...fire,
-      warnCodeList: ALARM_WAYS.map(({ warnCode, warnName }) => ({
-        warnCode,
-        warnName,
-        checked: WAYS_ON[2].includes(warnCode) ? 0 : 1,
-      })),
+      // A severe ability pushes, sends an SMS and calls; the light and siren are there to switch on.
+      warnCodeList: [
+        { warnCode: 1, warnName: 'APP推送', checked: 0 },
+        { warnCode: 2, warnName: '短信通知', checked: 0 },
+        { warnCode: 3, warnName: '电话通知', checked: 0 },
+        { warnCode: 4, warnName: '声光报警', checked: 1 },
+      ],
     });
     // A scene that applies no ability raises no alarms, so it has no ways.
     const device = await byName('设备状态');
