@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { format } from '../src/utils/format';
 import type { AppContext } from './context';
 import { pushMessage } from './live';
-import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE } from './messages';
+import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } from './messages';
 import type { AlarmDevice, AlarmScene } from './repositories/alarms';
 import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './routes/upload';
 
@@ -125,9 +125,41 @@ export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent
       createdAt,
     });
     const appPush = ways.some(({ warnCode }) => warnCode === APP_PUSH_WAY);
-    const receivers = appPush ? alarms.receivers(familyId, device.id) : [];
+    const receivers = appPush ? alarms.receivers(familyId, device.id, scene.id, now) : [];
     return { id: messageId, pushed: receivers.filter(({ warnPush }) => warnPush === 1).map((r) => r.userId) };
   });
-  pushMessage(ctx, id, pushed);
+  deliver(ctx, () => pushMessage(ctx, id, pushed));
   return [id];
+}
+
+/**
+ * Runs the live delivery of what is stored already. It must not undo or deny the store: a failure
+ * is logged, and the phones learn of it when they next load their lists.
+ */
+function deliver(ctx: AppContext, send: () => void): void {
+  try {
+    send();
+  } catch (error) {
+    ctx.log.error({ err: error }, 'live delivery failed');
+  }
+}
+
+/** What handling an alarm came to. */
+export type Handling = 'handled' | 'already' | 'not-an-alarm';
+
+/**
+ * Marks an alarm handled by the user, who has read it by then, and tells everyone who may see it,
+ * on their live channels, once: handling it again keeps the first handler and tells nobody.
+ */
+export function handleAlarm(ctx: AppContext, messageId: number, userId: number): Handling {
+  const { messages } = ctx.repos;
+  if (messages.msgType(messageId) !== MSG_ALARM) return 'not-an-alarm';
+  const now = ctx.now();
+  const viewers = ctx.db.transaction(() => {
+    messages.markRead(userId, [messageId], now);
+    return messages.handle(messageId, userId, now) ? messages.viewers(messageId) : undefined;
+  })();
+  if (!viewers) return 'already';
+  deliver(ctx, () => pushMessage(ctx, messageId, viewers, PUSH_HANDLED));
+  return 'handled';
 }

@@ -70,9 +70,9 @@ export function addAlarm(
 ): number {
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO messages (msgType, familyId, sceneId, funId, roomId, level, url, wanMsg, createdAt)
+      `INSERT INTO messages (msgType, familyId, sceneId, funId, roomId, level, url, wanMsg, createdAt, lastEventAt)
        VALUES (${MSG_ALARM}, @familyId, @sceneId, coalesce(@funId, (SELECT funId FROM scenes WHERE id = @sceneId)),
-         @roomId, @level, @url, @wanMsg, @createdAt)`,
+         @roomId, @level, @url, @wanMsg, @createdAt, @createdAt)`,
     )
     .run({
       sceneId: null,

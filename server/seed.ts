@@ -312,7 +312,8 @@ function witness(devices: SeededDevice[], roomId: number): SeededDevice | undefi
 
 /**
  * The alarms of a home's scenes over the last 30 days, newest first per scene; each scene's newest
- * `unread` alarms stay unread, the others were read by every user of the home soon after.
+ * `unread` alarms stay unread and open, the others were read by every user of the home soon after
+ * and handled by one of them.
  */
 function seedAlarms(
   db: Database,
@@ -323,10 +324,11 @@ function seedAlarms(
 ): void {
   const add = db.prepare(
     `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
-       createdAt)
+       createdAt, lastEventAt)
      VALUES (${MSG_ALARM}, @familyId, @msgNote, @wanMsg, @title, @url, @level, @sceneId, @funId, @deviceId, @roomId,
-       @createdAt)`,
+       @createdAt, @createdAt)`,
   );
+  const handled = db.prepare('UPDATE messages SET handledBy = ?, handledAt = ? WHERE id = ?');
   for (const { id: sceneId, plan, funName, prompt, alarmImg, wanType } of scenes) {
     const count = plan.alarms ?? 0;
     if (!prompt || plan.funId === null || count === 0) continue;
@@ -360,8 +362,11 @@ function seedAlarms(
         createdAt,
       });
       if (nth >= (plan.unread ?? 0)) {
+        // Read by everyone soon after, and handled by one of them, in turn.
         const readAt = Math.min(now, createdAt + 30 * 60_000);
-        home.readers.forEach((userId) => markRead(db, userId, [Number(lastInsertRowid)], readAt));
+        const id = Number(lastInsertRowid);
+        home.readers.forEach((userId) => markRead(db, userId, [id], readAt));
+        handled.run(home.readers[nth % home.readers.length], readAt, id);
       }
     }
   }
