@@ -5,11 +5,7 @@ import type { HomeFields } from './repositories/families';
 // scenes, so that its devices raise alarms from the first day.
 
 /** Makes a home of the user's, with every scene of the catalogue; answers its id. */
-export function createHome(
-  ctx: AppContext,
-  home: HomeFields & { userId: number },
-  now: number,
-): number {
+export function createHome(ctx: AppContext, home: HomeFields & { userId: number }, now: number): number {
   return ctx.db.transaction(() => {
     const familyId = ctx.repos.families.create(home, now);
     ctx.repos.scenes.addHomeScenes(familyId, now);
