@@ -8,8 +8,9 @@ import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } f
 import type { AlarmDevice, AlarmScene } from './repositories/alarms';
 import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './routes/upload';
 
-// Where alarms come from: a device of a home reports an event that an ability recognises, and the
-// home's scenes that apply that ability turn it into alarm messages.
+// Where alarms come from and how they end: a device of a home reports an event that an ability
+// recognises, the home's scene that applies that ability turns it into an alarm message (or counts
+// it into the open one), and the alarm stays open until one of those who may see it handles it.
 
 /** What a device reports it has recognised. */
 export interface DeviceEvent {
@@ -189,10 +190,10 @@ export function handleAlarm(ctx: AppContext, messageId: number, userId: number):
   const { messages } = ctx.repos;
   if (messages.msgType(messageId) !== MSG_ALARM) return 'not-an-alarm';
   const now = ctx.now();
-  const viewers = ctx.db.transaction(() => {
+  const viewers = ctx.repos.alarms.atomically(() => {
     messages.markRead(userId, [messageId], now);
     return messages.handle(messageId, userId, now) ? messages.viewers(messageId) : undefined;
-  })();
+  });
   if (!viewers) return 'already';
   deliver(ctx, () => pushMessage(ctx, messageId, viewers, PUSH_HANDLED));
   return 'handled';
