@@ -25,6 +25,12 @@ export const TEST_TOOLS: TestTool[] = [
       'curl is the standard digest client the camera stand-in is checked with; install it with your package manager',
     present: () => Boolean(findOnPath(['curl'])),
   },
+  {
+    aptPackage: 'faketime',
+    purpose:
+      'faketime (libfaketime) runs the unit and server tests once more on dates and in time zones that have broken them before; install it with your package manager',
+    present: () => Boolean(findOnPath(['faketime'])),
+  },
 ];
 
 /** The parts of the machine the set-up uses, so a test can script them. */

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { format } from '../src/utils/format';
 import type { AppContext } from './context';
 import { pushMessage } from './live';
 import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE } from './messages';
@@ -108,7 +107,7 @@ export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent
   const roomName = device.roomName ?? NO_ROOM;
   const wanMsg = `${roomName}${promptOf(scene)}`;
   const note = {
-    createTime: format(createdAt),
+    createTime: ctx.time.format(createdAt),
     deviceName: device.deviceName,
     roomName,
     wanMsg,

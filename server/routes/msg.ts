@@ -29,7 +29,9 @@ export default function msgRoutes(app: Api, ctx: AppContext): void {
         request.body,
         () => messages.count(me.id, familyId, filter),
         (limit, offset) =>
-          messages.list(me.id, familyId, filter, limit, offset).map((row) => messageRecord(base, row)),
+          messages
+            .list(me.id, familyId, filter, limit, offset)
+            .map((row) => messageRecord(ctx.time, base, row)),
       );
     },
   );

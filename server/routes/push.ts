@@ -71,7 +71,7 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
           do {
             rows = messages.pushesSince(me.id, cursor, BATCH);
             for (const row of rows) {
-              body.write(event('message', row.pushId, messageRecord(base, row)));
+              body.write(event('message', row.pushId, messageRecord(ctx.time, base, row)));
               cursor = row.pushId;
             }
           } while (rows.length === BATCH);
