@@ -248,12 +248,14 @@ export async function openFromSettings(page: Page, entry: string, path: string) 
 
 export const test = base.extend<
   { diagnostics: string[]; signIn: SignIn },
-  { backend: Backend; devices: RunningDevices }
+  { backendAt: number | undefined; backend: Backend; devices: RunningDevices }
 >({
+  // Where the worker's backend starts its clock (ms): a spec that shows a day or a month fixes it
+  // with `test.use({ backendAt })`, and the page's clock with `page.clock`. Now unless given.
+  backendAt: [undefined, { scope: 'worker', option: true }],
   backend: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern.
-    async ({}, use) => {
-      const backend = await startBackend();
+    async ({ backendAt }, use) => {
+      const backend = await startBackend({ at: backendAt });
       await use(backend);
       await backend.close();
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raiseAlarm } from '../alarms';
 import { LINK_CLOSE } from '../deviceLinks';
-import { boundCamera, deviceRow, joinedCamera, openLink, report } from '../joining.testing';
+import { boundCamera, CAMERA, deviceRow, joinedCamera, openLink, report } from '../joining.testing';
 import { buildTestServer, type TestServer } from '../testing';
 import { LINK_PATH, SILENCE_LIMIT_MS } from './deviceApi';
 
@@ -37,6 +37,10 @@ describe("a device's own connection", () => {
 
   it('is online while it beats, keeps lastSeenAt fresh, and goes offline within 30 s of falling silent', async () => {
     const { id, link } = await joinedCamera(t);
+    // A second camera that never beats: once the backend has found it silent, it has looked at both.
+    const silent = await joinedCamera(t, {
+      body: { ...CAMERA, deviceCode: 'LCSILENT0001', deviceLanIp: '127.0.0.3' },
+    });
     const connectedAt = presence(id).lastSeenAt!;
     expect(online(id)).toBe(0);
 
@@ -47,7 +51,7 @@ describe("a device's own connection", () => {
     expect(presence(id).lastSeenAt).toBeGreaterThan(connectedAt);
 
     t.clock.advance(SILENCE_LIMIT_MS - 1000);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await expect.poll(() => online(silent.id), { timeout: 5000 }).toBe(1);
     expect(online(id)).toBe(0);
 
     t.clock.advance(2000);
