@@ -37,16 +37,6 @@ const listening = (call: Call, userId: number) =>
 
 const notice = (page: Page) => page.locator('.alarm-notice');
 
-/** The ids of the messages the client's push listener heard, in order, as its log tells them. */
-function heardMessages(page: Page): number[] {
-  const heard: number[] = [];
-  page.on('console', (message) => {
-    const pushed = /^收到推送消息： (\{.*\})$/.exec(message.text());
-    if (pushed) heard.push((JSON.parse(pushed[1]) as { id: number }).id);
-  });
-  return heard;
-}
-
 /** Names the bound camera and puts it in a room, as the camera form after binding does. */
 async function placeCamera(account: SignedIn, id: number, roomName: string): Promise<void> {
   const rooms = await account.call<{ records: { id: number; roomName: string }[] }>(
@@ -220,14 +210,22 @@ test.describe('alarms', () => {
       await expect(visiblePage(page, 'pages/index/index')).toBeVisible();
       const account = await accountOnPage(page, backend.url);
       const cameraId = await bindCamera(account, camera);
-      const newest = () =>
-        backend.db.prepare('SELECT max(id) FROM messages WHERE deviceId = ?').pluck().get(cameraId) as number;
-      const heard = heardMessages(page);
+      // The message list stays open throughout: each alarm the channel brings reloads it.
+      await page.getByRole('tab', { name: '我的' }).click();
+      await visiblePage(page, 'pages/setting/setting')
+        .locator('.setting__entry', { hasText: '系统通知' })
+        .click();
+      const list = visiblePage(page, 'pages/notification/notification');
+      const count = list.locator('.notification__count');
+      const titles = list.locator('.notification__row .notification__title');
+      await expect(titles.first()).toBeVisible();
+      const unread = Number((await count.textContent())!.replace('条未读', ''));
       await listening(call, account.user.id);
 
       await camera.raiseEvent(FALL);
-      const before = newest();
-      await expect.poll(() => heard).toEqual([before]);
+      await expect(notice(page)).toContainText('跌倒检测');
+      await expect(titles.first()).toHaveText(/检测到有人跌倒$/);
+      await expect(count).toHaveText(`${unread + 1}条未读`);
 
       // The phone is not back on its channel yet when the camera, back on the new backend, sees a fire.
       let held = 0;
@@ -241,17 +239,19 @@ test.describe('alarms', () => {
         backend.db.prepare('SELECT lastSeenAt FROM devices WHERE id = ?').pluck().get(cameraId) as number;
       await expect.poll(() => camera.link() === 'connected' && lastSeen() >= stoppedAt).toBe(true);
       expect(await camera.raiseEvent(FIRE)).toEqual({ via: 'link', raised: 1 });
-      const meanwhile = newest();
       expect(held).toBeGreaterThan(0);
-      expect(heard).toEqual([before]);
 
+      // Back on its channel, the phone is brought the fire, once; later alarms still come.
       holding = false;
       await expect(notice(page)).toContainText('火焰检测', { timeout: 10_000 });
+      await expect(titles.first()).toHaveText(/检测到明火$/);
+      await expect(count).toHaveText(`${unread + 2}条未读`);
       await listening(call, account.user.id);
       await camera.raiseEvent(FALL);
-      const after = newest();
       await expect(notice(page)).toContainText('跌倒检测');
-      await expect.poll(() => heard).toEqual([before, meanwhile, after]);
+      await expect(count).toHaveText(`${unread + 3}条未读`);
+      const newest = (await titles.allTextContents()).slice(0, 3);
+      expect(newest.map((title) => title.replace(/^.*检测到/, ''))).toEqual(['有人跌倒', '明火', '有人跌倒']);
     } finally {
       await camera.close();
       await backend.close();

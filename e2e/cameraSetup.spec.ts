@@ -158,6 +158,8 @@ test('the camera setup survives a phone off the hotspot, a refused write and a c
   devices,
 }) => {
   test.slow();
+  // The page's clock runs as usual until the end, where it is moved on at once.
+  await page.clock.install();
   const camera = await freshCamera(page, devices);
   const account = await signIn('guest');
   // The phone is not on the camera's hotspot yet: nothing answers.
@@ -215,7 +217,12 @@ test('the camera setup survives a phone off the hotspot, a refused write and a c
   await expect(bindingStep(page)).toBeHidden();
   let searches = 0;
   page.on('request', (request) => void (request.url().endsWith('/no_bind') && searches++));
-  await page.waitForTimeout(4000);
+  // Ten seconds of the page's clock at once, three pauses between searches had the search gone on;
+  // a request the page sends afterwards comes after any search they started.
+  await page.clock.runFor(10_000);
+  const after = page.waitForRequest((request) => request.url().endsWith('/api/models/version/info'));
+  await page.evaluate(() => fetch('/api/models/version/info', { method: 'POST' }));
+  await after;
   expect(searches).toBe(0);
 });
 

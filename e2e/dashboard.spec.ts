@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, startBackend, test, visiblePage, type Backend } from './fixtures';
 
 const GUEST = /游\s*客\s*登\s*录/;
+/** The backend's and the page's clocks start on a Wednesday morning in the middle of a month, in Shanghai. */
+const NOW = Date.parse('2027-03-10T10:00:00+08:00');
+test.use({ backendAt: NOW, timezoneId: 'Asia/Shanghai' });
 
 async function guestLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -17,7 +20,7 @@ async function seeded(backend: Backend) {
   const homes = await get<{ id: number; familyName: string }[]>('/api/models/health-family/families');
   const members = await get<unknown[]>('/api/models/health-member/members');
   const month = await get<{ sumTimes: number; warnTimes: number }>('/api/models/health-statistics/index', {
-    warnDate: Date.now(),
+    warnDate: NOW,
   });
   const cardsOf = async (familyId: number) =>
     (
@@ -29,6 +32,8 @@ async function seeded(backend: Backend) {
 const cardNames = (page: Page) => visiblePage(page, 'pages/index/index').locator('.scene-card__name');
 
 test.describe('the home tab', () => {
+  test.beforeEach(({ page }) => page.clock.install({ time: NOW }));
+
   test('shows the demo home with its members, alarms, cards in two columns and the month', async ({
     page,
     backend,

@@ -14,10 +14,16 @@ import { defaultHomeNetworks, startDevices, type RunningCamera, type RunningDevi
 import { PATHS } from '../devices/camera';
 import { authorized, encryptKey, newConfiguration } from '../devices/camera/testing';
 import type { UserRecord } from '../server/schemas/user';
-import { buildServer, type ServerOptions } from '../server/app';
+import { buildServer } from '../server/app';
 import type { Api } from '../server/context';
 import type { Envelope } from '../server/envelope';
-import { buildTestServer, HARNESS_LIMITS, type Answer, type TestServer } from '../server/testing';
+import {
+  buildTestServer,
+  HARNESS_LIMITS,
+  type Answer,
+  type TestServer,
+  type TestServerOptions,
+} from '../server/testing';
 import { cameraHotspot, terminalHotspot } from '../src/config';
 
 const CLIENT_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -32,8 +38,11 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** The real backend on a fresh seeded database, serving the built client on a free loopback port. */
-export async function startBackend(options: Partial<ServerOptions> = {}): Promise<Backend> {
+/**
+ * The real backend on a fresh seeded database, serving the built client on a free loopback port;
+ * `at` starts its clock at a moment of the test's choosing.
+ */
+export async function startBackend(options: TestServerOptions = {}): Promise<Backend> {
   const server = await buildTestServer({ clientDir: CLIENT_DIR, ...options });
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const read = async <T>(path: string): Promise<T> => {
@@ -239,12 +248,14 @@ export async function openFromSettings(page: Page, entry: string, path: string) 
 
 export const test = base.extend<
   { diagnostics: string[]; signIn: SignIn },
-  { backend: Backend; devices: RunningDevices }
+  { backendAt: number | undefined; backend: Backend; devices: RunningDevices }
 >({
+  // Where the worker's backend starts its clock (ms): a spec that shows a day or a month fixes it
+  // with `test.use({ backendAt })`, and the page's clock with `page.clock`. Now unless given.
+  backendAt: [undefined, { scope: 'worker', option: true }],
   backend: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern.
-    async ({}, use) => {
-      const backend = await startBackend();
+    async ({ backendAt }, use) => {
+      const backend = await startBackend({ at: backendAt });
       await use(backend);
       await backend.close();
     },

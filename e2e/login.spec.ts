@@ -98,9 +98,13 @@ test.describe('signing in', () => {
 
   for (const path of ['pages/user/register', 'pages/user/password']) {
     test(`a launch straight into ${path} is not sent to the login page`, async ({ page }) => {
+      // The start-up reports the phone once the first screen is painted, after the session gate decided.
+      const reported = page.waitForRequest((request) =>
+        request.url().endsWith('/api/models/health-act-log/device'),
+      );
       await page.goto(`/#/${path}`);
       await expect(visiblePage(page, path)).toBeVisible();
-      await page.waitForTimeout(300);
+      await reported;
       await expect(page.locator('[data-page="pages/user/login"]')).toHaveCount(0);
     });
   }

@@ -1,6 +1,4 @@
 import type { ChartData, SceneBox, TrendStatistics } from '../src/api/types';
-import { weekOf } from '../src/utils/dates';
-import { format } from '../src/utils/format';
 import { chartRows, expect, paintedPixels, test as base, visiblePage, type SignedIn } from './fixtures';
 import { startHarness, type Harness } from './harness/server';
 
@@ -12,6 +10,13 @@ const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '�
 const SERIES_COLOURS = ['#6976AF', '#CE5266'];
 /** The pixels of a legend's 10 px colour box on a screen of two pixels per px. */
 const LEGEND_BOX = 10 * 10 * 4;
+/**
+ * The backend's and the page's clocks start on Wednesday 10 March 2027 at 10:00 in Shanghai, the
+ * service's zone and the page's: today and this week are those below, whenever the test runs.
+ */
+const NOW = Date.parse('2027-03-10T10:00:00+08:00');
+const TODAY = '2027-03-10';
+const [MONDAY, SUNDAY] = ['2027-03-08', '2027-03-14'];
 
 // The trend-statistics section on a harness page of the client's sources, until a catalogue page holds it.
 const test = base.extend<object, { harness: Harness }>({
@@ -24,6 +29,8 @@ const test = base.extend<object, { harness: Harness }>({
     { scope: 'worker' },
   ],
 });
+test.use({ backendAt: NOW, timezoneId: 'Asia/Shanghai' });
+test.beforeEach(({ page }) => page.clock.install({ time: NOW }));
 
 const cardsOf = async (me: SignedIn) =>
   (await me.call<SceneBox>('POST', '/api/models/health-scene/box', { familyId: me.user.familyId })).result!
@@ -67,14 +74,12 @@ test("the section draws today's and this week's seeded recognitions of a scene",
 }) => {
   const me = await signIn('guest');
   const fire = (await cardsOf(me)).find((card) => card.sceneName === '火焰检测')!;
-  const today = format(Date.now(), 'YYYY-MM-DD');
-  const day = await result<ChartData>(me, HOUR_YEAR, { funId: fire.funId, type: 0, dateTime: today });
-  const [monday, sunday] = weekOf(today);
+  const day = await result<ChartData>(me, HOUR_YEAR, { funId: fire.funId, type: 0, dateTime: TODAY });
   const week = await result<ChartData>(me, WEEK_MONTH, {
     funId: fire.funId,
     type: 1,
-    dateTime: monday,
-    endDateTime: sunday,
+    dateTime: MONDAY,
+    endDateTime: SUNDAY,
   });
 
   await page.goto(
@@ -82,14 +87,14 @@ test("the section draws today's and this week's seeded recognitions of a scene",
   );
   const section = visiblePage(page, 'harness/trend-statistics').locator('.trend-statistics');
   const chart = section.locator('canvas');
-  await expect(section.locator('.trend-statistics__picker')).toHaveText(today);
+  await expect(section.locator('.trend-statistics__picker')).toHaveText(TODAY);
   const hourRows = day.categories.map((hour, i) => [hour, ...day.series.map(({ data }) => String(data[i]))]);
   await expect.poll(() => chartRows(section)).toEqual(hourRows);
   await expect.poll(() => paintedPixels(chart, SERIES_COLOURS[0])).toBeGreaterThan(100);
 
   await section.getByRole('tab', { name: '周' }).click();
   await expect(section.locator('.trend-statistics__title')).toHaveText('周统计');
-  await expect(section.locator('.trend-statistics__picker')).toHaveText(`${monday} - ${sunday}`);
+  await expect(section.locator('.trend-statistics__picker')).toHaveText(`${MONDAY} - ${SUNDAY}`);
   const points = week.series.flatMap(({ name, data }) =>
     data.map((point) => {
       const [x, y] = point as [number, number];

@@ -43,6 +43,12 @@ export const TEST_TOOLS: TestTool[] = [
       "ffprobe and ffmpeg are the standard RTSP clients the camera stand-in's live picture is checked with; install ffmpeg with your package manager",
     present: () => Boolean(findOnPath(['ffprobe']) && findOnPath(['ffmpeg'])),
   },
+  {
+    aptPackage: 'faketime',
+    purpose:
+      'faketime (libfaketime) runs the unit and server tests once more on dates and in time zones that have broken them before; install it with your package manager',
+    present: () => Boolean(findOnPath(['faketime'])),
+  },
 ];
 
 /** The parts of the machine the set-up uses, so a test can script them. */

@@ -1,4 +1,3 @@
-import { format } from '../src/utils/format';
 import { endSessions } from './auth';
 import type { AppContext } from './context';
 import { Refusal } from './envelope';
@@ -40,7 +39,7 @@ export function removeAccount(ctx: AppContext, userId: number): void {
 export function accountRecord(ctx: AppContext, userId: number): AccountRecord {
   const row = ctx.repos.users.record(userId)!;
   const familyId = ctx.repos.families.currentFor(userId);
-  return { ...row, familyId, userId: row.id, createdAt: format(row.createdAt) };
+  return { ...row, familyId, userId: row.id, createdAt: ctx.time.format(row.createdAt) };
 }
 
 /** The User record of an account, with the current home settled and a session's token. */

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { format } from '../src/utils/format';
 import type { AppContext } from './context';
 import { pushMessage } from './live';
 import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } from './messages';
@@ -130,7 +129,7 @@ export function storeEvent(ctx: AppContext, deviceId: number, event: DeviceEvent
   const roomName = device.roomName ?? NO_ROOM;
   const wanMsg = `${roomName}${scene.prompt}`;
   const note = {
-    createTime: format(createdAt),
+    createTime: ctx.time.format(createdAt),
     deviceName: device.deviceName,
     roomName,
     wanMsg,

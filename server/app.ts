@@ -43,6 +43,7 @@ import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
 import { logSender, noSender, smsOutbox, type SmsOutbox, type SmsSender } from './sms';
 import { registerCompression, registerStatic } from './static';
+import { DEFAULT_TIME_ZONE, serviceTime } from './time';
 
 export interface ServerOptions {
   dbPath: string;
@@ -55,6 +56,8 @@ export interface ServerOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
   now?: () => number;
+  /** The service's time zone (an IANA name); Asia/Shanghai unless given. */
+  timeZone?: string;
   demoAccount?: DemoAccount;
   /** Base address of stored pictures, when the request's own host is not what phones reach. */
   publicUrl?: string;
@@ -121,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     repos: createRepositories(db),
     now: options.now ?? Date.now,
     log: app.log,
+    time: serviceTime(options.timeZone ?? DEFAULT_TIME_ZONE),
     uploadDir,
     testMode: options.testMode ?? false,
     limits,

@@ -21,7 +21,6 @@ export const EXPIRED_CODE = '验证码已过期';
 const SMS_SENT = 'sms-sent';
 const SMS_DAY = 'sms-day';
 const SMS_FAILURES = 'sms-failure';
-const DAY_MS = 24 * 3600_000;
 
 export interface Captcha {
   key: string;
@@ -59,11 +58,6 @@ export function checkCaptcha(ctx: AppContext, key: string, answer: string): stri
 const codeHash = (ctx: AppContext, phone: string, code: string): string =>
   createHmac('sha256', ctx.codeKey).update(`${phone}:${code}`).digest('hex');
 
-const startOfDay = (now: number): number => {
-  const day = new Date(now);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-};
-
 /**
  * Sends a fresh six-digit code to a number, in place of any earlier one. Refused while the number
  * is locked, within the cooldown after the last code, and past the day's cap.
@@ -74,11 +68,14 @@ export async function sendSmsCode(ctx: AppContext, phone: string): Promise<void>
   const now = ctx.now();
   if (throttles.lockedUntil(SMS_FAILURES, phone) > now) throw new Refusal(429, SMS_LOCKED);
   if (throttles.count(SMS_SENT, phone, now, sms.cooldownMs) > 0) throw new Refusal(429, SMS_TOO_OFTEN);
-  // The day's count lives in a window that starts at midnight.
-  if (throttles.count(SMS_DAY, phone, now, DAY_MS) >= sms.perDay) throw new Refusal(429, SMS_DAILY_CAP);
+  // The day's count is of the service's calendar day, 23 or 25 hours long on a change of clocks:
+  // its window starts when today did, and one as long as today so far holds only today's codes.
+  const today = ctx.time.startOf(ctx.time.dayOf(now));
+  const sinceToday = now - today + 1;
+  if (throttles.count(SMS_DAY, phone, now, sinceToday) >= sms.perDay) throw new Refusal(429, SMS_DAILY_CAP);
   // Counted before the sender runs, so two requests at once cannot both pass the checks.
   throttles.hit(SMS_SENT, phone, now, sms.cooldownMs);
-  throttles.hit(SMS_DAY, phone, now, DAY_MS, startOfDay(now));
+  throttles.hit(SMS_DAY, phone, now, sinceToday, today);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   codes.replaceSmsCode(phone, codeHash(ctx, phone, code), now, now + CODE_TTL_MS);
   try {

@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path';
 import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../src/config';
 import type { DemoAccount, ServedVersion } from './context';
+import { checkedZone, DEFAULT_TIME_ZONE } from './time';
 
 /** The guest login's account; the client is built with the same defaults. */
 export const DEFAULT_DEMO_ACCOUNT: DemoAccount = { userName: '13800000000', userPassword: 'Demo2024' };
@@ -56,6 +57,8 @@ export interface ServerConfig {
   terminalPort: number;
   /** Development only (SMS_LOG_CODES=1): SMS codes are written to the log, there being no gateway. */
   smsLogCodes: boolean;
+  /** The service's time zone (TIME_ZONE), an IANA name: the days, months and times of the texts it answers. */
+  timeZone: string;
 }
 
 function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -81,6 +84,15 @@ function versionFrom(env: NodeJS.ProcessEnv): ServedVersion {
   });
 }
 
+function zoneFrom(env: NodeJS.ProcessEnv): string {
+  const zone = env.TIME_ZONE || DEFAULT_TIME_ZONE;
+  try {
+    return checkedZone(zone);
+  } catch {
+    throw new Error(`TIME_ZONE is not a time zone: ${zone} (an IANA name such as Asia/Shanghai)`);
+  }
+}
+
 /** Server settings from environment variables, with defaults for the local stack on loopback. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT || 8080);
@@ -103,5 +115,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     cameraRtspPort: portFrom(env, 'CAMERA_RTSP_PORT', 8554),
     terminalPort: portFrom(env, 'TERMINAL_PORT', 8060),
     smsLogCodes: env.SMS_LOG_CODES === '1',
+    timeZone: zoneFrom(env),
   };
 }

@@ -12,6 +12,7 @@ import type { Limits } from './limits';
 import type { PasswordHasher } from './passwords';
 import type { Repositories } from './repositories';
 import type { SmsOutbox, SmsSender } from './sms';
+import type { ServiceTime } from './time';
 
 /** The server as route files see it: request and answer types come from each route's TypeBox schema. */
 export type Api = FastifyInstance<
@@ -37,6 +38,8 @@ export interface AppContext {
   now: () => number;
   /** The server's log, for what goes wrong outside a request's own handling. */
   log: FastifyBaseLogger;
+  /** The service's time zone, which every date text, day, week, month and year follows. */
+  time: ServiceTime;
   uploadDir: string;
   testMode: boolean;
   demoAccount: DemoAccount;

@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { format } from '../src/utils/format';
 import { signedIn } from './auth';
 import type { AppContext } from './context';
 import { Refusal } from './envelope';
 import { publicAddress } from './pictures';
 import type { DeviceRow, Viewer } from './repositories/devices';
 import type { Device } from './schemas/device';
+import type { ServiceTime } from './time';
 
 // Which devices a signed-in user may act for, and how a device is answered. The device routes and
 // the AI calls share these, so a device is reached the same way everywhere.
@@ -27,15 +27,20 @@ export function reachedDevice(ctx: AppContext, request: FastifyRequest, id: numb
   return row;
 }
 
-/** A stored time in ms as the records carry it; null stays null. */
-export const timeText = (ms: number | null): string | null => (ms === null ? null : format(ms));
+/**
+ * When a device was last heard from, as the records carry it: ISO 8601 with the offset of the
+ * service's zone ("2027-11-07T01:30:00-04:00"), so a phone in any zone, and in the hour a clock
+ * change repeats, reads the moment it was; null stays null.
+ */
+export const timeText = (time: ServiceTime, ms: number | null): string | null =>
+  ms === null ? null : time.iso(ms);
 
 /** The Device record of a row, its picture as an address a phone can load. */
-export function deviceRecord(base: string, row: DeviceRow): Device {
+export function deviceRecord(time: ServiceTime, base: string, row: DeviceRow): Device {
   const { familyId: _familyId, ...record } = row;
   return {
     ...record,
     deviceImg: publicAddress(base, row.deviceImg),
-    lastSeenAt: timeText(row.lastSeenAt),
+    lastSeenAt: timeText(time, row.lastSeenAt),
   };
 }

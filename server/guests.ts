@@ -16,7 +16,7 @@ export function startGuest(ctx: AppContext): number {
     sweepGuests(ctx);
     if (guests.count() >= ctx.limits.liveGuests) throw new Refusal(429, '体验人数较多，请稍后再试');
   }
-  return seedGuest(ctx.db, { demoAccount: ctx.demoAccount, now: ctx.now() });
+  return seedGuest(ctx.db, { demoAccount: ctx.demoAccount, now: ctx.now(), time: ctx.time });
 }
 
 export const endGuest = (ctx: AppContext, guestId: number): void => ctx.repos.guests.remove(guestId);

@@ -7,6 +7,8 @@ let t: TestServer;
 afterEach(() => t?.close());
 
 const MINUTE = 60_000;
+/** The servers start at a midnight of the service's zone (Asia/Shanghai), where a day has 24 hours. */
+const MIDNIGHT = Date.parse('2027-01-04T00:00:00+08:00');
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), randomBytes(64)]);
 const send = (userName: string) => t.call('POST', '/api/models/captcha/short', { body: { userName } });
 const code = async (userName: string) => (await t.call<string>('GET', `/api/test/sms/${userName}`)).result!;
@@ -73,11 +75,8 @@ const CASES: Record<string, Case> = {
   },
   'SMS send, one number in a day': {
     changes: open('smsSend'),
-    normal: () => {
-      // The day's cap is counted per calendar day: the case starts at a midnight.
-      nextMidnight();
-      return repeat(10, async () => (t.clock.advance(MINUTE), await send('13712340001')));
-    },
+    // The day's cap is counted per calendar day, and the case starts at a midnight.
+    normal: () => repeat(10, async () => (t.clock.advance(MINUTE), await send('13712340001'))),
     burst: async () => (t.clock.advance(MINUTE), await send('13712340001')),
     refusal: { code: 429, message: '今日发送次数已达上限' },
   },
@@ -121,9 +120,19 @@ const CASES: Record<string, Case> = {
     refusal: { code: 429, message: '登录失败次数过多，请稍后再试' },
   },
   'login, one address': {
-    changes: open('captcha'),
-    normal: () => repeat(30, () => t.call('POST', '/api/models/health-user/login', { body: DEFAULT_DEMO })),
-    burst: () => t.call('POST', '/api/models/health-user/login', { body: DEFAULT_DEMO }),
+    // People behind one address signing in with SMS codes: no password is hashed, so the minute's
+    // logins take no longer on a slow or busy machine.
+    changes: { ...open('captcha', 'smsSend'), sms: { cooldownMs: 0 } },
+    normal: () =>
+      repeat(30, async (nth) => {
+        const phone = `137123410${String(nth).padStart(2, '0')}`;
+        await send(phone);
+        return smsLogin(phone, await code(phone));
+      }),
+    burst: async () => {
+      await send('13712341099');
+      return smsLogin('13712341099', await code('13712341099'));
+    },
     refusal: { code: 429, message: '请求过于频繁，请稍后再试' },
   },
   'captcha, one address': {
@@ -177,21 +186,12 @@ const CASES: Record<string, Case> = {
   },
 };
 
-const DEFAULT_DEMO = { userName: '13800000000', userPassword: 'Demo2024' };
-
-/** Moves the server's clock to the coming local midnight; answers it. */
-function nextMidnight(): number {
-  const today = new Date(t.clock.now());
-  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime();
-  t.clock.advance(midnight - t.clock.now());
-  return midnight;
-}
-
 describe('the production limits', () => {
   it.each(Object.entries(CASES))(
     '%s: normal use passes, the burst past it is refused',
     async (_name, limit) => {
       t = await buildTestServer({
+        at: MIDNIGHT,
         limits: {
           ...DEFAULT_LIMITS,
           ...limit.changes,
@@ -210,10 +210,10 @@ describe('the production limits', () => {
 describe('taking an account over by guessing its SMS code', () => {
   it('gets few guesses a day however often codes are asked for, and the owner still signs in once the lock ends', async () => {
     // Every address the attacker could use is opened up: only the limits per number stand.
-    t = await buildTestServer({ limits: { ...DEFAULT_LIMITS, ...open('smsSend', 'login') } });
+    t = await buildTestServer({ at: MIDNIGHT, limits: { ...DEFAULT_LIMITS, ...open('smsSend', 'login') } });
     const owner = await t.loginBySms('13712345678');
     // One calendar day, from midnight: the day's cap of codes is counted per calendar day.
-    const end = nextMidnight() + 24 * 3600_000;
+    const end = MIDNIGHT + 24 * 3600_000;
     let checked = 0;
     let guess = 0;
     while (t.clock.now() + MINUTE < end) {
@@ -236,5 +236,36 @@ describe('taking an account over by guessing its SMS code', () => {
     expect((await send('13712345678')).code).toBe(200);
     const login = await smsLogin('13712345678', await code('13712345678'));
     expect(login).toMatchObject({ code: 200, result: { id: owner.user.id } });
+  });
+});
+
+describe("the day's cap of SMS codes", () => {
+  it.each([
+    // New York, Sunday 2 November 2025: the clocks go back at 02:00, so the day has 25 hours.
+    [
+      'still holds in the last hour of a day of 25 hours',
+      '2025-11-02T00:00:00-04:00',
+      '2025-11-02T23:30:00-05:00',
+      { code: 429, message: '今日发送次数已达上限' },
+    ],
+    // Sunday 9 March 2025: the clocks skip from 02:00 to 03:00, so the day has 23 hours.
+    [
+      'is lifted at the midnight that ends a day of 23 hours',
+      '2025-03-09T00:00:00-05:00',
+      '2025-03-10T00:30:00-04:00',
+      { code: 200 },
+    ],
+  ])('%s', async (_, midnight, later, answer) => {
+    t = await buildTestServer({
+      timeZone: 'America/New_York',
+      at: Date.parse(midnight),
+      limits: { ...DEFAULT_LIMITS, ...open('smsSend') },
+    });
+    const day = await repeat(10, async () => (t.clock.advance(MINUTE), await send('13712340001')));
+    expect(day.map(({ code }) => code)).toEqual(Array(10).fill(200));
+    t.clock.advance(MINUTE);
+    expect(await send('13712340001')).toMatchObject({ code: 429, message: '今日发送次数已达上限' });
+    t.clock.advance(Date.parse(later) - t.clock.now());
+    expect(await send('13712340001')).toMatchObject(answer);
   });
 });

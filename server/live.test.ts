@@ -163,13 +163,22 @@ describe('the live channel', () => {
   });
 
   it('stops asking with a token the backend refuses until another one is stored', async () => {
-    const session: { token: string | undefined } = { token: 'f'.repeat(64) };
-    listen(session);
+    let stored: string | undefined = 'f'.repeat(64);
+    let reads = 0;
+    listen({
+      get token() {
+        reads += 1;
+        return stored;
+      },
+    });
     await expect.poll(() => opened.length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The client looks at the stored token every 25 ms while it waits; had it gone on asking, it
+    // would have asked again 50 ms after the refusal, well within eight looks.
+    const before = reads;
+    await expect.poll(() => reads - before).toBeGreaterThanOrEqual(8);
     expect(opened).toHaveLength(1);
 
-    session.token = home.owner.token;
+    stored = home.owner.token;
     await connected(home.owner.userId);
   });
 });

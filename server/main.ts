@@ -15,7 +15,7 @@ const CLIENT_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 async function prepareDatabase(config: ServerConfig): Promise<void> {
   const db = openDatabase(config.dbPath);
   try {
-    if (isEmpty(db)) await seed(db, { demoAccount: config.demoAccount });
+    if (isEmpty(db)) await seed(db, { demoAccount: config.demoAccount, timeZone: config.timeZone });
   } finally {
     db.close();
   }
@@ -40,6 +40,7 @@ export async function start(config = readConfig()) {
     publicUrl: config.publicUrl,
     version: config.version,
     smsLogCodes: config.smsLogCodes,
+    timeZone: config.timeZone,
   });
 
   const address = await app.listen({ port: config.port, host: config.host });

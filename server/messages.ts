@@ -1,7 +1,7 @@
-import { format } from '../src/utils/format';
 import { publicAddress } from './pictures';
 import type { MessageRow } from './repositories/messages';
 import type { Message } from './schemas/msg';
+import type { ServiceTime } from './time';
 
 /** Message kinds (`msgType`); any other value is a system message. */
 export const MSG_ALARM = 0;
@@ -34,13 +34,13 @@ function handlerOf(row: MessageRow): string | null {
 }
 
 /** A stored message as a client receives it: its time as text and its picture as an address. */
-export function messageRecord(base: string, row: MessageRow): Message {
+export function messageRecord(time: ServiceTime, base: string, row: MessageRow): Message {
   return {
     id: row.id,
     msgType: row.msgType,
     msgRead: row.msgRead ? 1 : 0,
     msgNote: row.msgNote,
-    createdAt: format(row.createdAt),
+    createdAt: time.format(row.createdAt),
     url: publicAddress(base, row.url),
     wanMsg: row.wanMsg,
     title: row.title,
@@ -50,7 +50,7 @@ export function messageRecord(base: string, row: MessageRow): Message {
     familyId: row.familyId,
     sceneName: row.sceneName,
     handledBy: handlerOf(row),
-    handledAt: row.handledAt === null ? null : format(row.handledAt),
+    handledAt: row.handledAt === null ? null : time.format(row.handledAt),
     severe: row.severe ? 1 : 0,
     eventCount: row.eventCount,
   };

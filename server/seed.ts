@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { format } from '../src/utils/format';
 import type { DemoAccount } from './context';
 import { LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from './messages';
 import { hashPassword } from './passwords';
@@ -10,6 +9,7 @@ import { SHARE_ACCEPTED } from './repositories/shares';
 import { seedStatistics } from './seedStatistics';
 import { seedDevicePresence } from './seedDevices';
 import { SHARER_SCENES } from './seedSharing';
+import { serviceTime, type ServiceTime } from './time';
 import {
   DEMO_HOME,
   DEVICE_CLASSES,
@@ -30,6 +30,8 @@ import {
 export interface SeedOptions {
   demoAccount: DemoAccount;
   now?: () => number;
+  /** The service's time zone, which the texts of the seeded times follow. */
+  timeZone?: string;
 }
 
 /** What the seed has made so far, for the resources that refer to it. */
@@ -115,14 +117,19 @@ function standIns(db: Database): People {
   };
 }
 
-function seedDemoUser(people: People, now: number, passwordHash: string | null, demo: DemoAccount): number {
+function seedDemoUser(
+  people: People,
+  { now, time }: { now: number; time: ServiceTime },
+  passwordHash: string | null,
+  demo: DemoAccount,
+): number {
   return people({
     userName: demo.userName,
     passwordHash,
     userRealName: '王明',
     userEmail: 'wangming@example.com',
     userGender: 1,
-    userBirthday: new Date(1976, 4, 18).getTime(),
+    userBirthday: time.at(1976, 5, 18),
     createdAt: now - 45 * DAY,
   });
 }
@@ -165,7 +172,7 @@ function addMembers(db: Database, familyId: number, userIds: number[], createdAt
 function seedMembers(
   db: Database,
   people: People,
-  now: number,
+  { now, time }: { now: number; time: ServiceTime },
   familyId: number,
   demo: DemoAccount,
 ): number[] {
@@ -179,7 +186,7 @@ function seedMembers(
       passwordHash: null,
       userRealName: relative.userRealName,
       userGender: relative.userGender,
-      userBirthday: new Date(year, month - 1, day).getTime(),
+      userBirthday: time.at(year, month, day),
       createdAt,
     });
     addMembers(db, familyId, [userId], createdAt);
@@ -319,8 +326,7 @@ function seedAlarms(
   db: Database,
   home: { familyId: number; readers: number[]; rooms: SeededRoom[]; devices: SeededDevice[] },
   scenes: SeededScene[],
-  now: number,
-  random: () => number,
+  { now, time, random }: { now: number; time: ServiceTime; random: () => number },
 ): void {
   const add = db.prepare(
     `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
@@ -341,7 +347,7 @@ function seedAlarms(
       const level = random() < (plan.severe ?? 0) ? LEVEL_SEVERE : LEVEL_REMINDER;
       const wanMsg = `${roomName}${prompt}`;
       const note = {
-        createTime: format(createdAt),
+        createTime: time.format(createdAt),
         deviceName: device?.deviceName ?? '',
         roomName,
         wanMsg,
@@ -386,20 +392,27 @@ function furnishHome(
   db: Database,
   familyId: number,
   home: HomeSpec,
-  owner: { userId: number; createdAt: number; now: number; random: () => number; readers?: number[] },
+  owner: {
+    userId: number;
+    createdAt: number;
+    now: number;
+    time: ServiceTime;
+    random: () => number;
+    readers?: number[];
+  },
 ): Furnished {
   const rooms = seedRooms(db, familyId, home, owner.createdAt);
   const devices = seedDevices(db, { familyId, userId: owner.userId }, home, rooms, owner.createdAt);
   const scenes = seedScenes(db, familyId, home.scenes, owner.createdAt);
   const readers = [owner.userId, ...(owner.readers ?? [])];
-  seedAlarms(db, { familyId, readers, rooms, devices }, scenes, owner.now, owner.random);
+  seedAlarms(db, { familyId, readers, rooms, devices }, scenes, owner);
   return { rooms, devices, scenes };
 }
 
 /** Devices a relative has offered the demo user, each offer since read (answered). */
 function seedShareMessages(
   db: Database,
-  now: number,
+  { now, time }: { now: number; time: ServiceTime },
   demoUserId: number,
   sharer: { userRealName: string; devices: { id: number; deviceName: string }[] },
 ): void {
@@ -413,7 +426,7 @@ function seedShareMessages(
   sharer.devices.forEach((device, index) => {
     const createdAt = now - (20 - index * 6) * DAY;
     const wanMsg = `${sharer.userRealName}分享了设备「${device.deviceName}」`;
-    const note = JSON.stringify({ createTime: format(createdAt), wanMsg });
+    const note = JSON.stringify({ createTime: time.format(createdAt), wanMsg });
     const { lastInsertRowid } = add.run(demoUserId, note, wanMsg, device.id, createdAt);
     markRead(db, demoUserId, [Number(lastInsertRowid)], createdAt + 3600_000);
     // Read and accepted an hour after the offer.
@@ -444,13 +457,17 @@ export interface HomeOptions {
   /** Card scenes, each with a picture; their levels go round 2, 1, 0. */
   cards: number;
   now?: number;
+  time?: ServiceTime;
 }
 
 /**
  * Adds a home with rooms, a camera and `cards` card scenes with pictures to an existing user, each
  * warning scene with a few alarms; answers the home's id. For tests and the bench.
  */
-export function seedHome(db: Database, { userId, familyName, cards, now = Date.now() }: HomeOptions): number {
+export function seedHome(
+  db: Database,
+  { userId, familyName, cards, now = Date.now(), time = serviceTime() }: HomeOptions,
+): number {
   const home: HomeSpec = {
     familyName,
     familyAddress: '',
@@ -462,11 +479,11 @@ export function seedHome(db: Database, { userId, familyName, cards, now = Date.n
     seedCatalogue(db);
     const familyId = insertFamily(db, { ...home, userId, createdAt: now });
     const random = randomFrom(cards);
-    const { rooms, devices } = furnishHome(db, familyId, home, { userId, createdAt: now, now, random });
+    const { rooms, devices } = furnishHome(db, familyId, home, { userId, createdAt: now, now, time, random });
     // The catalogue's scenes make way for the cards asked for.
     db.prepare('UPDATE scenes SET sceneIndex = 1 WHERE familyId = ?').run(familyId);
     const scenes = seedCards(db, familyId, cards, now);
-    seedAlarms(db, { familyId, readers: [userId], rooms, devices }, scenes, now, random);
+    seedAlarms(db, { familyId, readers: [userId], rooms, devices }, scenes, { now, time, random });
     return familyId;
   })();
 }
@@ -528,16 +545,23 @@ function seedCards(db: Database, familyId: number, count: number, createdAt: num
 function seedWorld(
   db: Database,
   people: People,
-  { demoAccount, passwordHash, at }: { demoAccount: DemoAccount; passwordHash: string | null; at: number },
+  {
+    demoAccount,
+    passwordHash,
+    at,
+    time,
+  }: { demoAccount: DemoAccount; passwordHash: string | null; at: number; time: ServiceTime },
 ): Seeded {
   const random = randomFrom(2024);
-  const demoUserId = seedDemoUser(people, at, passwordHash, demoAccount);
+  const clock = { now: at, time };
+  const demoUserId = seedDemoUser(people, clock, passwordHash, demoAccount);
   const familyId = seedFamily(db, at, demoUserId);
-  const memberUserIds = seedMembers(db, people, at, familyId, demoAccount);
+  const memberUserIds = seedMembers(db, people, clock, familyId, demoAccount);
   furnishHome(db, familyId, DEMO_HOME, {
     userId: demoUserId,
     createdAt: at - 44 * DAY,
     now: at,
+    time,
     random,
     readers: memberUserIds,
   });
@@ -550,6 +574,7 @@ function seedWorld(
     userId: demoUserId,
     createdAt: at - 35 * DAY,
     now: at,
+    time,
     random,
     readers: parents,
   });
@@ -563,23 +588,27 @@ function seedWorld(
       db,
       sharerHome,
       { ...SHARER_HOME, scenes: SHARER_SCENES },
-      { userId: sharerId, createdAt: at - 30 * DAY, now: at, random },
+      { userId: sharerId, createdAt: at - 30 * DAY, now: at, time, random },
     );
     const sharer = db.prepare('SELECT userRealName FROM users WHERE id = ?').pluck().get(sharerId) as string;
-    seedShareMessages(db, at, demoUserId, { userRealName: sharer, devices });
+    seedShareMessages(db, clock, demoUserId, { userRealName: sharer, devices });
   }
   seedSystemMessages(db, at, demoUserId);
-  seedStatistics(db, [familyId, secondFamilyId], at);
+  seedStatistics(db, [familyId, secondFamilyId], clock);
   seedDevicePresence(db, { at, familyId, owners: [demoUserId, ...memberUserIds] });
   return { db, now: at, demoUserId, familyId, memberUserIds, secondFamilyId };
 }
 
 /** Fills an empty database with the demo home; all or nothing. */
-export async function seed(db: Database, { demoAccount, now = Date.now }: SeedOptions): Promise<Seeded> {
+export async function seed(
+  db: Database,
+  { demoAccount, now = Date.now, timeZone }: SeedOptions,
+): Promise<Seeded> {
   const passwordHash = await hashPassword(demoAccount.userPassword);
+  const time = serviceTime(timeZone);
   return db.transaction(() => {
     seedCatalogue(db);
-    return seedWorld(db, accounts(db), { demoAccount, passwordHash, at: now() });
+    return seedWorld(db, accounts(db), { demoAccount, passwordHash, at: now(), time });
   })();
 }
 
@@ -589,10 +618,10 @@ export async function seed(db: Database, { demoAccount, now = Date.now }: SeedOp
  */
 export function seedGuest(
   db: Database,
-  { demoAccount, now }: { demoAccount: DemoAccount; now: number },
+  { demoAccount, now, time }: { demoAccount: DemoAccount; now: number; time: ServiceTime },
 ): number {
   return db.transaction(
-    () => seedWorld(db, standIns(db), { demoAccount, passwordHash: null, at: now }).demoUserId,
+    () => seedWorld(db, standIns(db), { demoAccount, passwordHash: null, at: now, time }).demoUserId,
   )();
 }
 

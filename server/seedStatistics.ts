@@ -1,17 +1,22 @@
 import type { Database } from 'better-sqlite3';
-import { format } from '../src/utils/format';
 import { MSG_ALARM } from './messages';
 import { markRead } from './repositories/messages';
 import { statisticsRepository } from './repositories/statistics';
 import { ACTIVITY_GROUP } from './seedData';
+import { dayText, fromMonday, shifted, type ServiceTime } from './time';
 
 // What the statistics of the demo homes are drawn from: 30 days of activity and lying-posture
 // minutes, and recognitions today and on each earlier day of this week, so that the day and week
 // charts of every alarming scene have points of their own beside the month of alarms the home
 // already has. The recognitions repeat the scene's own alarms at new times, read by the home's
-// users, so no unread count changes.
+// users, so no unread count changes. Days are the service's calendar days.
 
-const DAY = 24 * 3600_000;
+/** The moment of seeding and the service's calendar. */
+interface Clock {
+  now: number;
+  time: ServiceTime;
+}
+
 const MINUTE_DAYS = 30;
 /** The activity ability; the other abilities of its group measure lying posture. */
 const ACTIVITY = 26;
@@ -22,7 +27,14 @@ const USUAL_MINUTES = { activity: [65, 25], lying: [510, 60] } as const;
 const wave = (day: number, salt: number): number =>
   0.6 * Math.sin(day * 1.3 + salt) + 0.4 * Math.sin(day * 0.37 + salt * 2);
 
-function seedMinutes(db: Database, familyId: number, now: number): void {
+/** The first moment of today, and how far today has gone by, from 0 to 1. */
+function todayOf({ now, time }: Clock) {
+  const today = time.dayOf(now);
+  const midnight = time.startOf(today);
+  return { today, midnight, gone: (now - midnight) / (time.startOf(shifted(today, 1)) - midnight) };
+}
+
+function seedMinutes(db: Database, familyId: number, clock: Clock): void {
   const statistics = statisticsRepository(db);
   const abilities = db
     .prepare(
@@ -31,40 +43,37 @@ function seedMinutes(db: Database, familyId: number, now: number): void {
     )
     .pluck()
     .all(familyId, ACTIVITY_GROUP) as number[];
-  const today = new Date(now);
-  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+  const { today, gone } = todayOf(clock);
   for (const funId of abilities) {
     const [usual, spread] = funId === ACTIVITY ? USUAL_MINUTES.activity : USUAL_MINUTES.lying;
     for (let back = MINUTE_DAYS - 1; back >= 0; back -= 1) {
-      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-      const whole = usual + spread * wave(day.getDate() + day.getMonth() * 31, funId + familyId);
+      const day = shifted(today, -back);
+      const whole = usual + spread * wave(day[2] + (day[1] - 1) * 31, funId + familyId);
       // Today counts only the part of the day gone by.
-      const share = back === 0 ? (now - midnight) / DAY : 1;
-      const minutes = Math.min(1440, Math.max(0, Math.round(whole * share)));
-      statistics.setMinutes(familyId, funId, format(day, 'YYYY-MM-DD'), minutes);
+      const minutes = Math.min(1440, Math.max(0, Math.round(whole * (back === 0 ? gone : 1))));
+      statistics.setMinutes(familyId, funId, dayText(day), minutes);
     }
   }
 }
 
 /** When the recognitions of one scene happened: three so far today, two on every earlier day of the week. */
-function recognitionTimes(now: number, salt: number): number[] {
-  const today = new Date(now);
-  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+function recognitionTimes(clock: Clock, salt: number): number[] {
+  const { now, time } = clock;
+  const { today, midnight } = todayOf(clock);
   const times = [0.2, 0.5, 0.8].map((share) => Math.round(midnight + share * (now - midnight)));
-  const fromMonday = (today.getDay() + 6) % 7;
-  for (let back = 1; back <= fromMonday; back += 1) {
-    const date = today.getDate() - back;
+  for (let back = 1; back <= fromMonday(today); back += 1) {
+    const [year, month, date] = shifted(today, -back);
     const hour = 7 + ((salt * 5 + back * 3) % 9);
     const minute = (salt * 17 + back * 11) % 60;
     times.push(
-      new Date(today.getFullYear(), today.getMonth(), date, hour, minute).getTime(),
-      new Date(today.getFullYear(), today.getMonth(), date, hour + 6, (minute + 25) % 60).getTime(),
+      time.at(year, month, date, hour, minute),
+      time.at(year, month, date, hour + 6, (minute + 25) % 60),
     );
   }
   return times;
 }
 
-function seedRecognitions(db: Database, familyId: number, now: number): void {
+function seedRecognitions(db: Database, familyId: number, clock: Clock): void {
   const scenes = db
     .prepare(
       'SELECT id FROM scenes WHERE familyId = ? AND funId IS NOT NULL AND sceneWarnLevel > 0 ORDER BY id',
@@ -88,22 +97,22 @@ function seedRecognitions(db: Database, familyId: number, now: number): void {
   scenes.forEach((sceneId, salt) => {
     const templates = alarmsOf.all(sceneId) as number[];
     if (templates.length === 0) return;
-    recognitionTimes(now, salt).forEach((createdAt, nth) => {
+    recognitionTimes(clock, salt).forEach((createdAt, nth) => {
       const { lastInsertRowid } = repeat.run({
         template: templates[nth % templates.length],
-        createTime: format(createdAt),
+        createTime: clock.time.format(createdAt),
         createdAt,
       });
-      const readAt = Math.min(now, createdAt + 30 * 60_000);
+      const readAt = Math.min(clock.now, createdAt + 30 * 60_000);
       readers.forEach((userId) => markRead(db, userId, [Number(lastInsertRowid)], readAt));
     });
   });
 }
 
 /** The statistics of these homes, up to `now`. */
-export function seedStatistics(db: Database, familyIds: number[], now: number): void {
+export function seedStatistics(db: Database, familyIds: number[], clock: Clock): void {
   for (const familyId of familyIds) {
-    seedMinutes(db, familyId, now);
-    seedRecognitions(db, familyId, now);
+    seedMinutes(db, familyId, clock);
+    seedRecognitions(db, familyId, clock);
   }
 }

@@ -64,20 +64,25 @@ export const HARNESS_LIMITS: LimitChanges = {
   connections: { perAddress: 1000 },
 };
 
+export interface TestServerOptions extends Partial<ServerOptions> {
+  /** The moment the server's clock starts at (ms); it runs on from there. Now unless given. */
+  at?: number;
+}
+
 /**
  * A server on a fresh, seeded database in a temporary folder, in test mode, with a clock to move.
  * It is not yet ready, so a test may still add a route of its own before the first call.
  */
-export async function buildTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function buildTestServer({ at, ...options }: TestServerOptions = {}): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'luminaro-server-'));
   const dbPath = join(dir, 'test.db');
   const uploadDir = join(dir, 'uploads');
-  let offset = 0;
+  let offset = at === undefined ? 0 : at - Date.now();
   const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) };
   const demoAccount = options.demoAccount ?? DEFAULT_DEMO_ACCOUNT;
 
   const setup = openDatabase(dbPath);
-  await seed(setup, { demoAccount, now: clock.now });
+  await seed(setup, { demoAccount, now: clock.now, timeZone: options.timeZone });
   setup.close();
 
   const lines: string[] = [];

@@ -3,8 +3,8 @@ import { LEVEL_SEVERE, MSG_ALARM } from '../messages';
 
 // The statistics of a home's scenes: its recognitions (the alarm messages its scenes raised) counted
 // per slot of time or listed as points, and the daily minutes of activity and lying posture. Slots
-// come in as a JSON list of [from, to) milliseconds, laid out by the caller on the home's calendar,
-// so that hours, days and months fall where the home's clock puts them.
+// come in as a JSON list of [from, to) milliseconds, laid out by the caller on the service's
+// calendar, so that hours, days and months fall where its clock puts them.
 
 /** [from, to) in milliseconds. */
 export type Slot = [number, number];
@@ -17,8 +17,8 @@ export interface SlotCount {
 export interface PointRow {
   /** Which slot (day) of the period, from 0. */
   slot: number;
-  /** Hours since the slot began. */
-  hours: number;
+  /** When the recognition happened, in ms; its hour is the clock's, which the caller reads. */
+  createdAt: number;
   severe: number;
 }
 
@@ -38,8 +38,7 @@ export function statisticsRepository(db: Database) {
      GROUP BY s.key ORDER BY s.key`,
   );
   const points = db.prepare(
-    `SELECT s.key AS slot, round((m.createdAt - json_extract(s.value, '$[0]')) / 3600000.0, 2) AS hours,
-       m.level IS ${LEVEL_SEVERE} AS severe
+    `SELECT s.key AS slot, m.createdAt, m.level IS ${LEVEL_SEVERE} AS severe
      FROM json_each(@slots) s JOIN messages m ON ${RECOGNITION} AND ${IN_SLOT}
      ORDER BY m.createdAt, m.id`,
   );

@@ -133,7 +133,8 @@ describe('the scene cards', () => {
   it("count the user's own unread alarms as untreated and show the newest lines grouped by room", async () => {
     const { token, userId, familyId } = await newcomer();
     const relative = await newcomer('13912340000');
-    const now = new Date(2026, 4, 6, 9, 30).getTime();
+    // Times are the service's, in Asia/Shanghai.
+    const now = Date.parse('2026-05-06T09:30:00+08:00');
     t.write((db) => {
       // The relative may act for this home too, and reads what they like.
       db.prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)').run(
@@ -189,13 +190,16 @@ describe('the scene cards', () => {
 });
 
 describe('the month statistics', () => {
-  /** Alarms around March 2025 in two homes of one user; only four fall in the month of the first home. */
+  /**
+   * Alarms around March 2025 in Asia/Shanghai, the service's zone, in two homes of one user; only
+   * four fall in the month of the first home.
+   */
   async function marchFixture() {
     const { token, userId, familyId } = await newcomer();
     const otherHome = t.write((db) => {
       const other = seedHome(db, { userId, familyName: '别墅', cards: 0 });
-      const first = new Date(2025, 2, 1).getTime();
-      const next = new Date(2025, 3, 1).getTime();
+      const first = Date.parse('2025-03-01T00:00:00+08:00');
+      const next = Date.parse('2025-04-01T00:00:00+08:00');
       const alarm = (funId: number, level: number, createdAt: number, home = familyId) =>
         addAlarm(db, { familyId: home, funId, level, createdAt });
       alarm(1, 2, first - 1);
@@ -211,7 +215,9 @@ describe('the month statistics', () => {
   }
 
   it.each([
-    ['a millisecond time in it', new Date(2025, 2, 15, 12).getTime()],
+    ['a millisecond time in it', Date.parse('2025-03-15T12:00:00+08:00')],
+    // 1 March has begun in Shanghai, not yet in UTC.
+    ['a millisecond time at its start', Date.parse('2025-02-28T16:30:00Z')],
     ['its "YYYY-MM" text', '2025-03'],
   ])(
     "count the current home's alarms of the month named by %s, severe ones apart",
@@ -237,8 +243,13 @@ describe('the month statistics', () => {
   );
 
   it('count this month when no warnDate is sent', async () => {
+    await t.close();
+    t = await buildTestServer({ at: Date.parse('2027-03-01T00:30:00+08:00') });
     const { token, familyId } = await newcomer();
-    t.write((db) => addAlarm(db, { familyId, funId: 3, level: 2, createdAt: Date.now() - 1000 }));
+    t.write((db) => {
+      addAlarm(db, { familyId, funId: 3, level: 2, createdAt: Date.parse('2027-03-01T00:10:00+08:00') });
+      addAlarm(db, { familyId, funId: 3, level: 2, createdAt: Date.parse('2027-02-28T23:50:00+08:00') });
+    });
     const answer = await t.call<ArcbarStatistics>('POST', STATISTICS, { token, body: {} });
     expect(answer.result).toMatchObject({ sumTimes: 1, warnTimes: 1 });
   });

@@ -1,5 +1,4 @@
 import type { Static } from 'typebox';
-import { format } from '../../src/utils/format';
 import { familyOf, NOT_YOUR_FAMILY, signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
@@ -14,6 +13,7 @@ import {
   statisticsAnswer,
   type WarningLines,
 } from '../schemas/dashboard';
+import type { ServiceTime } from '../time';
 
 // The home tab: the alarm carousel, the scene cards with their category strip, and the month's
 // alarm statistics, all of one home.
@@ -28,14 +28,14 @@ export const NO_ABILITY_ICON = '/pictures/abilities/device.svg';
 const BAD_MONTH = '统计月份格式错误，请传入毫秒时间或 YYYY-MM';
 
 /** Lines, newest first, grouped by room; rooms in the order of their newest line. */
-export function groupByRoom(lines: LineRow[]): Static<typeof WarningLines>[] {
+export function groupByRoom(time: ServiceTime, lines: LineRow[]): Static<typeof WarningLines>[] {
   const rooms = new Map<string, Static<typeof WarningLines>>();
   for (const line of lines) {
     const room = rooms.get(line.roomName) ?? { roomName: line.roomName, healthWarnTitleList: [] };
     rooms.set(line.roomName, room);
     room.healthWarnTitleList.push({
       sceneMsg: line.sceneMsg,
-      sceneTime: format(line.createdAt, 'MM-DD HH:mm'),
+      sceneTime: time.format(line.createdAt, 'MM-DD HH:mm'),
     });
   }
   return [...rooms.values()];
@@ -43,27 +43,25 @@ export function groupByRoom(lines: LineRow[]): Static<typeof WarningLines>[] {
 
 /**
  * The month `warnDate` names, as [first millisecond, first millisecond of the next month), in the
- * server's time zone: a millisecond time names the month it falls in, "YYYY-MM" names itself.
+ * service's time zone: a millisecond time names the month it falls in, "YYYY-MM" names itself.
  * Absent means this month; anything else is undefined.
  */
-export function monthOf(warnDate: unknown, now: number): [number, number] | undefined {
+export function monthOf(warnDate: unknown, now: number, time: ServiceTime): [number, number] | undefined {
   let year: number;
   let month: number;
   if (warnDate === undefined || warnDate === null) {
-    const today = new Date(now);
-    [year, month] = [today.getFullYear(), today.getMonth()];
+    [year, month] = time.dayOf(now);
   } else if (typeof warnDate === 'number') {
-    const at = new Date(warnDate);
-    if (!Number.isSafeInteger(warnDate) || Number.isNaN(at.getTime())) return undefined;
-    [year, month] = [at.getFullYear(), at.getMonth()];
+    if (!Number.isSafeInteger(warnDate) || Number.isNaN(new Date(warnDate).getTime())) return undefined;
+    [year, month] = time.dayOf(warnDate);
   } else if (typeof warnDate === 'string') {
     const match = /^(\d{4})-(\d{2})$/.exec(warnDate);
     if (!match || Number(match[2]) < 1 || Number(match[2]) > 12) return undefined;
-    [year, month] = [Number(match[1]), Number(match[2]) - 1];
+    [year, month] = [Number(match[1]), Number(match[2])];
   } else {
     return undefined;
   }
-  return [new Date(year, month, 1).getTime(), new Date(year, month + 1, 1).getTime()];
+  return [time.at(year, month), time.at(year, month + 1)];
 }
 
 export default function dashboardRoutes(app: Api, ctx: AppContext): void {
@@ -78,7 +76,7 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
         dashboard.carousel(familyOf(request), CAROUSEL_SIZE).map((slide) => ({
           ...slide,
           url: publicAddress(base, slide.url),
-          createdAt: format(slide.createdAt),
+          createdAt: ctx.time.format(slide.createdAt),
         })),
       );
     },
@@ -105,10 +103,10 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
       }
       const boxStyle = dashboard.cards(familyId, me.id, ctx.now(), NO_ABILITY_ICON).map((card) => ({
         ...card,
-        snoozedUntil: card.snoozedUntil === null ? null : format(card.snoozedUntil),
+        snoozedUntil: card.snoozedUntil === null ? null : ctx.time.format(card.snoozedUntil),
         funImg: publicAddress(base, card.funImg),
         sceneImg: publicAddress(base, card.sceneImg),
-        warnTitleList: groupByRoom(linesOf.get(card.id) ?? []),
+        warnTitleList: groupByRoom(ctx.time, linesOf.get(card.id) ?? []),
       }));
       return ok({ bannerStyle, boxStyle });
     },
@@ -119,7 +117,7 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
     { schema: { body: StatisticsBody, response: statisticsAnswer } },
     async (request) => {
       const familyId = familyOf(request);
-      const month = monthOf(request.body?.warnDate, ctx.now());
+      const month = monthOf(request.body?.warnDate, ctx.now(), ctx.time);
       if (!month) throw new Refusal(400, BAD_MONTH);
       return ok({
         ...dashboard.monthTotals(familyId, month),

@@ -79,6 +79,8 @@ describe('the device list', () => {
     expect(byName('燃气传感器')).toMatchObject({ reading: '8', threshold: '50', deviceOnline: 0 });
     expect(byName('晓雨家摄像头').userId).not.toBe(user.id);
     expect(byName('客厅摄像头').deviceImg).toBe('http://127.0.0.1:8080/pictures/devices/camera.svg');
+    // With the offset of the service's zone, so no clock change makes it ambiguous.
+    expect(byName('客厅摄像头').lastSeenAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
     const seen = (name: string) => t.clock.now() - new Date(byName(name).lastSeenAt!).getTime();
     expect(seen('客厅摄像头')).toBeLessThan(5 * 60_000);
     expect(seen('卧室摄像头')).toBeGreaterThan(2 * 3600_000);

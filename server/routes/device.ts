@@ -159,7 +159,8 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       return page(
         request.body,
         () => devices.count(viewer),
-        (limit, offset) => devices.list(viewer, limit, offset).map((row) => deviceRecord(base, row)),
+        (limit, offset) =>
+          devices.list(viewer, limit, offset).map((row) => deviceRecord(ctx.time, base, row)),
       );
     },
   );
@@ -169,7 +170,7 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
     { schema: { params: IdParams, response: infoAnswer } },
     async (request) => {
       const device = reachedDevice(ctx, request, request.params.id);
-      const healthDeviceInfo = deviceRecord(publicBase(ctx, request), device);
+      const healthDeviceInfo = deviceRecord(ctx.time, publicBase(ctx, request), device);
       // Whom a device is shared with is its owner's to know.
       if (device.userId !== signedIn(request).id) return ok({ healthDeviceInfo });
       return ok({ healthDeviceInfo, healthUserList: devices.sharers(device.id) });
@@ -181,7 +182,7 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
     { config: { rate: 'deviceWrite' }, schema: { body: DeviceAdd, response: deviceAnswer } },
     async (request) => {
       const added = addDevice(request, request.body);
-      return ok(deviceRecord(publicBase(ctx, request), added), '新增成功');
+      return ok(deviceRecord(ctx.time, publicBase(ctx, request), added), '新增成功');
     },
   );
 
@@ -193,8 +194,8 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       const base = publicBase(ctx, request);
       // The terminal form saves a new terminal here, without an id.
       if (id === undefined || id === null)
-        return ok(deviceRecord(base, addDevice(request, fields, TERMINAL)), '新增成功');
-      return ok(deviceRecord(base, editDevice(request, id, fields)), '编辑成功');
+        return ok(deviceRecord(ctx.time, base, addDevice(request, fields, TERMINAL)), '新增成功');
+      return ok(deviceRecord(ctx.time, base, editDevice(request, id, fields)), '编辑成功');
     },
   );
 
@@ -220,7 +221,7 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
     return ok(
       devices.offline(familyId).map(({ deviceSwitch, lastSeenAt, ...device }): OfflineDevice => ({
         ...device,
-        lastSeenAt: timeText(lastSeenAt),
+        lastSeenAt: timeText(ctx.time, lastSeenAt),
         // A device whose AI is switched off leaves nothing blind that was watching; what another
         // device of the home still watches for is not blind either.
         pausedAbilities: deviceSwitch === 0 ? (fed.get(device.deviceType) ?? []) : [],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Events from '../events';
 import { receiveEvent } from '../events';
 import { LINK_CLOSE } from '../deviceLinks';
-import { boundCamera, deviceRow, joinedCamera, openLink, report } from '../joining.testing';
+import { boundCamera, CAMERA, deviceRow, joinedCamera, openLink, report } from '../joining.testing';
 import { buildTestServer, type TestServer } from '../testing';
 import { LINK_PATH, SILENCE_LIMIT_MS } from './deviceApi';
 
@@ -42,6 +42,10 @@ describe("a device's own connection", () => {
 
   it('is online while it beats, keeps lastSeenAt fresh, and goes offline within 30 s of falling silent', async () => {
     const { id, link } = await joinedCamera(t);
+    // A second camera that never beats: once the backend has found it silent, it has looked at both.
+    const silent = await joinedCamera(t, {
+      body: { ...CAMERA, deviceCode: 'LCSILENT0001', deviceLanIp: '127.0.0.3' },
+    });
     const connectedAt = presence(id).lastSeenAt!;
     expect(online(id)).toBe(0);
 
@@ -52,7 +56,7 @@ describe("a device's own connection", () => {
     expect(presence(id).lastSeenAt).toBeGreaterThan(connectedAt);
 
     t.clock.advance(SILENCE_LIMIT_MS - 1000);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await expect.poll(() => online(silent.id), { timeout: 5000 }).toBe(1);
     expect(online(id)).toBe(0);
 
     t.clock.advance(2000);

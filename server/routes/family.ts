@@ -1,4 +1,3 @@
-import { format } from '../../src/utils/format';
 import { signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
@@ -30,10 +29,9 @@ function checked(body: {
   return { familyName, familyAddress, emergencyPhone };
 }
 
-const answered = (row: FamilyRow): Family => ({ ...row, createdAt: format(row.createdAt) });
-
 export default function familyRoutes(app: Api, ctx: AppContext): void {
   const { families } = ctx.repos;
+  const answered = (row: FamilyRow): Family => ({ ...row, createdAt: ctx.time.format(row.createdAt) });
 
   /** A home the user may act for; any other, existing or not, is refused alike. */
   function ownHome(userId: number, familyId: number): FamilyRow {

@@ -31,7 +31,9 @@ export default function msgRoutes(app: Api, ctx: AppContext): void {
         request.body,
         () => messages.count(me.id, familyId, filter),
         (limit, offset) =>
-          messages.list(me.id, familyId, filter, limit, offset).map((row) => messageRecord(base, row)),
+          messages
+            .list(me.id, familyId, filter, limit, offset)
+            .map((row) => messageRecord(ctx.time, base, row)),
       );
     },
   );
@@ -64,7 +66,7 @@ export default function msgRoutes(app: Api, ctx: AppContext): void {
       // Handled twice, it keeps its first handler; the answer says who that was.
       const row = messages.record(id, me.id)!;
       return ok(
-        messageRecord(publicBase(ctx, request), row),
+        messageRecord(ctx.time, publicBase(ctx, request), row),
         handling === 'handled' ? '处理成功' : '已有家人处理',
       );
     },

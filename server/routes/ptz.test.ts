@@ -13,11 +13,21 @@ const PTZ = '/api/models/call-tcp/PTZCtrl';
 const ptz = (token: string | undefined, id: number, ptzcmd: unknown) =>
   t.call('POST', PTZ, { token, body: { id, ptzcmd } });
 
-/** What came down the connection so far, once the backend has surely handled what it was sent. */
-const relayed = async (link: TestLink) => {
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  return link.received.filter(({ type }) => type === 'ptz');
-};
+/** A command the owner sends after the others, to see what came down before it. */
+const LAST = 0x0901;
+
+/**
+ * The commands relayed down the connection before one more that the owner sends now: commands
+ * travel the one connection in order, so once that one has arrived, any relayed earlier is there.
+ */
+async function relayedBefore(token: string, id: number, link: TestLink) {
+  const commands = () => link.received.filter(({ type }) => type === 'ptz');
+  const from = commands().length;
+  expect(await ptz(token, id, LAST)).toMatchObject({ code: 200 });
+  const last = () => commands().findIndex(({ ptzcmd }, i) => i >= from && ptzcmd === LAST);
+  await expect.poll(last).toBeGreaterThanOrEqual(from);
+  return commands().slice(0, last());
+}
 
 // The fifteen buttons of the pan-tilt page: focus, iris, zoom, then the pad row by row.
 const COMMANDS = [
@@ -31,7 +41,7 @@ describe('pan-tilt-zoom commands', () => {
     const { id, link } = await boundCamera(t, token);
     for (const ptzcmd of COMMANDS) expect(await ptz(token, id, ptzcmd)).toMatchObject({ code: 200 });
     await expect.poll(() => link.received.filter(({ type }) => type === 'ptz').length).toBe(15);
-    expect(await relayed(link)).toEqual(COMMANDS.map((ptzcmd) => ({ type: 'ptz', ptzcmd })));
+    expect(await relayedBefore(token, id, link)).toEqual(COMMANDS.map((ptzcmd) => ({ type: 'ptz', ptzcmd })));
   });
 
   it.each<[string, unknown]>([
@@ -46,7 +56,7 @@ describe('pan-tilt-zoom commands', () => {
     const { token } = await t.login();
     const { id, link } = await boundCamera(t, token);
     expect((await ptz(token, id, ptzcmd)).code).toBe(400);
-    expect(await relayed(link)).toEqual([]);
+    expect(await relayedBefore(token, id, link)).toEqual([]);
   });
 
   it('refuses a camera of another home, as one that does not exist, and relays nothing', async () => {
@@ -56,7 +66,7 @@ describe('pan-tilt-zoom commands', () => {
     expect(await ptz(stranger.token, id, 0x0302)).toMatchObject({ code: 404, message: '设备不存在' });
     expect(await ptz(stranger.token, 987654, 0x0302)).toMatchObject({ code: 404, message: '设备不存在' });
     expect(await ptz(undefined, id, 0x0302)).toMatchObject({ code: 401 });
-    expect(await relayed(link)).toEqual([]);
+    expect(await relayedBefore(owner.token, id, link)).toEqual([]);
   });
 
   it('relays for a user the camera is shared with', async () => {

@@ -74,7 +74,7 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
             rows = messages.pushesSince(me.id, cursor, BATCH);
             for (const row of rows) {
               const name = row.kind === PUSH_HANDLED ? 'handled' : 'message';
-              body.write(event(name, row.pushId, messageRecord(base, row)));
+              body.write(event(name, row.pushId, messageRecord(ctx.time, base, row)));
               cursor = row.pushId;
             }
           } while (rows.length === BATCH);

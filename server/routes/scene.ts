@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { format } from '../../src/utils/format';
 import { familyOf, signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
@@ -36,7 +35,7 @@ export default function sceneRoutes(app: Api, ctx: AppContext): void {
     ...scene,
     funImg: publicAddress(base, scene.funImg),
     sceneImg: publicAddress(base, scene.sceneImg),
-    snoozedUntil: scene.snoozedUntil === null ? null : format(scene.snoozedUntil),
+    snoozedUntil: scene.snoozedUntil === null ? null : ctx.time.format(scene.snoozedUntil),
   });
 
   const askerOf = (request: FastifyRequest): Asker => ({ userId: signedIn(request).id, now: ctx.now() });
@@ -100,10 +99,10 @@ export default function sceneRoutes(app: Api, ctx: AppContext): void {
       const asker = askerOf(request);
       // Alarms go on being stored, listed and counted; only this user's notices of them wait.
       if (!scenes.get(id, familyId, asker, NO_ABILITY_ICON)) throw new Refusal(404, SCENE_NOT_FOUND);
-      const end = snoozeEnd(until, asker.now);
+      const end = snoozeEnd(ctx.time, until, asker.now);
       scenes.snooze(id, asker.userId, end);
       return ok(
-        { snoozedUntil: end === null ? null : format(end) },
+        { snoozedUntil: end === null ? null : ctx.time.format(end) },
         end === null ? '已恢复提醒' : '已暂停提醒',
       );
     },

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { format } from '../../src/utils/format';
 import { familyOf, sha256, signedIn, type SessionUser } from '../auth';
 import type { Api, AppContext } from '../context';
 import { DEVICE_NOT_FOUND } from '../deviceAccess';
@@ -119,7 +118,7 @@ export default function shareRoutes(app: Api, ctx: AppContext): void {
       const owner = users.record(me.id)!;
       const createdAt = ctx.now();
       const wanMsg = offerText(owner.userRealName || owner.userPhone, device.deviceName);
-      const msgNote = JSON.stringify({ createTime: format(createdAt), wanMsg });
+      const msgNote = JSON.stringify({ createTime: ctx.time.format(createdAt), wanMsg });
       const offers = shares.offer(device.id, userIds, { createdAt, msgNote, wanMsg });
       offers.forEach((messageId, index) => pushMessage(ctx, messageId, [userIds[index]]));
       return ok(null, '分享成功，等待对方接收');

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartData, TrendStatistics } from '../../src/api/types';
-import { format } from '../../src/utils/format';
-import { weekOf } from '../../src/utils/dates';
 import { addAlarm, addScene, withoutScenes } from '../fixtures';
 import { statisticsRepository } from '../repositories/statistics';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, type TestServer, type TestServerOptions } from '../testing';
 import { BAD_DAY, BAD_SPAN, BAD_TYPE, BAD_YEAR } from './statistics';
 
-let t: TestServer;
-beforeEach(async () => {
-  t = await buildTestServer();
-});
+let t: TestServer | undefined;
+const serve = async (options?: TestServerOptions) => (t = await buildTestServer(options));
 afterEach(async () => {
   vi.unstubAllEnvs();
-  await t.close();
+  await t?.close();
+  t = undefined;
 });
 
 const HOUR_YEAR = '/api/models/health-statistics/hour-year';
@@ -22,26 +19,52 @@ const SPORTS = '/api/models/health-statistics/sports';
 const DATE = '/api/models/health-statistics/date';
 const FIRE = 1;
 const FALL = 5;
-const DAY = 24 * 3600_000;
 
 /** A new user, signed in, with the home an account starts with, its scenes taken away. */
-async function newcomer(phone: string) {
-  const { token, user } = await t.loginBySms(phone);
-  t.write((db) => withoutScenes(db, user.familyId!));
+async function newcomer(server: TestServer, phone: string) {
+  const { token, user } = await server.loginBySms(phone);
+  server.write((db) => withoutScenes(db, user.familyId!));
   return { token, familyId: user.familyId! };
 }
 
-const at = (day: number, hour = 0, minute = 0, month = 3, year = 2025) =>
-  new Date(year, month - 1, day, hour, minute).getTime();
+/** A service zone, and how its clock stands to UTC at a wall time "YYYY-MM-DDTHH:mm" of the fixtures. */
+interface Zone {
+  name: string;
+  offset(wall: string): string;
+  /** A zone the server process runs in meanwhile, whose days are not the service's. */
+  host: string;
+}
+
+const ZONES: Zone[] = [
+  { name: 'Asia/Shanghai', offset: () => '+08:00', host: 'America/New_York' },
+  // New York keeps summer time from 02:00 on Sunday 9 March 2025, when its clocks skip to 03:00:
+  // that day has 23 hours.
+  {
+    name: 'America/New_York',
+    offset: (wall) => (wall >= '2025-03-09T03:00' && wall < '2025-11-02T01:00' ? '-04:00' : '-05:00'),
+    host: 'Asia/Shanghai',
+  },
+];
+
+/** The moment a wall time of the zone names. */
+const wallClock =
+  (zone: Zone) =>
+  (day: number, hour = 0, minute = 0, month = 3, year = 2025): number => {
+    const wall = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+    return Date.parse(`${wall}:00${zone.offset(wall)}`);
+  };
 
 /**
- * Recognitions of the fire ability around Sunday 2025-03-09 in one home (level 2 is a severe alarm),
- * one of another ability there, and one of the fire ability in somebody else's home.
+ * A server in the zone, and recognitions of the fire ability around Sunday 2025-03-09 in one home
+ * (level 2 is a severe alarm), one of another ability there, and one of the fire ability in
+ * somebody else's home, at wall times of the zone.
  */
-async function marchFixture() {
-  const mine = await newcomer('13912340001');
-  const theirs = await newcomer('13912340002');
-  t.write((db) => {
+async function marchFixture(zone: Zone = ZONES[0]) {
+  const server = await serve({ timeZone: zone.name });
+  const at = wallClock(zone);
+  const mine = await newcomer(server, '13912340001');
+  const theirs = await newcomer(server, '13912340002');
+  server.write((db) => {
     const fire = addScene(db, { familyId: mine.familyId, sceneName: '火焰检测', funId: FIRE });
     addScene(db, { familyId: mine.familyId, sceneName: '跌倒检测', funId: FALL });
     const alarm = (createdAt: number, level = 1) =>
@@ -58,7 +81,7 @@ async function marchFixture() {
     const other = addScene(db, { familyId: theirs.familyId, sceneName: '火焰检测', funId: FIRE });
     addAlarm(db, { familyId: theirs.familyId, sceneId: other, level: 2, createdAt: at(9, 9) });
   });
-  return mine;
+  return { ...mine, server };
 }
 
 const hours = (values: Record<number, number>) => Array.from({ length: 24 }, (_, hour) => values[hour] ?? 0);
@@ -68,7 +91,10 @@ const twoSeries = <T>(reminders: T, alarms: T) => [
   { name: '告警', data: alarms },
 ];
 
-describe('the statistics of a scene', () => {
+describe.each(ZONES)('the statistics of a scene, the service in $name', (zone) => {
+  // The process runs in another zone meanwhile: only the service's own counts.
+  beforeEach(() => vi.stubEnv('TZ', zone.host));
+
   it.each<[string, string, object, Partial<ChartData>]>([
     [
       'the day by its hours',
@@ -123,58 +149,41 @@ describe('the statistics of a scene', () => {
       },
     ],
   ])("count only the home's recognitions of the ability within %s", async (_, path, body, expected) => {
-    const { token } = await marchFixture();
-    const answer = await t.call<ChartData>('POST', path, { token, body: { funId: FIRE, ...body } });
+    const { token, server } = await marchFixture(zone);
+    const answer = await server.call<ChartData>('POST', path, { token, body: { funId: FIRE, ...body } });
     expect(answer.code).toBe(200);
     expect(answer.result).toEqual(expected);
   });
 
-  it('count by the hours and days of the server clock, in a zone where they are not those of UTC', async () => {
-    vi.stubEnv('TZ', 'Asia/Shanghai');
-    const { token } = await marchFixture();
-    const day = await t.call<ChartData>('POST', HOUR_YEAR, {
-      token,
-      body: { funId: FIRE, type: 0, dateTime: '2025-03-09' },
-    });
-    expect(day.result!.series).toEqual(twoSeries(hours({ 0: 1, 23: 1 }), hours({ 9: 1 })));
-    const week = await t.call<ChartData>('POST', WEEK_MONTH, {
-      token,
-      body: { funId: FIRE, type: 1, dateTime: '2025-03-03', endDateTime: '2025-03-09' },
-    });
-    expect(week.result!.series[0].data).toEqual([
-      [1, 8.25],
-      [7, 0],
-      [7, 23.75],
-    ]);
-  });
-
   it('count recognitions per day over a span, of one ability or of all', async () => {
-    const { token } = await marchFixture();
+    const { token, server } = await marchFixture(zone);
     const span = { dateTime: '2025-03-08', endDateTime: '2025-03-10' };
-    const fire = await t.call<ChartData>('POST', DATE, { token, body: { funId: FIRE, ...span } });
+    const fire = await server.call<ChartData>('POST', DATE, { token, body: { funId: FIRE, ...span } });
     expect(fire.result).toEqual({
       categories: ['2025-03-08', '2025-03-09', '2025-03-10'],
       series: twoSeries([0, 2, 1], [0, 1, 0]),
     });
-    const all = await t.call<ChartData>('POST', DATE, { token, body: span });
+    const all = await server.call<ChartData>('POST', DATE, { token, body: span });
     expect(all.result!.series).toEqual(twoSeries([0, 3, 1], [0, 1, 0]));
   });
+});
 
+describe('the statistics of a scene', () => {
   it('give an ability that no scene of the home applies empty series, not an error', async () => {
-    const { token } = await marchFixture();
+    const { token, server } = await marchFixture();
     const fridge = 9;
-    const day = await t.call<ChartData>('POST', HOUR_YEAR, {
+    const day = await server.call<ChartData>('POST', HOUR_YEAR, {
       token,
       body: { funId: fridge, type: 0, dateTime: '2025-03-09' },
     });
     expect(day.result!.series).toEqual([]);
     expect(day.result!.categories).toHaveLength(24);
-    const week = await t.call('POST', WEEK_MONTH, {
+    const week = await server.call('POST', WEEK_MONTH, {
       token,
       body: { funId: fridge, type: 1, dateTime: '2025-03-03', endDateTime: '2025-03-09' },
     });
     expect(week).toMatchObject({ code: 200, result: { series: [] } });
-    const trend = await t.call('POST', SPORTS, { token, body: { funId: 26 } });
+    const trend = await server.call('POST', SPORTS, { token, body: { funId: 26 } });
     expect(trend.result).toEqual({ categories: [], series: [], avgDuration: 0, sumDuration: 0 });
   });
 
@@ -223,42 +232,83 @@ describe('the statistics of a scene', () => {
     ],
     ['a free span with a wrong end', DATE, { dateTime: '2025-03-01', endDateTime: 'today' }, BAD_DAY],
   ])('refuse %s', async (_, path, body, message) => {
-    const { token } = await marchFixture();
-    const answer = await t.call('POST', path, { token, body: { funId: FIRE, ...body } });
+    const { token, server } = await marchFixture();
+    const answer = await server.call('POST', path, { token, body: { funId: FIRE, ...body } });
     expect(answer).toMatchObject({ status: 400, code: 400, message, result: null });
   });
 
   it('refuse a request without an ability', async () => {
-    const { token } = await marchFixture();
+    const { token, server } = await marchFixture();
     for (const [path, body] of [
       [HOUR_YEAR, { type: 0, dateTime: '2025-03-09' }],
       [SPORTS, {}],
     ] as const) {
-      expect(await t.call('POST', path, { token, body })).toMatchObject({ code: 400 });
+      expect(await server.call('POST', path, { token, body })).toMatchObject({ code: 400 });
     }
   });
 });
 
+describe('the points of a day of 25 hours in New York', () => {
+  it('stand at the hour its clock showed, both times it showed 01:30, and never past the axis', async () => {
+    // Sunday 2 November 2025: at 02:00 summer time the clocks go back to 01:00.
+    const server = await serve({ timeZone: 'America/New_York' });
+    const { token, familyId } = await newcomer(server, '13912340005');
+    server.write((db) => {
+      const fire = addScene(db, { familyId, sceneName: '火焰检测', funId: FIRE });
+      for (const at of [
+        '2025-11-02T01:30:00-04:00',
+        '2025-11-02T01:30:00-05:00',
+        '2025-11-02T23:30:00-05:00',
+      ])
+        addAlarm(db, { familyId, sceneId: fire, createdAt: Date.parse(at) });
+    });
+    const week = await server.call<ChartData>('POST', WEEK_MONTH, {
+      token,
+      body: { funId: FIRE, type: 1, dateTime: '2025-10-27', endDateTime: '2025-11-02' },
+    });
+    expect(week.result!.series[0].data).toEqual([
+      [7, 1.5],
+      [7, 1.5],
+      [7, 23.5],
+    ]);
+    const day = await server.call<ChartData>('POST', HOUR_YEAR, {
+      token,
+      body: { funId: FIRE, type: 0, dateTime: '2025-11-02' },
+    });
+    expect(day.result!.series[0].data).toEqual(hours({ 1: 2, 23: 1 }));
+  });
+});
+
 describe('the trend of activity and lying posture', () => {
-  it("gives the home's minutes of the 30 days up to today, their average and total", async () => {
-    const mine = await newcomer('13912340003');
-    const theirs = await newcomer('13912340004');
-    const day = (back: number) => format(t.clock.now() - back * DAY, 'YYYY-MM-DD');
-    t.write((db) => {
+  it("gives the home's minutes of the 30 calendar days up to today, their average and total", async () => {
+    // Half past midnight in Berlin on 5 April 2027: the 30 days began on 7 March, before the clocks
+    // went forward, so they are an hour short of 30 × 24 hours.
+    const server = await serve({ timeZone: 'Europe/Berlin', at: Date.parse('2027-04-05T00:30:00+02:00') });
+    const mine = await newcomer(server, '13912340003');
+    const theirs = await newcomer(server, '13912340004');
+    server.write((db) => {
       addScene(db, { familyId: mine.familyId, sceneName: '活动检测', funId: 26 });
       const statistics = statisticsRepository(db);
-      statistics.setMinutes(mine.familyId, 26, day(0), 30);
-      statistics.setMinutes(mine.familyId, 26, day(1), 60);
-      statistics.setMinutes(mine.familyId, 26, day(29), 45);
+      statistics.setMinutes(mine.familyId, 26, '2027-04-05', 30);
+      statistics.setMinutes(mine.familyId, 26, '2027-04-04', 60);
+      statistics.setMinutes(mine.familyId, 26, '2027-03-07', 45);
       // A day too old, another ability and another home are not counted.
-      statistics.setMinutes(mine.familyId, 26, day(30), 600);
-      statistics.setMinutes(mine.familyId, 27, day(1), 480);
-      statistics.setMinutes(theirs.familyId, 26, day(1), 90);
+      statistics.setMinutes(mine.familyId, 26, '2027-03-06', 600);
+      statistics.setMinutes(mine.familyId, 27, '2027-04-04', 480);
+      statistics.setMinutes(theirs.familyId, 26, '2027-04-04', 90);
     });
-    const answer = await t.call<TrendStatistics>('POST', SPORTS, { token: mine.token, body: { funId: 26 } });
+    const answer = await server.call<TrendStatistics>('POST', SPORTS, {
+      token: mine.token,
+      body: { funId: 26 },
+    });
     const { categories, series, avgDuration, sumDuration } = answer.result!;
     expect(categories).toHaveLength(30);
-    expect([categories[0], categories[29]]).toEqual([day(29).slice(5), day(0).slice(5)]);
+    expect([categories[0], categories[24], categories[25], categories[29]]).toEqual([
+      '03-07',
+      '03-31',
+      '04-01',
+      '04-05',
+    ]);
     expect(series).toHaveLength(1);
     expect(series[0].data.filter((minutes) => minutes !== 0)).toEqual([45, 60, 30]);
     expect([sumDuration, avgDuration]).toEqual([135, 5]);
@@ -266,40 +316,52 @@ describe('the trend of activity and lying posture', () => {
 });
 
 describe('the seeded statistics', () => {
-  it('give every alarming scene of the demo home recognitions today and this week, and 30 days of minutes', async () => {
-    const { token, user } = await t.login();
-    const scenes = t.db
-      .prepare('SELECT funId FROM scenes WHERE familyId = ? AND funId IS NOT NULL AND sceneWarnLevel > 0')
-      .pluck()
-      .all(user.familyId!) as number[];
-    expect(scenes.length).toBeGreaterThan(3);
-    const today = format(Date.now(), 'YYYY-MM-DD');
-    const [monday, sunday] = weekOf(today);
-    const sum = (series: ChartData['series']) =>
-      series.flatMap(({ data }) => data).reduce<number>((a, b) => a + Number(b), 0);
-    for (const funId of scenes) {
-      const day = await t.call<ChartData>('POST', HOUR_YEAR, {
-        token,
-        body: { funId, type: 0, dateTime: today },
-      });
-      expect(sum(day.result!.series), `scene ${funId} today`).toBeGreaterThanOrEqual(3);
-      const week = await t.call<ChartData>('POST', WEEK_MONTH, {
-        token,
-        body: { funId, type: 1, dateTime: monday, endDateTime: sunday },
-      });
-      expect(week.result!.series.flatMap(({ data }) => data).length).toBeGreaterThanOrEqual(3);
-      const year = await t.call<ChartData>('POST', HOUR_YEAR, {
-        token,
-        body: { funId, type: 3, dateTime: new Date().getFullYear() },
-      });
-      expect(sum(year.result!.series)).toBeGreaterThan(sum(day.result!.series));
-    }
-    for (const funId of [26, 27]) {
-      const trend = await t.call<TrendStatistics>('POST', SPORTS, { token, body: { funId } });
-      const minutes = trend.result!.series[0].data as number[];
-      expect(minutes.slice(0, 29).every((value) => value > 0)).toBe(true);
-      expect(trend.result!.avgDuration).toBe(Math.round(trend.result!.sumDuration / 30));
-      expect(trend.result!.avgDuration).toBeGreaterThan(0);
-    }
-  });
+  // Days that have broken this before: a 1 January, and a Monday early in January, when the year
+  // holds nothing before today; and a Wednesday in March, whose week began two days before it.
+  it.each([
+    ['Friday 1 January 2027', '2027-01-01T10:00:00+08:00', ['2026-12-28', '2027-01-03'], false],
+    ['Monday 4 January 2027', '2027-01-04T09:00:00+08:00', ['2027-01-04', '2027-01-10'], false],
+    ['Wednesday 10 March 2027', '2027-03-10T15:00:00+08:00', ['2027-03-08', '2027-03-14'], true],
+  ] as const)(
+    'give every alarming scene of the demo home recognitions today and this week, and 30 days of minutes, on %s',
+    async (_, now, [monday, sunday], weekBeganThisYear) => {
+      const server = await serve({ at: Date.parse(now) });
+      const { token, user } = await server.login();
+      const scenes = server.db
+        .prepare('SELECT funId FROM scenes WHERE familyId = ? AND funId IS NOT NULL AND sceneWarnLevel > 0')
+        .pluck()
+        .all(user.familyId!) as number[];
+      expect(scenes.length).toBeGreaterThan(3);
+      const today = now.slice(0, 10);
+      const sum = (series: ChartData['series']) =>
+        series.flatMap(({ data }) => data).reduce<number>((a, b) => a + Number(b), 0);
+      for (const funId of scenes) {
+        const day = await server.call<ChartData>('POST', HOUR_YEAR, {
+          token,
+          body: { funId, type: 0, dateTime: today },
+        });
+        expect(sum(day.result!.series), `scene ${funId} today`).toBeGreaterThanOrEqual(3);
+        const week = await server.call<ChartData>('POST', WEEK_MONTH, {
+          token,
+          body: { funId, type: 1, dateTime: monday, endDateTime: sunday },
+        });
+        expect(week.result!.series.flatMap(({ data }) => data).length).toBeGreaterThanOrEqual(3);
+        const year = await server.call<ChartData>('POST', HOUR_YEAR, {
+          token,
+          body: { funId, type: 3, dateTime: Number(today.slice(0, 4)) },
+        });
+        // The recognitions of the week's earlier days are in the year when the week began in it.
+        if (weekBeganThisYear) expect(sum(year.result!.series)).toBeGreaterThan(sum(day.result!.series));
+        else expect(sum(year.result!.series)).toBeGreaterThanOrEqual(sum(day.result!.series));
+      }
+      for (const funId of [26, 27]) {
+        const trend = await server.call<TrendStatistics>('POST', SPORTS, { token, body: { funId } });
+        const minutes = trend.result!.series[0].data as number[];
+        expect(trend.result!.categories.at(-1)).toBe(today.slice(5));
+        expect(minutes.slice(0, 29).every((value) => value > 0)).toBe(true);
+        expect(trend.result!.avgDuration).toBe(Math.round(trend.result!.sumDuration / 30));
+        expect(trend.result!.avgDuration).toBeGreaterThan(0);
+      }
+    },
+  );
 });

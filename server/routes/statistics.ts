@@ -1,5 +1,4 @@
 import { calendarDay } from '../../src/utils/dates';
-import { format } from '../../src/utils/format';
 import { familyOf } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
@@ -13,11 +12,12 @@ import {
   sportsAnswer,
   WeekMonthBody,
 } from '../schemas/statistics';
+import { dayText, daysBetween, shifted, type Day, type ServiceTime } from '../time';
 
 // The statistics of the current home's scenes: its recognitions of one ability by the hour of a
 // day or the month of a year, as points over a week or a month, per day over a span, and the
-// 30 days of activity or lying posture. Days, hours and months are the server's local ones, as the
-// home tab's month is. An ability that no scene of the home applies has empty series.
+// 30 days of activity or lying posture. Days, hours and months are those of the service's time
+// zone, as the home tab's month is. An ability that no scene of the home applies has empty series.
 
 export const BAD_DAY = '日期格式错误，请传入 YYYY-MM-DD';
 export const BAD_YEAR = '年份格式错误，请传入四位数字年份';
@@ -31,8 +31,6 @@ export const TREND_DAYS = 30;
 
 /** The series of recognitions: reminders, then severe alarms. */
 const LEVEL_NAMES = ['提醒', '告警'] as const;
-
-type Day = [year: number, month: number, day: number];
 
 function dayOf(value: unknown): Day {
   const day = typeof value === 'string' ? calendarDay(value) : undefined;
@@ -48,37 +46,25 @@ function yearOf(value: unknown): number {
   return year;
 }
 
-const local = (year: number, month: number, day = 1, hour = 0) =>
-  new Date(year, month - 1, day, hour).getTime();
-
 const pad = (value: number) => String(value).padStart(2, '0');
-const dayText = ([year, month, day]: Day) => `${year}-${pad(month)}-${pad(day)}`;
 
-/** The day `days` after (or before) a day, on the calendar. */
-function shifted([year, month, day]: Day, days: number): Day {
-  const at = new Date(Date.UTC(year, month - 1, day + days));
-  return [at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate()];
-}
-
-function todayOf(now: number): Day {
-  const today = new Date(now);
-  return [today.getFullYear(), today.getMonth() + 1, today.getDate()];
-}
-
-/** `count` days from `first`, each [its midnight, the next midnight). */
-const daySlots = ([year, month, day]: Day, count: number): Slot[] =>
-  Array.from({ length: count }, (_, i) => [local(year, month, day + i), local(year, month, day + i + 1)]);
+/** `count` days from `first`, each [its start, the next day's start): 23 or 25 hours on a change of clocks. */
+const daySlots = (time: ServiceTime, first: Day, count: number): Slot[] =>
+  Array.from({ length: count }, (_, i) => [
+    time.startOf(shifted(first, i)),
+    time.startOf(shifted(first, i + 1)),
+  ]);
 
 /** The whole days from `first` to `last`, both included; refused when backwards or longer than `limit`. */
-function spanOf(first: Day, last: Day, limit: number): Slot[] {
-  const days =
-    Math.round(
-      (Date.UTC(last[0], last[1] - 1, last[2]) - Date.UTC(first[0], first[1] - 1, first[2])) / 86_400_000,
-    ) + 1;
+function spanOf(time: ServiceTime, first: Day, last: Day, limit: number): Slot[] {
+  const days = daysBetween(first, last) + 1;
   if (days < 1) throw new Refusal(400, BAD_SPAN);
   if (days > limit) throw new Refusal(400, `统计范围不能超过${limit}天`);
-  return daySlots(first, days);
+  return daySlots(time, first, days);
 }
+
+/** The hour of the clock, to the hundredth, on which a recognition falls: 23:30 is 23.5 on any day. */
+const hourOfDay = (time: ServiceTime, at: number) => Math.round(time.hourOf(at) * 100) / 100;
 
 /** Reminders and severe alarms as two series, or none for an ability the home does not have. */
 const countSeries = (counts: SlotCount[] | undefined) =>
@@ -91,6 +77,7 @@ const countSeries = (counts: SlotCount[] | undefined) =>
 
 export default function statisticsRoutes(app: Api, ctx: AppContext): void {
   const { statistics } = ctx.repos;
+  const { time } = ctx;
 
   /** The counts per slot, when a scene of the home applies the ability. */
   const countsOf = (familyId: number, funId: number | null, slots: Slot[]) =>
@@ -107,14 +94,15 @@ export default function statisticsRoutes(app: Api, ctx: AppContext): void {
       if (type === 0) {
         const [year, month, day] = dayOf(dateTime);
         categories = Array.from({ length: 24 }, (_, hour) => `${pad(hour)}:00`);
+        // An hour the clock skips is an empty slot; one it shows twice holds both.
         slots = categories.map((_, hour) => [
-          local(year, month, day, hour),
-          local(year, month, day, hour + 1),
+          time.at(year, month, day, hour),
+          time.at(year, month, day, hour + 1),
         ]);
       } else if (type === 3) {
         const year = yearOf(dateTime);
         categories = Array.from({ length: 12 }, (_, i) => `${i + 1}月`);
-        slots = categories.map((_, i) => [local(year, i + 1), local(year, i + 2)]);
+        slots = categories.map((_, i) => [time.at(year, i + 1), time.at(year, i + 2)]);
       } else {
         throw new Refusal(400, `${BAD_TYPE}，请传入 0（日）或 3（年）`);
       }
@@ -130,6 +118,7 @@ export default function statisticsRoutes(app: Api, ctx: AppContext): void {
       const { funId, type, dateTime, endDateTime } = request.body;
       if (type !== 1 && type !== 2) throw new Refusal(400, `${BAD_TYPE}，请传入 1（周）或 2（月）`);
       const slots = spanOf(
+        time,
         dayOf(dateTime),
         dayOf(endDateTime),
         type === 1 ? SPAN_LIMIT.week : SPAN_LIMIT.month,
@@ -139,7 +128,9 @@ export default function statisticsRoutes(app: Api, ctx: AppContext): void {
       // x is the day of the period from 1, y the hour of that day.
       const series = LEVEL_NAMES.map((name, severe) => ({
         name,
-        data: rows.filter((row) => row.severe === severe).map((row) => [row.slot + 1, row.hours]),
+        data: rows
+          .filter((row) => row.severe === severe)
+          .map((row) => [row.slot + 1, hourOfDay(time, row.createdAt)]),
       }));
       return ok({ series });
     },
@@ -153,7 +144,7 @@ export default function statisticsRoutes(app: Api, ctx: AppContext): void {
       const { funId } = request.body;
       if (!statistics.hasAbility(familyId, funId))
         return ok({ categories: [], series: [], avgDuration: 0, sumDuration: 0 });
-      const today = todayOf(ctx.now());
+      const today = time.dayOf(ctx.now());
       const days = Array.from({ length: TREND_DAYS }, (_, i) => dayText(shifted(today, i - TREND_DAYS + 1)));
       const minutes = statistics.minutes(familyId, funId, days);
       const sumDuration = minutes.reduce((sum, value) => sum + value, 0);
@@ -173,10 +164,10 @@ export default function statisticsRoutes(app: Api, ctx: AppContext): void {
       const familyId = familyOf(request);
       const { funId = null, dateTime, endDateTime } = request.body ?? {};
       // Without dates: the 30 days up to today.
-      const last = endDateTime === undefined ? todayOf(ctx.now()) : dayOf(endDateTime);
+      const last = endDateTime === undefined ? time.dayOf(ctx.now()) : dayOf(endDateTime);
       const first = dateTime === undefined ? shifted(last, 1 - TREND_DAYS) : dayOf(dateTime);
-      const slots = spanOf(first, last, SPAN_LIMIT.free);
-      const categories = slots.map(([from]) => format(from, 'YYYY-MM-DD'));
+      const slots = spanOf(time, first, last, SPAN_LIMIT.free);
+      const categories = slots.map((_, i) => dayText(shifted(first, i)));
       return ok({ categories, series: countSeries(countsOf(familyId, funId, slots)) });
     },
   );

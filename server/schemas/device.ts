@@ -32,7 +32,7 @@ export const deviceFields = {
 /** One device as the device resource answers it. */
 export const Device = Type.Object({
   ...deviceFields,
-  /** When the device was last heard from ("YYYY-MM-DD HH:mm:ss"); null when never. */
+  /** When the device was last heard from, ISO 8601 with its offset ("2027-01-01T10:00:00+08:00"); null when never. */
   lastSeenAt: nullable(Type.String()),
 });
 export type Device = Static<typeof Device>;

@@ -157,7 +157,7 @@ export interface Device {
   deviceUrl?: number | string;
   /** The picture a messenger share sends, where the record has one. */
   imageUrl?: string;
-  /** When the device was last heard from ("YYYY-MM-DD HH:mm:ss"); null when never. */
+  /** When the device was last heard from, ISO 8601 with its offset ("2027-01-01T10:00:00+08:00"); null when never. */
   lastSeenAt?: string | null;
   [key: string]: unknown;
 }

@@ -116,6 +116,39 @@ describe('the trend-statistics section', () => {
     expect(sent().at(-1)?.[1]).toEqual({ funId: 1, ...body });
   });
 
+  it('asks for the period that holds now at each load until one is picked, and lets the picker reach today', async () => {
+    vi.setSystemTime(new Date(2025, 2, 9, 23, 59));
+    const { page, sent, text, tapTag } = await open(fire);
+    // Left open over midnight.
+    vi.setSystemTime(new Date(2025, 2, 10, 0, 1));
+    await tapTag('周');
+    expect(sent().at(-1)?.[1]).toEqual({
+      funId: 1,
+      type: 1,
+      dateTime: '2025-03-10',
+      endDateTime: '2025-03-16',
+    });
+    await tapTag('日');
+    expect(sent().at(-1)?.[1]).toEqual({ funId: 1, type: 0, dateTime: '2025-03-10' });
+    expect(text('.trend-statistics__picker')).toBe('2025-03-10');
+    await page.wrapper.find('.trend-statistics__picker').trigger('click');
+    const picker = page.wrapper.findComponent(DatePicker);
+    expect(picker.props('maxDate')).toEqual(new Date(2025, 2, 10, 0, 1));
+
+    picker.vm.$emit('confirm', { selectedValues: ['2025', '03', '01'] });
+    await flushPromises();
+    vi.setSystemTime(new Date(2025, 2, 17, 9, 0));
+    await tapTag('周');
+    expect(sent().at(-1)?.[1]).toEqual({
+      funId: 1,
+      type: 1,
+      dateTime: '2025-03-17',
+      endDateTime: '2025-03-23',
+    });
+    await tapTag('日');
+    expect(sent().at(-1)?.[1]).toEqual({ funId: 1, type: 0, dateTime: '2025-03-01' });
+  });
+
   it('gives the week chart the points and the day chart the labels too, and reads them out', async () => {
     const { chart, page, tapTag } = await open(fire);
     const cells = () =>

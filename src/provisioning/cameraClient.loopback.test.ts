@@ -18,10 +18,29 @@ const PASSWORD = '246810';
 
 // Real timers, with the client's one-second retries made twenty times shorter to keep this quick.
 const SPEED_UP = 20;
-const fastTimer = {
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms / SPEED_UP),
-  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+
+/** What the client has under way: requests not yet answered and retries not yet due. */
+interface Activity {
+  requests: number;
+  timers: Set<unknown>;
+}
+
+function fastTimer(activity: Activity) {
+  return {
+    setTimeout: (fn: () => void, ms: number): unknown => {
+      const handle = setTimeout(() => {
+        activity.timers.delete(handle);
+        fn();
+      }, ms / SPEED_UP);
+      activity.timers.add(handle);
+      return handle;
+    },
+    clearTimeout: (handle: unknown) => {
+      activity.timers.delete(handle);
+      clearTimeout(handle as ReturnType<typeof setTimeout>);
+    },
+  };
+}
 const HOME = { SSID: 'Home-Net', key: 'sunflower42' };
 
 /** What the client sent and what came back, in the order the transport saw them. */
@@ -30,21 +49,26 @@ type Event =
   | { kind: 'challenge'; method: string; path: string; nonce: string };
 
 /** Plain fetch, as the browser platform does it, recording the exchange. */
-function recordingTransport(events: Event[]) {
+function recordingTransport(events: Event[], activity: Activity) {
   return async ({ url, method, headers, body }: HttpRequest): Promise<HttpResponse> => {
     const path = new URL(url).pathname;
     events.push({ kind: 'sent', method, path, authorization: headers?.Authorization });
-    let response: Response;
+    activity.requests += 1;
     try {
-      response = await fetch(url, { method, headers, body });
-    } catch (error) {
-      throw new TransportError(String(error));
+      let response: Response;
+      try {
+        response = await fetch(url, { method, headers, body });
+      } catch (error) {
+        throw new TransportError(String(error));
+      }
+      const answer: HttpResponse = { status: response.status, headers: {}, body: await response.text() };
+      response.headers.forEach((value, name) => (answer.headers[name.toLowerCase()] = value));
+      const nonce = getUrlValue(answer.headers['www-authenticate'] ?? '', 'nonce');
+      if (response.status === 401 && nonce) events.push({ kind: 'challenge', method, path, nonce });
+      return answer;
+    } finally {
+      activity.requests -= 1;
     }
-    const answer: HttpResponse = { status: response.status, headers: {}, body: await response.text() };
-    response.headers.forEach((value, name) => (answer.headers[name.toLowerCase()] = value));
-    const nonce = getUrlValue(answer.headers['www-authenticate'] ?? '', 'nonce');
-    if (response.status === 401 && nonce) events.push({ kind: 'challenge', method, path, nonce });
-    return answer;
   };
 }
 
@@ -91,16 +115,24 @@ async function setup(faults: CameraFaultRule[] = [], { cameraPassword = PASSWORD
   const progress: string[] = [];
   const toasts: string[] = [];
   let written = 0;
+  const activity: Activity = { requests: 0, timers: new Set() };
   const client = createCameraClient({
     baseUrl: camera.url,
     cameraPassword,
-    transport: recordingTransport(events),
-    timer: fastTimer,
+    transport: recordingTransport(events, activity),
+    timer: fastTimer(activity),
     toast: (text) => toasts.push(text),
     hooks: { progress: (text) => progress.push(text), writeSuccess: () => written++ },
   });
   running.push(client);
-  return { camera, client, events, progress, toasts, written: () => written };
+  // The client acts only on an answer or a retry falling due: with neither under way, its chains
+  // have ended. Looked at between timer turns, after the answers' own callbacks have run.
+  const settled = () =>
+    until(
+      'no request is under way and no retry is due',
+      () => activity.requests === 0 && activity.timers.size === 0,
+    );
+  return { camera, client, events, progress, toasts, written: () => written, settled };
 }
 
 async function until(what: string, done: () => boolean, ms = 6000): Promise<void> {
@@ -110,9 +142,6 @@ async function until(what: string, done: () => boolean, ms = 6000): Promise<void
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
-
-/** Lets any request still in flight, and a retry due within (the client's) second, come to an end. */
-const quiet = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 const count = (lines: string[], line: string) => lines.filter((l) => l === line).length;
 
@@ -127,11 +156,11 @@ async function readBoth({ client, progress }: Setup): Promise<void> {
 }
 
 /** Writes the home network, or `key` for it, and waits until the write has ended. */
-async function writeHome({ client }: Setup, key = HOME.key): Promise<void> {
+async function writeHome({ client, settled }: Setup, key = HOME.key): Promise<void> {
   client.state.wifiname = HOME.SSID;
   client.setConfiguration({ wifipassword: key, encryptType: 2, authMode: 2 });
   await until('the write ends', () => !client.state.writing);
-  await quiet();
+  await settled();
 }
 
 /** The modulus of another camera's key, as hexadecimal text. */
@@ -249,11 +278,10 @@ describe('the camera client against the camera stand-in', () => {
   ])(
     'reading: $name',
     async ({ faults, both, read, progress, toasts = [], cameraPassword }) => {
-      const { client, events, ...seen } = await setup(faults, { cameraPassword });
+      const { client, events, settled, ...seen } = await setup(faults, { cameraPassword });
       client.getRSA();
       if (both) client.WiFiScanInfo();
-      await until('the chains settle', () => seen.progress.length >= progress.length);
-      await quiet();
+      await settled();
 
       // Lines of two chains interleave in any order.
       expect([...seen.progress].sort()).toEqual([...progress].sort());
@@ -379,7 +407,7 @@ describe('the camera client against the camera stand-in', () => {
     running.client.setConfiguration(form);
     running.client.setConfiguration(form);
     await until('the write ends', () => !running.client.state.writing);
-    await quiet();
+    await running.settled();
 
     expect(running.camera.requests.filter((r) => r.method === 'PUT')).toHaveLength(2);
     expect(running.written()).toBe(1);

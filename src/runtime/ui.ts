@@ -16,7 +16,15 @@ export function toast(
   title: string,
   { icon = 'default', duration = 1500 }: { icon?: ToastIcon; duration?: number } = {},
 ): void {
-  showToast({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: icon === 'loading' });
+  const forbidClick = icon === 'loading';
+  // A phone's toast without a mask lets taps through to what lies under it; Vant's would catch them.
+  showToast({
+    message: title,
+    type: TOAST_TYPE[icon],
+    duration,
+    forbidClick,
+    className: forbidClick ? undefined : 'toast--passing',
+  });
 }
 
 export function hideToast(): void {

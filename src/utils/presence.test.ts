@@ -16,12 +16,22 @@ describe('offlineFor', () => {
     [ago(3 * 24 * 60 * MINUTE), '3天'],
     // A phone whose clock is behind the backend's.
     [format(NOW + 5 * MINUTE), '1分钟'],
+    // As the backend sends it, with an offset.
+    [new Date(NOW - 125 * MINUTE).toISOString(), '2小时'],
     [null, ''],
     [undefined, ''],
     ['', ''],
     ['不是时间', ''],
   ])('of a device last heard from at %s is "%s"', (lastSeenAt, text) => {
     expect(offlineFor(lastSeenAt, NOW)).toBe(text);
+  });
+
+  it('tells the two 01:25 of the night the clocks go back apart by their offsets, in any zone', () => {
+    // 03:30 in New York on 7 November 2027: at 02:00 summer time the clocks went back to 01:00.
+    const now = Date.parse('2027-11-07T03:30:00-05:00');
+    expect(offlineFor('2027-11-07T01:25:00-04:00', now)).toBe('3小时');
+    expect(offlineFor('2027-11-07T01:25:00-05:00', now)).toBe('2小时');
+    expect(offlineFor('2027-11-07T14:25:00+08:00', now)).toBe('2小时');
   });
 });
 

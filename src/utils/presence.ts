@@ -4,7 +4,10 @@ const MINUTE = 60_000;
 /** Devices and abilities the protection-gap line names before it counts the rest. */
 const NAMED = 3;
 
-/** Milliseconds of a "YYYY-MM-DD HH:mm:ss" time of the backend, read as local time; NaN for other text. */
+/**
+ * Milliseconds of a time of the backend: ISO 8601 with its offset, as it sends `lastSeenAt`, or an
+ * older backend's "YYYY-MM-DD HH:mm:ss", read as the phone's local time; NaN for other text.
+ */
 const timeOf = (text: string): number => new Date(text.trim().replace(' ', 'T')).getTime();
 
 /** How long a device has been offline ("2小时"), from when it was last heard from; empty when unknown. */

@@ -9,7 +9,6 @@ import {
   shownToast,
   type TestPlatform,
 } from '../../runtime/testing';
-import { format } from '../../utils/format';
 import { pageUrl } from '../../utils/navigate';
 import Devices from './devices.vue';
 
@@ -74,12 +73,12 @@ describe('the device list', () => {
     ['online in no room', { deviceOnline: 0, roomName: '' }, '在线 | 未绑定房间'],
     [
       'offline two hours',
-      { deviceOnline: 1, lastSeenAt: format(Date.now() - 2 * 3600_000 - 300_000) },
+      { deviceOnline: 1, lastSeenAt: new Date(Date.now() - 2 * 3600_000 - 300_000).toISOString() },
       '离线 2小时 | 客厅',
     ],
     [
       'offline three days in no room',
-      { deviceOnline: 2, roomName: '', lastSeenAt: format(Date.now() - 3 * 86_400_000) },
+      { deviceOnline: 2, roomName: '', lastSeenAt: new Date(Date.now() - 3 * 86_400_000).toISOString() },
       '离线 3天 | 未绑定房间',
     ],
     ['never heard from', { deviceOnline: 1, lastSeenAt: null }, '离线 | 客厅'],

@@ -12,6 +12,7 @@ import {
 } from '../../runtime/testing';
 import { announceMessage } from '../../composables/newMessages';
 import banner from '../../static/images/banner.svg';
+import MonthPicker from '../../components/MonthPicker.vue';
 import Index from './index.vue';
 
 const ok = (result: unknown) => ({ code: 200, message: '', result });
@@ -181,6 +182,35 @@ describe('the home tab', () => {
       expect(phone.store.get('familyId')).toBe('1');
       expect(page.wrapper.text()).toContain('幸福之家');
       expect(cardNames()).toEqual(['火焰检测1', '跌倒检测1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks for the current month at each load until a month is picked, then for the picked one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Left open over the month's end.
+      vi.setSystemTime(new Date(2027, 0, 31, 23, 59));
+      const { page, sentTo } = await open();
+      const caption = () => page.wrapper.find('.month-statistics__month').text();
+      const asked = () => sentTo('/api/models/health-statistics/index').at(-1)?.body;
+      expect(asked()).toEqual({ warnDate: new Date(2027, 0, 31, 23, 59).getTime() });
+      expect(caption()).toBe('2027年1月');
+      vi.setSystemTime(new Date(2027, 1, 1, 0, 1));
+      await page.show();
+      expect(asked()).toEqual({ warnDate: new Date(2027, 1, 1, 0, 1).getTime() });
+      expect(caption()).toBe('2027年2月');
+
+      await page.wrapper.find('.month-statistics__month').trigger('click');
+      await flushPromises();
+      page.wrapper.findComponent(MonthPicker).vm.$emit('confirm', { selectedValues: ['2026', '12'] });
+      await flushPromises();
+      expect(asked()).toEqual({ warnDate: '2026-12' });
+      vi.setSystemTime(new Date(2027, 2, 1, 9, 0));
+      await page.show();
+      expect(asked()).toEqual({ warnDate: '2026-12' });
+      expect(caption()).toBe('2026年12月');
     } finally {
       vi.useRealTimers();
     }
