@@ -3,6 +3,7 @@ import type { PagedResult, Scene, SceneBox } from '../../src/api/types';
 import { HIDDEN_SCENES, HOME_SCENES } from '../fixtures';
 import { SECOND_HOME } from '../seedData';
 import { buildTestServer, type TestServer } from '../testing';
+import { serviceTime } from '../time';
 import { NO_ABILITY_ICON } from './dashboard';
 import { SCENE_NOT_FOUND } from './scene';
 
@@ -231,8 +232,8 @@ describe('snoozing a scene', () => {
 
   it('holds its notices back for an hour or the rest of the day, for the user alone, until resumed', async () => {
     const { call, byName, user } = await guest();
-    // Half past nine in the morning of 6 May 2026, on the server's clock.
-    t.clock.advance(new Date(2026, 4, 6, 9, 30).getTime() - t.clock.now());
+    // Half past nine in the morning of 6 May 2026, on the server's clock and in the service's zone.
+    t.clock.advance(serviceTime().at(2026, 5, 6, 9, 30) - t.clock.now());
     const fall = await byName('跌倒检测');
     const snooze = (until: string) => call<{ snoozedUntil: string | null }>(SNOOZE, { id: fall.id, until });
 
