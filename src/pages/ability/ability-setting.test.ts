@@ -89,7 +89,7 @@ describe('the ability settings page', () => {
 
   it.each([
     ['a refusal without a reason', { code: 500, message: '' }, '编辑失败'],
-    ["a refusal with the backend's reason", { code: 400, message: '告警方式不存在' }, '告警方式不存在'],
+    ["a refusal with the backend's reason", { code: 400, message: '告警方式不存在' }, '编辑失败'],
     ['no answer', new TransportError('offline'), '编辑失败'],
   ])('springs an alarm way back after %s', async (_case, answer, message) => {
     const { flip, isOn, edits } = await open(answer);
@@ -139,9 +139,11 @@ describe('the ability settings page', () => {
     phone.route(EDIT, { code: 500, message: '' });
     await page.tap('确认');
     expect(shownToast()).toEqual({ text: '修改失败', icon: 'error' });
+    // The backend's reason goes to the log; the page says its own text.
     phone.route(EDIT, { code: 404, message: '场景不存在' });
     await page.tap('确认');
-    expect(shownToast()).toEqual({ text: '场景不存在', icon: 'error' });
+    expect(shownToast()).toEqual({ text: '修改失败', icon: 'error' });
+    expect(phone.logs.some((line) => line.includes('场景不存在'))).toBe(true);
     expect(navigation).toEqual([]);
     await page.tap('取消');
     expect(navigation).toEqual([{ kind: 'back' }]);
