@@ -120,6 +120,11 @@ test.describe('health scenes', () => {
       const { createTime } = JSON.parse(alarm.msgNote) as { createTime: string };
       await expect(cards.nth(i)).toContainText(`告警时间:\u00a0\u00a0${createTime}`);
       await expect(cards.nth(i).locator('.scene__badge')).toHaveText(alarm.msgRead === 1 ? '已读' : '未读');
+      // The dot of an unread alarm in the theme colour, of a read one in green.
+      await expect(cards.nth(i).locator('.scene__dot')).toHaveCSS(
+        'background-color',
+        alarm.msgRead === 1 ? 'rgb(48, 176, 143)' : 'rgb(233, 71, 9)',
+      );
       await expect(cards.nth(i).locator('img')).toHaveJSProperty('complete', true);
     }
     await expect(scene.getByRole('button', { name: '更多' })).toBeVisible();
