@@ -151,6 +151,13 @@ export interface VideoFacility {
   play(url: string, element: HTMLElement, onError: (error: unknown) => void): VideoSession;
 }
 
+/** A sound that calls for attention, for the alarms that must not go unnoticed. */
+export interface AlarmSound {
+  /** Plays a short run of tones, from the start again when one is sounding. */
+  play(): void;
+  stop(): void;
+}
+
 export interface Platform {
   storage: StorageFacility;
   http: HttpFacility;
@@ -174,6 +181,9 @@ export interface Platform {
   onPackageAdded?(listener: (packageName: string) => void): () => void;
   updateManager?: UpdateManager;
   video?: VideoFacility;
+  /** Vibrates in a pattern of on and off milliseconds; an empty pattern stops a vibration. */
+  vibrate?(pattern: number[]): void;
+  alarmSound?: AlarmSound;
   /** Diagnostic output; the runtime's log writes here after removing secrets. */
   log?(line: string): void;
 }
