@@ -7,6 +7,7 @@ import type { UserRecord } from '../server/schemas/user';
 import { LIVE_PATH } from '../src/runtime/web/push';
 import {
   bindCamera,
+  button,
   expect,
   openFromSettings,
   startRestartableBackend,
@@ -84,6 +85,9 @@ test.describe('alarms', () => {
     await expect(notice(page)).toBeVisible();
     await expect(notice(page)).toContainText('跌倒检测');
     await expect(notice(page)).toContainText('客厅 · 客厅检测到有人跌倒');
+    // A fall stays on screen until someone acts: "稍后" only hides it, and it stays unread.
+    await notice(page).getByRole('button', { name: button('稍后') }).click();
+    await expect(notice(page)).toHaveCount(0);
     const [fall] = await alarms({ funId: FALL });
     const { createTime } = JSON.parse(fall.msgNote) as { createTime: string };
 
@@ -101,12 +105,11 @@ test.describe('alarms', () => {
     await expect(first.locator('.notification__title')).toHaveText('客厅检测到明火');
     await expect(count).toHaveText(`${unread + 1}条未读`);
 
-    // Its notification opens it; back on the list it is read.
-    await notice(page)
-      .getByRole('button', { name: /火焰检测/ })
-      .click();
+    // "我来处理" on its notification takes it on and opens it; back on the list it is read.
+    await notice(page).getByRole('button', { name: '我来处理' }).click();
     const details = visiblePage(page, 'pages/notification/notificationDetails');
     await expect(details.locator('.details__title')).toHaveText('火焰检测告警');
+    await expect(details.locator('.details__handled')).toContainText('已处理');
     await expect(details).toContainText('监控区域:\u00a0\u00a0客厅');
     await details.locator('.header__side--left').click();
     await expect(count).toHaveText(`${unread}条未读`);

@@ -112,9 +112,10 @@ function mount(): void {
   host = document.createElement('div');
   host.className = 'alarm-notice-host';
   document.body.appendChild(host);
-  // Pages come and go by being shown and hidden: the notice follows the one on screen.
+  // Pages come and go by being drawn, shown and hidden: the notice follows the one on screen.
   new MutationObserver(() => shown.value && place()).observe(document.body, {
     subtree: true,
+    childList: true,
     attributes: true,
     attributeFilter: ['style'],
   });
