@@ -4,7 +4,7 @@ import { signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok } from '../envelope';
 import { liveStreams, type LiveStream } from '../live';
-import { messageRecord } from '../messages';
+import { messageRecord, PUSH_HANDLED } from '../messages';
 import { publicBase } from '../pictures';
 import { AnyBody } from '../schemas/common';
 import { WarnSwitch, warnPushAnswer } from '../schemas/msg';
@@ -12,7 +12,9 @@ import { WarnSwitch, warnPushAnswer } from '../schemas/msg';
 // How messages reach the user's phone at once: the user's switch of warning pushes, and the live
 // channel, one Server-Sent Events stream per signed-in client. The client sends its session's
 // Token as a header (never in the address, which is logged) and, when it resumes after a drop, the
-// id of the last event it received as Last-Event-ID; every event's id is a push id (live.ts).
+// id of the last event it received as Last-Event-ID; every event's id is a push id (live.ts). A new
+// message is a plain event (named "message", the default); an alarm handled is a "handled" event,
+// both with the Message record as their data.
 
 /** Pushes sent in one go when a client resumes after a long drop. */
 const BATCH = 100;
@@ -71,7 +73,8 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
           do {
             rows = messages.pushesSince(me.id, cursor, BATCH);
             for (const row of rows) {
-              body.write(event('message', row.pushId, messageRecord(base, row)));
+              const name = row.kind === PUSH_HANDLED ? 'handled' : 'message';
+              body.write(event(name, row.pushId, messageRecord(base, row)));
               cursor = row.pushId;
             }
           } while (rows.length === BATCH);
