@@ -26,8 +26,9 @@ const toast = (page: Page) => page.locator('.van-toast:visible');
 const notice = (page: Page) => page.locator('.alarm-notice');
 const sheet = (page: Page) => page.locator('.van-action-sheet:visible');
 
-/** Opens a page from its entry in the settings tab. */
+/** Opens a page from its entry in the settings tab, from the start of the app. */
 async function fromSettings(page: Page, entry: string, path: string) {
+  await page.goto('/');
   await page.getByRole('tab', { name: '我的' }).click();
   await visiblePage(page, 'pages/setting/setting').locator('.setting__entry', { hasText: entry }).click();
   await expect(visiblePage(page, path)).toBeVisible();
@@ -110,7 +111,7 @@ test('a new family registers, sets up a home, a room and a camera, and its first
   await expect(toast(page)).toHaveText('新增成功');
   await page.clock.runFor(2_000);
   await expect(homes.locator('.homes__name')).toContainText([HOME_NAME]);
-  await page.getByRole('tab', { name: '首页' }).click();
+  await page.goto('/');
   const home = visiblePage(page, 'pages/index/index');
   await home.locator('.van-dropdown-menu__item').click();
   await page.getByRole('menuitem', { name: HOME_NAME }).click();
@@ -156,13 +157,14 @@ test('a new family registers, sets up a home, a room and a camera, and its first
   // A second member of the family, on a phone of their own, with the message list open.
   const theirs = await anotherPhone(browser, backend, testInfo);
   const relative = await backend.server.loginBySms(`1397${phone.slice(4)}`);
-  await page.getByRole('tab', { name: '首页' }).click();
+  await page.goto('/');
   await home.locator('.home__members').click();
   await visiblePage(page, 'pages/home/member').getByRole('button', { name: '添加家庭成员' }).click();
   const adding = visiblePage(page, 'pages/home/addMember');
   await adding.getByPlaceholder('请输入手机号').fill(relative.user.userName);
   await adding.getByRole('button', { name: button('绑定') }).click();
   await expect(toast(page)).toHaveText('添加成功');
+  await page.goto('/');
   await storeSession(theirs.page, relative);
   await theirs.page.goto(`/#/${LIST}`);
   const theirList = visiblePage(theirs.page, LIST);
@@ -171,12 +173,14 @@ test('a new family registers, sets up a home, a room and a camera, and its first
   // The account the registration made, as the creator's phone keeps it.
   const session = await page.evaluate(() => ({
     token: JSON.parse(localStorage.getItem('token')!) as string,
+    familyId: Number(JSON.parse(localStorage.getItem('familyId')!)),
     user: JSON.parse(JSON.parse(localStorage.getItem('user')!) as string) as { id: number },
   }));
   const creator: SignedIn = {
     token: session.token,
     user: session.user as UserRecord,
-    call: (method, url, body) => backend.server.call(method, url, { token: session.token, body }),
+    call: (method, url, body) =>
+      backend.server.call(method, url, { token: session.token, body, familyId: session.familyId }),
   };
   await listening(backend, creator.user.id);
   await listening(backend, relative.user.id);
@@ -195,10 +199,12 @@ test('a new family registers, sets up a home, a room and a camera, and its first
   await expect(notice(page).getByRole('button', { name: '我来处理' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('fall-notice.png') });
 
-  // One of them takes it on: their phone opens it, handled, with the camera and the call to hand.
+  // One of them takes it on: their phone opens it, handled; the other phone is told at once, its
+  // list row and its notice saying who is on it (the notice then goes as an ordinary one does).
   await notice(page).getByRole('button', { name: '我来处理' }).click();
   const details = visiblePage(page, 'pages/notification/notificationDetails');
   await expect(details.locator('.details__title')).toHaveText('跌倒检测告警');
+  await expect(details.locator('.details__handled')).toContainText('已处理');
   const [fall] = (
     await creator.call<{ records: { id: number }[] }>('POST', '/api/models/health-msg/page', {
       pageNum: 1,
@@ -206,6 +212,14 @@ test('a new family registers, sets up a home, a room and a camera, and its first
     })
   ).result!.records;
   const line = await handledLineOf(creator, fall.id);
+  await expect(notice(theirs.page).locator('.alarm-notice__handled')).toHaveText(line);
+  await expect(notice(theirs.page).getByRole('button', { name: '我来处理' })).toHaveCount(0);
+  await expect(theirList.locator('.notification__row').first().locator('.notification__handled')).toHaveText(
+    line,
+  );
+  await theirs.page.screenshot({ path: testInfo.outputPath('fall-seen-handled.png') });
+
+  // The phone that took it on has the camera and the call to hand.
   await expect(details.locator('.details__handled')).toHaveText(line);
   await expect(details.getByRole('button', { name: '查看实时画面' })).toBeVisible();
   await expect(details.getByRole('link', { name: '呼叫家人' })).toHaveAttribute(
@@ -214,14 +228,6 @@ test('a new family registers, sets up a home, a room and a camera, and its first
   );
   await expect(notice(page)).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('fall-handled.png') });
-
-  // The other phone is told at once: its list row and its notice say who is on it.
-  await expect(theirList.locator('.notification__row').first().locator('.notification__handled')).toHaveText(
-    line,
-  );
-  await expect(notice(theirs.page).locator('.alarm-notice__handled')).toHaveText(line);
-  await expect(notice(theirs.page).getByRole('button', { name: '我来处理' })).toHaveCount(0);
-  await theirs.page.screenshot({ path: testInfo.outputPath('fall-seen-handled.png') });
 
   // "查看实时画面" opens the camera's pan-tilt page.
   await details.getByRole('button', { name: '查看实时画面' }).click();
