@@ -86,7 +86,9 @@ test.describe('alarms', () => {
     await expect(notice(page)).toContainText('跌倒检测');
     await expect(notice(page)).toContainText('客厅 · 客厅检测到有人跌倒');
     // A fall stays on screen until someone acts: "稍后" only hides it, and it stays unread.
-    await notice(page).getByRole('button', { name: button('稍后') }).click();
+    await notice(page)
+      .getByRole('button', { name: button('稍后') })
+      .click();
     await expect(notice(page)).toHaveCount(0);
     const [fall] = await alarms({ funId: FALL });
     const { createTime } = JSON.parse(fall.msgNote) as { createTime: string };
