@@ -111,7 +111,9 @@ function mount(): void {
   void import('./AlarmNotice.vue').then((module) => (notice.value = module.default));
   host = document.createElement('div');
   host.className = 'alarm-notice-host';
-  document.body.appendChild(host);
+  // Among the runtime's own layers, so that what a page opens over itself (its drop-downs and
+  // menus) stays above the notice.
+  (document.querySelector('.runtime__overlays') ?? document.body).appendChild(host);
   // Pages come and go by being drawn, shown and hidden: the notice follows the one on screen.
   new MutationObserver(() => shown.value && place()).observe(document.body, {
     subtree: true,
