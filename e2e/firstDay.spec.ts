@@ -198,6 +198,10 @@ test('a new family registers, sets up a home, a room and a camera, and its first
   await expect(notice(page)).toBeVisible();
   await expect(notice(page).getByRole('button', { name: '我来处理' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('fall-notice.png') });
+  // The page stays usable under it: the home switcher opens over the notice.
+  await home.locator('.van-dropdown-menu__item').click();
+  await page.getByRole('menuitem', { name: HOME_NAME }).click();
+  await expect(notice(page)).toBeVisible();
 
   // One of them takes it on: their phone opens it, handled; the other phone is told at once, its
   // list row and its notice saying who is on it (the notice then goes as an ordinary one does).
