@@ -22,6 +22,7 @@ import {
 const GUEST = /游\s*客\s*登\s*录/;
 const FALL = 5;
 const FIRE = 1;
+const SMOKE = 2;
 
 /** A message as the list answers it. */
 interface Listed {
@@ -253,9 +254,10 @@ test.describe('alarms', () => {
       holding = false;
       await expect(notice(page)).toContainText('火焰检测', { timeout: 10_000 });
       await listening(call, account.user.id);
-      await camera.raiseEvent(FALL);
+      // Another ability: a second fall this soon would be merged into the first one.
+      await camera.raiseEvent(SMOKE);
       const after = newest();
-      await expect(notice(page)).toContainText('跌倒检测');
+      await expect(notice(page)).toContainText('烟雾检测');
       await expect.poll(() => heard).toEqual([before, meanwhile, after]);
     } finally {
       await camera.close();
