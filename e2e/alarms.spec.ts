@@ -7,6 +7,7 @@ import type { UserRecord } from '../server/schemas/user';
 import { LIVE_PATH } from '../src/runtime/web/push';
 import {
   bindCamera,
+  button,
   expect,
   openFromSettings,
   startRestartableBackend,
@@ -21,6 +22,7 @@ import {
 const GUEST = /游\s*客\s*登\s*录/;
 const FALL = 5;
 const FIRE = 1;
+const SMOKE = 2;
 
 /** A message as the list answers it. */
 interface Listed {
@@ -74,6 +76,11 @@ test.describe('alarms', () => {
     await expect(notice(page)).toBeVisible();
     await expect(notice(page)).toContainText('跌倒检测');
     await expect(notice(page)).toContainText('客厅 · 客厅检测到有人跌倒');
+    // A fall stays on screen until someone acts: "稍后" only hides it, and it stays unread.
+    await notice(page)
+      .getByRole('button', { name: button('稍后') })
+      .click();
+    await expect(notice(page)).toHaveCount(0);
     const [fall] = await alarms({ funId: FALL });
     const { createTime } = JSON.parse(fall.msgNote) as { createTime: string };
 
@@ -91,12 +98,11 @@ test.describe('alarms', () => {
     await expect(first.locator('.notification__title')).toHaveText('客厅检测到明火');
     await expect(count).toHaveText(`${unread + 1}条未读`);
 
-    // Its notification opens it; back on the list it is read.
-    await notice(page)
-      .getByRole('button', { name: /火焰检测/ })
-      .click();
+    // "我来处理" on its notification takes it on and opens it; back on the list it is read.
+    await notice(page).getByRole('button', { name: '我来处理' }).click();
     const details = visiblePage(page, 'pages/notification/notificationDetails');
     await expect(details.locator('.details__title')).toHaveText('火焰检测告警');
+    await expect(details.locator('.details__handled')).toContainText('已处理');
     await expect(details).toContainText('监控区域:\u00a0\u00a0客厅');
     await details.locator('.header__side--left').click();
     await expect(count).toHaveText(`${unread}条未读`);
@@ -247,11 +253,12 @@ test.describe('alarms', () => {
       await expect(titles.first()).toHaveText(/检测到明火$/);
       await expect(count).toHaveText(`${unread + 2}条未读`);
       await listening(call, account.user.id);
-      await camera.raiseEvent(FALL);
-      await expect(notice(page)).toContainText('跌倒检测');
+      // Another ability: a second fall this soon would be merged into the first one.
+      await camera.raiseEvent(SMOKE);
+      await expect(notice(page)).toContainText('烟雾检测');
       await expect(count).toHaveText(`${unread + 3}条未读`);
       const newest = (await titles.allTextContents()).slice(0, 3);
-      expect(newest.map((title) => title.replace(/^.*检测到/, ''))).toEqual(['有人跌倒', '明火', '有人跌倒']);
+      expect(newest.map((title) => title.replace(/^.*检测到/, ''))).toEqual(['烟雾', '明火', '有人跌倒']);
     } finally {
       await camera.close();
       await backend.close();

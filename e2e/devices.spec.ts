@@ -127,15 +127,16 @@ test.describe('devices', () => {
     expect(await deviceNamed(account, '卫生间雷达')).toBeUndefined();
   });
 
-  test('the home tab names the offline camera and what it pauses, and leads to the device list', async ({
+  test('the home tab names the offline camera, pauses nothing another device still watches, and leads to the device list', async ({
     page,
     signIn,
   }) => {
     await signIn('guest');
     await page.goto('/');
     const gap = visiblePage(page, 'pages/index/index').locator('.protection-gap');
-    await expect(gap).toContainText('卧室摄像头离线，');
-    await expect(gap).toContainText('跌倒检测');
+    // The living-room camera and the radar still watch for falls, so nothing is called paused.
+    await expect(gap).toContainText('卧室摄像头离线');
+    await expect(gap).not.toContainText('已暂停');
     await gap.click();
     await expect(card(page, '卧室摄像头')).toContainText('离线 2小时 | 卧室');
   });

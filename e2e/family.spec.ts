@@ -194,7 +194,15 @@ test.describe('membership', () => {
     await other.getByRole('tab', { name: '我的' }).click();
     await other.getByRole('tab', { name: '首页' }).click();
     await expect(theirHome.locator('.van-dropdown-menu__title')).toHaveText('我的家庭');
-    await expect(theirHome.locator('.scene-card__name')).toHaveCount(0);
+    // Their own home shows its own cards, which every home has from its first day.
+    const own = await relative.call<{ boxStyle: { sceneName: string }[] }>(
+      'POST',
+      '/api/models/health-scene/box',
+      { familyId: relative.user.familyId },
+    );
+    const ownCards = own.result!.boxStyle.map((one) => one.sceneName).sort();
+    await expect(theirHome.locator('.scene-card__name')).toHaveCount(ownCards.length);
+    expect((await theirHome.locator('.scene-card__name').allTextContents()).sort()).toEqual(ownCards);
     await theirPhone.close();
   });
 });

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, test, visiblePage, type SignedIn } from './fixtures';
+import { button, expect, test, visiblePage, type SignedIn } from './fixtures';
 
 interface SceneRecord {
   id: number;
   sceneName: string;
   funId: number | null;
   sceneIndex: number;
+  snoozedUntil?: string | null;
   warnCodeList?: { warnCode: number; warnName: string; checked: number }[];
 }
 
@@ -95,6 +96,35 @@ test.describe('health scenes', () => {
     ).toBe(1);
   });
 
+  test('a severe ability is snoozed for today after a question, shows until when, and "恢复" ends it', async ({
+    page,
+    signIn,
+  }) => {
+    const account = await signIn('guest');
+    const { byName, info } = scenesOf(account);
+    const fire = await byName('火焰检测');
+    await page.goto('/');
+    await page.getByRole('tab', { name: '功能' }).click();
+    await visiblePage(page, 'pages/ability/ability')
+      .locator('.ability__card', { hasText: '火焰检测' })
+      .click();
+    const settings = visiblePage(page, 'pages/ability/ability-setting');
+    await settings.getByRole('button', { name: button('今天内') }).click();
+    await expect(page.locator('.van-dialog:visible')).toContainText('火焰检测的告警仍会记录');
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('已暂停提醒');
+    const { snoozedUntil } = await info(fire.id);
+    expect(snoozedUntil).toMatch(/^\d{4}-\d{2}-\d{2} 23:59/);
+    await expect(settings.locator('.ability-setting__snoozed')).toHaveText(
+      `已暂停提醒至 ${snoozedUntil!.slice(5, 16)}`,
+    );
+
+    await settings.getByRole('button', { name: button('恢复') }).click();
+    await expect(toast(page)).toHaveText('已恢复提醒');
+    await expect(settings.locator('.ability-setting__snoozed')).toHaveCount(0);
+    expect((await info(fire.id)).snoozedUntil).toBeNull();
+  });
+
   test('a scene card opens the scene page with its first alarms, which are then read', async ({
     page,
     signIn,
@@ -120,6 +150,11 @@ test.describe('health scenes', () => {
       const { createTime } = JSON.parse(alarm.msgNote) as { createTime: string };
       await expect(cards.nth(i)).toContainText(`告警时间:\u00a0\u00a0${createTime}`);
       await expect(cards.nth(i).locator('.scene__badge')).toHaveText(alarm.msgRead === 1 ? '已读' : '未读');
+      // The dot of an unread alarm in the theme colour, of a read one in green.
+      await expect(cards.nth(i).locator('.scene__dot')).toHaveCSS(
+        'background-color',
+        alarm.msgRead === 1 ? 'rgb(48, 176, 143)' : 'rgb(233, 71, 9)',
+      );
       await expect(cards.nth(i).locator('img')).toHaveJSProperty('complete', true);
     }
     await expect(scene.getByRole('button', { name: '更多' })).toBeVisible();

@@ -1,10 +1,12 @@
 import { setTongji } from './api/dashboard';
-import { showAlarmNotice } from './components/alarmNotice';
-import { announceMessage } from './composables/newMessages';
+import type { Message } from './api/types';
+import { noticeHandled, showAlarmNotice, type NoticeActions } from './components/alarmNotice';
+import { announceHandled, announceMessage } from './composables/newMessages';
 import { log } from './runtime/log';
 import { afterFirstScreen } from './runtime/paint';
 import { platform } from './runtime/platform';
 import type { AppHooks } from './runtime/start';
+import { HANDLED_EVENT } from './runtime/web/push';
 import { readToken } from './session';
 import { messageOf, MSG_ALARM, withNote } from './utils/messageNote';
 import { navigateTo } from './utils/navigate';
@@ -35,23 +37,49 @@ async function sessionGate(path: string): Promise<void> {
   navigateTo('/pages/user/login');
 }
 
+/** What the notice's buttons do; what they take (the requests, their toasts) loads on the first tap. */
+const noticeActions: NoticeActions = {
+  open: (record) =>
+    import('./composables/openMessage')
+      .then(({ openMessage }) => openMessage(record))
+      .catch((error: unknown) => log('open message:', error)),
+  // "我来处理": handled, the alarm opens as it would from its row, marked read.
+  async handle(record) {
+    const [{ handleAlarm }, { openMessage }] = await Promise.all([
+      import('./composables/handleAlarm'),
+      import('./composables/openMessage'),
+    ]);
+    const handling = await handleAlarm(record);
+    if (handling.outcome !== 'handled') return handling.outcome;
+    await openMessage(handling.record).catch((error: unknown) => log('open message:', error));
+    return 'handled';
+  },
+};
+
+/** A handling heard on the live channel: `{ type: 'handled', message }`. */
+function handlingOf(value: unknown): Message | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { type, message } = value as { type?: unknown; message?: unknown };
+  return type === HANDLED_EVENT ? messageOf(message) : undefined;
+}
+
 /**
  * A pushed message: the pages that follow messages hear of it, and a new alarm shows over the page
- * with its scene and room until it is tapped, which opens it.
+ * with its scene and room (a severe one until someone acts on it). A handling tells the pages and
+ * the notice who took the alarm on.
  */
 function handlePushMessage(message: unknown): void {
   log('收到推送消息：', message);
+  const handled = handlingOf(message);
+  if (handled) {
+    announceHandled(handled);
+    noticeHandled(handled);
+    return;
+  }
   const record = messageOf(message);
   if (!record) return;
   announceMessage(record);
-  if (record.msgType !== MSG_ALARM) return;
-  const shown = withNote(record);
-  // What opening takes (the message request, its toast) loads only when a notification is tapped.
-  showAlarmNotice(shown, () =>
-    import('./composables/openMessage')
-      .then(({ openMessage }) => openMessage(shown))
-      .catch((error: unknown) => log('open message:', error)),
-  );
+  if (record.msgType === MSG_ALARM) showAlarmNotice(withNote(record), noticeActions);
 }
 
 export const app: AppHooks = {

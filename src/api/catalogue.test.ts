@@ -79,6 +79,7 @@ const catalogue: Row[] = [
   ['scene.add', () => scene.add(sceneRecord), 'POST', '/api/models/health-scene/add', sceneRecord],
   ['scene.edit with a whole record', () => scene.edit(sceneRecord), 'POST', '/api/models/health-scene/modify', sceneRecord],
   ['scene.edit with a signed warnCode', () => scene.edit({ id: 3, warnCode: -3 }), 'POST', '/api/models/health-scene/modify', { id: 3, warnCode: -3 }],
+  ['scene.snooze', () => scene.snooze({ id: 3, until: 'today' }), 'POST', '/api/models/health-scene/snooze', { id: 3, until: 'today' }],
   ['scene.remove', () => scene.remove(3), 'GET', '/api/models/health-scene/remove/3', undefined],
   ['scene.getChartHourYearData', () => scene.getChartHourYearData(day), 'POST', '/api/models/health-statistics/hour-year', day],
   ['scene.getChartWeekMonthData', () => scene.getChartWeekMonthData(week), 'POST', '/api/models/health-statistics/week-month', week],
@@ -104,6 +105,7 @@ const catalogue: Row[] = [
 
   ['msg.getList', () => msg.getList({ funId: 26 }), 'POST', '/api/models/health-msg/page', { funId: 26 }],
   ['msg.edit', () => msg.edit({ id: 5, msgRead: 1 }), 'POST', '/api/models/health-msg/modify', { id: 5, msgRead: 1 }],
+  ['msg.handle', () => msg.handle(5), 'POST', '/api/models/health-msg/handle', { id: 5 }],
   ['msg.readed', () => msg.readed(), 'GET', '/api/models/health-msg/readed', undefined],
   ['msg.add', () => msg.add(message), 'POST', '/api/models/health-msg/add', message],
   ['msg.remove', () => msg.remove(5), 'GET', '/api/models/health-msg/remove/5', undefined],

@@ -5,6 +5,9 @@ export const getList = (data?: MessageQuery): Promise<Response<PagedResult<Messa
   request({ url: '/api/models/health-msg/page', method: 'POST', data });
 export const edit = (data: Message | Pick<Message, 'id' | 'msgRead'>): Promise<Response<unknown>> =>
   request({ url: '/api/models/health-msg/modify', method: 'POST', data });
+/** Takes the alarm on as the signed-in user; answers it with who handled it first, and when. */
+export const handle = (id: number): Promise<Response<Message>> =>
+  request({ url: '/api/models/health-msg/handle', method: 'POST', data: { id } });
 /** Marks every message of the user read. */
 export const readed = (): Promise<Response<unknown>> =>
   request({ url: '/api/models/health-msg/readed', method: 'GET' });

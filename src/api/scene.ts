@@ -6,6 +6,7 @@ import type {
   PagedResult,
   Paging,
   Scene,
+  SceneSnooze,
   WeekMonthQuery,
 } from './types';
 
@@ -18,6 +19,9 @@ export const add = (data: Partial<Scene>): Promise<Response<unknown>> =>
 /** Takes the whole record after a change, or only `id` and a signed `warnCode` to switch one alarm way. */
 export const edit = (data: Scene | AlarmWaySwitch): Promise<Response<unknown>> =>
   request({ url: '/api/models/health-scene/modify', method: 'POST', data });
+/** Silences the scene's alarms for the signed-in user for a while (they are still recorded), or no more. */
+export const snooze = (data: SceneSnooze): Promise<Response<{ snoozedUntil: string | null }>> =>
+  request({ url: '/api/models/health-scene/snooze', method: 'POST', data });
 export const remove = (id: number): Promise<Response<unknown>> =>
   request({ url: `/api/models/health-scene/remove/${id}`, method: 'GET' });
 export const getChartHourYearData = (data: HourYearQuery): Promise<Response<ChartData>> =>

@@ -85,11 +85,13 @@ export interface Family {
   familyAddress: string;
   /** The creator's user id: only they remove the home or its members. */
   userId?: number;
+  /** The mobile number "呼叫家人" dials from an alarm; null or absent when none is set. */
+  emergencyPhone?: string | null;
   [key: string]: unknown;
 }
 
-/** A home as the editor adds it. */
-export type FamilyDraft = Pick<Family, 'familyName' | 'familyAddress'>;
+/** A home as the editor adds it; an empty emergency phone sets none. */
+export type FamilyDraft = Pick<Family, 'familyName' | 'familyAddress' | 'emergencyPhone'>;
 
 /** A member of the current home. */
 export interface Member {
@@ -243,7 +245,19 @@ export interface Scene {
   warnTitleList?: WarningLine[];
   /** Present in the `info` answer. */
   warnCodeList?: AlarmWay[];
+  /** 1 for the abilities whose alarms stay on screen until handled (fall, fire, smoke, gas). */
+  severe?: 0 | 1;
+  /** Until when ("YYYY-MM-DD HH:mm:ss") the signed-in user hears nothing of its alarms; null when not snoozed. */
+  snoozedUntil?: string | null;
   [key: string]: unknown;
+}
+
+/** How long a scene's alarms stay silent for the signed-in user: an hour, the rest of the day, or no more. */
+export type SnoozeLength = 'hour' | 'today' | 'off';
+
+export interface SceneSnooze {
+  id: number;
+  until: SnoozeLength;
 }
 
 /** One way a scene's alarms are raised. */
@@ -375,6 +389,13 @@ export interface Message {
   funId?: number | null;
   sceneName?: string | null;
   familyId?: number | null;
+  /** Alarms: who took it on, by the name the family knows them by, and when ("YYYY-MM-DD HH:mm:ss"); null until then. */
+  handledBy?: string | null;
+  handledAt?: string | null;
+  /** Alarms: 1 for an ability whose alarms stay on screen until handled. */
+  severe?: 0 | 1;
+  /** Alarms: how many events of the device were merged into this one. */
+  eventCount?: number;
   [key: string]: unknown;
 }
 

@@ -1,5 +1,6 @@
 import type { ArcElement } from 'chart.js';
 import { afterEach, describe, expect, it } from 'vitest';
+import { chartConfig } from './chartConfig';
 import { destroyCharts, drawChart } from './chartTesting';
 import { ARCBAR_OPTIONS } from './monthStatistics';
 import { PERIOD_OPTIONS } from './trendStatistics';
@@ -30,6 +31,21 @@ describe('the arc-bar rings', () => {
     expect(round(gaps)).toEqual(Array(count - 1).fill(2));
     // The outermost ring touches the edge of the half circle, 175 px in a 350 × 200 chart.
     expect(round([drawn[0][0]])).toEqual([175]);
+  });
+
+  it('takes new figures (another month, another home) as the chart component gives them, and draws them', () => {
+    const month = (count: number) => ({
+      categories: [],
+      series: Array.from({ length: count }, (_, i) => ({ name: `能力${i + 1}`, data: [i / count] })),
+    });
+    const chart = drawChart('arcbar', ARCBAR_OPTIONS, month(7));
+    for (const count of [7, 3, 9]) {
+      const { data, options } = chartConfig('arcbar', ARCBAR_OPTIONS, month(count));
+      chart.data = data;
+      chart.options = { ...options, animation: false, responsive: false };
+      expect(() => chart.update()).not.toThrow();
+      expect(chart.getSortedVisibleDatasetMetas()).toHaveLength(2 * count - 1);
+    }
   });
 
   it('shares the radius among rings that do not fit, each still drawn', () => {

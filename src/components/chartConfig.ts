@@ -83,13 +83,15 @@ function arcbar(opts: ChartOpts, data: ChartData): ChartConfiguration<'doughnut'
   const turns = sweep(start, arc.endAngle ?? 0.25);
   const rings = data.series.length;
   const [top, right, bottom, left] = opts.padding ?? [0, 0, 0, 0];
-  const spacer = {
+  // A ring of its own for every gap: the library keeps its state per dataset object, and one object
+  // listed twice loses its state on the next update, which then fails to draw.
+  const spacer = () => ({
     label: '',
     data: [1],
     backgroundColor: ['transparent'],
     borderWidth: 0,
     weight: gap / width,
-  };
+  });
   const datasets = data.series.flatMap((series, i) => {
     const value = Math.min(1, Math.max(0, numberOf(series.data[0])));
     const ring = {
@@ -101,7 +103,7 @@ function arcbar(opts: ChartOpts, data: ChartData): ChartConfiguration<'doughnut'
       spacing: 0,
       weight: 1,
     };
-    return i === 0 || gap <= 0 ? [ring] : [spacer, ring];
+    return i === 0 || gap <= 0 ? [ring] : [spacer(), ring];
   });
   return {
     type: 'doughnut',

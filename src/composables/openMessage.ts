@@ -6,11 +6,13 @@ import { navigateTo } from '../utils/navigate';
 /**
  * The one way a message is opened, from its list row or from its in-app notification: marks it
  * read, sending back the whole record, and opens its detail page; refused, it says "网络不通" and
- * stays. Answers whether it opened; rejects when no answer came.
+ * stays. A page that has been left by the time the answer comes (`stillThere` false) opens nothing.
+ * Answers whether it opened; rejects when no answer came.
  */
-export async function openMessage(record: ListedMessage): Promise<boolean> {
+export async function openMessage(record: ListedMessage, stillThere = (): boolean => true): Promise<boolean> {
   const read = { ...record, msgRead: 1 };
   const { data } = await edit(read);
+  if (!stillThere()) return false;
   if (data.code !== 200) {
     toast('网络不通', { icon: 'error' });
     return false;

@@ -186,6 +186,12 @@ export interface VideoFacility {
 
 /** Undoes what a call set up; calling it again does nothing. */
 export type Release = () => Promise<void>;
+/** A sound that calls for attention, for the alarms that must not go unnoticed. */
+export interface AlarmSound {
+  /** Plays a short run of tones, from the start again when one is sounding. */
+  play(): void;
+  stop(): void;
+}
 
 export interface Platform {
   storage: StorageFacility;
@@ -216,6 +222,9 @@ export interface Platform {
    * system chooses the route.
    */
   bindToWifi?(): Promise<Release>;
+  /** Vibrates in a pattern of on and off milliseconds; an empty pattern stops a vibration. */
+  vibrate?(pattern: number[]): void;
+  alarmSound?: AlarmSound;
   /** Diagnostic output; the runtime's log writes here after removing secrets. */
   log?(line: string): void;
 }

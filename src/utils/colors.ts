@@ -46,6 +46,8 @@ export const colors = [
  */
 export const cssColors: Record<string, string> = {
   '--theme': themeText,
+  // Marks that are no text (dots, bars) in the theme colour itself.
+  '--theme-mark': theme,
   '--share-color': shareColor,
   '--reminder': reminderText,
   '--danger': danger,

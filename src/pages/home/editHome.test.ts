@@ -118,6 +118,27 @@ describe('the home editor', () => {
     expect(sentTo(ADD).map((s) => s.body)).toEqual([{ familyName: '新家', familyAddress: '杭州市滨江区' }]);
   });
 
+  it('keeps the emergency phone on the home: added when given, changed, cleared, and checked like any number', async () => {
+    const { page, sentTo } = await open(undefined, (p) =>
+      p.route(ADD, { code: 200, message: '', result: 9 }),
+    );
+    await page.fill({ familyName: '新家', familyAddress: '杭州市滨江区', emergencyPhone: '1390000' });
+    await page.tap('提交');
+    expect(page.errors()).toEqual(['手机号码格式不正确, 请重新填写']);
+    await page.fill({ emergencyPhone: '13900000003' });
+    await page.tap('提交');
+    expect(sentTo(ADD).map((s) => s.body)).toEqual([
+      { familyName: '新家', familyAddress: '杭州市滨江区', emergencyPhone: '13900000003' },
+    ]);
+
+    const withPhone = { ...home, familyAddress: '杭州市', emergencyPhone: '13900000003' };
+    const edited = await open(withPhone, (p) => p.route(EDIT, { code: 200, message: '', result: null }));
+    expect(edited.page.input('emergencyPhone').element.value).toBe('13900000003');
+    await edited.page.fill({ emergencyPhone: '' });
+    await edited.page.tap('提交');
+    expect(edited.sentTo(EDIT).map((s) => s.body)).toEqual([{ ...withPhone, emergencyPhone: null }]);
+  });
+
   it('asks before removing, sends nothing on "取消", and removes by id on "确定"', async () => {
     const { page, sentTo } = await open(home, (p) =>
       p.route(REMOVE, { code: 200, message: '', result: null }),

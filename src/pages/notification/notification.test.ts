@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../../api/types';
-import { announceMessage } from '../../composables/newMessages';
+import { announceHandled, announceMessage } from '../../composables/newMessages';
 import { TransportError } from '../../runtime/platform';
 import {
   installTestNavigator,
@@ -160,7 +160,7 @@ describe('the message list', () => {
     expect(requests(LIST)).toEqual([1, 2, 2].map((pageNum) => ({ pageNum, pageSize: 20 })));
   });
 
-  it('starts again from the first page when shown again, on a pull, and when a new message comes', async () => {
+  it('starts again from the first page when shown again and on a pull', async () => {
     const { phone, page: mounted, rows, requests } = await open(page(many(20), 45));
     phone.route(LIST, page(many(20, 21), 45));
     await mounted.reachBottom();
@@ -170,15 +170,47 @@ describe('the message list', () => {
     await mounted.show();
     expect(rows()).toHaveLength(1);
     await mounted.pullDownRefresh();
-    announceMessage(alarm);
-    await flushPromises();
-    expect(requests(LIST).map((body) => (body as { pageNum: number }).pageNum)).toEqual([1, 2, 1, 1, 1]);
+    expect(requests(LIST).map((body) => (body as { pageNum: number }).pageNum)).toEqual([1, 2, 1, 1]);
+  });
 
-    // Hidden below another page, it waits to be shown again.
+  it('puts pushed messages at the top of what is loaded, each once, without asking again', async () => {
+    const { phone, page: mounted, rows, count, requests } = await open(page(many(20, 2), 41));
+    phone.route(LIST, page(many(20, 22), 41));
+    await mounted.reachBottom();
+    expect(count()).toBe('40条未读');
+
+    const pushed = { ...alarm, id: 90 };
+    announceMessage(pushed);
+    announceMessage(pushed);
+    // Hidden below another page, it still keeps up.
     await mounted.hide();
-    announceMessage(alarm);
+    announceMessage({ ...share, id: 91 });
     await flushPromises();
-    expect(requests(LIST)).toHaveLength(5);
+    expect(rows()).toHaveLength(42);
+    expect(rows()[0].find('.notification__title').text()).toBe('晓雨分享了设备');
+    expect(rows()[1].find('.notification__title').text()).toBe('客厅检测到有人跌倒');
+    expect(count()).toBe('42条未读');
+    expect(requests(LIST)).toHaveLength(2);
+
+    // The next page starts with a row the pushed ones moved down: it is not listed twice.
+    phone.route(LIST, page([...many(1, 21), ...many(1, 1)], 43));
+    await mounted.reachBottom();
+    expect(
+      rows()
+        .map((row) => row.find('.notification__title').text())
+        .slice(-2),
+    ).toEqual(['通知41', '通知1']);
+    expect(rows()).toHaveLength(43);
+  });
+
+  it('says who handled an alarm, here or on another phone, on its row', async () => {
+    const { rows } = await open();
+    expect(rows()[0].find('.notification__handled').exists()).toBe(false);
+    announceHandled({ ...alarm, handledBy: '晓雨', handledAt: '2025-03-09 08:10:30' });
+    announceHandled({ ...alarm, id: 99, handledBy: '别人', handledAt: '2025-03-09 08:10:30' });
+    await flushPromises();
+    expect(rows()[0].find('.notification__handled').text()).toBe('晓雨 已处理 08:10');
+    expect(rows().filter((row) => row.find('.notification__handled').exists())).toHaveLength(1);
   });
 
   it('keeps what it shows when a reload is refused', async () => {
@@ -202,6 +234,33 @@ describe('opening a message', () => {
     expect(rows()[0].classes()).not.toContain('notification__row--unread');
     // The count is the list's as loaded: it changes when the list is shown again.
     expect(count()).toBe('1条未读');
+  });
+
+  it('opens one page and sends one marking for a double tap', async () => {
+    let answer!: (value: object) => void;
+    const { phone, navigation, rows, tapRow, requests } = await open();
+    phone.route(EDIT, () => new Promise<object>((resolve) => (answer = resolve)));
+    await tapRow(0);
+    await tapRow(0);
+    await rows()[1].trigger('click');
+    answer(ok);
+    await flushPromises();
+    expect(requests(EDIT)).toHaveLength(1);
+    expect(navigation).toHaveLength(1);
+  });
+
+  it.each([
+    ['popped', 'unload'],
+    ['covered by another page', 'hide'],
+  ] as const)('opens nothing when the marking is answered after the list was %s', async (_case, left) => {
+    let answer!: (value: object) => void;
+    const { phone, navigation, page: mounted, tapRow } = await open();
+    phone.route(EDIT, () => new Promise<object>((resolve) => (answer = resolve)));
+    await tapRow(0);
+    await mounted[left]();
+    answer(ok);
+    await flushPromises();
+    expect(navigation).toEqual([]);
   });
 
   it.each([

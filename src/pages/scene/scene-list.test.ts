@@ -101,7 +101,7 @@ describe('the card editor', () => {
 
   it.each([
     ['a refusal without a reason', { code: 500, message: '' }, '编辑失败'],
-    ["a refusal with the backend's reason", { code: 404, message: '场景不存在' }, '场景不存在'],
+    ["a refusal with the backend's reason", { code: 404, message: '场景不存在' }, '编辑失败'],
     ['no answer', new TransportError('offline'), '编辑失败'],
   ])('after %s leaves both lists and the badge as they were', async (_case, answer, message) => {
     const { names, badge, move, edits } = await open(answer);

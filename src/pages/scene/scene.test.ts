@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { Message, Scene } from '../../api/types';
+import { announceHandled } from '../../composables/newMessages';
 import { count } from '../../config';
 import { TransportError } from '../../runtime/platform';
 import {
@@ -100,6 +101,17 @@ describe('the scene page', () => {
     expect(read.find('.scene__badge').classes()).toContain('scene__badge--read');
     expect(unread.find('.scene__badge').text()).toBe('未读');
     expect(unread.find('.scene__badge').classes()).not.toContain('scene__badge--read');
+  });
+
+  it('says who handled an alarm, as loaded and as heard while the page is open', async () => {
+    const handled = { ...alarm(0), handledBy: '晓雨', handledAt: '2025-03-01 08:05:00' };
+    const { cards } = await open(page([handled, alarm(1)]));
+    const lines = () => cards().map((card) => card.find('.scene__handled').text());
+    await flushPromises();
+    expect(cards()[1].find('.scene__handled').exists()).toBe(false);
+    announceHandled({ ...alarm(1), handledBy: '妈妈', handledAt: '2025-03-02 09:30:00' });
+    await flushPromises();
+    expect(lines()).toEqual(['晓雨 已处理 08:05', '妈妈 已处理 09:30']);
   });
 
   it('opens the message list from "更多" without an argument', async () => {

@@ -10,6 +10,7 @@ import {
   type SystemInfo,
 } from '../platform';
 import { storedText, storedValue } from '../storedText';
+import { createAlarmSound } from './alarmSound';
 import { download } from './download';
 import { pickPhoto } from './picker';
 import { createWebPush } from './push';
@@ -128,6 +129,11 @@ export function createWebPlatform({ digest }: WebPlatformOptions = {}): Platform
   // ("4g" on any fast line), so a browser that does not tell the type reports no network type.
   const connection = (navigator as Navigator & { connection?: Connection }).connection;
   if (connection?.type) web.networkType = async () => connection.type ?? 'unknown';
+  const alarmSound = createAlarmSound();
+  if (alarmSound) web.alarmSound = alarmSound;
+  if (typeof navigator.vibrate === 'function') {
+    web.vibrate = (pattern) => void navigator.vibrate(pattern.length > 0 ? pattern : 0);
+  }
   if (typeof navigator.share === 'function') {
     web.share = async ({ href, title, summary, imageUrl }) => {
       await navigator.share({ title, text: summary, url: href ?? imageUrl });

@@ -8,6 +8,8 @@ import type { PushFacility } from '../platform';
 // delivered twice.
 
 export const LIVE_PATH = '/api/models/health-msg/live';
+/** The event that tells of an alarm handled by someone; its data is the whole Message record. */
+export const HANDLED_EVENT = 'handled';
 
 export interface WebPushOptions {
   /** The backend's base address. */
@@ -90,13 +92,15 @@ export function createWebPush({
   const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
   const token = async (): Promise<string | undefined> => tokenOf(await credential().catch(() => undefined));
 
-  function deliver(data: string): void {
+  /** A new message goes to the listeners as it is; a handling as `{ type: 'handled', message }`. */
+  function deliver(data: string, event: string): void {
     let message: unknown;
     try {
       message = JSON.parse(data);
     } catch {
       return;
     }
+    if (event === HANDLED_EVENT) message = { type: HANDLED_EVENT, message };
     for (const listener of listeners) {
       try {
         listener(message);
@@ -135,11 +139,11 @@ export function createWebPush({
           if (event === 'ready') {
             opened = true;
             if (at !== undefined) cursor = at;
-          } else if (event === 'message') {
+          } else if (event === 'message' || event === HANDLED_EVENT) {
             // Never twice: an event at or before the cursor has been delivered already.
             if (at !== undefined && cursor !== undefined && at <= cursor) return;
             if (at !== undefined) cursor = at;
-            deliver(data);
+            deliver(data, event);
           }
         },
         () => (lastHeard = Date.now()),
