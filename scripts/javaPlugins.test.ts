@@ -46,5 +46,6 @@ describe("the Android shell's Java", () => {
         ...sources,
       ]),
     ).toBe('');
-  });
+    // Two runs of javac, each starting a JVM: seconds on a quiet machine, more under a full test run.
+  }, 120_000);
 });
