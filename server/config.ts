@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path';
 import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../src/config';
 import type { DemoAccount, ServedVersion } from './context';
+import type { PushOptions } from './push';
 
 /** The guest login's account; the client is built with the same defaults. */
 export const DEFAULT_DEMO_ACCOUNT: DemoAccount = { userName: '13800000000', userPassword: 'Demo2024' };
@@ -54,6 +55,8 @@ export interface ServerConfig {
   terminalPort: number;
   /** Development only (SMS_LOG_CODES=1): SMS codes are written to the log, there being no gateway. */
   smsLogCodes: boolean;
+  /** The push services (FCM_*, APNS_*, VAPID_*, WEB_PUSH_HOSTS) and the escalation (ESCALATE_MINUTES). */
+  push: PushOptions;
 }
 
 function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -79,6 +82,44 @@ function versionFrom(env: NodeJS.ProcessEnv): ServedVersion {
   });
 }
 
+const APNS_SETTINGS = ['APNS_KEY', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC'] as const;
+
+/** The push settings: a service is set up when its settings are given, Web Push always. */
+export function pushFrom(env: NodeJS.ProcessEnv): PushOptions {
+  const push: PushOptions = {};
+  if (env.FCM_SERVICE_ACCOUNT)
+    push.fcm = { serviceAccount: env.FCM_SERVICE_ACCOUNT, ...(env.FCM_URL ? { url: env.FCM_URL } : {}) };
+  const apns = APNS_SETTINGS.filter((name) => env[name]);
+  if (apns.length > 0) {
+    const missing = APNS_SETTINGS.filter((name) => !env[name]);
+    if (missing.length > 0) throw new Error(`APNs needs ${missing.join(', ')} as well`);
+    push.apns = {
+      key: env.APNS_KEY!,
+      keyId: env.APNS_KEY_ID!,
+      teamId: env.APNS_TEAM_ID!,
+      topic: env.APNS_TOPIC!,
+      ...(env.APNS_URL ? { url: env.APNS_URL } : {}),
+    };
+  }
+  if (Boolean(env.VAPID_PUBLIC_KEY) !== Boolean(env.VAPID_PRIVATE_KEY))
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  const hosts = env.WEB_PUSH_HOSTS?.split(',').map((host) => host.trim()).filter(Boolean);
+  push.web = {
+    ...(env.VAPID_PUBLIC_KEY ? { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY } : {}),
+    ...(env.VAPID_SUBJECT ? { subject: env.VAPID_SUBJECT } : {}),
+    ...(hosts && hosts.length > 0 ? { hosts } : {}),
+  };
+  if (env.VAPID_SUBJECT && !/^(mailto:|https:\/\/)/.test(env.VAPID_SUBJECT))
+    throw new Error(`VAPID_SUBJECT is not a mailto: or https: address: ${env.VAPID_SUBJECT}`);
+  const minutes = env.ESCALATE_MINUTES;
+  if (minutes) {
+    if (!/^\d{1,4}(\.\d+)?$/.test(minutes) || Number(minutes) <= 0)
+      throw new Error(`ESCALATE_MINUTES is not a number of minutes: ${minutes}`);
+    push.escalateMinutes = Number(minutes);
+  }
+  return push;
+}
+
 /** Server settings from environment variables, with defaults for the local stack on loopback. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT || 8080);
@@ -100,5 +141,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     cameraPort: portFrom(env, 'CAMERA_PORT', 8091),
     terminalPort: portFrom(env, 'TERMINAL_PORT', 8060),
     smsLogCodes: env.SMS_LOG_CODES === '1',
+    push: pushFrom(env),
   };
 }

@@ -40,6 +40,7 @@ export async function start(config = readConfig()) {
     publicUrl: config.publicUrl,
     version: config.version,
     smsLogCodes: config.smsLogCodes,
+    push: config.push,
   });
 
   const address = await app.listen({ port: config.port, host: config.host });
