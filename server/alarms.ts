@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { format } from '../src/utils/format';
 import type { AppContext } from './context';
 import { pushMessage } from './live';
+import { pushOf } from './push';
 import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE } from './messages';
 import type { AlarmDevice, AlarmScene } from './repositories/alarms';
 import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './routes/upload';
@@ -136,5 +137,7 @@ export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent
     return { id: messageId, pushed: receivers.filter(({ warnPush }) => warnPush === 1).map((r) => r.userId) };
   });
   pushMessage(ctx, id, pushed);
+  // The same receivers reach the push services, for the phones and browsers whose app is closed.
+  pushOf(ctx)?.delivery.alarm(id, pushed);
   return [id];
 }

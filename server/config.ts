@@ -103,7 +103,9 @@ export function pushFrom(env: NodeJS.ProcessEnv): PushOptions {
   }
   if (Boolean(env.VAPID_PUBLIC_KEY) !== Boolean(env.VAPID_PRIVATE_KEY))
     throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
-  const hosts = env.WEB_PUSH_HOSTS?.split(',').map((host) => host.trim()).filter(Boolean);
+  const hosts = env.WEB_PUSH_HOSTS?.split(',')
+    .map((host) => host.trim())
+    .filter(Boolean);
   push.web = {
     ...(env.VAPID_PUBLIC_KEY ? { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY } : {}),
     ...(env.VAPID_SUBJECT ? { subject: env.VAPID_SUBJECT } : {}),

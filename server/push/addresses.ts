@@ -33,7 +33,11 @@ export function keepPhoneToken(
  * The push client id a login names: the phone app's token, whose system its shape tells (a browser
  * sends none). A login carries no system, so a phone reports it with the token route as well.
  */
-export function keepLoginToken(ctx: AppContext, user: { userId: number; session: string }, userCid: string): void {
+export function keepLoginToken(
+  ctx: AppContext,
+  user: { userId: number; session: string },
+  userCid: string,
+): void {
   if (!userCid) return;
   keepPhoneToken(ctx, user, APNS_TOKEN.test(userCid) ? 'ios' : 'android', userCid);
 }

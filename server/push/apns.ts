@@ -40,7 +40,16 @@ export function apnsPayload(alert: Alert) {
   };
 }
 
-export function apnsSender({ key, keyId, teamId, topic, url = DEFAULT_APNS_URL, ca, now, timeoutMs }: ApnsOptions): Sender {
+export function apnsSender({
+  key,
+  keyId,
+  teamId,
+  topic,
+  url = DEFAULT_APNS_URL,
+  ca,
+  now,
+  timeoutMs,
+}: ApnsOptions): Sender {
   let signingKey: Promise<CryptoKey> | undefined;
   let jwt: { token: string; madeAt: number } | undefined;
   let session: ClientHttp2Session | undefined;
@@ -102,7 +111,8 @@ export function apnsSender({ key, keyId, teamId, topic, url = DEFAULT_APNS_URL, 
 
   return {
     async send(to: PushAddress, alert: Alert): Promise<Outcome> {
-      if (!/^[0-9a-f]{64,200}$/i.test(to.address)) return { kind: 'gone', reason: 'not an APNs device token' };
+      if (!/^[0-9a-f]{64,200}$/i.test(to.address))
+        return { kind: 'gone', reason: 'not an APNs device token' };
       let answer: Awaited<ReturnType<typeof post>>;
       try {
         answer = await post(

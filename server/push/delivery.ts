@@ -71,7 +71,11 @@ export function createDelivery(options: DeliveryOptions): Delivery {
     if (outcome.kind === 'retry') {
       const next = at + Math.max(outcome.afterMs ?? 0, backoffMs(attempts));
       if (next <= push.createdAt + options.retryWindowMs) {
-        repo.settle(push.id, { outcome: 'pending', attempts, nextAttemptAt: next, lastError: outcome.reason }, at);
+        repo.settle(
+          push.id,
+          { outcome: 'pending', attempts, nextAttemptAt: next, lastError: outcome.reason },
+          at,
+        );
         return;
       }
       log(`push ${push.id} (${push.service}) given up after ${attempts} attempts: ${outcome.reason}`);
@@ -127,7 +131,11 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       const sender = senders[push.service];
       if (!push.address || !sender) {
         const reason = push.address ? `${push.service} is not set up on this server` : 'address removed';
-        repo.settle(push.id, { outcome: 'failed', attempts: push.attempts, nextAttemptAt: at, lastError: reason }, at);
+        repo.settle(
+          push.id,
+          { outcome: 'failed', attempts: push.attempts, nextAttemptAt: at, lastError: reason },
+          at,
+        );
         continue;
       }
       if (busy[push.service] >= options.perService) continue;
@@ -138,7 +146,11 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       }
       const alert = alerts.get(key);
       if (!alert) {
-        repo.settle(push.id, { outcome: 'failed', attempts: push.attempts, nextAttemptAt: at, lastError: 'message removed' }, at);
+        repo.settle(
+          push.id,
+          { outcome: 'failed', attempts: push.attempts, nextAttemptAt: at, lastError: 'message removed' },
+          at,
+        );
         continue;
       }
       start(push, sender, alert);

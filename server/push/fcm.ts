@@ -28,7 +28,8 @@ export function readServiceAccount(path: string): ServiceAccount {
     if (typeof parsed[field] !== 'string' || !parsed[field])
       throw new Error(`FCM_SERVICE_ACCOUNT ${path} has no ${field}`);
   }
-  if (!/^https?:\/\//.test(parsed.token_uri!)) throw new Error(`FCM_SERVICE_ACCOUNT ${path}: token_uri is no address`);
+  if (!/^https?:\/\//.test(parsed.token_uri!))
+    throw new Error(`FCM_SERVICE_ACCOUNT ${path}: token_uri is no address`);
   return parsed as ServiceAccount;
 }
 
@@ -91,7 +92,11 @@ export function fcmSender({ account, url = DEFAULT_FCM_URL, now, timeoutMs }: Fc
     key ??= importPKCS8(account.private_key, 'RS256');
     const issuedAt = Math.floor(now() / 1000);
     const assertion = await new SignJWT({ scope: FCM_SCOPE })
-      .setProtectedHeader({ alg: 'RS256', typ: 'JWT', ...(account.private_key_id ? { kid: account.private_key_id } : {}) })
+      .setProtectedHeader({
+        alg: 'RS256',
+        typ: 'JWT',
+        ...(account.private_key_id ? { kid: account.private_key_id } : {}),
+      })
       .setIssuer(account.client_email)
       .setAudience(account.token_uri)
       .setIssuedAt(issuedAt)
@@ -104,7 +109,10 @@ export function fcmSender({ account, url = DEFAULT_FCM_URL, now, timeoutMs }: Fc
       signal: AbortSignal.timeout(timeoutMs),
       redirect: 'error',
     });
-    const answer = (await response.json().catch(() => ({}))) as { access_token?: string; expires_in?: number };
+    const answer = (await response.json().catch(() => ({}))) as {
+      access_token?: string;
+      expires_in?: number;
+    };
     if (!response.ok || !answer.access_token) throw new TokenRefused(response.status);
     cached = { token: answer.access_token, expiresAt: now() + (answer.expires_in ?? 3600) * 1000 };
     return answer.access_token;

@@ -55,7 +55,8 @@ function handledCheck(_ctx: AppContext): (messageId: number) => boolean {
   return () => false;
 }
 
-const pemOrFile = (value: string): string => (value.includes('-----BEGIN') ? value : readFileSync(value, 'utf8'));
+const pemOrFile = (value: string): string =>
+  value.includes('-----BEGIN') ? value : readFileSync(value, 'utf8');
 
 /** Starts the push module of a server; it stops when the server closes. */
 export function startPush(app: Api, ctx: AppContext, options: PushOptions, dataDir: string): PushModule {
@@ -66,10 +67,16 @@ export function startPush(app: Api, ctx: AppContext, options: PushOptions, dataD
     const account = typeof serviceAccount === 'string' ? readServiceAccount(serviceAccount) : serviceAccount;
     senders.fcm = fcmSender({ account, url, now: ctx.now, timeoutMs });
   }
-  if (options.apns) senders.apns = apnsSender({ ...options.apns, key: pemOrFile(options.apns.key), now: ctx.now, timeoutMs });
+  if (options.apns)
+    senders.apns = apnsSender({ ...options.apns, key: pemOrFile(options.apns.key), now: ctx.now, timeoutMs });
   const keys = vapidKeys(options.web ?? {}, dataDir);
   const webHosts = options.web?.hosts ?? DEFAULT_WEB_PUSH_HOSTS;
-  senders.web = webPushSender({ keys, subject: options.web?.subject ?? DEFAULT_VAPID_SUBJECT, hosts: webHosts, timeoutMs });
+  senders.web = webPushSender({
+    keys,
+    subject: options.web?.subject ?? DEFAULT_VAPID_SUBJECT,
+    hosts: webHosts,
+    timeoutMs,
+  });
 
   const repo = pushRepository(ctx.db);
   const handled = handledCheck(ctx);

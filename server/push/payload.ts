@@ -9,7 +9,10 @@ export const UNHANDLED = '无人处理';
  * The alarm as a push carries it: the scene (or the alarm's own title) as the notification's title,
  * the prompt with its room as its text, the picture where the services can fetch it.
  */
-export function alertOf(record: Message, { severe, escalated }: { severe: boolean; escalated: boolean }): Alert {
+export function alertOf(
+  record: Message,
+  { severe, escalated }: { severe: boolean; escalated: boolean },
+): Alert {
   const heading = record.sceneName || record.title || '告警';
   const title = escalated ? `【${UNHANDLED}】${heading}` : heading;
   return {

@@ -77,7 +77,9 @@ export function pushRepository(db: Database) {
     'INSERT OR IGNORE INTO push_escalations (messageId, dueAt) VALUES (?, ?)',
   );
   const dueEscalations = db
-    .prepare('SELECT messageId FROM push_escalations WHERE closedAt IS NULL AND dueAt <= ? ORDER BY dueAt LIMIT 100')
+    .prepare(
+      'SELECT messageId FROM push_escalations WHERE closedAt IS NULL AND dueAt <= ? ORDER BY dueAt LIMIT 100',
+    )
     .pluck();
   const closeEscalation = db.prepare(
     'UPDATE push_escalations SET closedAt = ? WHERE messageId = ? AND closedAt IS NULL',

@@ -14,7 +14,9 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 function listed(hostname: string, hosts: readonly string[]): boolean {
   return hosts.some((host) =>
-    host.startsWith('*.') ? hostname.endsWith(host.slice(1)) && hostname.length > host.length - 1 : hostname === host,
+    host.startsWith('*.')
+      ? hostname.endsWith(host.slice(1)) && hostname.length > host.length - 1
+      : hostname === host,
   );
 }
 
@@ -28,7 +30,10 @@ export function endpointAllowed(endpoint: string, hosts: readonly string[]): boo
   }
   if (address.username || address.password) return false;
   const hostname = address.hostname.toLowerCase();
-  const named = listed(hostname, hosts.map((host) => host.toLowerCase()));
+  const named = listed(
+    hostname,
+    hosts.map((host) => host.toLowerCase()),
+  );
   if (!named) return false;
   if (LOOPBACK.test(hostname)) return address.protocol === 'http:' || address.protocol === 'https:';
   return address.protocol === 'https:' && (address.port === '' || address.port === '443');

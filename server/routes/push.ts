@@ -85,7 +85,11 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const me = signedIn(request);
       const { platform, token } = request.body;
-      refuseIf(keepPhoneToken(ctx, { userId: me.id, session: me.session }, platform, token) ? undefined : '推送标识无效');
+      refuseIf(
+        keepPhoneToken(ctx, { userId: me.id, session: me.session }, platform, token)
+          ? undefined
+          : '推送标识无效',
+      );
       return ok(null);
     },
   );

@@ -4,7 +4,8 @@ import { envelope } from './common';
 // The push addresses phones and browsers report: a browser's Web Push subscription as its
 // PushSubscription.toJSON() gives it, a phone's registration token with its system.
 
-const Base64url = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '^[A-Za-z0-9_-]+=*$' });
+const Base64url = (maxLength: number) =>
+  Type.String({ minLength: 1, maxLength, pattern: '^[A-Za-z0-9_-]+=*$' });
 
 export const WebSubscription = Type.Object({
   endpoint: Type.String({ minLength: 1, maxLength: 2048 }),

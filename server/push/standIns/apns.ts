@@ -1,5 +1,10 @@
 import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
-import { createSecureServer, type ServerHttp2Stream, type IncomingHttpHeaders } from 'node:http2';
+import {
+  createSecureServer,
+  type IncomingHttpHeaders,
+  type ServerHttp2Session,
+  type ServerHttp2Stream,
+} from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { loopbackCertificate } from './certificate';
 import { Held, Inbox, noFaults, type Faults } from './inbox';
@@ -35,7 +40,9 @@ export interface ApnsStandIn {
   close(): Promise<void>;
 }
 
-export async function startApnsStandIn({ now = Date.now }: { now?: () => number } = {}): Promise<ApnsStandIn> {
+export async function startApnsStandIn({
+  now = Date.now,
+}: { now?: () => number } = {}): Promise<ApnsStandIn> {
   const keys = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const keyId = randomBytes(5).toString('hex').toUpperCase();
   const teamId = randomBytes(5).toString('hex').toUpperCase();
@@ -46,10 +53,22 @@ export async function startApnsStandIn({ now = Date.now }: { now?: () => number 
   const held = new Held();
   const tls = loopbackCertificate();
 
-  function reply(stream: ServerHttp2Stream, status: number, reason?: string, extra: Record<string, string> = {}) {
+  function reply(
+    stream: ServerHttp2Stream,
+    status: number,
+    reason?: string,
+    extra: Record<string, string> = {},
+  ) {
     if (stream.destroyed) return;
-    stream.respond({ ':status': status, 'apns-id': randomUUID(), 'content-type': 'application/json', ...extra });
-    stream.end(reason ? JSON.stringify({ reason, ...(status === 410 ? { timestamp: now() } : {}) }) : undefined);
+    stream.respond({
+      ':status': status,
+      'apns-id': randomUUID(),
+      'content-type': 'application/json',
+      ...extra,
+    });
+    stream.end(
+      reason ? JSON.stringify({ reason, ...(status === 410 ? { timestamp: now() } : {}) }) : undefined,
+    );
   }
 
   function check(headers: IncomingHttpHeaders, body: string): [number, string] | ApnsPush {
@@ -103,7 +122,7 @@ export async function startApnsStandIn({ now = Date.now }: { now?: () => number 
       reply(stream, 200);
     });
   });
-  const sessions = new Set<import('node:http2').ServerHttp2Session>();
+  const sessions = new Set<ServerHttp2Session>();
   server.on('session', (session) => {
     sessions.add(session);
     session.on('close', () => sessions.delete(session));

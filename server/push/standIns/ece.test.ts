@@ -14,7 +14,11 @@ const VECTOR = {
 };
 
 describe("the Web Push stand-in's decryption", () => {
-  const subscription = { privateKey: b64(VECTOR.uaPrivate), publicKey: b64(VECTOR.uaPublic), auth: b64(VECTOR.auth) };
+  const subscription = {
+    privateKey: b64(VECTOR.uaPrivate),
+    publicKey: b64(VECTOR.uaPublic),
+    auth: b64(VECTOR.auth),
+  };
 
   it('decrypts the published example to its plaintext', () => {
     expect(decryptPush(b64(VECTOR.message), subscription)).toEqual(b64(VECTOR.plaintext));

@@ -7,7 +7,10 @@ import { createDecipheriv, createECDH, hkdfSync } from 'node:crypto';
 const text = (value: string) => Buffer.from(value, 'utf8');
 
 /** Decrypts an aes128gcm body for a subscription; throws when it was not encrypted for it. */
-export function decryptPush(body: Buffer, subscription: { privateKey: Buffer; publicKey: Buffer; auth: Buffer }): Buffer {
+export function decryptPush(
+  body: Buffer,
+  subscription: { privateKey: Buffer; publicKey: Buffer; auth: Buffer },
+): Buffer {
   if (body.length < 21) throw new Error('body shorter than its header');
   const salt = body.subarray(0, 16);
   const recordSize = body.readUInt32BE(16);

@@ -50,7 +50,13 @@ function answer(response: ServerResponse, status: number, value: unknown): void 
   response.end(JSON.stringify(value));
 }
 
-function fcmError(response: ServerResponse, status: number, state: string, message: string, errorCode?: string) {
+function fcmError(
+  response: ServerResponse,
+  status: number,
+  state: string,
+  message: string,
+  errorCode?: string,
+) {
   answer(response, status, {
     error: {
       code: status,
@@ -71,18 +77,26 @@ function messageProblem(message: unknown): string | undefined {
   if (targets.length !== 1) return 'exactly one of token, topic or condition';
   if (m.data !== undefined) {
     if (typeof m.data !== 'object' || m.data === null) return 'data is not a map';
-    if (Object.values(m.data).some((value) => typeof value !== 'string')) return 'data values must be strings';
+    if (Object.values(m.data).some((value) => typeof value !== 'string'))
+      return 'data values must be strings';
   }
   const notification = m.notification as Record<string, unknown> | undefined;
-  if (notification && ['title', 'body', 'image'].some((f) => notification[f] !== undefined && typeof notification[f] !== 'string'))
+  if (
+    notification &&
+    ['title', 'body', 'image'].some(
+      (f) => notification[f] !== undefined && typeof notification[f] !== 'string',
+    )
+  )
     return 'notification fields are strings';
   const android = m.android as Record<string, unknown> | undefined;
   if (android) {
     if (android.priority !== undefined && !['HIGH', 'NORMAL'].includes(String(android.priority)))
       return 'android.priority is HIGH or NORMAL';
-    if (android.ttl !== undefined && !/^\d+(\.\d{1,9})?s$/.test(String(android.ttl))) return 'android.ttl is a duration';
+    if (android.ttl !== undefined && !/^\d+(\.\d{1,9})?s$/.test(String(android.ttl)))
+      return 'android.ttl is a duration';
     const note = android.notification as Record<string, unknown> | undefined;
-    if (note?.channel_id !== undefined && typeof note.channel_id !== 'string') return 'channel_id is a string';
+    if (note?.channel_id !== undefined && typeof note.channel_id !== 'string')
+      return 'channel_id is a string';
   }
   return undefined;
 }
@@ -105,7 +119,8 @@ export async function startFcmStandIn({ now = Date.now }: { now?: () => number }
     if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer')
       return answer(response, 400, { error: 'unsupported_grant_type' });
     const checked = verifyJwt(form.get('assertion') ?? '', publicKey, 'RS256');
-    if (typeof checked === 'string') return answer(response, 400, { error: 'invalid_grant', error_description: checked });
+    if (typeof checked === 'string')
+      return answer(response, 400, { error: 'invalid_grant', error_description: checked });
     const { header, claims } = checked;
     const at = Math.floor(now() / 1000);
     const iat = Number(claims.iat);
@@ -117,7 +132,9 @@ export async function startFcmStandIn({ now = Date.now }: { now?: () => number }
           ? 'wrong issuer'
           : claims.aud !== tokenUri
             ? 'wrong audience'
-            : !String(claims.scope ?? '').split(' ').includes(SCOPE)
+            : !String(claims.scope ?? '')
+                  .split(' ')
+                  .includes(SCOPE)
               ? 'scope lacks firebase.messaging'
               : !(iat <= at + 300 && exp > at && exp - iat <= 3600)
                 ? 'Invalid JWT: Token must be a short-lived token and in a reasonable timeframe'
@@ -134,7 +151,14 @@ export async function startFcmStandIn({ now = Date.now }: { now?: () => number }
     const expires = accessTokens.get(bearer);
     if (expires === undefined || expires <= now())
       return fcmError(response, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.');
-    if (project !== PROJECT) return fcmError(response, 403, 'PERMISSION_DENIED', 'Permission denied on project.', 'SENDER_ID_MISMATCH');
+    if (project !== PROJECT)
+      return fcmError(
+        response,
+        403,
+        'PERMISSION_DENIED',
+        'Permission denied on project.',
+        'SENDER_ID_MISMATCH',
+      );
     let parsed: { message?: Record<string, unknown> };
     try {
       parsed = JSON.parse(await body(request)) as typeof parsed;
@@ -144,13 +168,15 @@ export async function startFcmStandIn({ now = Date.now }: { now?: () => number }
     const problem = messageProblem(parsed.message);
     if (problem) return fcmError(response, 400, 'INVALID_ARGUMENT', problem, 'INVALID_ARGUMENT');
     const message = parsed.message!;
-    if (faults.hang) return held.hold(() => fcmError(response, 503, 'UNAVAILABLE', 'The service is unavailable.'));
+    if (faults.hang)
+      return held.hold(() => fcmError(response, 503, 'UNAVAILABLE', 'The service is unavailable.'));
     if (faults.unavailable > 0) {
       faults.unavailable -= 1;
       return fcmError(response, 503, 'UNAVAILABLE', 'The service is currently unavailable.', 'UNAVAILABLE');
     }
     const target = String(message.token);
-    if (!known.has(target)) return fcmError(response, 404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
+    if (!known.has(target))
+      return fcmError(response, 404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
     received.add({ token: target, message });
     answer(response, 200, { name: `projects/${PROJECT}/messages/${randomBytes(8).toString('hex')}` });
   }

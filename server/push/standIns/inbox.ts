@@ -16,7 +16,8 @@ export class Inbox<T> {
 
   /** Resolves once `count` pushes in all have arrived. */
   async reach(count: number): Promise<T[]> {
-    if (this.items.length < count) await new Promise<void>((resolve) => this.waiting.push({ count, resolve }));
+    if (this.items.length < count)
+      await new Promise<void>((resolve) => this.waiting.push({ count, resolve }));
     return this.items.slice(0, count);
   }
 }

@@ -18,7 +18,9 @@ export interface PushStandIns {
 }
 
 /** Starts all three on the server's clock; `options` points a server at them. */
-export async function startPushStandIns({ now = Date.now }: { now?: () => number } = {}): Promise<PushStandIns> {
+export async function startPushStandIns({
+  now = Date.now,
+}: { now?: () => number } = {}): Promise<PushStandIns> {
   const [fcm, apns, web] = await Promise.all([
     startFcmStandIn({ now }),
     startApnsStandIn({ now }),
@@ -30,7 +32,14 @@ export async function startPushStandIns({ now = Date.now }: { now?: () => number
     web,
     options: {
       fcm: { serviceAccount: fcm.serviceAccount, url: fcm.url },
-      apns: { key: apns.key, keyId: apns.keyId, teamId: apns.teamId, topic: apns.topic, url: apns.url, ca: apns.ca },
+      apns: {
+        key: apns.key,
+        keyId: apns.keyId,
+        teamId: apns.teamId,
+        topic: apns.topic,
+        url: apns.url,
+        ca: apns.ca,
+      },
       web: { hosts: [web.host] },
     },
     close: async () => void (await Promise.all([fcm.close(), apns.close(), web.close()])),

@@ -51,7 +51,9 @@ async function body(request: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-export async function startWebPushStandIn({ now = Date.now }: { now?: () => number } = {}): Promise<WebPushStandIn> {
+export async function startWebPushStandIn({
+  now = Date.now,
+}: { now?: () => number } = {}): Promise<WebPushStandIn> {
   const subscriptions = new Map<string, Subscription>();
   const dropped = new Set<string>();
   const received = new Inbox<WebPushReceived>();
@@ -148,7 +150,10 @@ export async function startWebPushStandIn({ now = Date.now }: { now?: () => numb
       return {
         endpoint: `${origin}/push/${id}`,
         expirationTime: null,
-        keys: { p256dh: subscription.publicKey.toString('base64url'), auth: subscription.auth.toString('base64url') },
+        keys: {
+          p256dh: subscription.publicKey.toString('base64url'),
+          auth: subscription.auth.toString('base64url'),
+        },
       };
     },
     drop(endpoint) {
