@@ -2,6 +2,7 @@
 // addresses Android lets the app reach over plain HTTP (the devices' hotspots), and the version the
 // shells report, both taken from the same place as the bundle's (the VITE_* settings of the build,
 // and package.json). Run by `npm run cap:sync` before the Capacitor CLI copies the bundle.
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
@@ -18,6 +19,21 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const NETWORK_SECURITY_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
 export const ANDROID_BUILD = 'android/app/build.gradle';
 export const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
+export const ANDROID_PUSH_FILE = 'android/app/google-services.json';
+export const IOS_ENTITLEMENTS = 'ios/App/App/App.entitlements';
+
+/**
+ * Whether each shell carries its push provider's configuration, without which the app must not
+ * register (Android stops at the first registration): the Firebase file, the push entitlement.
+ * VITE_NATIVE_PUSH 1 or 0 says so instead.
+ */
+export function pushProviders(base: string, setting?: string): { android: boolean; ios: boolean } {
+  if (setting === '1' || setting === '0') return { android: setting === '1', ios: setting === '1' };
+  const entitlements = existsSync(base + IOS_ENTITLEMENTS)
+    ? readFileSync(base + IOS_ENTITLEMENTS, 'utf8')
+    : '';
+  return { android: existsSync(base + ANDROID_PUSH_FILE), ios: entitlements.includes('aps-environment') };
+}
 
 /** The hosts of the hotspot settings that are plain HTTP addresses; anything else is refused. */
 export function cleartextHosts(env: Record<string, string | undefined>): string[] {
@@ -91,6 +107,9 @@ async function main(): Promise<void> {
   await rewrite(ANDROID_BUILD, (gradle) => withAndroidVersion(gradle, name, code));
   await rewrite(IOS_PROJECT, (project) => withIosVersion(project, name, code));
   for (const line of warnings(env)) console.warn(`[phone build] ${line}`);
+  const push = pushProviders(root, env.VITE_NATIVE_PUSH);
+  if (!push.android) console.warn(`[phone build] push is off on Android: no ${ANDROID_PUSH_FILE}`);
+  if (!push.ios) console.warn(`[phone build] push is off on iOS: no aps-environment in ${IOS_ENTITLEMENTS}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -1,10 +1,13 @@
 import { setTongji } from './api/dashboard';
+import { registerNative } from './api/push';
 import { showAlarmNotice } from './components/alarmNotice';
+import { showBackendReachable } from './components/backendNotice';
 import { announceMessage } from './composables/newMessages';
 import { log } from './runtime/log';
 import { afterFirstScreen } from './runtime/paint';
 import { platform } from './runtime/platform';
 import type { AppHooks } from './runtime/start';
+import { keepSubscribed } from './composables/webNotifications';
 import { readToken } from './session';
 import { messageOf, MSG_ALARM, withNote } from './utils/messageNote';
 import { navigateTo } from './utils/navigate';
@@ -26,6 +29,38 @@ async function reportDevice(): Promise<void> {
   }
   const { data } = await setTongji(report);
   log('device report:', data.code, data.message);
+}
+
+/**
+ * The phone's push token reaches the backend for the signed-in user, at start and whenever the
+ * provider rotates it (the login sends it as well); a browser has Web Push instead.
+ */
+async function reportPushToken(clientId?: string): Promise<void> {
+  const { push } = platform();
+  if (!push?.provider || !(await readToken())) return;
+  const token = clientId ?? (await push.clientId());
+  if (!token) return;
+  const { data } = await registerNative({ platform: push.provider, token });
+  log('push token:', data.code, data.message);
+}
+
+/** A tapped system notification of a pushed alarm opens it, as a tap on the in-app notice does. */
+function openPushed(message: unknown): void {
+  const record = messageOf(message);
+  if (!record) return;
+  import('./composables/openMessage')
+    .then(({ openMessage }) => openMessage(withNote(record)))
+    .catch((error: unknown) => log('open message:', error));
+}
+
+/** The browser's service worker and its Web Push subscription, once the first screen is drawn. */
+function startWebNotifications(): void {
+  const notifications = platform().push?.notifications;
+  if (!notifications) return;
+  notifications.onBackend(showBackendReachable);
+  notifications.onChange(() => void keepSubscribed().catch((error: unknown) => log('web push:', error)));
+  notifications.start();
+  void keepSubscribed().catch((error: unknown) => log('web push:', error));
 }
 
 /** Without a stored token the login page opens, unless an account page is being opened. */
@@ -58,8 +93,15 @@ export const app: AppHooks = {
   onLaunch({ path }) {
     // The report can wait until the first screen has been painted.
     afterFirstScreen(() => reportDevice().catch((error: unknown) => log('device report:', error)));
+    afterFirstScreen(() => reportPushToken().catch((error: unknown) => log('push token:', error)));
+    afterFirstScreen(startWebNotifications);
     sessionGate(path).catch(() => undefined);
-    platform().push?.onMessage(handlePushMessage);
+    const { push } = platform();
+    push?.onMessage(handlePushMessage);
+    push?.onOpened?.(openPushed);
+    push?.onClientIdChange?.(
+      (token) => void reportPushToken(token).catch((error: unknown) => log('push token:', error)),
+    );
   },
   onShow(launchArguments) {
     log('launch arguments:', launchArguments);

@@ -6,13 +6,14 @@ import {
   type HttpResponse,
   type PickedPhoto,
   type Platform,
+  type PushFacility,
   type StorageFacility,
   type SystemInfo,
 } from '../platform';
 import { storedText, storedValue } from '../storedText';
 import { download } from './download';
 import { pickPhoto } from './picker';
-import { createWebPush } from './push';
+import { createWebNotifications, createWebPush } from './push';
 import type { DigestAnswer } from './video';
 import { lazyVideo } from './videoLoader';
 
@@ -103,6 +104,12 @@ const cameraPort = (): number => {
   return Number(port) || (protocol === 'https:' ? 443 : 80);
 };
 
+/** The live channel with the browser's notifications of pushes, where it has them. */
+function withNotifications(live: PushFacility): PushFacility {
+  const notifications = createWebNotifications();
+  return notifications ? { ...live, notifications, onOpened: notifications.onOpened } : live;
+}
+
 export function createWebPlatform({ digest }: WebPlatformOptions = {}): Platform {
   const web: Platform = {
     storage,
@@ -116,8 +123,9 @@ export function createWebPlatform({ digest }: WebPlatformOptions = {}): Platform
     scanCode: async () => (await import('./scanner')).scanCode(),
     previewImage: (urls, current = 0) => window.open(urls[current], '_blank', 'noopener'),
     download,
-    // The backend's live channel, opened with the session's token as the service requests are.
-    push: createWebPush({ baseUrl, credential: () => storage.get('token') }),
+    // The backend's live channel, opened with the session's token as the service requests are, and
+    // Web Push for the alarms that come while the app is closed.
+    push: withNotifications(createWebPush({ baseUrl, credential: () => storage.get('token') })),
     log: (line) => console.info(line),
   };
   if (digest) {
