@@ -2,6 +2,7 @@ import { format } from '../src/utils/format';
 import { endSessions } from './auth';
 import type { AppContext } from './context';
 import { Refusal } from './envelope';
+import { createHome } from './homes';
 import type { NewAccount } from './repositories/users';
 import type { AccountRecord, UserRecord } from './schemas/user';
 
@@ -14,11 +15,11 @@ const PASSWORD_FAILURES = 'password';
 
 /** Creates an account with a home of its own as its current home; answers the user's id. */
 export function createAccount(ctx: AppContext, account: NewAccount): number {
-  const { users, families } = ctx.repos;
+  const { users } = ctx.repos;
   return ctx.db.transaction(() => {
     const now = ctx.now();
     const userId = users.insert(account, now);
-    const familyId = families.create({ familyName: OWN_HOME_NAME, familyAddress: '', userId }, now);
+    const familyId = createHome(ctx, { familyName: OWN_HOME_NAME, familyAddress: '', userId }, now);
     users.setFamily(userId, familyId);
     return userId;
   })();

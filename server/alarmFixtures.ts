@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { addRoom, addScene } from './fixtures';
+import { addRoom } from './fixtures';
 import { SHARE_ACCEPTED } from './repositories/shares';
 import type { TestServer } from './testing';
 
@@ -60,9 +60,13 @@ export interface AlarmHome {
   sceneId: number;
 }
 
+/** The scene of a home that applies the ability, as every home has one per ability of the catalogue. */
+export const sceneOf = (db: Database, familyId: number, funId: number): number =>
+  db.prepare('SELECT id FROM scenes WHERE familyId = ? AND funId = ?').pluck().get(familyId, funId) as number;
+
 /**
- * A new account's home with a room "客厅", a camera there and an open fall scene whose app push
- * and SMS ways are on, and a second account that is a member of it.
+ * A new account's home with a room "客厅", a camera there and its fall scene with the app push and
+ * SMS ways on, and a second account that is a member of it.
  */
 export async function alarmHome(t: TestServer, phones = ['13911110001', '13911110002']): Promise<AlarmHome> {
   const owner = await t.loginBySms(phones[0]);
@@ -72,7 +76,7 @@ export async function alarmHome(t: TestServer, phones = ['13911110001', '1391111
     grantHome(db, familyId, member.user.id);
     const roomId = addRoom(db, familyId, '客厅');
     const cameraId = addDevice(db, { familyId, userId: owner.user.id, roomId, deviceName: '客厅摄像头' });
-    const sceneId = addScene(db, { familyId, sceneName: '跌倒检测', funId: FALL, sceneWarnLevel: 2 });
+    const sceneId = sceneOf(db, familyId, FALL);
     setWays(db, sceneId, { 1: 0, 2: 0, 3: 1, 4: 1 });
     return { roomId, cameraId, sceneId };
   });

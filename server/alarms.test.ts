@@ -2,8 +2,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ArcbarStatistics, CarouselItem, Message, PagedResult, SceneBox } from '../src/api/types';
-import { addDevice, alarmHome, FALL, PIXEL_PNG, setWays, shareDevice, type AlarmHome } from './alarmFixtures';
-import { addRoom, addScene } from './fixtures';
+import {
+  addDevice,
+  alarmHome,
+  FALL,
+  PIXEL_PNG,
+  sceneOf,
+  setWays,
+  shareDevice,
+  type AlarmHome,
+} from './alarmFixtures';
+import { addRoom } from './fixtures';
 import { SHARE_OFFERED } from './repositories/shares';
 import { buildTestServer, type TestServer } from './testing';
 
@@ -108,29 +117,28 @@ describe('an event of a device', () => {
     else expect(createdAt).toBeGreaterThanOrEqual(now);
   });
 
-  it('raises nothing without an open scene of its own home that applies the ability', async () => {
+  it('raises nothing without an open alarming scene of its own home that applies the ability', async () => {
     const elsewhere = await t.loginBySms('13911110009');
     const { strangerCamera, unbound } = t.write((db) => {
-      // Another home, with a fall scene of its own, but no device of this home's in it.
+      // Another home, with a fall scene of its own like every home, but no device of this home's in it.
       const familyId = elsewhere.user.familyId!;
-      addScene(db, { familyId, sceneName: '跌倒检测', funId: FALL });
       return {
         strangerCamera: addDevice(db, { familyId, userId: elsewhere.user.id, deviceName: '别家摄像头' }),
         unbound: addDevice(db, { familyId: null, userId: null, deviceName: '未绑定' }),
       };
     });
     t.write((db) => {
-      const sceneId = addScene(db, { familyId: home.familyId, sceneName: '火焰检测', funId: 1 });
-      db.prepare('UPDATE scenes SET sceneStatus = 1 WHERE id = ?').run(sceneId);
+      db.prepare('DELETE FROM scenes WHERE familyId = ? AND funId = 3').run(home.familyId);
+      db.prepare('UPDATE scenes SET sceneStatus = 1 WHERE id = ?').run(sceneOf(db, home.familyId, 1));
     });
     const before = t.db
       .prepare('SELECT count(*) FROM messages WHERE familyId = ?')
       .pluck()
       .get(home.familyId);
 
-    // An ability no scene of the home applies, a closed scene, an unbound device, a device unknown.
-    expect(await raise(home.cameraId, { funId: 3 })).toEqual([]);
-    expect(await raise(home.cameraId, { funId: 1 })).toEqual([]);
+    // An ability no scene of the home applies, one that only measures (activity), one no catalogue
+    // has, a closed scene, an unbound device, a device unknown.
+    for (const funId of [3, 26, 99, 1]) expect(await raise(home.cameraId, { funId })).toEqual([]);
     expect(await raise(unbound, { funId: FALL })).toEqual([]);
     expect(await raise(999_999, { funId: FALL })).toEqual([]);
     // The other home's event is its own home's alarm, never this one's.

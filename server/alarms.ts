@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import { format } from '../src/utils/format';
 import type { AppContext } from './context';
 import { pushMessage } from './live';
+import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } from './messages';
 import { pushOf } from './push';
-import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE } from './messages';
 import type { AlarmDevice, AlarmScene } from './repositories/alarms';
 import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './routes/upload';
-import { ABILITIES, alarmPicture } from './seedData';
 
 // Where alarms come from: a device of a home reports an event that an ability recognises, and the
 // home's scenes that apply that ability turn it into alarm messages.
@@ -64,15 +63,8 @@ function storedPicture(
 }
 
 /** The shipped picture of the ability's alarms, else the scene's, else the device's own. */
-function shippedPicture(scene: AlarmScene, device: AlarmDevice): string {
-  const ability = ABILITIES.find(({ id }) => id === scene.funId);
-  return ability ? alarmPicture(ability.picture) : scene.sceneImg || device.deviceImg;
-}
-
-/** What the alarm says after the room's name. */
-function promptOf(scene: AlarmScene): string {
-  return ABILITIES.find(({ id }) => id === scene.funId)?.prompt ?? `${scene.funName}告警`;
-}
+const shippedPicture = (scene: AlarmScene, device: AlarmDevice): string =>
+  scene.alarmImg || scene.sceneImg || device.deviceImg;
 
 /** How far back a device may date an event it kept while it could not reach the backend. */
 export const EVENT_AGE_MS = 30 * 24 * 3600_000;
@@ -100,14 +92,15 @@ export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent
   if (!device || device.familyId === null) return [];
   const { familyId } = device;
   const scene = alarms.openScene(familyId, event.funId);
-  if (!scene) return [];
+  // An ability that only measures (activity, lying posture) raises no alarms.
+  if (!scene?.prompt) return [];
 
   const now = ctx.now();
   const createdAt = momentOf(event.at, now);
   const ways = alarms.waysOn(scene.id);
-  const level = scene.sceneWarnLevel >= LEVEL_SEVERE ? LEVEL_SEVERE : LEVEL_REMINDER;
+  const level = scene.severe ? LEVEL_SEVERE : LEVEL_REMINDER;
   const roomName = device.roomName ?? NO_ROOM;
-  const wanMsg = `${roomName}${promptOf(scene)}`;
+  const wanMsg = `${roomName}${scene.prompt}`;
   const note = {
     createTime: format(createdAt),
     deviceName: device.deviceName,
@@ -133,11 +126,43 @@ export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent
       createdAt,
     });
     const appPush = ways.some(({ warnCode }) => warnCode === APP_PUSH_WAY);
-    const receivers = appPush ? alarms.receivers(familyId, device.id) : [];
+    const receivers = appPush ? alarms.receivers(familyId, device.id, scene.id, now) : [];
     return { id: messageId, pushed: receivers.filter(({ warnPush }) => warnPush === 1).map((r) => r.userId) };
   });
-  pushMessage(ctx, id, pushed);
+  deliver(ctx, () => pushMessage(ctx, id, pushed));
   // The same receivers reach the push services, for the phones and browsers whose app is closed.
-  pushOf(ctx)?.delivery.alarm(id, pushed);
+  deliver(ctx, () => pushOf(ctx)?.delivery.alarm(id, pushed));
   return [id];
+}
+
+/**
+ * Runs the live delivery of what is stored already. It must not undo or deny the store: a failure
+ * is logged, and the phones learn of it when they next load their lists.
+ */
+function deliver(ctx: AppContext, send: () => void): void {
+  try {
+    send();
+  } catch (error) {
+    ctx.log.error({ err: error }, 'live delivery failed');
+  }
+}
+
+/** What handling an alarm came to. */
+export type Handling = 'handled' | 'already' | 'not-an-alarm';
+
+/**
+ * Marks an alarm handled by the user, who has read it by then, and tells everyone who may see it,
+ * on their live channels, once: handling it again keeps the first handler and tells nobody.
+ */
+export function handleAlarm(ctx: AppContext, messageId: number, userId: number): Handling {
+  const { messages } = ctx.repos;
+  if (messages.msgType(messageId) !== MSG_ALARM) return 'not-an-alarm';
+  const now = ctx.now();
+  const viewers = ctx.db.transaction(() => {
+    messages.markRead(userId, [messageId], now);
+    return messages.handle(messageId, userId, now) ? messages.viewers(messageId) : undefined;
+  })();
+  if (!viewers) return 'already';
+  deliver(ctx, () => pushMessage(ctx, messageId, viewers, PUSH_HANDLED));
+  return 'handled';
 }

@@ -123,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     db,
     repos: createRepositories(db),
     now: options.now ?? Date.now,
+    log: app.log,
     uploadDir,
     testMode: options.testMode ?? false,
     limits,

@@ -35,6 +35,8 @@ export interface AppContext {
   repos: Repositories;
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now: () => number;
+  /** The server's log, for what goes wrong outside a request's own handling. */
+  log: FastifyBaseLogger;
   uploadDir: string;
   testMode: boolean;
   demoAccount: DemoAccount;

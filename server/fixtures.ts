@@ -3,6 +3,31 @@ import { MSG_ALARM } from './messages';
 
 // Rows that tests add by hand, where the seed's spread of data would hide what a test checks.
 
+/** The scenes every home has, in a new home's order, as the catalogue makes them. */
+export const HOME_SCENES = [
+  '火焰检测',
+  '跌倒检测',
+  '活动检测',
+  '燃气泄漏',
+  '设备状态',
+  '地面积水',
+  '卧姿检测',
+  '虫害识别',
+  '垃圾堆放',
+  '冰箱门未关',
+  '烟雾检测',
+  '桌面凌乱',
+  '食材保质期',
+];
+/** Those of them a new home keeps off its home tab, and those not yet open for use. */
+export const HIDDEN_SCENES = ['冰箱门未关', '烟雾检测', '桌面凌乱', '食材保质期'];
+export const CLOSED_SCENES = ['桌面凌乱', '食材保质期'];
+
+/** Takes a home's scenes away, so that a test sees only the scenes it adds. */
+export function withoutScenes(db: Database, familyId: number): void {
+  db.prepare('DELETE FROM scenes WHERE familyId = ?').run(familyId);
+}
+
 export function addRoom(db: Database, familyId: number, roomName: string): number {
   const { lastInsertRowid } = db
     .prepare('INSERT INTO rooms (familyId, roomName, createdAt) VALUES (?, ?, 0)')
@@ -45,9 +70,9 @@ export function addAlarm(
 ): number {
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO messages (msgType, familyId, sceneId, funId, roomId, level, url, wanMsg, createdAt)
+      `INSERT INTO messages (msgType, familyId, sceneId, funId, roomId, level, url, wanMsg, createdAt, lastEventAt)
        VALUES (${MSG_ALARM}, @familyId, @sceneId, coalesce(@funId, (SELECT funId FROM scenes WHERE id = @sceneId)),
-         @roomId, @level, @url, @wanMsg, @createdAt)`,
+         @roomId, @level, @url, @wanMsg, @createdAt, @createdAt)`,
     )
     .run({
       sceneId: null,

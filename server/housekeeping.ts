@@ -40,6 +40,7 @@ export function housekeeping(ctx: AppContext, atStart = false): void {
   ctx.repos.sessions.sweep(ctx.now());
   sweepUploads(ctx, atStart);
   ctx.repos.throttles.sweep(ctx.now() - 2 * DAY, ctx.now());
+  ctx.repos.scenes.dropPassedSnoozes(ctx.now());
 }
 
 /** Runs housekeeping now and then every few minutes until the server closes. */

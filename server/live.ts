@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import { PUSH_NEW, type PushKind } from './messages';
 
 // The users' live channels: every signed-in client holds one open stream, and a message queued for
 // a user (repositories/messages.ts, message_pushes) goes down each of that user's streams at once.
@@ -31,12 +32,18 @@ export function liveStreams(ctx: AppContext): Set<LiveStream> {
 
 /**
  * Queues a stored message for the users' live channels and sends it down those that are open. An
- * alarm, a device share or a system message: whatever should reach the user's phone at once.
+ * alarm, a device share or a system message: whatever should reach the user's phone at once; or,
+ * as `kind` PUSH_HANDLED, the news that an alarm was handled.
  */
-export function pushMessage(ctx: AppContext, messageId: number, userIds: number[]): void {
+export function pushMessage(
+  ctx: AppContext,
+  messageId: number,
+  userIds: number[],
+  kind: PushKind = PUSH_NEW,
+): void {
   if (userIds.length === 0) return;
   const now = ctx.now();
-  ctx.repos.messages.queuePush(messageId, userIds, now, now - PUSH_KEPT_MS);
+  ctx.repos.messages.queuePush(messageId, userIds, now, now - PUSH_KEPT_MS, kind);
   const receivers = new Set(userIds);
   for (const stream of liveStreams(ctx)) if (receivers.has(stream.userId)) stream.flush();
 }

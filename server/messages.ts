@@ -15,6 +15,24 @@ export const LEVEL_SEVERE = 2;
 /** The alarm way whose alarms reach the family's phones at once, through the live channel. */
 export const APP_PUSH_WAY = 1;
 
+/** What a push tells a live channel: a new message, or that an alarm was handled. */
+export const PUSH_NEW = 0;
+export const PUSH_HANDLED = 1;
+export type PushKind = typeof PUSH_NEW | typeof PUSH_HANDLED;
+
+/** Who handled an alarm whose handler's account has gone since. */
+const GONE_HANDLER = '家人';
+
+/** A mobile number with its middle four digits hidden ("138****0001"); other text as it stands. */
+export const maskedPhone = (phone: string): string =>
+  /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+
+/** The handler as the family knows them: their name, else their number with its middle hidden. */
+function handlerOf(row: MessageRow): string | null {
+  if (row.handledAt === null) return null;
+  return row.handlerName || (row.handlerPhone ? maskedPhone(row.handlerPhone) : '') || GONE_HANDLER;
+}
+
 /** A stored message as a client receives it: its time as text and its picture as an address. */
 export function messageRecord(base: string, row: MessageRow): Message {
   return {
@@ -31,5 +49,9 @@ export function messageRecord(base: string, row: MessageRow): Message {
     funId: row.funId,
     familyId: row.familyId,
     sceneName: row.sceneName,
+    handledBy: handlerOf(row),
+    handledAt: row.handledAt === null ? null : format(row.handledAt),
+    severe: row.severe ? 1 : 0,
+    eventCount: row.eventCount,
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AlarmNote, SceneBox } from '../src/api/types';
+import { HOME_SCENES } from './fixtures';
 import { MSG_ALARM } from './messages';
 import { UNREAD_BY_USER } from './repositories/messages';
 import { seedHome } from './seed';
@@ -18,7 +19,7 @@ const demoHome = () =>
   t.db.prepare("SELECT id FROM families WHERE familyName = '幸福之家'").pluck().get() as number;
 
 describe('the seed', () => {
-  it('gives the demo home cards of every level, trend and device-state cards, hidden ones and bare ones', () => {
+  it('gives the demo home the catalogue’s scenes: cards of every level, trend and device-state cards, hidden ones', () => {
     const scenes = t.db
       .prepare(
         'SELECT sceneName, funId, sceneImg, sceneIndex, sceneStatus, sceneWarnLevel FROM scenes WHERE familyId = ?',
@@ -35,8 +36,9 @@ describe('the seed', () => {
     expect(new Set(cards.map(({ sceneWarnLevel }) => sceneWarnLevel))).toEqual(new Set([0, 1, 2]));
     expect(cards.filter(({ funId }) => funId === 26 || funId === 27)).toHaveLength(2);
     expect(cards.some(({ sceneName, funId }) => sceneName.includes('设备状态') && funId === null)).toBe(true);
-    expect(cards.some(({ sceneImg }) => sceneImg === '')).toBe(true);
-    expect(cards.some(({ sceneImg }) => sceneImg !== '')).toBe(true);
+    // No card without a picture, so the card editor draws no empty circles.
+    expect(scenes.filter(({ sceneImg }) => sceneImg === '')).toEqual([]);
+    expect(scenes.map(({ sceneName }) => sceneName).sort()).toEqual([...HOME_SCENES].sort());
     expect(scenes.filter(({ sceneIndex }) => sceneIndex === 1).length).toBeGreaterThan(1);
     expect(scenes.some(({ sceneStatus }) => sceneStatus !== 0)).toBe(true);
   });

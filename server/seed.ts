@@ -5,26 +5,21 @@ import type { DemoAccount } from './context';
 import { LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from './messages';
 import { hashPassword } from './passwords';
 import { markRead } from './repositories/messages';
+import { addHomeScenes } from './repositories/scenes';
 import { SHARE_ACCEPTED } from './repositories/shares';
 import { seedStatistics } from './seedStatistics';
 import { seedDevicePresence } from './seedDevices';
 import { SHARER_SCENES } from './seedSharing';
 import {
-  ABILITIES,
-  abilityIcon,
-  ALARM_WAYS,
-  alarmPicture,
   DEMO_HOME,
   DEVICE_CLASSES,
   devicePicture,
   roomPicture,
-  scenePicture,
   SECOND_HOME,
   SHARER_HOME,
   SYSTEM_MESSAGES,
-  WAYS_ON,
   type HomeSpec,
-  type SceneSpec,
+  type SceneState,
 } from './seedData';
 
 // The demo home that every page has something real to show from. One function per resource, each
@@ -192,20 +187,12 @@ function seedMembers(
   });
 }
 
-/** Device classes, abilities and alarm ways: the same for every home; adding them twice is harmless. */
+/** Device classes: the same for every home; adding them twice is harmless. */
 export function seedCatalogue(db: Database): void {
   const addClass = db.prepare(
     'INSERT OR IGNORE INTO device_classes (id, className, classImg, classStatus) VALUES (?, ?, ?, 0)',
   );
   DEVICE_CLASSES.forEach(({ id, className, picture }) => addClass.run(id, className, devicePicture(picture)));
-  const addAbility = db.prepare(
-    'INSERT OR IGNORE INTO abilities (id, funName, funParentId, funImg) VALUES (?, ?, ?, ?)',
-  );
-  ABILITIES.forEach(({ id, funName, funParentId, picture }) =>
-    addAbility.run(id, funName, funParentId, abilityIcon(picture)),
-  );
-  const addWay = db.prepare('INSERT OR IGNORE INTO alarm_ways (warnCode, warnName) VALUES (?, ?)');
-  ALARM_WAYS.forEach(({ warnCode, warnName }) => addWay.run(warnCode, warnName));
 }
 
 interface SeededRoom {
@@ -269,38 +256,46 @@ function seedDevices(
   });
 }
 
+/** A scene of a home with how it stands, and what its alarms say as the catalogue has it. */
 interface SeededScene {
   id: number;
-  plan: SceneSpec;
+  plan: SceneState;
+  funName: string;
+  prompt: string | null;
+  alarmImg: string;
+  /** The names of its alarm ways that are on, in their order, as an alarm's note lists them. */
+  wanType: string;
 }
 
-function seedScenes(db: Database, familyId: number, scenes: SceneSpec[], createdAt: number): SeededScene[] {
-  const add = db.prepare(
-    `INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneStatus, sceneResult, sceneWarnLevel,
-       sceneSort, createdAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+/**
+ * Gives a home the service's scenes as every new home gets them, then sets those the plan names as
+ * the demo has them: their warning level, whether they are on the home tab, and an alarm that came.
+ */
+function seedScenes(db: Database, familyId: number, plans: SceneState[], createdAt: number): SeededScene[] {
+  addHomeScenes(db, familyId, createdAt);
+  const find = db.prepare(
+    `SELECT s.id, a.funName, a.prompt, a.alarmImg FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
+     WHERE s.familyId = @familyId AND (s.funId = @funId OR (s.funId IS NULL AND @funId IS NULL))`,
   );
-  const addWay = db.prepare('INSERT INTO scene_alarm_ways (sceneId, warnCode, checked) VALUES (?, ?, ?)');
-  return scenes.map((plan, index) => {
-    const { lastInsertRowid } = add.run(
-      familyId,
-      plan.funId,
-      plan.sceneName,
-      plan.picture ? scenePicture(plan.picture) : '',
-      plan.hidden ? 1 : 0,
-      plan.closed ? 1 : 0,
-      (plan.unread ?? 0) > 0 ? 1 : 0,
-      plan.sceneWarnLevel,
-      index + 1,
-      createdAt,
-    );
-    const id = Number(lastInsertRowid);
-    if (plan.funId !== null) {
-      const on = WAYS_ON[plan.sceneWarnLevel];
-      // 0 means the way is on.
-      ALARM_WAYS.forEach(({ warnCode }) => addWay.run(id, warnCode, on.includes(warnCode) ? 0 : 1));
-    }
-    return { id, plan };
+  const waysOn = db
+    .prepare(
+      `SELECT w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
+       WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`,
+    )
+    .pluck();
+  const set = db.prepare(
+    `UPDATE scenes SET sceneWarnLevel = @sceneWarnLevel, sceneResult = @sceneResult,
+       sceneIndex = coalesce(@sceneIndex, sceneIndex) WHERE id = @id`,
+  );
+  return plans.map((plan) => {
+    const scene = find.get({ familyId, funId: plan.funId }) as Omit<SeededScene, 'plan' | 'wanType'>;
+    set.run({
+      id: scene.id,
+      sceneWarnLevel: plan.sceneWarnLevel,
+      sceneResult: (plan.unread ?? 0) > 0 ? 1 : 0,
+      sceneIndex: plan.hidden === undefined ? null : plan.hidden ? 1 : 0,
+    });
+    return { ...scene, wanType: (waysOn.all(scene.id) as string[]).join('、'), plan };
   });
 }
 
@@ -317,7 +312,8 @@ function witness(devices: SeededDevice[], roomId: number): SeededDevice | undefi
 
 /**
  * The alarms of a home's scenes over the last 30 days, newest first per scene; each scene's newest
- * `unread` alarms stay unread, the others were read by every user of the home soon after.
+ * `unread` alarms stay unread and open, the others were read by every user of the home soon after
+ * and handled by one of them.
  */
 function seedAlarms(
   db: Database,
@@ -328,17 +324,14 @@ function seedAlarms(
 ): void {
   const add = db.prepare(
     `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
-       createdAt)
+       createdAt, lastEventAt)
      VALUES (${MSG_ALARM}, @familyId, @msgNote, @wanMsg, @title, @url, @level, @sceneId, @funId, @deviceId, @roomId,
-       @createdAt)`,
+       @createdAt, @createdAt)`,
   );
-  for (const { id: sceneId, plan } of scenes) {
-    const ability = ABILITIES.find(({ id }) => id === plan.funId);
+  const handled = db.prepare('UPDATE messages SET handledBy = ?, handledAt = ? WHERE id = ?');
+  for (const { id: sceneId, plan, funName, prompt, alarmImg, wanType } of scenes) {
     const count = plan.alarms ?? 0;
-    if (!ability?.prompt || count === 0) continue;
-    const wanType = ALARM_WAYS.filter(({ warnCode }) => WAYS_ON[plan.sceneWarnLevel].includes(warnCode))
-      .map(({ warnName }) => warnName)
-      .join('、');
+    if (!prompt || plan.funId === null || count === 0) continue;
     const spacing = ((ALARM_DAYS - 1) * DAY) / count;
     for (let nth = 0; nth < count; nth += 1) {
       const createdAt = Math.round(now - (nth + 0.1 + 0.8 * random()) * spacing);
@@ -346,7 +339,7 @@ function seedAlarms(
       const room = home.rooms.find((candidate) => candidate.roomName === roomName)!;
       const device = witness(home.devices, room.id);
       const level = random() < (plan.severe ?? 0) ? LEVEL_SEVERE : LEVEL_REMINDER;
-      const wanMsg = `${roomName}${ability.prompt}`;
+      const wanMsg = `${roomName}${prompt}`;
       const note = {
         createTime: format(createdAt),
         deviceName: device?.deviceName ?? '',
@@ -359,18 +352,21 @@ function seedAlarms(
         familyId: home.familyId,
         msgNote: JSON.stringify(note),
         wanMsg,
-        title: `${ability.funName}${level === LEVEL_SEVERE ? '告警' : '提醒'}`,
-        url: alarmPicture(ability.picture),
+        title: `${funName}${level === LEVEL_SEVERE ? '告警' : '提醒'}`,
+        url: alarmImg,
         level,
         sceneId,
-        funId: ability.id,
+        funId: plan.funId,
         deviceId: device?.id ?? null,
         roomId: room.id,
         createdAt,
       });
       if (nth >= (plan.unread ?? 0)) {
+        // Read by everyone soon after, and handled by one of them, in turn.
         const readAt = Math.min(now, createdAt + 30 * 60_000);
-        home.readers.forEach((userId) => markRead(db, userId, [Number(lastInsertRowid)], readAt));
+        const id = Number(lastInsertRowid);
+        home.readers.forEach((userId) => markRead(db, userId, [id], readAt));
+        handled.run(home.readers[nth % home.readers.length], readAt, id);
       }
     }
   }
@@ -455,37 +451,74 @@ export interface HomeOptions {
  * warning scene with a few alarms; answers the home's id. For tests and the bench.
  */
 export function seedHome(db: Database, { userId, familyName, cards, now = Date.now() }: HomeOptions): number {
-  const alarming = ABILITIES.filter(({ prompt }) => prompt);
-  const scenes = Array.from({ length: cards }, (_, index): SceneSpec => {
+  const home: HomeSpec = {
+    familyName,
+    familyAddress: '',
+    rooms: DEMO_HOME.rooms.slice(0, 2),
+    devices: [{ deviceType: 2, deviceName: `${familyName}摄像头`, room: '客厅', deviceLanIp: '127.0.0.51' }],
+    scenes: [],
+  };
+  return db.transaction(() => {
+    seedCatalogue(db);
+    const familyId = insertFamily(db, { ...home, userId, createdAt: now });
+    const random = randomFrom(cards);
+    const { rooms, devices } = furnishHome(db, familyId, home, { userId, createdAt: now, now, random });
+    // The catalogue's scenes make way for the cards asked for.
+    db.prepare('UPDATE scenes SET sceneIndex = 1 WHERE familyId = ?').run(familyId);
+    const scenes = seedCards(db, familyId, cards, now);
+    seedAlarms(db, { familyId, readers: [userId], rooms, devices }, scenes, now, random);
+    return familyId;
+  })();
+}
+
+/** `count` card scenes of the catalogue's alarming abilities in turn, after the home's other scenes. */
+function seedCards(db: Database, familyId: number, count: number, createdAt: number): SeededScene[] {
+  const alarming = db
+    .prepare(
+      'SELECT id, funName, prompt, sceneImg, alarmImg FROM abilities WHERE prompt IS NOT NULL ORDER BY id',
+    )
+    .all() as { id: number; funName: string; prompt: string; sceneImg: string; alarmImg: string }[];
+  const add = db.prepare(
+    `INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneResult, sceneWarnLevel, sceneSort,
+       createdAt)
+     VALUES (@familyId, @funId, @sceneName, @sceneImg, 0, @sceneResult, @sceneWarnLevel, @sceneSort, @createdAt)`,
+  );
+  const addWays = db.prepare(
+    'INSERT INTO scene_alarm_ways (sceneId, warnCode, checked) SELECT ?, warnCode, checked FROM ability_alarm_ways WHERE funId = ?',
+  );
+  const waysOn = db
+    .prepare(
+      `SELECT w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
+       WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`,
+    )
+    .pluck();
+  return Array.from({ length: count }, (_, index): SeededScene => {
     const ability = alarming[index % alarming.length];
     const sceneWarnLevel = ([2, 1, 0] as const)[index % 3];
-    return {
-      sceneName:
-        index < alarming.length
-          ? ability.funName
-          : `${ability.funName}${Math.floor(index / alarming.length) + 1}`,
+    const plan: SceneState = {
       funId: ability.id,
-      picture: ability.picture,
       sceneWarnLevel,
       rooms: ['客厅', '卧室'],
       alarms: sceneWarnLevel === 0 ? 0 : 1 + (index % 3),
       unread: sceneWarnLevel === 2 ? 1 : 0,
       severe: sceneWarnLevel === 2 ? 1 : 0,
     };
+    const round = Math.floor(index / alarming.length);
+    const { lastInsertRowid } = add.run({
+      familyId,
+      funId: ability.id,
+      sceneName: round === 0 ? ability.funName : `${ability.funName}${round + 1}`,
+      sceneImg: ability.sceneImg,
+      sceneResult: plan.unread! > 0 ? 1 : 0,
+      sceneWarnLevel,
+      sceneSort: 100 + index,
+      createdAt,
+    });
+    const id = Number(lastInsertRowid);
+    addWays.run(id, ability.id);
+    const { funName, prompt, alarmImg } = ability;
+    return { id, plan, funName, prompt, alarmImg, wanType: (waysOn.all(id) as string[]).join('、') };
   });
-  const home: HomeSpec = {
-    familyName,
-    familyAddress: '',
-    rooms: DEMO_HOME.rooms.slice(0, 2),
-    devices: [{ deviceType: 2, deviceName: `${familyName}摄像头`, room: '客厅', deviceLanIp: '127.0.0.51' }],
-    scenes,
-  };
-  return db.transaction(() => {
-    seedCatalogue(db);
-    const familyId = insertFamily(db, { ...home, userId, createdAt: now });
-    furnishHome(db, familyId, home, { userId, createdAt: now, now, random: randomFrom(cards) });
-    return familyId;
-  })();
 }
 
 /**
@@ -526,13 +559,12 @@ function seedWorld(
   if (sharerId !== undefined) {
     const sharerHome = insertFamily(db, { ...SHARER_HOME, userId: sharerId, createdAt: at - 30 * DAY });
     db.prepare('UPDATE users SET familyId = ? WHERE id = ?').run(sharerHome, sharerId);
-    const { devices } = furnishHome(db, sharerHome, SHARER_HOME, {
-      userId: sharerId,
-      createdAt: at - 30 * DAY,
-      now: at,
-      random,
-    });
-    seedScenes(db, sharerHome, SHARER_SCENES, at - 30 * DAY);
+    const { devices } = furnishHome(
+      db,
+      sharerHome,
+      { ...SHARER_HOME, scenes: SHARER_SCENES },
+      { userId: sharerId, createdAt: at - 30 * DAY, now: at, random },
+    );
     const sharer = db.prepare('SELECT userRealName FROM users WHERE id = ?').pluck().get(sharerId) as string;
     seedShareMessages(db, at, demoUserId, { userRealName: sharer, devices });
   }

@@ -1,38 +1,11 @@
 // What the demo homes are made of. Pictures are paths of the pictures this server ships.
 
-/** Ability groups (`funParentId`); 26, activity and posture, is the one the client knows. */
-export const SAFETY_GROUP = 10;
-export const KITCHEN_GROUP = 20;
+/** The activity-and-posture group of abilities (`funParentId`), whose ability 26 is activity itself. */
 export const ACTIVITY_GROUP = 26;
 
-export interface AbilitySpec {
-  id: number;
-  funName: string;
-  funParentId: number;
-  /** The name of its icon, scene picture and alarm picture under /pictures/. */
-  picture: string;
-  /** What an alarm of it says after the room's name; abilities without one raise no alarms. */
-  prompt?: string;
-}
+// The abilities, their scenes' pictures and how a home's scenes start are the service's catalogue, a
+// table of the database (migration 090); the demo homes are made from it like any other home.
 
-export const ABILITIES: AbilitySpec[] = [
-  { id: 1, funName: '火焰检测', funParentId: SAFETY_GROUP, picture: 'fire', prompt: '检测到明火' },
-  { id: 2, funName: '烟雾检测', funParentId: SAFETY_GROUP, picture: 'smoke', prompt: '检测到烟雾' },
-  { id: 3, funName: '燃气泄漏', funParentId: SAFETY_GROUP, picture: 'gas', prompt: '燃气浓度超标' },
-  { id: 4, funName: '地面积水', funParentId: SAFETY_GROUP, picture: 'water', prompt: '地面有积水' },
-  { id: 5, funName: '跌倒检测', funParentId: SAFETY_GROUP, picture: 'fall', prompt: '检测到有人跌倒' },
-  { id: 6, funName: '虫害识别', funParentId: KITCHEN_GROUP, picture: 'pests', prompt: '发现虫害' },
-  { id: 7, funName: '桌面凌乱', funParentId: KITCHEN_GROUP, picture: 'table', prompt: '桌面杂物较多' },
-  { id: 8, funName: '垃圾堆放', funParentId: KITCHEN_GROUP, picture: 'rubbish', prompt: '垃圾未及时清理' },
-  { id: 9, funName: '冰箱门未关', funParentId: KITCHEN_GROUP, picture: 'fridge', prompt: '冰箱门未关闭' },
-  { id: 10, funName: '食材保质期', funParentId: KITCHEN_GROUP, picture: 'expiry' },
-  { id: 26, funName: '活动检测', funParentId: ACTIVITY_GROUP, picture: 'activity' },
-  { id: 27, funName: '卧姿检测', funParentId: ACTIVITY_GROUP, picture: 'posture' },
-];
-
-export const abilityIcon = (picture: string): string => `/pictures/abilities/${picture}.svg`;
-export const scenePicture = (picture: string): string => `/pictures/scenes/${picture}.svg`;
-export const alarmPicture = (picture: string): string => `/pictures/alarms/${picture}.svg`;
 export const devicePicture = (picture: string): string => `/pictures/devices/${picture}.svg`;
 export const roomPicture = (picture: string): string => `/pictures/rooms/${picture}.svg`;
 
@@ -44,16 +17,6 @@ export const DEVICE_CLASSES = [
   { id: 4, className: '毫米波雷达', picture: 'radar' },
   { id: 5, className: '智能网关', picture: 'gateway' },
 ];
-
-export const ALARM_WAYS = [
-  { warnCode: 1, warnName: 'APP推送' },
-  { warnCode: 2, warnName: '短信通知' },
-  { warnCode: 3, warnName: '电话通知' },
-  { warnCode: 4, warnName: '声光报警' },
-];
-
-/** The alarm ways a scene of a level starts with switched on; the others are off. */
-export const WAYS_ON: Record<number, number[]> = { 0: [1], 1: [1, 2], 2: [1, 2, 3] };
 
 export interface RoomSpec {
   roomName: string;
@@ -77,22 +40,18 @@ export interface DeviceSpec {
   resolution?: string;
 }
 
-export interface SceneSpec {
-  sceneName: string;
-  /** No ability for the device-state card. */
+/** How a scene of a demo home stands, beyond how the catalogue starts it. */
+export interface SceneState {
+  /** The ability the home's scene applies; null for the device-state card. */
   funId: number | null;
-  /** The scene picture's name; none for a card without a picture. */
-  picture?: string;
   sceneWarnLevel: 0 | 1 | 2;
-  /** Not shown on the home tab (sceneIndex 1). */
+  /** Whether it is kept off the home tab (sceneIndex 1), where the home differs from the catalogue. */
   hidden?: boolean;
-  /** Not yet open for use (sceneStatus 1). */
-  closed?: boolean;
   /** The rooms its alarms happen in, by name. */
   rooms?: string[];
   /** Alarms over the last 30 days. */
   alarms?: number;
-  /** How many of the newest alarms are still unread. */
+  /** How many of the newest alarms are still unread, and not handled. */
   unread?: number;
   /** The share of severe alarms among them. */
   severe?: number;
@@ -103,7 +62,8 @@ export interface HomeSpec {
   familyAddress: string;
   rooms: RoomSpec[];
   devices: DeviceSpec[];
-  scenes: SceneSpec[];
+  /** Its scenes that stand otherwise than the catalogue starts them. */
+  scenes: SceneState[];
 }
 
 export const DEMO_HOME: HomeSpec = {
@@ -149,75 +109,15 @@ export const DEMO_HOME: HomeSpec = {
     { deviceType: 4, deviceName: '卧室雷达', room: '卧室', deviceModel: 'LR-60', deviceSwitch: 1 },
     { deviceType: 5, deviceName: '智能网关', deviceOnline: 1 },
   ],
+  // The catalogue's order and cards, with a month of alarms on the alarming ones.
   scenes: [
-    {
-      sceneName: '火焰检测',
-      funId: 1,
-      picture: 'fire',
-      sceneWarnLevel: 2,
-      rooms: ['厨房'],
-      alarms: 8,
-      unread: 2,
-      severe: 1,
-    },
-    {
-      sceneName: '跌倒检测',
-      funId: 5,
-      picture: 'fall',
-      sceneWarnLevel: 2,
-      rooms: ['卫生间', '卧室'],
-      alarms: 6,
-      unread: 1,
-      severe: 0.8,
-    },
-    { sceneName: '活动检测', funId: 26, picture: 'activity', sceneWarnLevel: 0 },
-    {
-      sceneName: '燃气泄漏',
-      funId: 3,
-      picture: 'gas',
-      sceneWarnLevel: 1,
-      rooms: ['厨房'],
-      alarms: 5,
-      unread: 0,
-      severe: 0.4,
-    },
-    { sceneName: '设备状态', funId: null, picture: 'device', sceneWarnLevel: 0 },
-    {
-      sceneName: '地面积水',
-      funId: 4,
-      picture: 'water',
-      sceneWarnLevel: 1,
-      rooms: ['卫生间', '厨房'],
-      alarms: 7,
-      unread: 3,
-      severe: 0.2,
-    },
-    { sceneName: '卧姿检测', funId: 27, sceneWarnLevel: 0 },
-    { sceneName: '虫害识别', funId: 6, sceneWarnLevel: 1, rooms: ['厨房'], alarms: 4, unread: 1, severe: 0 },
-    {
-      sceneName: '垃圾堆放',
-      funId: 8,
-      picture: 'rubbish',
-      sceneWarnLevel: 1,
-      rooms: ['厨房', '客厅'],
-      alarms: 4,
-      unread: 0,
-      severe: 0,
-    },
-    {
-      sceneName: '冰箱门未关',
-      funId: 9,
-      picture: 'fridge',
-      sceneWarnLevel: 1,
-      hidden: true,
-      rooms: ['厨房'],
-      alarms: 5,
-      unread: 0,
-      severe: 0,
-    },
-    { sceneName: '烟雾检测', funId: 2, picture: 'smoke', sceneWarnLevel: 0, hidden: true },
-    { sceneName: '桌面凌乱', funId: 7, picture: 'table', sceneWarnLevel: 0, hidden: true, closed: true },
-    { sceneName: '食材保质期', funId: 10, sceneWarnLevel: 0, hidden: true, closed: true },
+    { funId: 1, sceneWarnLevel: 2, rooms: ['厨房'], alarms: 8, unread: 2, severe: 1 },
+    { funId: 5, sceneWarnLevel: 2, rooms: ['卫生间', '卧室'], alarms: 6, unread: 1, severe: 0.8 },
+    { funId: 3, sceneWarnLevel: 1, rooms: ['厨房'], alarms: 5, unread: 0, severe: 0.4 },
+    { funId: 4, sceneWarnLevel: 1, rooms: ['卫生间', '厨房'], alarms: 7, unread: 3, severe: 0.2 },
+    { funId: 6, sceneWarnLevel: 1, rooms: ['厨房'], alarms: 4, unread: 1, severe: 0 },
+    { funId: 8, sceneWarnLevel: 1, rooms: ['厨房', '客厅'], alarms: 4, unread: 0, severe: 0 },
+    { funId: 9, sceneWarnLevel: 1, rooms: ['厨房'], alarms: 5, unread: 0, severe: 0 },
   ],
 };
 
@@ -247,29 +147,11 @@ export const SECOND_HOME: HomeSpec = {
     },
     { deviceType: 4, deviceName: '老家卧室雷达', room: '卧室', deviceModel: 'LR-60' },
   ],
+  // Fewer alarms, and no fire card: the parents' kitchen camera has never seen one.
   scenes: [
-    {
-      sceneName: '跌倒检测',
-      funId: 5,
-      picture: 'fall',
-      sceneWarnLevel: 2,
-      rooms: ['卧室', '客厅'],
-      alarms: 5,
-      unread: 2,
-      severe: 0.8,
-    },
-    {
-      sceneName: '燃气泄漏',
-      funId: 3,
-      picture: 'gas',
-      sceneWarnLevel: 1,
-      rooms: ['厨房'],
-      alarms: 3,
-      unread: 0,
-      severe: 0.3,
-    },
-    { sceneName: '活动检测', funId: 26, picture: 'activity', sceneWarnLevel: 0 },
-    { sceneName: '火焰检测', funId: 1, picture: 'fire', sceneWarnLevel: 0, hidden: true },
+    { funId: 5, sceneWarnLevel: 2, rooms: ['卧室', '客厅'], alarms: 5, unread: 2, severe: 0.8 },
+    { funId: 3, sceneWarnLevel: 1, rooms: ['厨房'], alarms: 3, unread: 0, severe: 0.3 },
+    { funId: 1, sceneWarnLevel: 0, hidden: true },
   ],
 };
 

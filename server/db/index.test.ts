@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
+import { HOME_SCENES } from '../fixtures';
 import { migrate, openDatabase } from './index';
 
 const dirs: string[] = [];
@@ -69,5 +70,56 @@ it('gives the members listed before membership meant access the right to act for
   expect(db.prepare('SELECT id FROM members').pluck().all()).toEqual([7]);
   db.prepare('DELETE FROM members WHERE id = 7').run();
   expect(rights()).toEqual([{ userId: 1, memberId: null }]);
+  db.close();
+});
+
+it('gives the homes made before the ability catalogue its scenes, and leaves homes that had scenes alone', () => {
+  const dir = tempDir();
+  const migrations = fileURLToPath(new URL('./migrations/', import.meta.url));
+  for (const name of readdirSync(migrations).filter((name) => name < '090')) {
+    copyFileSync(join(migrations, name), join(dir, name));
+  }
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  migrate(db, dir);
+  // As the seed left them: abilities without the catalogue's fields, and one home with a scene.
+  db.exec(`
+    INSERT INTO users (id, userName, createdAt) VALUES (1, '13900000001', 0);
+    INSERT INTO families (id, familyName, userId, createdAt) VALUES (1, '新家', 1, 5000), (2, '老家', 1, 0);
+    INSERT INTO abilities (id, funName, funParentId, funImg) VALUES (1, '火焰', 10, '');
+    INSERT INTO alarm_ways (warnCode, warnName) VALUES (1, 'APP推送');
+    INSERT INTO scenes (id, familyId, funId, sceneName, createdAt) VALUES (70, 2, 1, '火焰', 0);
+    INSERT INTO scene_alarm_ways (sceneId, warnCode, checked) VALUES (70, 1, 1);
+  `);
+  migrate(db);
+  const scenes = (familyId: number) =>
+    db
+      .prepare(
+        'SELECT funId, sceneName, sceneImg, sceneIndex, sceneStatus, createdAt FROM scenes WHERE familyId = ? ORDER BY sceneSort',
+      )
+      .all(familyId) as { funId: number | null; sceneName: string; sceneImg: string; createdAt: number }[];
+  const made = scenes(1);
+  expect(made.map(({ sceneName }) => sceneName)).toEqual(HOME_SCENES);
+  expect(
+    made.every(({ sceneImg, createdAt }) => sceneImg.startsWith('/pictures/scenes/') && createdAt === 5000),
+  ).toBe(true);
+  // Each scene of an ability has the ways the catalogue offers; the device-state card has none.
+  const ways = db
+    .prepare(
+      `SELECT s.sceneName, group_concat(w.warnCode || ':' || w.checked) AS ways FROM scenes s
+       LEFT JOIN scene_alarm_ways w ON w.sceneId = s.id WHERE s.familyId = 1 GROUP BY s.id`,
+    )
+    .all() as { sceneName: string; ways: string | null }[];
+  expect(ways.find(({ sceneName }) => sceneName === '火焰检测')!.ways).toBe('1:0,2:0,3:0,4:1');
+  expect(ways.find(({ sceneName }) => sceneName === '虫害识别')!.ways).toBe('1:0,2:0,3:1,4:1');
+  expect(ways.find(({ sceneName }) => sceneName === '设备状态')!.ways).toBeNull();
+  // The home that had a scene keeps just that, as it was; the ability takes the catalogue's fields.
+  expect(scenes(2)).toEqual([expect.objectContaining({ funId: 1, sceneName: '火焰' })]);
+  expect(db.prepare('SELECT checked FROM scene_alarm_ways WHERE sceneId = 70').pluck().all()).toEqual([1]);
+  expect(db.prepare('SELECT funName, severe, prompt FROM abilities WHERE id = 1').get()).toEqual({
+    funName: '火焰检测',
+    severe: 1,
+    prompt: '检测到明火',
+  });
   db.close();
 });

@@ -1,6 +1,7 @@
 import { messageRecord } from '../messages';
-import { alertOf, severeLevel } from './payload';
-import type { DuePush, PushedMessage, PushRepository } from './repository';
+import type { MessageRow } from '../repositories/messages';
+import { alertOf } from './payload';
+import type { DuePush, PushRepository } from './repository';
 import type { Alert, Outcome, Sender, Service } from './types';
 
 // Hands pushes to their services off the alarm path: raising an alarm only records one push per
@@ -16,8 +17,6 @@ export interface DeliveryOptions {
   publicBase: string;
   /** A severe alarm nobody handled is pushed again to the whole family this long after it was raised. */
   escalateMs: number;
-  /** Whether the alarm has been handled (by the family, on any phone). */
-  handled: (messageId: number) => boolean;
   /** How often the records are looked at for pushes and escalations whose time has come. */
   tickMs: number;
   /** How long a push is tried again after transient failures before it is given up. */
@@ -53,8 +52,8 @@ export function createDelivery(options: DeliveryOptions): Delivery {
   let woken = false;
   let closed = false;
 
-  const alertFor = (message: PushedMessage, escalated: boolean): Alert =>
-    alertOf(messageRecord(options.publicBase, message), { severe: severeLevel(message.level), escalated });
+  const alertFor = (message: MessageRow, escalated: boolean): Alert =>
+    alertOf(messageRecord(options.publicBase, message), { severe: message.severe === 1, escalated });
 
   function settle(push: DuePush, outcome: Outcome): void {
     const at = now();
@@ -114,7 +113,7 @@ export function createDelivery(options: DeliveryOptions): Delivery {
   function escalate(at: number): void {
     for (const messageId of repo.dueEscalations(at)) {
       if (!repo.closeEscalation(messageId, at)) continue;
-      if (options.handled(messageId)) continue;
+      if (repo.handled(messageId)) continue;
       const users = repo.familyOf(messageId);
       const queued = repo.queue(messageId, users, true, at);
       log(`alarm ${messageId} not handled in time: pushed again to ${queued} addresses`);
@@ -189,7 +188,8 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       const message = repo.message(messageId);
       if (!message) return;
       if (userIds.length > 0) repo.queue(messageId, userIds, false, at);
-      if (severeLevel(message.level)) repo.scheduleEscalation(messageId, at + options.escalateMs);
+      // A severe alarm goes to the whole family once more if nobody has handled it by then.
+      if (message.severe === 1) repo.scheduleEscalation(messageId, at + options.escalateMs);
       wake();
     },
     wake,

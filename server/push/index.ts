@@ -50,11 +50,6 @@ const modules = new WeakMap<AppContext, PushModule>();
 /** The push module of a server; undefined before it has started. */
 export const pushOf = (ctx: AppContext): PushModule | undefined => modules.get(ctx);
 
-/** Whether an alarm has been handled; alarms are handled from the message list on any phone. */
-function handledCheck(_ctx: AppContext): (messageId: number) => boolean {
-  return () => false;
-}
-
 const pemOrFile = (value: string): string =>
   value.includes('-----BEGIN') ? value : readFileSync(value, 'utf8');
 
@@ -79,14 +74,12 @@ export function startPush(app: Api, ctx: AppContext, options: PushOptions, dataD
   });
 
   const repo = pushRepository(ctx.db);
-  const handled = handledCheck(ctx);
   const delivery = createDelivery({
     repo,
     senders,
     now: ctx.now,
     publicBase: ctx.publicUrl?.replace(/\/+$/, '') ?? '',
     escalateMs: (options.escalateMinutes ?? DEFAULT_ESCALATE_MINUTES) * 60_000,
-    handled,
     tickMs: options.tickMs ?? 1000,
     retryWindowMs: options.retryWindowMs ?? 5 * 60_000,
     perService: 32,

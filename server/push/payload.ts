@@ -1,4 +1,3 @@
-import { LEVEL_SEVERE } from '../messages';
 import type { Message } from '../schemas/msg';
 import type { Alert } from './types';
 
@@ -25,6 +24,3 @@ export function alertOf(
     escalated,
   };
 }
-
-/** Whether an alarm of this level is severe: the level of fall, fire, smoke and gas alarms. */
-export const severeLevel = (level: number | null): boolean => (level ?? 0) >= LEVEL_SEVERE;

@@ -125,13 +125,24 @@ describe('an alarm reaches the phones and browsers whose app is closed', () => {
       reached: () => [home.member.userId, receiver.userId],
     },
     {
+      when: "the member snoozed the scene's notices for an hour",
+      change: () =>
+        h.t.call('POST', '/api/models/health-scene/snooze', {
+          token: home.member.token,
+          familyId: home.familyId,
+          body: { id: home.sceneId, until: 'hour' },
+        }),
+      reached: () => [home.owner.userId, receiver.userId],
+    },
+    {
       when: "the scene's app push way is off",
       change: () => h.t.write((db) => setWays(db, home.sceneId, { 1: 1 })),
       reached: () => [],
     },
   ])('holds back the pushes when $when', async ({ change, reached }) => {
     await everyoneReachable();
-    await change();
+    // The routes' answers; a change of the database answers nothing.
+    expect([undefined, 200]).toContain((await change())?.code);
     const id = await raise(home.cameraId);
     expect(pushRecords(h.t, id).map(({ userId }) => userId)).toEqual(reached());
   });
@@ -187,5 +198,72 @@ describe('an alarm reaches the phones and browsers whose app is closed', () => {
     expect(apnsRecord().outcome).toBe('failed');
     // The address stays: the service was down, the phone is not gone.
     expect(h.t.db.prepare("SELECT count(*) FROM push_devices WHERE service = 'apns'").pluck().get()).toBe(1);
+  });
+});
+
+describe('a severe alarm nobody handles', () => {
+  const ESCALATED = '【无人处理】跌倒检测';
+  const escalations = (id: number) =>
+    pushRecords(h.t, id)
+      .filter(({ escalated }) => escalated === 1)
+      .map(({ userId, service }) => [userId, service]);
+
+  it('is pushed once more, marked, to everyone of the home and the share receivers, whatever their switch', async () => {
+    await everyoneReachable();
+    await h.t.call('POST', '/api/models/health-scene/switchWarn/0', { token: home.owner.token });
+    const id = await raise(home.cameraId);
+    await Promise.all([h.services.apns.received.reach(1), h.services.web.received.reach(1)]);
+    expect(h.services.fcm.received.items).toEqual([]);
+
+    h.t.clock.advance(5 * 60_000 + 1000);
+    const [[fcm], [, apns], [, web]] = await Promise.all([
+      h.services.fcm.received.reach(1),
+      h.services.apns.received.reach(2),
+      h.services.web.received.reach(2),
+    ]);
+    expect(fcm.message).toMatchObject({ notification: { title: ESCALATED }, data: { escalated: '1' } });
+    expect(JSON.parse((fcm.message.data as { message: string }).message)).toMatchObject({ id, escalated: 1 });
+    expect(apns.payload.aps).toMatchObject({
+      alert: { title: ESCALATED },
+      'interruption-level': 'time-sensitive',
+    });
+    expect(web.payload).toMatchObject({ title: ESCALATED, escalated: true, message: { id, escalated: 1 } });
+    expect(escalations(id)).toEqual([
+      [home.owner.userId, 'fcm'],
+      [home.member.userId, 'apns'],
+      [receiver.userId, 'web'],
+    ]);
+
+    // Once: a later alarm's escalation comes, this one's does not come again.
+    const later = await raise(home.cameraId);
+    h.t.clock.advance(5 * 60_000 + 1000);
+    await h.services.web.received.reach(4);
+    expect(escalations(later)).toHaveLength(3);
+    expect(escalations(id)).toHaveLength(3);
+  });
+
+  it('is not pushed again once someone has handled it, nor is a reminder', async () => {
+    await everyoneReachable();
+    const handled = await raise(home.cameraId);
+    const sceneId = h.t.write((db) =>
+      addScene(db, { familyId: home.familyId, sceneName: '垃圾堆放', funId: 8 }),
+    );
+    h.t.write((db) => setWays(db, sceneId, { 1: 0 }));
+    const reminder = await raise(home.cameraId, 8);
+    expect(
+      await h.t.call('POST', '/api/models/health-msg/handle', {
+        token: home.member.token,
+        body: { id: handled },
+      }),
+    ).toMatchObject({ code: 200 });
+    await h.services.web.received.reach(2);
+
+    // An alarm left open at the same time shows that the escalations have been looked at.
+    h.t.clock.advance(60_000);
+    const open = await raise(home.cameraId);
+    h.t.clock.advance(5 * 60_000);
+    await h.services.web.received.reach(4);
+    expect(escalations(open)).toHaveLength(3);
+    expect([escalations(handled), escalations(reminder)]).toEqual([[], []]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { MSG_ALARM } from '../messages';
 import { SHARE_SHOWS_ALARMS } from '../repositories/messages';
 import type { MessageRow } from '../repositories/messages';
 import type { PushAddress, Service } from './types';
@@ -21,11 +22,6 @@ export interface DuePush {
   address: string | null;
   p256dh: string | null;
   auth: string | null;
-}
-
-/** The alarm a push is about, as the live channel answers it, with what decides its priority. */
-export interface PushedMessage extends MessageRow {
-  level: number | null;
 }
 
 export interface NewAddress {
@@ -68,11 +64,17 @@ export function pushRepository(db: Database) {
     `UPDATE push_records SET outcome = @outcome, attempts = @attempts, nextAttemptAt = @nextAttemptAt,
        lastError = @lastError, updatedAt = @now WHERE id = @id`,
   );
+  // The alarm as the live channel answers it to someone who has not read it yet; `severe` decides
+  // its priority.
   const message = db.prepare(
     `SELECT m.id, m.msgType, 0 AS msgRead, m.msgNote, m.wanMsg, m.title, m.url, m.deviceId, m.sceneId, m.funId,
-       m.familyId, s.sceneName, m.createdAt, m.level
-     FROM messages m LEFT JOIN scenes s ON s.id = m.sceneId WHERE m.id = ?`,
+       m.familyId, s.sceneName, m.createdAt, m.handledAt, h.userRealName AS handlerName, h.userPhone AS handlerPhone,
+       CASE WHEN m.msgType = ${MSG_ALARM} THEN coalesce(a.severe, 0) ELSE 0 END AS severe, m.eventCount
+     FROM messages m LEFT JOIN scenes s ON s.id = m.sceneId LEFT JOIN users h ON h.id = m.handledBy
+       LEFT JOIN abilities a ON a.id = m.funId
+     WHERE m.id = ?`,
   );
+  const handled = db.prepare('SELECT handledAt IS NOT NULL FROM messages WHERE id = ?').pluck();
   const scheduleEscalation = db.prepare(
     'INSERT OR IGNORE INTO push_escalations (messageId, dueAt) VALUES (?, ?)',
   );
@@ -117,7 +119,9 @@ export function pushRepository(db: Database) {
     ): void {
       settle.run({ id, ...change, now });
     },
-    message: (id: number) => message.get(id) as PushedMessage | undefined,
+    message: (id: number) => message.get(id) as MessageRow | undefined,
+    /** Whether someone has handled the alarm (a removed alarm counts as dealt with). */
+    handled: (id: number) => (handled.get(id) ?? 1) === 1,
     scheduleEscalation: (messageId: number, dueAt: number) => void scheduleEscalation.run(messageId, dueAt),
     dueEscalations: (now: number) => dueEscalations.all(now) as number[],
     closeEscalation: (messageId: number, now: number) => closeEscalation.run(now, messageId).changes > 0,

@@ -23,6 +23,12 @@ export interface AlarmScene {
   sceneWarnLevel: number;
   funId: number;
   funName: string;
+  /** What its alarms say after the room's name, as the catalogue has it; null: it raises none. */
+  prompt: string | null;
+  /** The catalogue's picture of its alarms, for an event without a picture of its own. */
+  alarmImg: string;
+  /** 1 for the catalogue's severe abilities. */
+  severe: number;
 }
 
 export interface AlarmWayOn {
@@ -57,7 +63,7 @@ export function alarmsRepository(db: Database) {
   );
   // The first open scene of the home that applies the ability (0 means open).
   const openScene = db.prepare(
-    `SELECT s.id, s.sceneName, s.sceneImg, s.sceneWarnLevel, s.funId, a.funName
+    `SELECT s.id, s.sceneName, s.sceneImg, s.sceneWarnLevel, s.funId, a.funName, a.prompt, a.alarmImg, a.severe
      FROM scenes s JOIN abilities a ON a.id = s.funId
      WHERE s.familyId = ? AND s.funId = ? AND s.sceneStatus = 0 ORDER BY s.id LIMIT 1`,
   );
@@ -66,23 +72,31 @@ export function alarmsRepository(db: Database) {
     `SELECT w.warnCode, w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
      WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`,
   );
-  // Everyone who may act for the device's home, and those it is shared with.
+  // Everyone who may act for the device's home, and those it is shared with, but for those who hold
+  // back the scene's notices now.
   const receivers = db.prepare(
-    `SELECT u.id AS userId, u.warnPush FROM family_users fu JOIN users u ON u.id = fu.userId WHERE fu.familyId = @familyId
-     UNION
-     SELECT u.id, u.warnPush FROM device_shares s JOIN users u ON u.id = s.userId
-     WHERE s.deviceId = @deviceId AND ${SHARE_SHOWS_ALARMS}
+    `SELECT r.userId, r.warnPush FROM (
+       SELECT u.id AS userId, u.warnPush FROM family_users fu JOIN users u ON u.id = fu.userId
+       WHERE fu.familyId = @familyId
+       UNION
+       SELECT u.id, u.warnPush FROM device_shares s JOIN users u ON u.id = s.userId
+       WHERE s.deviceId = @deviceId AND ${SHARE_SHOWS_ALARMS}
+     ) r
+     WHERE NOT EXISTS (
+       SELECT 1 FROM scene_snoozes z WHERE z.sceneId = @sceneId AND z.userId = r.userId AND z.snoozedUntil >= @now)
      ORDER BY 1`,
   );
   const insert = db.prepare(
     `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
-       createdAt)
+       createdAt, lastEventAt)
      VALUES (${MSG_ALARM}, @familyId, @msgNote, @wanMsg, @title, @url, @level, @sceneId, @funId, @deviceId, @roomId,
-       @createdAt)`,
+       @createdAt, @createdAt)`,
   );
-  // The scene's latest recognition raised an alarm; a scene in no warning state now reminds.
+  // The scene's latest recognition raised an alarm; its warning state is at least the alarm's level.
   const sceneAlarmed = db.prepare(
-    'UPDATE scenes SET sceneResult = 1, sceneWarnLevel = max(sceneWarnLevel, 1) WHERE id = ?',
+    `UPDATE scenes SET sceneResult = 1,
+       sceneWarnLevel = CASE WHEN sceneWarnLevel < @level THEN @level ELSE sceneWarnLevel END
+     WHERE id = @sceneId`,
   );
 
   return {
@@ -91,11 +105,13 @@ export function alarmsRepository(db: Database) {
     device: (id: number) => device.get(id) as AlarmDevice | undefined,
     openScene: (familyId: number, funId: number) => openScene.get(familyId, funId) as AlarmScene | undefined,
     waysOn: (sceneId: number) => waysOn.all(sceneId) as AlarmWayOn[],
-    receivers: (familyId: number, deviceId: number) => receivers.all({ familyId, deviceId }) as Receiver[],
+    /** Who hears of an alarm of the scene at once, at `now`. */
+    receivers: (familyId: number, deviceId: number, sceneId: number, now: number) =>
+      receivers.all({ familyId, deviceId, sceneId, now }) as Receiver[],
     /** Stores the alarm and marks its scene as alarmed; answers the message's id. */
     insert(alarm: NewAlarm): number {
       const id = Number(insert.run(alarm).lastInsertRowid);
-      sceneAlarmed.run(alarm.sceneId);
+      sceneAlarmed.run({ sceneId: alarm.sceneId, level: alarm.level });
       return id;
     },
   };

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { LEVEL_SEVERE, MSG_ALARM } from '../messages';
 import type { AbilityMonth, Card, Category } from '../schemas/dashboard';
 import { UNREAD_BY_USER } from './messages';
+import { SNOOZED_UNTIL } from './scenes';
 
 // The home tab's reads: the alarm carousel, the scene cards with their category strip, and the
 // month's alarm statistics, all of one home.
@@ -13,8 +14,8 @@ export interface SlideRow {
   sceneName: string;
 }
 
-/** A card before its warning lines are added. */
-export type CardRow = Omit<Card, 'warnTitleList'>;
+/** A card before its warning lines are added, its snooze as milliseconds. */
+export type CardRow = Omit<Card, 'warnTitleList' | 'snoozedUntil'> & { snoozedUntil: number | null };
 
 export interface LineRow {
   sceneId: number;
@@ -39,16 +40,17 @@ export function dashboardRepository(db: Database) {
      WHERE a.id IN (SELECT funId FROM scenes WHERE familyId = ? AND sceneStatus = 0)
      ORDER BY a.id`,
   );
-  // The home's cards in one pass, each with its untreated alarms (alarms of the scene this user has
-  // not read yet) counted in one grouped scan of the cards' alarms.
+  // The home's cards in one pass, each with its untreated alarms (alarms of the scene nobody has
+  // handled and this user has not read yet) counted in one grouped scan of the cards' alarms.
   const cards = db.prepare(
     `SELECT s.id, s.sceneName, s.funId, a.funParentId, coalesce(a.funImg, @noAbilityIcon) AS funImg, s.sceneImg,
-       s.sceneIndex, s.sceneStatus, s.sceneResult, s.sceneWarnLevel, coalesce(u.untreated, 0) AS untreatedWarnTimes
+       s.sceneIndex, s.sceneStatus, s.sceneResult, s.sceneWarnLevel, coalesce(a.severe, 0) AS severe,
+       ${SNOOZED_UNTIL} AS snoozedUntil, coalesce(u.untreated, 0) AS untreatedWarnTimes
      FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
      LEFT JOIN (
        SELECT m.sceneId, count(*) AS untreated FROM messages m
        WHERE m.sceneId IN (SELECT id FROM scenes WHERE familyId = @familyId AND sceneIndex = 0)
-         AND m.msgType = ${MSG_ALARM} AND ${UNREAD_BY_USER.replace('?', '@userId')}
+         AND m.msgType = ${MSG_ALARM} AND m.handledAt IS NULL AND ${UNREAD_BY_USER.replace('?', '@userId')}
        GROUP BY m.sceneId
      ) u ON u.sceneId = s.id
      WHERE s.familyId = @familyId AND s.sceneIndex = 0 ORDER BY s.sceneSort, s.id`,
@@ -78,8 +80,8 @@ export function dashboardRepository(db: Database) {
     carousel: (familyId: number, size: number) => carousel.all(familyId, size) as SlideRow[],
     categories: (familyId: number) => categories.all(familyId) as Category[],
     /** The home's card scenes; `noAbilityIcon` stands in for the icon of a scene without an ability. */
-    cards: (familyId: number, userId: number, noAbilityIcon: string) =>
-      cards.all({ familyId, userId, noAbilityIcon }) as CardRow[],
+    cards: (familyId: number, userId: number, now: number, noAbilityIcon: string) =>
+      cards.all({ familyId, userId, now, noAbilityIcon }) as CardRow[],
     /** The newest `limit` warning lines of each card scene of the home, newest first per scene. */
     lines: (familyId: number, limit: number) => lines.all({ familyId, limit }) as LineRow[],
     monthTotals: (familyId: number, [from, to]: [number, number]) =>

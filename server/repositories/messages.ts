@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { MSG_ALARM, MSG_SHARE } from '../messages';
+import { MSG_ALARM, MSG_SHARE, PUSH_NEW, type PushKind } from '../messages';
 import { SHARE_ACCEPTED } from './shares';
 
 /**
@@ -58,6 +58,15 @@ export interface MessageRow {
   familyId: number | null;
   sceneName: string | null;
   createdAt: number;
+  /** When an alarm was handled; null while it is open, and for other messages. */
+  handledAt: number | null;
+  /** The handler's name and number, null when none handled it or the account is gone. */
+  handlerName: string | null;
+  handlerPhone: string | null;
+  /** 1 for an alarm of a severe ability. */
+  severe: number;
+  /** The device events the alarm stands for. */
+  eventCount: number;
 }
 
 /** What the message list may be narrowed to; `sceneId` −1 means messages of no scene. */
@@ -71,11 +80,28 @@ export interface MessageFilter {
 /** A message the live channel has to deliver to a user: its push id is the channel's cursor. */
 export interface PushRow extends MessageRow {
   pushId: number;
+  kind: PushKind;
 }
 
 const COLUMNS = `v.id, v.msgType, v.msgNote, v.wanMsg, v.title, v.url, v.deviceId, v.sceneId, v.funId,
-  v.familyId, s.sceneName, v.createdAt,
+  v.familyId, s.sceneName, v.createdAt, v.handledAt, h.userRealName AS handlerName, h.userPhone AS handlerPhone,
+  CASE WHEN v.msgType = ${MSG_ALARM} THEN coalesce(a.severe, 0) ELSE 0 END AS severe, v.eventCount,
   EXISTS (SELECT 1 FROM message_reads r WHERE r.messageId = v.id AND r.userId = @userId) AS msgRead`;
+
+/** What COLUMNS reads besides message `v`: its scene, its handler and its ability. */
+const JOINED = `LEFT JOIN scenes s ON s.id = v.sceneId LEFT JOIN users h ON h.id = v.handledBy
+  LEFT JOIN abilities a ON a.id = v.funId`;
+
+/**
+ * SQL: the users who may see message `@messageId` if it is an alarm of a home: those who may act for
+ * the home, and those its device is shared with since before it came. The same rule as `visible`.
+ */
+const ALARM_VIEWERS = `
+  SELECT fu.userId FROM messages m JOIN family_users fu ON fu.familyId = m.familyId
+  WHERE m.id = @messageId AND m.userId IS NULL
+  UNION
+  SELECT s.userId FROM messages m JOIN device_shares s ON s.deviceId = m.deviceId AND m.createdAt >= s.updatedAt
+  WHERE m.id = @messageId AND m.userId IS NULL AND m.msgType = ${MSG_ALARM} AND ${SHARE_SHOWS_ALARMS}`;
 
 export function messagesRepository(db: Database) {
   const unreadShares = db
@@ -87,7 +113,7 @@ export function messagesRepository(db: Database) {
   // Filters that are not given match everything; a scene filter of -1 asks for messages of no scene.
   // The shared devices' alarms belong to no scene of this home, so an ability filter (the scene
   // page's) leaves them out.
-  const filtered = `FROM (${LISTED}) v LEFT JOIN scenes s ON s.id = v.sceneId
+  const filtered = `FROM (${LISTED}) v ${JOINED}
     WHERE (@funId IS NULL OR (v.funId = @funId AND v.familyId IS @familyId))
       AND (@sceneId IS NULL OR v.sceneId = @sceneId OR (@sceneId = -1 AND v.sceneId IS NULL))
       AND (@msgType IS NULL OR v.msgType = @msgType)
@@ -109,14 +135,24 @@ export function messagesRepository(db: Database) {
     .pluck();
   const markUnread = db.prepare('DELETE FROM message_reads WHERE messageId = ? AND userId = ?');
 
-  const insertPush = db.prepare('INSERT INTO message_pushes (messageId, userId, createdAt) VALUES (?, ?, ?)');
+  const one = db.prepare(`SELECT ${COLUMNS} FROM messages v ${JOINED} WHERE v.id = @id`);
+  const msgType = db.prepare('SELECT msgType FROM messages WHERE id = ?').pluck();
+  const handle = db.prepare(
+    `UPDATE messages SET handledBy = @userId, handledAt = @now
+     WHERE id = @id AND msgType = ${MSG_ALARM} AND handledAt IS NULL`,
+  );
+  const viewers = db.prepare(`${ALARM_VIEWERS} ORDER BY 1`).pluck();
+
+  const insertPush = db.prepare(
+    'INSERT INTO message_pushes (messageId, userId, kind, createdAt) VALUES (?, ?, ?, ?)',
+  );
   const dropPushes = db.prepare('DELETE FROM message_pushes WHERE createdAt < ?');
   const lastPush = db.prepare(
     "SELECT coalesce(max(seq), 0) FROM sqlite_sequence WHERE name = 'message_pushes'",
   );
   const pushesSince = db.prepare(
-    `SELECT p.id AS pushId, ${COLUMNS} FROM message_pushes p JOIN messages v ON v.id = p.messageId
-     LEFT JOIN scenes s ON s.id = v.sceneId
+    `SELECT p.id AS pushId, p.kind, ${COLUMNS} FROM message_pushes p JOIN messages v ON v.id = p.messageId
+     ${JOINED}
      WHERE p.userId = @userId AND p.id > @after ORDER BY p.id LIMIT @limit`,
   );
   const warnPush = db.prepare('SELECT warnPush FROM users WHERE id = ?').pluck();
@@ -142,12 +178,19 @@ export function messagesRepository(db: Database) {
       if (read) markRead(db, userId, [id], now);
       else markUnread.run(id, userId);
     },
+    /** One message as the user sees it (whether they may is `visibleTo`'s to tell). */
+    record: (id: number, userId: number) => one.get({ id, userId }) as MessageRow | undefined,
+    msgType: (id: number) => msgType.get(id) as number | undefined,
+    /** Marks an open alarm handled by the user; false when it was handled already (or is no alarm). */
+    handle: (id: number, userId: number, now: number) => handle.run({ id, userId, now }).changes > 0,
+    /** Everyone who may see the alarm. */
+    viewers: (messageId: number) => viewers.all({ messageId }) as number[],
 
-    /** Queues a message for the users' live channels; pushes older than `keepSince` go. */
-    queuePush(messageId: number, userIds: number[], now: number, keepSince: number): void {
+    /** Queues a push for the users' live channels; pushes older than `keepSince` go. */
+    queuePush(messageId: number, userIds: number[], now: number, keepSince: number, kind = PUSH_NEW): void {
       db.transaction(() => {
         dropPushes.run(keepSince);
-        userIds.forEach((userId) => insertPush.run(messageId, userId, now));
+        userIds.forEach((userId) => insertPush.run(messageId, userId, kind, now));
       })();
     },
     /** The newest push id handed out so far: a channel that starts now delivers what comes after. */

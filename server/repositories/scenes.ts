@@ -4,9 +4,57 @@ import type { AlarmWay, Scene } from '../schemas/scene';
 // The scenes of a home as the scene resource lists, shows and switches them. Every read and write
 // names the home, so a scene of another home is never found, let alone changed.
 
+/** The card of a home's devices: a scene that applies no ability, fifth in a new home's order. */
+export const DEVICE_STATE_SCENE = {
+  sceneName: '设备状态',
+  sceneImg: '/pictures/scenes/device.svg',
+  sceneSort: 5,
+};
+
+/**
+ * Gives a new home the service's scenes: one per ability of the catalogue, as the catalogue says it
+ * starts, with the alarm ways it offers, and the device-state card.
+ */
+export function addHomeScenes(db: Database, familyId: number, createdAt: number): void {
+  const params = { familyId, createdAt, ...DEVICE_STATE_SCENE };
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneStatus, sceneSort, createdAt)
+       SELECT @familyId, id, funName, sceneImg, sceneIndex, sceneStatus, sceneSort, @createdAt FROM abilities
+       ORDER BY sceneSort, id`,
+    ).run(params);
+    db.prepare(
+      `INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneStatus, sceneSort, createdAt)
+       VALUES (@familyId, NULL, @sceneName, @sceneImg, 0, 0, @sceneSort, @createdAt)`,
+    ).run(params);
+    db.prepare(
+      `INSERT INTO scene_alarm_ways (sceneId, warnCode, checked)
+       SELECT s.id, w.warnCode, w.checked FROM scenes s JOIN ability_alarm_ways w ON w.funId = s.funId
+       WHERE s.familyId = @familyId`,
+    ).run(params);
+  })();
+}
+
+/**
+ * SQL: when user `@userId`'s snooze of scene `s` ends (its last millisecond), while it still holds
+ * at `@now`; NULL when the user has none.
+ */
+export const SNOOZED_UNTIL = `(SELECT z.snoozedUntil FROM scene_snoozes z
+  WHERE z.sceneId = s.id AND z.userId = @userId AND z.snoozedUntil >= @now)`;
+
+/** A scene as stored, for the user asking: its snooze as milliseconds. */
+export type SceneRow = Omit<Scene, 'snoozedUntil'> & { snoozedUntil: number | null };
+
+/** Who asks, and when: a scene's snooze is the asker's own. */
+export interface Asker {
+  userId: number;
+  now: number;
+}
+
 export function scenesRepository(db: Database) {
   const columns = `s.id, s.sceneName, s.funId, a.funParentId, coalesce(a.funImg, @noAbilityIcon) AS funImg,
-    s.sceneImg, s.sceneIndex, s.sceneStatus, s.sceneResult, s.sceneWarnLevel`;
+    s.sceneImg, s.sceneIndex, s.sceneStatus, s.sceneResult, s.sceneWarnLevel, coalesce(a.severe, 0) AS severe,
+    ${SNOOZED_UNTIL} AS snoozedUntil`;
   const count = db.prepare('SELECT count(*) FROM scenes WHERE familyId = ?').pluck();
   const list = db.prepare(
     `SELECT ${columns} FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
@@ -31,14 +79,21 @@ export function scenesRepository(db: Database) {
     `UPDATE scene_alarm_ways SET checked = @checked
      WHERE warnCode = @warnCode AND sceneId = (SELECT id FROM scenes WHERE id = @sceneId AND familyId = @familyId)`,
   );
+  const snooze = db.prepare(
+    `INSERT INTO scene_snoozes (sceneId, userId, snoozedUntil) VALUES (@sceneId, @userId, @until)
+     ON CONFLICT (sceneId, userId) DO UPDATE SET snoozedUntil = excluded.snoozedUntil`,
+  );
+  const unsnooze = db.prepare('DELETE FROM scene_snoozes WHERE sceneId = ? AND userId = ?');
+  const dropPassed = db.prepare('DELETE FROM scene_snoozes WHERE snoozedUntil < ?');
 
   return {
+    addHomeScenes: (familyId: number, createdAt: number) => addHomeScenes(db, familyId, createdAt),
     count: (familyId: number) => count.get(familyId) as number,
     /** A page of the home's scenes in the home's order; `noAbilityIcon` stands in for a missing icon. */
-    list: (familyId: number, limit: number, offset: number, noAbilityIcon: string) =>
-      list.all({ familyId, limit, offset, noAbilityIcon }) as Scene[],
-    get: (id: number, familyId: number, noAbilityIcon: string) =>
-      get.get({ id, familyId, noAbilityIcon }) as Scene | undefined,
+    list: (familyId: number, asker: Asker, limit: number, offset: number, noAbilityIcon: string) =>
+      list.all({ familyId, ...asker, limit, offset, noAbilityIcon }) as SceneRow[],
+    get: (id: number, familyId: number, asker: Asker, noAbilityIcon: string) =>
+      get.get({ id, familyId, ...asker, noAbilityIcon }) as SceneRow | undefined,
     /** The alarm ways of a scene, with whether each is on (`checked` 0). */
     ways: (sceneId: number) => ways.all(sceneId) as AlarmWay[],
     setIndex: (id: number, familyId: number, sceneIndex: number) =>
@@ -46,5 +101,12 @@ export function scenesRepository(db: Database) {
     /** Switches one alarm way of a scene of the home; false when the scene has no such way. */
     setWay: (sceneId: number, familyId: number, warnCode: number, on: boolean) =>
       setWay.run({ sceneId, familyId, warnCode, checked: on ? 0 : 1 }).changes > 0,
+    /** Holds back the scene's notices for the user until `until` (its last millisecond), or no longer. */
+    snooze(sceneId: number, userId: number, until: number | null): void {
+      if (until === null) unsnooze.run(sceneId, userId);
+      else snooze.run({ sceneId, userId, until });
+    },
+    /** Forgets the snoozes that have passed. */
+    dropPassedSnoozes: (now: number) => void dropPassed.run(now),
   };
 }

@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CarouselItem, SceneBox, ArcbarStatistics } from '../../src/api/types';
 import { NOT_YOUR_FAMILY } from '../auth';
-import { addAlarm, addRoom, addScene } from '../fixtures';
+import {
+  addAlarm,
+  addRoom,
+  addScene,
+  CLOSED_SCENES,
+  HIDDEN_SCENES,
+  HOME_SCENES,
+  withoutScenes,
+} from '../fixtures';
 import { markRead } from '../repositories/messages';
 import { seedHome } from '../seed';
-import { DEMO_HOME, SECOND_HOME } from '../seedData';
 import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;
@@ -18,9 +25,10 @@ const BOX = '/api/models/health-scene/box';
 const STATISTICS = '/api/models/health-statistics/index';
 const HOUR = 3600_000;
 
-/** A new user, signed in, with the empty home an account starts with. */
+/** A new user, signed in, with the home an account starts with, its scenes taken away. */
 async function newcomer(phone = '13912345678') {
   const { token, user } = await t.loginBySms(phone);
+  t.write((db) => withoutScenes(db, user.familyId!));
   return { token, userId: user.id, familyId: user.familyId! };
 }
 
@@ -85,32 +93,40 @@ describe('the scene cards', () => {
       ).result!;
 
     const { bannerStyle, boxStyle } = await box(user.familyId!);
-    const shown = DEMO_HOME.scenes.filter(({ hidden }) => !hidden);
-    expect(boxStyle.map(({ sceneName }) => sceneName)).toEqual(shown.map(({ sceneName }) => sceneName));
+    const shown = HOME_SCENES.filter((name) => !HIDDEN_SCENES.includes(name));
+    expect(boxStyle.map(({ sceneName }) => sceneName)).toEqual(shown);
     expect(new Set(boxStyle.map(({ sceneWarnLevel }) => sceneWarnLevel))).toEqual(new Set([0, 1, 2]));
     expect(boxStyle.find(({ sceneName }) => sceneName === '设备状态')).toMatchObject({
       funId: null,
       funImg: 'http://127.0.0.1:8080/pictures/abilities/device.svg',
     });
     expect(boxStyle.find(({ funId }) => funId === 26)).toMatchObject({ funParentId: 26, sceneWarnLevel: 0 });
-    for (const card of boxStyle) {
-      const plan = shown.find(({ sceneName }) => sceneName === card.sceneName)!;
-      expect(card.sceneImg).toBe(
-        plan.picture ? `http://127.0.0.1:8080/pictures/scenes/${plan.picture}.svg` : '',
-      );
-    }
-    const open = DEMO_HOME.scenes
-      .filter(({ funId, closed }) => funId !== null && !closed)
-      .map(({ funId }) => funId);
-    expect(bannerStyle.map(({ funId }) => funId)).toEqual([...new Set(open)].sort((a, b) => a! - b!));
+    // Every card has a picture of its own.
+    for (const card of boxStyle)
+      expect(card.sceneImg).toMatch(/^http:\/\/127\.0\.0\.1:8080\/pictures\/scenes\/\w+\.svg$/);
+    expect(new Set(boxStyle.map(({ sceneImg }) => sceneImg)).size).toBe(boxStyle.length);
+    const open = (
+      await t.call<{ records: { funId: number | null; sceneName: string }[] }>(
+        'POST',
+        '/api/models/health-scene/page',
+        { token, body: { pageNum: 1, pageSize: 100 } },
+      )
+    ).result!.records.filter(({ funId, sceneName }) => funId !== null && !CLOSED_SCENES.includes(sceneName));
+    expect(bannerStyle.map(({ funId }) => funId)).toEqual(
+      open.map(({ funId }) => funId).sort((a, b) => a! - b!),
+    );
     expect(
       bannerStyle.every(({ funImg }) => funImg.startsWith('http://127.0.0.1:8080/pictures/abilities/')),
     ).toBe(true);
 
-    // The home in the body wins over the current one: switching homes shows the other home's cards.
+    // The home in the body wins over the current one: switching homes shows the other home's cards,
+    // where the fire card is kept off.
     const second = await box(secondHome);
     expect(second.boxStyle.map(({ sceneName }) => sceneName)).toEqual(
-      SECOND_HOME.scenes.filter(({ hidden }) => !hidden).map(({ sceneName }) => sceneName),
+      shown.filter((name) => name !== '火焰检测'),
+    );
+    expect(second.boxStyle.map(({ id }) => id).some((id) => boxStyle.some((card) => card.id === id))).toBe(
+      false,
     );
   });
 
@@ -168,7 +184,7 @@ describe('the scene cards', () => {
     const theirs = await t.call<SceneBox>('POST', BOX, { token: foreign.token, body: {} });
     expect(theirs.result!.boxStyle.map(({ sceneName }) => sceneName)).toEqual(['别人的场景']);
     const mine = await t.call<SceneBox>('POST', BOX, { token, familyId: user.familyId! });
-    expect(mine.result!.boxStyle).toHaveLength(DEMO_HOME.scenes.filter(({ hidden }) => !hidden).length);
+    expect(mine.result!.boxStyle).toHaveLength(HOME_SCENES.length - HIDDEN_SCENES.length);
   });
 });
 

@@ -103,8 +103,9 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
       for (const line of dashboard.lines(familyId, CARD_LINES)) {
         linesOf.set(line.sceneId, [...(linesOf.get(line.sceneId) ?? []), line]);
       }
-      const boxStyle = dashboard.cards(familyId, me.id, NO_ABILITY_ICON).map((card) => ({
+      const boxStyle = dashboard.cards(familyId, me.id, ctx.now(), NO_ABILITY_ICON).map((card) => ({
         ...card,
+        snoozedUntil: card.snoozedUntil === null ? null : format(card.snoozedUntil),
         funImg: publicAddress(base, card.funImg),
         sceneImg: publicAddress(base, card.sceneImg),
         warnTitleList: groupByRoom(linesOf.get(card.id) ?? []),

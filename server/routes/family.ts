@@ -2,6 +2,7 @@ import { format } from '../../src/utils/format';
 import { signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
+import { createHome } from '../homes';
 import { MAX_PAGE_SIZE, readPaging } from '../paging';
 import type { FamilyRow } from '../repositories/families';
 import { IdParams, PagingBody } from '../schemas/common';
@@ -51,7 +52,7 @@ export default function familyRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const me = signedIn(request);
       const fields = checked(request.body ?? {});
-      const id = families.create({ ...fields, userId: me.id }, ctx.now());
+      const id = createHome(ctx, { ...fields, userId: me.id }, ctx.now());
       return ok(answered(families.get(id)!), '新增成功');
     },
   );

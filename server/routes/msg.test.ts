@@ -94,6 +94,11 @@ describe('the message list', () => {
       funId: FALL,
       familyId: home.familyId,
       sceneName: '跌倒检测',
+      // Open, of a severe ability, one event.
+      handledBy: null,
+      handledAt: null,
+      severe: 1,
+      eventCount: 1,
     });
     // The system message was made at time 0, so it comes last.
     expect((await list({ pageNum: 2, pageSize: 2 })).result!.records.map(({ id }) => id)).toEqual([

@@ -1,16 +1,18 @@
+import { handleAlarm } from '../alarms';
 import { signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { messageRecord } from '../messages';
 import { page } from '../paging';
 import { publicBase } from '../pictures';
-import { MessageEdit, MessageQuery, messagesAnswer } from '../schemas/msg';
+import { MessageEdit, MessageId, MessageQuery, messageAnswer, messagesAnswer } from '../schemas/msg';
 import { unreadAnswer } from '../schemas/misc';
 
 // The user's messages: alarms of the current home and of devices shared with the user, device
 // shares and system messages addressed to the user. Whether a message is read is the user's own.
 
-const MESSAGE_NOT_FOUND = '消息不存在';
+export const MESSAGE_NOT_FOUND = '消息不存在';
+const NOT_AN_ALARM = '只有告警消息可以处理';
 
 export default function msgRoutes(app: Api, ctx: AppContext): void {
   const { messages } = ctx.repos;
@@ -46,6 +48,25 @@ export default function msgRoutes(app: Api, ctx: AppContext): void {
       if (!messages.visibleTo(id, me.id)) throw new Refusal(404, MESSAGE_NOT_FOUND);
       messages.setRead(id, me.id, msgRead === 1, ctx.now());
       return ok(null, '编辑成功');
+    },
+  );
+
+  app.post(
+    '/api/models/health-msg/handle',
+    // Whoever may see an alarm may take it on, whichever home is current: a notice may be of another.
+    { config: { family: 'any' }, schema: { body: MessageId, response: messageAnswer } },
+    async (request) => {
+      const me = signedIn(request);
+      const { id } = request.body;
+      if (!messages.visibleTo(id, me.id)) throw new Refusal(404, MESSAGE_NOT_FOUND);
+      const handling = handleAlarm(ctx, id, me.id);
+      if (handling === 'not-an-alarm') throw new Refusal(400, NOT_AN_ALARM);
+      // Handled twice, it keeps its first handler; the answer says who that was.
+      const row = messages.record(id, me.id)!;
+      return ok(
+        messageRecord(publicBase(ctx, request), row),
+        handling === 'handled' ? '处理成功' : '已有家人处理',
+      );
     },
   );
 

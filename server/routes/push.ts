@@ -4,7 +4,7 @@ import { signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
 import { liveStreams, type LiveStream } from '../live';
-import { messageRecord } from '../messages';
+import { messageRecord, PUSH_HANDLED } from '../messages';
 import { publicBase } from '../pictures';
 import { keepPhoneToken, subscriptionProblem } from '../push/addresses';
 import { pushOf, type PushModule } from '../push';
@@ -17,7 +17,9 @@ import { NativeToken, WebSubscription, WebUnsubscribe, webKeyAnswer } from '../s
 // services reach a phone or browser whose app is closed, each kept for the session that reports it
 // (a logout removes them with the session). A live channel's client sends its session's Token as a
 // header (never in the address, which is logged) and, when it resumes after a drop, the id of the
-// last event it received as Last-Event-ID; every event's id is a push id (live.ts).
+// last event it received as Last-Event-ID; every event's id is a push id (live.ts). A new message is
+// a plain event (named "message", the default); an alarm handled is a "handled" event, both with the
+// Message record as their data.
 
 /** Pushes sent in one go when a client resumes after a long drop. */
 const BATCH = 100;
@@ -134,7 +136,8 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
           do {
             rows = messages.pushesSince(me.id, cursor, BATCH);
             for (const row of rows) {
-              body.write(event('message', row.pushId, messageRecord(base, row)));
+              const name = row.kind === PUSH_HANDLED ? 'handled' : 'message';
+              body.write(event(name, row.pushId, messageRecord(base, row)));
               cursor = row.pushId;
             }
           } while (rows.length === BATCH);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PagedResult, Scene, SceneBox } from '../../src/api/types';
-import { ALARM_WAYS, DEMO_HOME, SECOND_HOME, WAYS_ON } from '../seedData';
+import { HIDDEN_SCENES, HOME_SCENES } from '../fixtures';
+import { SECOND_HOME } from '../seedData';
 import { buildTestServer, type TestServer } from '../testing';
 import { NO_ABILITY_ICON } from './dashboard';
 import { SCENE_NOT_FOUND } from './scene';
@@ -41,9 +42,7 @@ describe('the scene list', () => {
   it("pages the current home's scenes in their order, each a Scene record with addresses of its pictures", async () => {
     const { call, list, secondHome } = await guest();
     const scenes = await list();
-    expect(scenes.map(({ sceneName }) => sceneName)).toEqual(
-      DEMO_HOME.scenes.map(({ sceneName }) => sceneName),
-    );
+    expect(scenes.map(({ sceneName }) => sceneName)).toEqual(HOME_SCENES);
     expect(scenes.find(({ sceneName }) => sceneName === '火焰检测')).toEqual({
       id: expect.any(Number),
       sceneName: '火焰检测',
@@ -55,10 +54,12 @@ describe('the scene list', () => {
       sceneStatus: 0,
       sceneResult: 1,
       sceneWarnLevel: 2,
+      severe: 1,
+      snoozedUntil: null,
     });
     // Flags as the seed made them: hidden cards, closed abilities, a scene without an ability.
     expect(scenes.filter(({ sceneIndex }) => sceneIndex !== 0).map(({ sceneName }) => sceneName)).toEqual(
-      DEMO_HOME.scenes.filter(({ hidden }) => hidden).map(({ sceneName }) => sceneName),
+      HIDDEN_SCENES,
     );
     expect(scenes.filter(({ sceneStatus }) => sceneStatus !== 0).map(({ sceneName }) => sceneName)).toEqual([
       '桌面凌乱',
@@ -70,13 +71,13 @@ describe('the scene list', () => {
     });
 
     const second = await call<PagedResult<Scene>>(PAGE, { pageNum: 2, pageSize: 5 });
-    expect(second.result!.total).toBe(DEMO_HOME.scenes.length);
+    expect(second.result!.total).toBe(HOME_SCENES.length);
     expect(second.result!.records.map(({ id }) => id)).toEqual(scenes.slice(5, 10).map(({ id }) => id));
 
     // Another home of the user, named by the header, lists its own scenes only.
-    expect((await list(secondHome)).map(({ sceneName }) => sceneName)).toEqual(
-      SECOND_HOME.scenes.map(({ sceneName }) => sceneName),
-    );
+    const others = await list(secondHome);
+    expect(others.map(({ sceneName }) => sceneName)).toEqual(HOME_SCENES);
+    expect(others.map(({ id }) => id).filter((id) => scenes.some((scene) => scene.id === id))).toEqual([]);
   });
 });
 
@@ -88,11 +89,13 @@ describe('one scene', () => {
     expect(code).toBe(200);
     expect(result).toEqual({
       ...fire,
-      warnCodeList: ALARM_WAYS.map(({ warnCode, warnName }) => ({
-        warnCode,
-        warnName,
-        checked: WAYS_ON[2].includes(warnCode) ? 0 : 1,
-      })),
+      // A severe ability pushes, sends an SMS and calls; the light and siren are there to switch on.
+      warnCodeList: [
+        { warnCode: 1, warnName: 'APP推送', checked: 0 },
+        { warnCode: 2, warnName: '短信通知', checked: 0 },
+        { warnCode: 3, warnName: '电话通知', checked: 0 },
+        { warnCode: 4, warnName: '声光报警', checked: 1 },
+      ],
     });
     // A scene that applies no ability raises no alarms, so it has no ways.
     const device = await byName('设备状态');
@@ -220,5 +223,62 @@ describe('changing a scene', () => {
     const before = stored(fire.id);
     expect(await call(MODIFY, { id: fire.id, ...fields })).toMatchObject({ status: 400, message });
     expect(stored(fire.id)).toEqual(before);
+  });
+});
+
+describe('snoozing a scene', () => {
+  const SNOOZE = '/api/models/health-scene/snooze';
+
+  it('holds its notices back for an hour or the rest of the day, for the user alone, until resumed', async () => {
+    const { call, byName, user } = await guest();
+    // Half past nine in the morning of 6 May 2026, on the server's clock.
+    t.clock.advance(new Date(2026, 4, 6, 9, 30).getTime() - t.clock.now());
+    const fall = await byName('跌倒检测');
+    const snooze = (until: string) => call<{ snoozedUntil: string | null }>(SNOOZE, { id: fall.id, until });
+
+    const hour = await snooze('hour');
+    expect(hour).toMatchObject({
+      code: 200,
+      result: { snoozedUntil: expect.stringMatching(/^2026-05-06 10:30:\d\d$/) },
+    });
+    expect((await byName('跌倒检测')).snoozedUntil).toBe(hour.result!.snoozedUntil);
+    expect((await call<Scene>(INFO, { id: fall.id })).result!.snoozedUntil).toBe(hour.result!.snoozedUntil);
+    const cards = (await call<SceneBox>(BOX, {})).result!.boxStyle;
+    expect(cards.find(({ id }) => id === fall.id)).toMatchObject({
+      snoozedUntil: hour.result!.snoozedUntil,
+      severe: 1,
+    });
+
+    expect(await snooze('today')).toMatchObject({ result: { snoozedUntil: '2026-05-06 23:59:59' } });
+    // The snooze is this user's own; the others of the home keep their notices.
+    const snoozes = () =>
+      t.db.prepare('SELECT userId FROM scene_snoozes WHERE sceneId = ?').pluck().all(fall.id);
+    expect(snoozes()).toEqual([user.id]);
+
+    // Past the day's end it has run out by itself.
+    t.clock.advance(15 * 3600_000);
+    expect((await byName('跌倒检测')).snoozedUntil).toBeNull();
+    await snooze('today');
+    expect(await snooze('off')).toMatchObject({ code: 200, result: { snoozedUntil: null } });
+    expect((await byName('跌倒检测')).snoozedUntil).toBeNull();
+    expect(snoozes()).toEqual([]);
+  });
+
+  it.each([
+    ['a scene of another home of the user', 'second', 'hour', 404],
+    ['a scene of nobody', 'none', 'hour', 404],
+    ['a length it does not know', 'own', 'week', 400],
+  ])('refuses %s and holds nothing back', async (_case, which, until, status) => {
+    const { call, byName, list, secondHome } = await guest();
+    const id =
+      which === 'own'
+        ? (await byName('跌倒检测')).id
+        : which === 'second'
+          ? (await list(secondHome))[0].id
+          : 999_999;
+    const answer = await call(SNOOZE, { id, until });
+    expect(answer).toMatchObject({ status, code: status });
+    if (status === 404) expect(answer.message).toBe(SCENE_NOT_FOUND);
+    expect(t.db.prepare('SELECT count(*) FROM scene_snoozes').pluck().get()).toBe(0);
   });
 });

@@ -1,15 +1,29 @@
-import { familyOf } from '../auth';
+import type { FastifyRequest } from 'fastify';
+import { format } from '../../src/utils/format';
+import { familyOf, signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { page } from '../paging';
 import { publicAddress, publicBase } from '../pictures';
-import { SceneEdit, SceneId, sceneAnswer, scenesAnswer, type Scene, type SceneInfo } from '../schemas/scene';
+import type { Asker, SceneRow } from '../repositories/scenes';
+import {
+  SceneEdit,
+  SceneId,
+  sceneAnswer,
+  scenesAnswer,
+  SceneSnooze,
+  snoozeAnswer,
+  type Scene,
+  type SceneInfo,
+} from '../schemas/scene';
 import { PagingBody } from '../schemas/common';
+import { snoozeEnd } from '../snooze';
 import { NO_ABILITY_ICON } from './dashboard';
 
 // The scenes of the current home: the list the card editor and the ability tab show, one scene with
-// its alarm ways, and the two changes a user makes to a scene (on the home tab or not; one alarm way
-// on or off). Scenes are made and removed by the service, never by a user.
+// its alarm ways, the two changes a user makes to a scene (on the home tab or not; one alarm way
+// on or off), and the user's own snooze of its notices. Scenes are made and removed by the service,
+// never by a user.
 
 export const SCENE_NOT_FOUND = '场景不存在';
 const NO_SUCH_WAY = '告警方式不存在';
@@ -18,17 +32,20 @@ const NOTHING_TO_CHANGE = '请指定首页展示状态或告警方式';
 export default function sceneRoutes(app: Api, ctx: AppContext): void {
   const { scenes } = ctx.repos;
 
-  const answered = (base: string, scene: Scene): Scene => ({
+  const answered = (base: string, scene: SceneRow): Scene => ({
     ...scene,
     funImg: publicAddress(base, scene.funImg),
     sceneImg: publicAddress(base, scene.sceneImg),
+    snoozedUntil: scene.snoozedUntil === null ? null : format(scene.snoozedUntil),
   });
 
+  const askerOf = (request: FastifyRequest): Asker => ({ userId: signedIn(request).id, now: ctx.now() });
+
   /** A scene of the current home with its alarm ways; a scene of any other home, or none, is refused alike. */
-  function ownScene(base: string, id: number, familyId: number): SceneInfo {
-    const scene = scenes.get(id, familyId, NO_ABILITY_ICON);
+  function ownScene(request: FastifyRequest, id: number, familyId: number): SceneInfo {
+    const scene = scenes.get(id, familyId, askerOf(request), NO_ABILITY_ICON);
     if (!scene) throw new Refusal(404, SCENE_NOT_FOUND);
-    return { ...answered(base, scene), warnCodeList: scenes.ways(id) };
+    return { ...answered(publicBase(ctx, request), scene), warnCodeList: scenes.ways(id) };
   }
 
   app.post(
@@ -37,11 +54,12 @@ export default function sceneRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const familyId = familyOf(request);
       const base = publicBase(ctx, request);
+      const asker = askerOf(request);
       return page(
         request.body,
         () => scenes.count(familyId),
         (limit, offset) =>
-          scenes.list(familyId, limit, offset, NO_ABILITY_ICON).map((scene) => answered(base, scene)),
+          scenes.list(familyId, asker, limit, offset, NO_ABILITY_ICON).map((scene) => answered(base, scene)),
       );
     },
   );
@@ -49,7 +67,7 @@ export default function sceneRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/api/models/health-scene/info',
     { schema: { body: SceneId, response: sceneAnswer } },
-    async (request) => ok(ownScene(publicBase(ctx, request), request.body.id, familyOf(request))),
+    async (request) => ok(ownScene(request, request.body.id, familyOf(request))),
   );
 
   app.post(
@@ -57,9 +75,8 @@ export default function sceneRoutes(app: Api, ctx: AppContext): void {
     { schema: { body: SceneEdit, response: sceneAnswer } },
     async (request) => {
       const familyId = familyOf(request);
-      const base = publicBase(ctx, request);
       const { id, sceneIndex, warnCode } = request.body;
-      ownScene(base, id, familyId);
+      ownScene(request, id, familyId);
       if (warnCode !== undefined) {
         // The sign says on or off; the magnitude names the way.
         if (warnCode === 0 || !scenes.setWay(id, familyId, Math.abs(warnCode), warnCode > 0))
@@ -70,7 +87,25 @@ export default function sceneRoutes(app: Api, ctx: AppContext): void {
       } else {
         throw new Refusal(400, NOTHING_TO_CHANGE);
       }
-      return ok(ownScene(base, id, familyId), '编辑成功');
+      return ok(ownScene(request, id, familyId), '编辑成功');
+    },
+  );
+
+  app.post(
+    '/api/models/health-scene/snooze',
+    { schema: { body: SceneSnooze, response: snoozeAnswer } },
+    async (request) => {
+      const { id, until } = request.body;
+      const familyId = familyOf(request);
+      const asker = askerOf(request);
+      // Alarms go on being stored, listed and counted; only this user's notices of them wait.
+      if (!scenes.get(id, familyId, asker, NO_ABILITY_ICON)) throw new Refusal(404, SCENE_NOT_FOUND);
+      const end = snoozeEnd(until, asker.now);
+      scenes.snooze(id, asker.userId, end);
+      return ok(
+        { snoozedUntil: end === null ? null : format(end) },
+        end === null ? '已恢复提醒' : '已暂停提醒',
+      );
     },
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartData, TrendStatistics } from '../../src/api/types';
 import { format } from '../../src/utils/format';
 import { weekOf } from '../../src/utils/dates';
-import { addAlarm, addScene } from '../fixtures';
+import { addAlarm, addScene, withoutScenes } from '../fixtures';
 import { statisticsRepository } from '../repositories/statistics';
 import { buildTestServer, type TestServer } from '../testing';
 import { BAD_DAY, BAD_SPAN, BAD_TYPE, BAD_YEAR } from './statistics';
@@ -24,9 +24,10 @@ const FIRE = 1;
 const FALL = 5;
 const DAY = 24 * 3600_000;
 
-/** A new user, signed in, with the empty home an account starts with. */
+/** A new user, signed in, with the home an account starts with, its scenes taken away. */
 async function newcomer(phone: string) {
   const { token, user } = await t.loginBySms(phone);
+  t.write((db) => withoutScenes(db, user.familyId!));
   return { token, familyId: user.familyId! };
 }
 

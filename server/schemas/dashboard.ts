@@ -32,6 +32,10 @@ export const Card = Type.Object({
   sceneStatus: Type.Integer(),
   sceneResult: Type.Integer(),
   sceneWarnLevel: Type.Integer(),
+  /** 1 for the catalogue's severe abilities (fall, fire, smoke, gas). */
+  severe: Type.Integer(),
+  /** Until when the signed-in user holds back its notices ("YYYY-MM-DD HH:mm:ss"); null when not. */
+  snoozedUntil: nullable(Type.String()),
   untreatedWarnTimes: Type.Integer(),
   warnTitleList: Type.Array(WarningLines),
 });

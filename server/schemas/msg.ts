@@ -19,6 +19,13 @@ export const Message = Type.Object({
   /** The home of an alarm; null for a message addressed to the user. */
   familyId: nullable(Type.Integer()),
   sceneName: nullable(Type.String()),
+  /** Who handled an alarm, by name (or masked number), and when; both null while it is open. */
+  handledBy: nullable(Type.String()),
+  handledAt: nullable(Type.String()),
+  /** 1 for an alarm of a severe ability (fall, fire, smoke, gas). */
+  severe: Type.Integer(),
+  /** The device events an alarm stands for: repeats shortly after it are counted into it. */
+  eventCount: Type.Integer(),
 });
 export type Message = Static<typeof Message>;
 
@@ -38,7 +45,10 @@ export const MessageQuery = nullable(
 /** A whole Message record or only `id` and `msgRead`: only `msgRead` is taken, the rest ignored. */
 export const MessageEdit = Type.Object({ id: Id, msgRead: Flag });
 
+export const MessageId = Type.Object({ id: Id });
+
 export const WarnSwitch = Type.Object({ value: Flag });
 
 export const messagesAnswer = { 200: envelope(page(Message)) };
+export const messageAnswer = { 200: envelope(Message) };
 export const warnPushAnswer = { 200: envelope(Type.Object({ warnPush: Type.Integer() })) };

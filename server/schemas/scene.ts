@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { envelope, Id, page } from './common';
+import { envelope, Id, nullable, page } from './common';
 import { Card } from './dashboard';
 
 /** A scene as the scene resource answers it: a home-tab card without its warning figures. */
@@ -33,3 +33,10 @@ export const SceneEdit = Type.Object({
 
 export const scenesAnswer = { 200: envelope(page(Scene)) };
 export const sceneAnswer = { 200: envelope(SceneInfo) };
+
+/** A snooze of a scene's notices: for an hour, for the rest of the day, or ended. */
+export const SceneSnooze = Type.Object({
+  id: Id,
+  until: Type.Union([Type.Literal('hour'), Type.Literal('today'), Type.Literal('off')]),
+});
+export const snoozeAnswer = { 200: envelope(Type.Object({ snoozedUntil: nullable(Type.String()) })) };
