@@ -17,6 +17,7 @@ import { printAlarmFigures } from './bench/alarms';
 import { printLoadFigures } from './bench/load';
 import { printNativeSize } from './bench/native';
 import { printPageSizes } from './bench/pages';
+import { printPushFigures } from './bench/push';
 import { printSharingFigures } from './bench/sharing';
 import { printStatisticsFigures } from './bench/statistics';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -221,6 +222,7 @@ async function main(): Promise<void> {
   );
 
   await printDeviceChannelFigures();
+  await printPushFigures();
 
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
