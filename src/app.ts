@@ -7,7 +7,6 @@ import { log } from './runtime/log';
 import { afterFirstScreen } from './runtime/paint';
 import { platform } from './runtime/platform';
 import type { AppHooks } from './runtime/start';
-import { keepSubscribed } from './composables/webNotifications';
 import { readToken } from './session';
 import { messageOf, MSG_ALARM, withNote } from './utils/messageNote';
 import { navigateTo } from './utils/navigate';
@@ -53,14 +52,21 @@ function openPushed(message: unknown): void {
     .catch((error: unknown) => log('open message:', error));
 }
 
+/** Reports the browser's subscription for this session; its code loads after the first screen. */
+function keepSubscribed(): void {
+  import('./composables/webNotifications')
+    .then(({ keepSubscribed: keep }) => keep())
+    .catch((error: unknown) => log('web push:', error));
+}
+
 /** The browser's service worker and its Web Push subscription, once the first screen is drawn. */
 function startWebNotifications(): void {
   const notifications = platform().push?.notifications;
   if (!notifications) return;
   notifications.onBackend(showBackendReachable);
-  notifications.onChange(() => void keepSubscribed().catch((error: unknown) => log('web push:', error)));
+  notifications.onChange(keepSubscribed);
   notifications.start();
-  void keepSubscribed().catch((error: unknown) => log('web push:', error));
+  keepSubscribed();
 }
 
 /** Without a stored token the login page opens, unless an account page is being opened. */
