@@ -144,10 +144,11 @@ export class BackendLink {
 
   /** Tells the backend of something the device recognised; over HTTP while no connection is up. */
   async raiseEvent(funId: number, picture?: string): Promise<EventOutcome> {
+    // The id names the event for its answer, and lets the backend take it once if it comes twice.
+    const id = randomUUID();
     const event = { funId, ...(picture ? { picture } : {}) };
     const socket = this.socket;
     if (this.current === 'connected' && socket) {
-      const id = randomUUID();
       const answered = new Promise<number>((resolve, reject) => {
         const timer = setTimeout(() => {
           this.pending.delete(id);
@@ -166,7 +167,7 @@ export class BackendLink {
     const response = await fetch(this.origin + EVENT_PATH, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'Device-Secret': this.secret },
-      body: JSON.stringify(event),
+      body: JSON.stringify({ id, ...event }),
       signal: AbortSignal.timeout(this.options.answerMs ?? 5000),
     });
     const answer = (await response.json()) as {

@@ -74,11 +74,12 @@ const registeredWorker = (page: Page) =>
 
 const shownNotifications = (page: Page) =>
   page.evaluate(async () =>
-    (await (await navigator.serviceWorker.ready).getNotifications()).map(({ title, body, tag, image }) => ({
-      title,
-      body,
-      tag,
-      image,
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => ({
+      title: shown.title,
+      body: shown.body,
+      tag: shown.tag,
+      // Chromium's notifications carry the alarm's picture; the DOM's types do not know it yet.
+      image: (shown as Notification & { image?: string }).image,
     })),
   );
 

@@ -9,8 +9,9 @@ import { pushOf } from './push';
 import type { AlarmDevice, AlarmScene } from './repositories/alarms';
 import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './routes/upload';
 
-// Where alarms come from: a device of a home reports an event that an ability recognises, and the
-// home's scenes that apply that ability turn it into alarm messages.
+// Where alarms come from and how they end: a device of a home reports an event that an ability
+// recognises, the home's scene that applies that ability turns it into an alarm message (or counts
+// it into the open one), and the alarm stays open until one of those who may see it handles it.
 
 /** What a device reports it has recognised. */
 export interface DeviceEvent {
@@ -78,25 +79,53 @@ function momentOf(at: number | undefined, now: number): number {
 }
 
 /**
- * Turns one event of a device into alarm messages for every user who may see that device, and
- * answers the ids of the messages made (none when no open scene of its home applies the ability).
- *
- * The alarm is one message of the device's home, listed for everyone who may act for the home and
- * for those the device is shared with. It reaches their open clients at once when the scene's app
- * push is on and the user's own push switch is on; otherwise it is only listed.
+ * Repeats of one ability from one device merge into its open alarm while each comes within this of
+ * the one before: a condition that lasts (a fire, someone on the floor) is re-reported every few
+ * seconds while it is seen, and stays one alarm the family is told of once, counted, for as long as
+ * it is reported and nobody has handled it. After a quiet minute it is a new occurrence.
  */
-export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent): number[] {
+export const MERGE_WINDOW_MS = 60_000;
+
+/** What one event of a device came to, stored; the live delivery is still to run, after commit. */
+export interface StoredEvent {
+  /** The alarm it raised, if any. */
+  raised: number[];
+  /** The open alarm it was counted into, if any. */
+  merged: number[];
+  /** Tells the receivers' phones of a raised alarm; run once the writes are committed. */
+  deliver(): void;
+}
+
+const NOTHING: StoredEvent = { raised: [], merged: [], deliver: () => undefined };
+
+/**
+ * Writes what one event of a device comes to, within the caller's transaction: a new alarm of the
+ * device's home, a repeat counted into the open alarm of the same ability and device, or nothing
+ * when no open alarming scene of its home applies the ability.
+ *
+ * An alarm is one message of the device's home, listed for everyone who may act for the home and
+ * for those the device is shared with. It reaches their open clients at once when the scene's app
+ * push is on, the user's own push switch is on and the user has not snoozed the scene; otherwise it
+ * is only listed. A repeat keeps the alarm's picture and tells nobody again.
+ */
+export function storeEvent(ctx: AppContext, deviceId: number, event: DeviceEvent): StoredEvent {
   const { alarms } = ctx.repos;
   const device = alarms.device(deviceId);
   // A device nobody has bound yet belongs to no home, and so to no scene.
-  if (!device || device.familyId === null) return [];
+  if (!device || device.familyId === null) return NOTHING;
   const { familyId } = device;
   const scene = alarms.openScene(familyId, event.funId);
   // An ability that only measures (activity, lying posture) raises no alarms.
-  if (!scene?.prompt) return [];
+  if (!scene?.prompt) return NOTHING;
 
   const now = ctx.now();
   const createdAt = momentOf(event.at, now);
+  const open = alarms.openAlarm(device.id, scene.funId, createdAt, MERGE_WINDOW_MS);
+  if (open !== undefined) {
+    alarms.countRepeat(open, scene.id, createdAt);
+    return { raised: [], merged: [open], deliver: () => undefined };
+  }
+
   const ways = alarms.waysOn(scene.id);
   const level = scene.severe ? LEVEL_SEVERE : LEVEL_REMINDER;
   const roomName = device.roomName ?? NO_ROOM;
@@ -110,29 +139,41 @@ export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent
     level,
   };
   const url = storedPicture(ctx, event.picture, device.userId) ?? shippedPicture(scene, device);
-
-  const { id, pushed } = alarms.atomically(() => {
-    const messageId = alarms.insert({
-      familyId,
-      msgNote: JSON.stringify(note),
-      wanMsg,
-      title: `${scene.funName}${level === LEVEL_SEVERE ? '告警' : '提醒'}`,
-      url,
-      level,
-      sceneId: scene.id,
-      funId: scene.funId,
-      deviceId: device.id,
-      roomId: device.roomId,
-      createdAt,
-    });
-    const appPush = ways.some(({ warnCode }) => warnCode === APP_PUSH_WAY);
-    const receivers = appPush ? alarms.receivers(familyId, device.id, scene.id, now) : [];
-    return { id: messageId, pushed: receivers.filter(({ warnPush }) => warnPush === 1).map((r) => r.userId) };
+  const id = alarms.insert({
+    familyId,
+    msgNote: JSON.stringify(note),
+    wanMsg,
+    title: `${scene.funName}${level === LEVEL_SEVERE ? '告警' : '提醒'}`,
+    url,
+    level,
+    sceneId: scene.id,
+    funId: scene.funId,
+    deviceId: device.id,
+    roomId: device.roomId,
+    createdAt,
   });
-  deliver(ctx, () => pushMessage(ctx, id, pushed));
-  // The same receivers reach the push services, for the phones and browsers whose app is closed.
-  deliver(ctx, () => pushOf(ctx)?.delivery.alarm(id, pushed));
-  return [id];
+  const appPush = ways.some(({ warnCode }) => warnCode === APP_PUSH_WAY);
+  const receivers = appPush ? alarms.receivers(familyId, device.id, scene.id, now) : [];
+  const pushed = receivers.filter(({ warnPush }) => warnPush === 1).map(({ userId }) => userId);
+  return {
+    raised: [id],
+    merged: [],
+    deliver() {
+      deliver(ctx, () => pushMessage(ctx, id, pushed));
+      // The same receivers reach the push services, for the phones and browsers whose app is closed.
+      deliver(ctx, () => pushOf(ctx)?.delivery.alarm(id, pushed));
+    },
+  };
+}
+
+/**
+ * Stores one event of a device and tells the phones of what it raised; answers the ids of the
+ * alarms it raised (none when it was a repeat of an open alarm, or no scene applies the ability).
+ */
+export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent): number[] {
+  const stored = ctx.repos.alarms.atomically(() => storeEvent(ctx, deviceId, event));
+  stored.deliver();
+  return stored.raised;
 }
 
 /**
@@ -158,10 +199,10 @@ export function handleAlarm(ctx: AppContext, messageId: number, userId: number):
   const { messages } = ctx.repos;
   if (messages.msgType(messageId) !== MSG_ALARM) return 'not-an-alarm';
   const now = ctx.now();
-  const viewers = ctx.db.transaction(() => {
+  const viewers = ctx.repos.alarms.atomically(() => {
     messages.markRead(userId, [messageId], now);
     return messages.handle(messageId, userId, now) ? messages.viewers(messageId) : undefined;
-  })();
+  });
   if (!viewers) return 'already';
   deliver(ctx, () => pushMessage(ctx, messageId, viewers, PUSH_HANDLED));
   return 'handled';

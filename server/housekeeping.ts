@@ -1,6 +1,7 @@
 import { readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from './context';
+import { REPEAT_ID_MS } from './events';
 import { sweepGuests } from './guests';
 import { PARTIAL_SUFFIX } from './routes/upload';
 
@@ -41,6 +42,7 @@ export function housekeeping(ctx: AppContext, atStart = false): void {
   sweepUploads(ctx, atStart);
   ctx.repos.throttles.sweep(ctx.now() - 2 * DAY, ctx.now());
   ctx.repos.scenes.dropPassedSnoozes(ctx.now());
+  ctx.repos.deviceEvents.sweep(ctx.now() - REPEAT_ID_MS);
 }
 
 /** Runs housekeeping now and then every few minutes until the server closes. */

@@ -32,9 +32,8 @@ export interface Rates {
   packageDownload: Rate[];
   /** Adding, changing and removing devices and switching their AI (adding probes device codes). */
   deviceWrite: Rate[];
-  /** Devices reporting that they joined a home network, and HTTP events of devices without a connection. */
+  /** Devices reporting that they joined a home network. */
   deviceJoin: Rate[];
-  deviceEvent: Rate[];
   /** Pan-tilt-zoom commands relayed to a camera. */
   deviceControl: Rate[];
   /** Opening the live channel: a client reconnects after each drop, with pauses that grow. */
@@ -70,6 +69,11 @@ export interface Limits {
     /** Reports kept per phone (per push client id, else per address); older ones are dropped. */
     perClient: number;
   };
+  /**
+   * Events one device may send of one ability within `windowMs`, over its connection and over HTTP
+   * together; those of a severe ability (fall, fire, smoke, gas) are never refused.
+   */
+  deviceEvents: { perAbility: number; windowMs: number };
   /** Guest logins, each of which makes a copy of the demo home, alive at one time. */
   liveGuests: number;
   /** Scrypt derivations at once; further password checks wait in line, up to `hashQueue`. */
@@ -108,7 +112,6 @@ export const DEFAULT_LIMITS: Limits = {
     packageDownload: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
     deviceWrite: [{ by: 'user', max: 60, windowMs: MINUTE }],
     deviceJoin: [{ by: 'address', max: 30, windowMs: 10 * MINUTE }],
-    deviceEvent: [{ by: 'address', max: 120, windowMs: MINUTE }],
     deviceControl: [{ by: 'user', max: 120, windowMs: MINUTE }],
     liveChannel: [{ by: 'user', max: 60, windowMs: MINUTE }],
   },
@@ -116,6 +119,7 @@ export const DEFAULT_LIMITS: Limits = {
   password: { failures: 5, failureWindowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   uploads: { anonymousPerDay: 500, anonymousBytesPerDay: 500 * 1024 * 1024 },
   deviceReports: { perClient: 5 },
+  deviceEvents: { perAbility: 60, windowMs: MINUTE },
   liveGuests: 500,
   hashing: { concurrent: 2, queue: 64 },
   connections: { perAddress: 64, requestTimeoutMs: 120_000, idleTimeoutMs: 30_000 },
@@ -139,6 +143,7 @@ export function limitsWith(changes: LimitChanges = {}): Limits {
     password: { ...DEFAULT_LIMITS.password, ...changes.password },
     uploads: { ...DEFAULT_LIMITS.uploads, ...changes.uploads },
     deviceReports: { ...DEFAULT_LIMITS.deviceReports, ...changes.deviceReports },
+    deviceEvents: { ...DEFAULT_LIMITS.deviceEvents, ...changes.deviceEvents },
     liveGuests: changes.liveGuests ?? DEFAULT_LIMITS.liveGuests,
     hashing: { ...DEFAULT_LIMITS.hashing, ...changes.hashing },
     connections: { ...DEFAULT_LIMITS.connections, ...changes.connections },
@@ -151,6 +156,7 @@ export interface LimitChanges {
   password?: Partial<Limits['password']>;
   uploads?: Partial<Limits['uploads']>;
   deviceReports?: Partial<Limits['deviceReports']>;
+  deviceEvents?: Partial<Limits['deviceEvents']>;
   liveGuests?: number;
   hashing?: Partial<Limits['hashing']>;
   connections?: Partial<Limits['connections']>;

@@ -61,8 +61,10 @@ const call = <T>(method: 'GET' | 'POST', path: string, token?: string) =>
       payload: method === 'POST' ? {} : undefined,
     })
     .then((answer) => answer.json() as { code: number; result: T });
-const raise = async (deviceId: number) =>
-  (
+/** A fall seen by the device, a minute after the last: an alarm of its own, not a repeat. */
+const raise = async (deviceId: number) => {
+  t.clock.advance(61_000);
+  return (
     await server.inject({
       method: 'POST',
       url: `/api/test/device-event/${deviceId}`,
@@ -71,6 +73,7 @@ const raise = async (deviceId: number) =>
   ).json<{
     result: number[];
   }>().result[0];
+};
 /** Waits until the user's client holds its channel open, so what is raised now is live. */
 const connected = (userId: number) =>
   expect.poll(async () => (await call<number>('GET', `/api/test/live/${userId}`)).result).toBe(1);
@@ -115,6 +118,7 @@ describe('the live channel', () => {
       dbPath: join(t.dir, 'test.db'),
       uploadDir: t.uploadDir,
       testMode: true,
+      now: t.clock.now,
       limits: HARNESS_LIMITS,
     });
     countOpenings(server);

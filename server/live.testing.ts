@@ -78,6 +78,4 @@ export function readLive(url: string, token: string, lastEventId?: string): Live
 
 /** Waits until the user holds `count` live channels open, so what happens now reaches them live. */
 export const holdsChannels = (t: TestServer, userId: number, count = 1) =>
-  expect
-    .poll(async () => (await t.call<number>('GET', `/api/test/live/${userId}`)).result)
-    .toBe(count);
+  expect.poll(async () => (await t.call<number>('GET', `/api/test/live/${userId}`)).result).toBe(count);

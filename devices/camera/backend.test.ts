@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
-import { raiseAlarm } from '../../server/alarms';
+import type * as Events from '../../server/events';
+import { receiveEvent } from '../../server/events';
 import { buildServer } from '../../server/app';
 import { startListeningBackend, type ListeningBackend } from '../backendTesting';
 import { PATHS, STREAM_PATH, startCamera, type RunningCamera } from '.';
@@ -11,7 +12,10 @@ import { readStreamParts } from './testing';
 // The camera against the real backend over loopback: it joins, holds its own connection, is
 // steered through the backend and shows it in its live picture.
 
-vi.mock('../../server/alarms', () => ({ raiseAlarm: vi.fn(() => [1]) }));
+vi.mock('../../server/events', async (importOriginal) => ({
+  ...(await importOriginal<typeof Events>()),
+  receiveEvent: vi.fn(() => ({ type: 'received', raised: 1, merged: 0 })),
+}));
 
 const HOME = { SSID: 'Home-2.4G', key: 'correct horse 42' };
 const QUICK = { retryMs: { first: 50, max: 200 }, heartbeatMs: 500 };
@@ -164,15 +168,16 @@ describe('the camera and the backend', () => {
 
   it('raises events with its picture over its connection, over HTTP while it has none, and from its control interface', async () => {
     const { cam } = await joined();
-    vi.mocked(raiseAlarm).mockClear();
+    vi.mocked(receiveEvent).mockClear();
     await expect(cam.raiseEvent(3)).resolves.toEqual({ via: 'link', raised: 1 });
-    const [[, deviceId, event]] = vi.mocked(raiseAlarm).mock.calls;
+    const [[, deviceId, event]] = vi.mocked(receiveEvent).mock.calls;
     expect(deviceId).toBe(cam.deviceId());
     expect(event.picture).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
 
     await cam.powerOff();
     await expect(cam.raiseEvent(4, { picture: null })).resolves.toEqual({ via: 'http', raised: 1 });
-    expect(vi.mocked(raiseAlarm).mock.calls[1][2]).toEqual({ funId: 4 });
+    // Over HTTP as over the connection, the event carries its id, so a second sending is taken once.
+    expect(vi.mocked(receiveEvent).mock.calls[1][2]).toEqual({ id: expect.any(String), funId: 4 });
     await cam.powerOn();
     await cam.linked();
 
@@ -182,7 +187,7 @@ describe('the camera and the backend', () => {
       body: JSON.stringify({ funId: 5 }),
     });
     expect(await control.json()).toEqual({ code: 200, result: { via: 'link', raised: 1 } });
-    expect(vi.mocked(raiseAlarm).mock.calls[2][2]).toMatchObject({ funId: 5 });
+    expect(vi.mocked(receiveEvent).mock.calls[2][2]).toMatchObject({ funId: 5 });
     const status = (await (await fetch(`${cam.url}/control`)).json()) as { result: unknown };
     expect(status.result).toMatchObject({
       joined: HOME.SSID,

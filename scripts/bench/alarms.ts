@@ -75,6 +75,12 @@ export async function printAlarmFigures(browser: Browser, backend: Backend, runs
         run,
       );
       delays.push((await shownAt.jsonValue()) - raisedAt);
+      // Handled, as the family would: the next fall is an alarm of its own, not a repeat of this one.
+      const newest = backend.server.db
+        .prepare('SELECT max(id) FROM messages WHERE deviceId = ?')
+        .pluck()
+        .get(camera.deviceId()) as number;
+      await backend.server.call('POST', '/api/models/health-msg/handle', { token, body: { id: newest } });
     }
     console.log(
       `camera event → in-app notification shown: median ${median(delays)} ms over ${runs} events (goal: within 2000 ms)`,

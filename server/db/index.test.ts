@@ -73,7 +73,7 @@ it('gives the members listed before membership meant access the right to act for
   db.close();
 });
 
-it('gives the homes made before the ability catalogue its scenes, and leaves homes that had scenes alone', () => {
+it('gives the homes made before the ability catalogue its scenes, and keeps those a home had, with a picture each', () => {
   const dir = tempDir();
   const migrations = fileURLToPath(new URL('./migrations/', import.meta.url));
   for (const name of readdirSync(migrations).filter((name) => name < '090')) {
@@ -88,7 +88,7 @@ it('gives the homes made before the ability catalogue its scenes, and leaves hom
     INSERT INTO families (id, familyName, userId, createdAt) VALUES (1, '新家', 1, 5000), (2, '老家', 1, 0);
     INSERT INTO abilities (id, funName, funParentId, funImg) VALUES (1, '火焰', 10, '');
     INSERT INTO alarm_ways (warnCode, warnName) VALUES (1, 'APP推送');
-    INSERT INTO scenes (id, familyId, funId, sceneName, createdAt) VALUES (70, 2, 1, '火焰', 0);
+    INSERT INTO scenes (id, familyId, funId, sceneName, sceneImg, createdAt) VALUES (70, 2, 1, '火焰', '', 0);
     INSERT INTO scene_alarm_ways (sceneId, warnCode, checked) VALUES (70, 1, 1);
   `);
   migrate(db);
@@ -114,7 +114,10 @@ it('gives the homes made before the ability catalogue its scenes, and leaves hom
   expect(ways.find(({ sceneName }) => sceneName === '虫害识别')!.ways).toBe('1:0,2:0,3:1,4:1');
   expect(ways.find(({ sceneName }) => sceneName === '设备状态')!.ways).toBeNull();
   // The home that had a scene keeps just that, as it was; the ability takes the catalogue's fields.
-  expect(scenes(2)).toEqual([expect.objectContaining({ funId: 1, sceneName: '火焰' })]);
+  // It takes the catalogue's picture, having none.
+  expect(scenes(2)).toEqual([
+    expect.objectContaining({ funId: 1, sceneName: '火焰', sceneImg: '/pictures/scenes/fire.svg' }),
+  ]);
   expect(db.prepare('SELECT checked FROM scene_alarm_ways WHERE sceneId = 70').pluck().all()).toEqual([1]);
   expect(db.prepare('SELECT funName, severe, prompt FROM abilities WHERE id = 1').get()).toEqual({
     funName: '火焰检测',

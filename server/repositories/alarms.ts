@@ -92,6 +92,21 @@ export function alarmsRepository(db: Database) {
      VALUES (${MSG_ALARM}, @familyId, @msgNote, @wanMsg, @title, @url, @level, @sceneId, @funId, @deviceId, @roomId,
        @createdAt, @createdAt)`,
   );
+  // The open alarm of the ability from the device whose latest event came within the window of this
+  // one, if any: a repeat joins it.
+  const openAlarm = db
+    .prepare(
+      `SELECT id FROM messages
+       WHERE deviceId = @deviceId AND funId = @funId AND msgType = ${MSG_ALARM} AND handledAt IS NULL
+         AND coalesce(lastEventAt, createdAt) BETWEEN @at - @windowMs AND @at + @windowMs
+       ORDER BY coalesce(lastEventAt, createdAt) DESC, id DESC LIMIT 1`,
+    )
+    .pluck();
+  const countRepeat = db.prepare(
+    `UPDATE messages SET eventCount = eventCount + 1,
+       lastEventAt = CASE WHEN lastEventAt IS NULL OR lastEventAt < @at THEN @at ELSE lastEventAt END
+     WHERE id = @id`,
+  );
   // The scene's latest recognition raised an alarm; its warning state is at least the alarm's level.
   const sceneAlarmed = db.prepare(
     `UPDATE scenes SET sceneResult = 1,
@@ -99,15 +114,28 @@ export function alarmsRepository(db: Database) {
      WHERE id = @sceneId`,
   );
 
+  const sceneRecognised = db.prepare('UPDATE scenes SET sceneResult = 1 WHERE id = ?');
+  const severe = db.prepare('SELECT severe FROM abilities WHERE id = ?').pluck();
+
   return {
     /** Runs the writes of one alarm all at once, or none of them. */
     atomically: <T>(work: () => T): T => db.transaction(work)(),
     device: (id: number) => device.get(id) as AlarmDevice | undefined,
+    /** Whether the catalogue has the ability as severe (1) or not (0); undefined for one it lacks. */
+    severe: (funId: number) => severe.get(funId) as number | undefined,
     openScene: (familyId: number, funId: number) => openScene.get(familyId, funId) as AlarmScene | undefined,
     waysOn: (sceneId: number) => waysOn.all(sceneId) as AlarmWayOn[],
     /** Who hears of an alarm of the scene at once, at `now`. */
     receivers: (familyId: number, deviceId: number, sceneId: number, now: number) =>
       receivers.all({ familyId, deviceId, sceneId, now }) as Receiver[],
+    /** The open alarm a repeat at `at` of the device's ability joins, if any. */
+    openAlarm: (deviceId: number, funId: number, at: number, windowMs: number) =>
+      openAlarm.get({ deviceId, funId, at, windowMs }) as number | undefined,
+    /** Counts a repeat into the open alarm; its scene's latest recognition raised an alarm again. */
+    countRepeat(id: number, sceneId: number, at: number): void {
+      countRepeat.run({ id, at });
+      sceneRecognised.run(sceneId);
+    },
     /** Stores the alarm and marks its scene as alarmed; answers the message's id. */
     insert(alarm: NewAlarm): number {
       const id = Number(insert.run(alarm).lastInsertRowid);

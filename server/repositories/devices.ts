@@ -118,11 +118,16 @@ export function devicesRepository(db: Database) {
     `SELECT d.id, d.deviceName, d.deviceType, d.deviceSwitch, coalesce(r.roomName, '') AS roomName, d.lastSeenAt
      ${from} WHERE d.familyId = ? AND d.userId IS NOT NULL AND d.deviceOnline <> 0 ORDER BY d.id`,
   );
-  // The abilities of the home's open scenes that each class feeds, gravest warning level first.
+  // The abilities of the home's open scenes that each class feeds and that no device of the home
+  // feeds now (online, its AI on), gravest warning level first: those stand still. An ability an
+  // online camera still watches for is not paused by another camera going offline.
   const fedAbilities = db.prepare(
     `SELECT f.deviceType, a.funName FROM scenes s
      JOIN abilities a ON a.id = s.funId JOIN ability_feeds f ON f.funId = s.funId
-     WHERE s.familyId = ? AND s.sceneStatus = 0
+     WHERE s.familyId = @familyId AND s.sceneStatus = 0
+       AND NOT EXISTS (
+         SELECT 1 FROM devices d JOIN ability_feeds g ON g.deviceType = d.deviceType AND g.funId = s.funId
+         WHERE d.familyId = @familyId AND d.userId IS NOT NULL AND d.deviceOnline = 0 AND d.deviceSwitch = 0)
      GROUP BY f.deviceType, a.id ORDER BY f.deviceType, max(s.sceneWarnLevel) DESC, min(s.sceneSort), a.id`,
   );
 
@@ -159,10 +164,10 @@ export function devicesRepository(db: Database) {
       endShare.run({ deviceId, userId, now }).changes > 0,
     /** The home's devices that are offline. */
     offline: (familyId: number) => offline.all(familyId) as OfflineRow[],
-    /** For each class, the names of the home's abilities that devices of the class feed. */
+    /** For each class, the names of the home's abilities that devices of the class feed and none feeds now. */
     fedAbilities(familyId: number): Map<number, string[]> {
       const fed = new Map<number, string[]>();
-      for (const row of fedAbilities.all(familyId) as { deviceType: number; funName: string }[]) {
+      for (const row of fedAbilities.all({ familyId }) as { deviceType: number; funName: string }[]) {
         fed.set(row.deviceType, [...(fed.get(row.deviceType) ?? []), row.funName]);
       }
       return fed;

@@ -3,6 +3,7 @@ import { alarmsRepository } from './alarms';
 import { codesRepository } from './codes';
 import { dashboardRepository } from './dashboard';
 import { deviceClassesRepository } from './deviceClasses';
+import { deviceEventsRepository } from './deviceEvents';
 import { deviceReportsRepository } from './deviceReports';
 import { devicesRepository } from './devices';
 import { familiesRepository } from './families';
@@ -38,6 +39,7 @@ export function createRepositories(db: Database) {
     deviceReports: deviceReportsRepository(db),
     devices: devicesRepository(db),
     deviceClasses: deviceClassesRepository(db),
+    deviceEvents: deviceEventsRepository(db),
     throttles: throttlesRepository(db),
     uploads: uploadsRepository(db),
     guests: guestsRepository(db),

@@ -384,32 +384,43 @@ describe('the AI switch', () => {
 });
 
 describe('the offline devices of a home', () => {
-  it('names each with the abilities of the home it leaves blind, and drops a device once it is back', async () => {
+  it('names each with the abilities of the home nothing watches for any more, and drops a device once it is back', async () => {
     const { idOf, call, home } = await guest();
     const offline = async (familyId?: number) =>
       (await call<{ deviceName: string; pausedAbilities: string[] }[]>('POST', OFFLINE, undefined, familyId))
         .result!;
+    const setOnline = (names: string[], deviceOnline: number) =>
+      t.write((db) => {
+        const update = db.prepare('UPDATE devices SET deviceOnline = ? WHERE id = ?');
+        for (const name of names) update.run(deviceOnline, idOf(name));
+      });
+    // The kitchen and living-room cameras, the radar and the sensor still watch for all of it.
     expect(await offline()).toEqual([
       expect.objectContaining({ deviceName: '智能网关', roomName: '', pausedAbilities: [] }),
-      expect.objectContaining({
-        deviceName: '卧室摄像头',
-        roomName: '卧室',
-        // Open scenes of the home whose ability a camera feeds, alarms before reminders.
-        pausedAbilities: [
-          '火焰检测',
-          '跌倒检测',
-          '地面积水',
-          '虫害识别',
-          '垃圾堆放',
-          '冰箱门未关',
-          '活动检测',
-          '卧姿检测',
-          '烟雾检测',
-        ],
-      }),
+      expect.objectContaining({ deviceName: '卧室摄像头', roomName: '卧室', pausedAbilities: [] }),
+    ]);
+
+    // With every camera offline, what only cameras feed stands still, alarms before reminders; the
+    // bathroom radar still watches for falls and activity, the gas sensor for smoke.
+    setOnline(['厨房摄像头', '客厅摄像头'], 1);
+    const paused = ['火焰检测', '地面积水', '虫害识别', '垃圾堆放', '冰箱门未关'];
+    expect((await offline()).find(({ deviceName }) => deviceName === '卧室摄像头')?.pausedAbilities).toEqual(
+      paused,
+    );
+    // The radar off too: falls, activity and lying posture stand still as well.
+    setOnline(['卫生间雷达'], 1);
+    expect((await offline()).find(({ deviceName }) => deviceName === '卧室摄像头')?.pausedAbilities).toEqual([
+      '火焰检测',
+      '跌倒检测',
+      '地面积水',
+      '虫害识别',
+      '垃圾堆放',
+      '冰箱门未关',
+      '活动检测',
+      '卧姿检测',
     ]);
     // A radar with its AI switched off was watching nothing.
-    t.write((db) => db.prepare('UPDATE devices SET deviceOnline = 1 WHERE id = ?').run(idOf('卧室雷达')));
+    setOnline(['卧室雷达'], 1);
     expect((await offline()).find(({ deviceName }) => deviceName === '卧室雷达')?.pausedAbilities).toEqual(
       [],
     );

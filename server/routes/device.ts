@@ -221,7 +221,8 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       devices.offline(familyId).map(({ deviceSwitch, lastSeenAt, ...device }): OfflineDevice => ({
         ...device,
         lastSeenAt: timeText(lastSeenAt),
-        // A device whose AI is switched off leaves nothing blind that was watching.
+        // A device whose AI is switched off leaves nothing blind that was watching; what another
+        // device of the home still watches for is not blind either.
         pausedAbilities: deviceSwitch === 0 ? (fed.get(device.deviceType) ?? []) : [],
       })),
     );

@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { raiseAlarm } from '../alarms';
+import type * as Events from '../events';
+import { receiveEvent } from '../events';
 import { LINK_CLOSE } from '../deviceLinks';
 import { boundCamera, deviceRow, joinedCamera, openLink, report } from '../joining.testing';
 import { buildTestServer, type TestServer } from '../testing';
 import { LINK_PATH, SILENCE_LIMIT_MS } from './deviceApi';
 
-// What the backend does with an event is the alarms' business; here it is only seen to arrive.
-vi.mock('../alarms', () => ({ raiseAlarm: vi.fn(() => [101, 102]) }));
+// What the backend does with an event is the events' business (events.test.ts); here it is only
+// seen to arrive and be answered.
+vi.mock('../events', async (importOriginal) => ({
+  ...(await importOriginal<typeof Events>()),
+  receiveEvent: vi.fn(() => ({ type: 'received', raised: 2, merged: 0 })),
+}));
 
 let t: TestServer;
 beforeEach(async () => {
-  vi.mocked(raiseAlarm).mockClear();
+  vi.mocked(receiveEvent).mockClear();
   t = await buildTestServer();
 });
 afterEach(() => t.close());
@@ -96,15 +101,17 @@ describe("a device's own connection", () => {
 });
 
 describe('events of a device', () => {
-  it('over its connection reach raiseAlarm with the device and what it saw, and are answered', async () => {
+  it('over its connection reach receiveEvent with the device and what it saw, and are answered', async () => {
     const { id, link } = await joinedCamera(t);
     link.send({ type: 'event', id: 'e1', funId: 3, picture: 'data:image/png;base64,iVBORw0KGgo=' });
     await expect(link.next(({ type }) => type === 'received')).resolves.toEqual({
       type: 'received',
       id: 'e1',
       raised: 2,
+      merged: 0,
     });
-    expect(raiseAlarm).toHaveBeenCalledExactlyOnceWith(expect.anything(), id, {
+    expect(receiveEvent).toHaveBeenCalledExactlyOnceWith(expect.anything(), id, {
+      id: 'e1',
       funId: 3,
       picture: 'data:image/png;base64,iVBORw0KGgo=',
     });
@@ -115,29 +122,30 @@ describe('events of a device', () => {
       '{"type":"event","funId":"3"}',
       '{"type":"event","funId":0}',
       '{"type":"dance"}',
+      JSON.stringify({ type: 'event', id: 'x'.repeat(65), funId: 5 }),
     ]) {
       link.socket.send(wrong);
     }
     link.send({ type: 'event', id: 'e2', funId: 5 });
     await expect(link.next((message) => message.id === 'e2')).resolves.toMatchObject({ type: 'received' });
-    expect(vi.mocked(raiseAlarm).mock.calls.map(([, , event]) => event)).toEqual([
-      { funId: 3, picture: 'data:image/png;base64,iVBORw0KGgo=' },
-      { funId: 5 },
+    expect(vi.mocked(receiveEvent).mock.calls.map(([, , event]) => event)).toEqual([
+      { id: 'e1', funId: 3, picture: 'data:image/png;base64,iVBORw0KGgo=' },
+      { id: 'e2', funId: 5 },
     ]);
   });
 
-  it('over the connection, beyond 60 a minute, are refused and raise nothing', async () => {
+  it('over the connection are answered refused when they are, with the reason', async () => {
     const { link } = await joinedCamera(t);
-    for (let n = 1; n <= 61; n++) link.send({ type: 'event', id: `e${n}`, funId: 3 });
-    await expect(link.next((message) => message.id === 'e61')).resolves.toEqual({
+    vi.mocked(receiveEvent).mockReturnValueOnce({ type: 'refused', status: 429, message: '事件过于频繁' });
+    link.send({ type: 'event', id: 'e1', funId: 6 });
+    await expect(link.next((message) => message.id === 'e1')).resolves.toEqual({
       type: 'refused',
-      id: 'e61',
+      id: 'e1',
       message: '事件过于频繁',
     });
-    expect(raiseAlarm).toHaveBeenCalledTimes(60);
   });
 
-  it('over HTTP, from a device without a connection, reach raiseAlarm and mark it heard from', async () => {
+  it('over HTTP, from a device without a connection, reach receiveEvent and mark it heard from', async () => {
     const { token } = await t.login();
     const { id, secret, link } = await boundCamera(t, token);
     link.socket.terminate();
@@ -145,7 +153,7 @@ describe('events of a device', () => {
 
     const answer = await t.call('POST', EVENT, { body: { funId: 7 }, headers: { 'device-secret': secret } });
     expect(answer).toMatchObject({ code: 200, result: { raised: 2 } });
-    expect(raiseAlarm).toHaveBeenCalledExactlyOnceWith(expect.anything(), id, { funId: 7 });
+    expect(receiveEvent).toHaveBeenCalledExactlyOnceWith(expect.anything(), id, { funId: 7 });
     expect(online(id)).toBe(0);
   });
 
@@ -157,7 +165,7 @@ describe('events of a device', () => {
     const before = deviceRow(t, id);
     const answer = await t.call('POST', EVENT, { body: { funId: 7 }, headers: await headers() });
     expect(answer).toMatchObject({ status: 401, code: 401, message: '设备未授权' });
-    expect(raiseAlarm).not.toHaveBeenCalled();
+    expect(receiveEvent).not.toHaveBeenCalled();
     expect(deviceRow(t, id)).toEqual(before);
   });
 });

@@ -1,17 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import Type from 'typebox';
-import { raiseAlarm } from '../alarms';
 import { deviceOf, issueDeviceSecret, sha256 } from '../auth';
 import type { Api, AppContext } from '../context';
 import { LINK_CLOSE } from '../deviceLinks';
 import { ok, Refusal } from '../envelope';
+import { receiveEvent, type SentEvent } from '../events';
 import { requestNetwork } from '../networks';
 import type { JoinReport } from '../repositories/unbound';
 import { envelope, IdParams } from '../schemas/common';
 import {
   DeviceEventBody,
   DeviceJoinReport,
+  EVENT_ID_MAX,
   eventAnswer,
   joinAnswer,
   PICTURE_MAX,
@@ -23,6 +24,7 @@ import {
 // - its own connection (a WebSocket), kept open from inside the home as behind a home router: it
 //   sends heartbeats and events up, the backend relays pan-tilt-zoom and AI commands down;
 // - events over HTTP, for a device that holds no connection.
+// Both ways an event goes to receiveEvent (events.ts), which answers it once it is stored.
 //
 // A new device proves nothing at its first report (it has nothing to prove with): it is trusted as
 // an unbound device of the network it reports from, and answered its own secret, once. Everything
@@ -37,8 +39,6 @@ export const SILENCE_LIMIT_MS = 25_000;
 const SWEEP_MS = 1000;
 /** An unbound device not heard from for a day is forgotten. */
 const FORGOTTEN_AFTER_MS = 24 * 3600_000;
-/** Events one connection may send a minute: a device cannot flood its home with alarms. */
-const EVENTS_PER_MINUTE = 60;
 
 const SECRET_PATTERN = /^[0-9a-f]{64}$/;
 
@@ -63,9 +63,11 @@ function readMessage(text: string): LinkMessage | undefined {
   if (!Number.isSafeInteger(funId) || (funId as number) < 1) return undefined;
   if (picture !== undefined && (typeof picture !== 'string' || picture.length > PICTURE_MAX))
     return undefined;
+  // The id names the event for the answer and for taking it once: one cut short would do neither.
+  if (typeof id === 'string' && id.length > EVENT_ID_MAX) return undefined;
   return {
     type: 'event',
-    ...(typeof id === 'string' ? { id: id.slice(0, 64) } : {}),
+    ...(typeof id === 'string' && id ? { id } : {}),
     funId: funId as number,
     ...(picture !== undefined ? { picture: picture as string } : {}),
   };
@@ -83,8 +85,9 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
     return device.id;
   }
 
-  /** What the device saw, as `raiseAlarm` takes it. */
-  const eventOf = ({ funId, picture }: { funId: number; picture?: string }) => ({
+  /** What the device sent, as `receiveEvent` takes it. */
+  const eventOf = ({ id, funId, picture }: { id?: string; funId: number; picture?: string }): SentEvent => ({
+    ...(id ? { id } : {}),
     funId,
     ...(picture ? { picture } : {}),
   });
@@ -128,14 +131,17 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/api/models/device-api/event',
     {
-      config: { access: 'device', rate: 'deviceEvent' },
+      // Limited per device and ability by receiveEvent, not per address: a severe alarm is never refused.
+      config: { access: 'device' },
       bodyLimit: PICTURE_MAX + 1024,
       schema: { body: DeviceEventBody, response: eventAnswer },
     },
     async (request) => {
       const { id } = deviceOf(request);
       presence.heard(id, ctx.now());
-      return ok({ raised: raiseAlarm(ctx, id, eventOf(request.body)).length }, '已收到');
+      const answer = receiveEvent(ctx, id, eventOf(request.body));
+      if (answer.type === 'refused') throw new Refusal(answer.status, answer.message);
+      return ok({ raised: answer.raised, merged: answer.merged }, '已收到');
     },
   );
 
@@ -157,7 +163,6 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
       socket.close(LINK_CLOSE.unknownDevice, 'unknown device');
       return false;
     };
-    let window = { start: ctx.now(), events: 0 };
 
     socket.on('message', (data, isBinary) => {
       const message = isBinary ? undefined : readMessage(data.toString());
@@ -166,19 +171,12 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
         return;
       }
       if (!heard() || message.type !== 'event') return;
-      const reply = (answer: Record<string, unknown>) =>
-        socket.send(JSON.stringify({ ...answer, ...(message.id ? { id: message.id } : {}) }));
-      const now = ctx.now();
-      if (now - window.start >= 60_000) window = { start: now, events: 0 };
-      window.events += 1;
-      if (window.events > EVENTS_PER_MINUTE) return reply({ type: 'refused', message: '事件过于频繁' });
-      try {
-        const raised = raiseAlarm(ctx, deviceId, eventOf(message)).length;
-        reply({ type: 'received', raised });
-      } catch (error) {
-        request.log.error(error);
-        reply({ type: 'refused', message: '服务器繁忙，请稍后再试' });
-      }
+      const answer = receiveEvent(ctx, deviceId, eventOf(message));
+      const reply =
+        answer.type === 'received'
+          ? { type: 'received', raised: answer.raised, merged: answer.merged }
+          : { type: 'refused', message: answer.message };
+      socket.send(JSON.stringify({ ...reply, ...(message.id ? { id: message.id } : {}) }));
     });
     socket.on('close', () => {
       if (detach()) presence.offline(deviceId);

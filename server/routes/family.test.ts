@@ -31,7 +31,12 @@ describe('the home list', () => {
   it('lists the homes the signed-in user may act for as a plain list with creator and time, and honours paging', async () => {
     const { token, user } = await t.login();
     const homes = await t.call<Family[]>('POST', FAMILIES, { token, body: { pageNum: 1, pageSize: 100 } });
-    const listed = { id: expect.any(Number), userId: user.id, createdAt: expect.stringMatching(DATE_TIME) };
+    const listed = {
+      id: expect.any(Number),
+      userId: user.id,
+      emergencyPhone: null,
+      createdAt: expect.stringMatching(DATE_TIME),
+    };
     expect(homes.result).toEqual([
       { ...listed, familyName: '幸福之家', familyAddress: '北京市朝阳区和平里街道幸福小区3号楼2单元' },
       { ...listed, familyName: '老家', familyAddress: '河北省保定市莲池区东风路12号' },
@@ -94,7 +99,7 @@ describe('adding a home', () => {
 });
 
 describe('editing a home', () => {
-  it('changes only name and address, ignoring the further fields of the record sent back', async () => {
+  it('changes only name, address and emergency number, ignoring the further fields of the record sent back', async () => {
     const { token, user } = await t.login();
     const [home] = (await t.call<Family[]>('POST', FAMILIES, { token, body: {} })).result!;
     const answer = await t.call('POST', MODIFY, {
@@ -121,6 +126,51 @@ describe('editing a home', () => {
     expect(blank).toMatchObject({ code: 400, message: '请输入家庭住址' });
     expect(homeRow(user.familyId!)).toMatchObject({ familyName: '大家', familyAddress: '北京' });
   });
+});
+
+describe("a home's emergency number", () => {
+  const phoneOf = (id: number) =>
+    t.db.prepare('SELECT emergencyPhone FROM families WHERE id = ?').pluck().get(id) as string | null;
+
+  it('is set when the home is added or edited, kept when an edit leaves it out, and cleared by "" or null', async () => {
+    const { token } = await t.login();
+    const added = await t.call<Family & { emergencyPhone: string | null }>('POST', ADD, {
+      token,
+      body: { familyName: '新家', familyAddress: '杭州', emergencyPhone: ' 13800000002 ' },
+    });
+    expect(added.result).toMatchObject({ emergencyPhone: '13800000002' });
+    const id = added.result!.id;
+    const edit = (fields: object) =>
+      t.call('POST', MODIFY, { token, body: { id, familyName: '新家', familyAddress: '杭州', ...fields } });
+
+    expect((await edit({ emergencyPhone: '13900000003' })).code).toBe(200);
+    expect(phoneOf(id)).toBe('13900000003');
+    // An editor that knows nothing of the number leaves it be.
+    await edit({});
+    expect(phoneOf(id)).toBe('13900000003');
+    await edit({ emergencyPhone: '' });
+    expect(phoneOf(id)).toBeNull();
+    await edit({ emergencyPhone: '13900000003' });
+    await edit({ emergencyPhone: null });
+    expect(phoneOf(id)).toBeNull();
+  });
+
+  it.each(['110', '1390000000', '23900000003', '1390000000a'])(
+    'refuses %j as the number, on adding and on editing, and changes nothing',
+    async (emergencyPhone) => {
+      const { token, user } = await t.login();
+      const before = t.db.prepare('SELECT count(*) FROM families').pluck().get();
+      const home = { familyName: '新家', familyAddress: '杭州', emergencyPhone };
+      expect(await t.call('POST', ADD, { token, body: home })).toMatchObject({
+        code: 400,
+        message: '手机号码格式不正确, 请重新填写',
+      });
+      expect(t.db.prepare('SELECT count(*) FROM families').pluck().get()).toBe(before);
+      const edited = await t.call('POST', MODIFY, { token, body: { ...home, id: user.familyId } });
+      expect(edited).toMatchObject({ code: 400 });
+      expect(phoneOf(user.familyId!)).toBeNull();
+    },
+  );
 });
 
 describe('removing a home', () => {

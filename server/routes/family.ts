@@ -4,19 +4,30 @@ import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { createHome } from '../homes';
 import { MAX_PAGE_SIZE, readPaging } from '../paging';
-import type { FamilyRow } from '../repositories/families';
+import type { FamilyRow, HomeFields } from '../repositories/families';
+import { PHONE_FORMAT, PHONE_PATTERN } from '../rules';
 import { IdParams, PagingBody } from '../schemas/common';
 import { familiesAnswer, familyAnswer, FamilyBody, FamilyEdit, type Family } from '../schemas/family';
 
 export const HOME_NOT_FOUND = '家庭不存在';
 
-/** Both fields are required; blanks around them are not kept. */
-function checked(body: { familyName?: string; familyAddress?: string }) {
+/**
+ * Name and address are required; blanks around the fields are not kept. An emergency number is a
+ * mobile number; "" or null clears it, and one left out stays as it was.
+ */
+function checked(body: {
+  familyName?: string;
+  familyAddress?: string;
+  emergencyPhone?: string | null;
+}): HomeFields {
   const familyName = body.familyName?.trim() ?? '';
   const familyAddress = body.familyAddress?.trim() ?? '';
   if (!familyName) throw new Refusal(400, '请输入家庭名称');
   if (!familyAddress) throw new Refusal(400, '请输入家庭住址');
-  return { familyName, familyAddress };
+  if (body.emergencyPhone === undefined) return { familyName, familyAddress };
+  const emergencyPhone = body.emergencyPhone?.trim() || null;
+  if (emergencyPhone !== null && !PHONE_PATTERN.test(emergencyPhone)) throw new Refusal(400, PHONE_FORMAT);
+  return { familyName, familyAddress, emergencyPhone };
 }
 
 const answered = (row: FamilyRow): Family => ({ ...row, createdAt: format(row.createdAt) });
@@ -64,8 +75,7 @@ export default function familyRoutes(app: Api, ctx: AppContext): void {
       const me = signedIn(request);
       const { id } = request.body;
       ownHome(me.id, id);
-      const { familyName, familyAddress } = checked(request.body);
-      families.rename(id, familyName, familyAddress);
+      families.update(id, checked(request.body));
       return ok(answered(families.get(id)!), '编辑成功');
     },
   );

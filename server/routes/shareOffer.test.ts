@@ -169,9 +169,13 @@ describe('a share offered inside the app', () => {
       .records;
   const sharers = async (p: Awaited<ReturnType<typeof people>>) =>
     (await p.call<DeviceInfo>('owner', 'GET', `${INFO}${home.cameraId}`)).result!.healthUserList;
-  const raise = async () =>
-    (await t.call<number[]>('POST', `/api/test/device-event/${home.cameraId}`, { body: { funId: FALL } }))
-      .result!;
+  // A minute apart, so that each fall is an alarm of its own rather than a repeat of the last.
+  const raise = async () => {
+    t.clock.advance(61_000);
+    return (
+      await t.call<number[]>('POST', `/api/test/device-event/${home.cameraId}`, { body: { funId: FALL } })
+    ).result!;
+  };
   const pushedTo = (messageId: number) =>
     t.db.prepare('SELECT userId FROM message_pushes WHERE messageId = ?').pluck().all(messageId);
 

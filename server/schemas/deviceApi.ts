@@ -6,6 +6,8 @@ import { envelope, Id, text } from './common';
 /** A report is a few short fields; an event may carry one picture. */
 export const REPORT_LIMIT = 4 * 1024;
 export const PICTURE_MAX = 1024 * 1024;
+/** The longest id a device may give an event. */
+export const EVENT_ID_MAX = 64;
 
 /** What a device tells of itself when it has joined a home network. */
 export const DeviceJoinReport = Type.Object({
@@ -26,12 +28,16 @@ export const joinAnswer = {
   200: envelope(Type.Object({ id: Type.Integer(), secret: Type.Optional(Type.String()) })),
 };
 
-/** Something a device recognised: the ability that recognised it, and what it saw. */
+/**
+ * Something a device recognised: the ability that recognised it, and what it saw. The id it gives
+ * the event takes it once, however often it is sent.
+ */
 export const DeviceEventBody = Type.Object({
+  id: Type.Optional(Type.String({ minLength: 1, maxLength: EVENT_ID_MAX })),
   funId: Id,
   /** JPEG or PNG, base64 or a data URI. */
   picture: Type.Optional(Type.String({ maxLength: PICTURE_MAX })),
 });
 
-/** How many alarm messages the event raised. */
-export const eventAnswer = { 200: envelope(Type.Object({ raised: Type.Integer() })) };
+/** How many alarm messages the event raised, and how many open alarms it was counted into. */
+export const eventAnswer = { 200: envelope(Type.Object({ raised: Type.Integer(), merged: Type.Integer() })) };

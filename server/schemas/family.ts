@@ -7,11 +7,18 @@ export const Family = Type.Object({
   familyAddress: Type.String(),
   /** Who created the home; null once that account is gone. */
   userId: nullable(Type.Integer()),
+  /** The mobile number the family calls in an emergency; null when none is set. */
+  emergencyPhone: nullable(Type.String()),
   createdAt: Type.String(),
 });
 export type Family = Static<typeof Family>;
 
-const FamilyFields = { familyName: text(50), familyAddress: text(200) };
+/** An emergency number: a mobile number, or "" or null for none; checked by the route. */
+const FamilyFields = {
+  familyName: text(50),
+  familyAddress: text(200),
+  emergencyPhone: Type.Optional(nullable(Type.String({ maxLength: 20 }))),
+};
 
 export const FamilyBody = Type.Object(FamilyFields);
 

@@ -53,6 +53,10 @@ SELECT a.id, w.warnCode,
   END
 FROM abilities a CROSS JOIN alarm_ways w;
 
+-- Scenes of an ability that were made without a picture take the catalogue's.
+UPDATE scenes SET sceneImg = (SELECT a.sceneImg FROM abilities a WHERE a.id = scenes.funId)
+WHERE sceneImg = '' AND funId IS NOT NULL;
+
 -- Homes that have no scenes yet get the catalogue's and the device-state card, as a new home does.
 INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneStatus, sceneSort, createdAt)
 SELECT f.id, c.funId, c.sceneName, c.sceneImg, c.sceneIndex, c.sceneStatus, c.sceneSort, f.createdAt

@@ -1,0 +1,34 @@
+import type { Database } from 'better-sqlite3';
+
+// The events each device sent lately, by the id the device gave each, with what each came to: so an
+// event a device sends again, because its answer was lost, is answered as the first time was.
+
+/** What a stored event came to: alarms raised, open alarms it was counted into. */
+export interface EventCame {
+  raised: number;
+  merged: number;
+}
+
+export function deviceEventsRepository(db: Database) {
+  const seen = db.prepare(
+    'SELECT raised, merged FROM device_events WHERE deviceId = ? AND eventId = ? AND receivedAt >= ?',
+  );
+  // An id the device used again after the window is a new event, in the place of the old one.
+  const record = db.prepare(
+    `INSERT INTO device_events (deviceId, eventId, raised, merged, receivedAt)
+     VALUES (@deviceId, @eventId, @raised, @merged, @receivedAt)
+     ON CONFLICT (deviceId, eventId) DO UPDATE SET raised = excluded.raised, merged = excluded.merged,
+       receivedAt = excluded.receivedAt`,
+  );
+  const sweep = db.prepare('DELETE FROM device_events WHERE receivedAt < ?');
+
+  return {
+    /** What the device's event of this id came to, if it was stored since `since`. */
+    seen: (deviceId: number, eventId: string, since: number) =>
+      seen.get(deviceId, eventId, since) as EventCame | undefined,
+    record: (deviceId: number, eventId: string, came: EventCame, receivedAt: number) =>
+      void record.run({ deviceId, eventId, ...came, receivedAt }),
+    /** Forgets the events stored before `before`. */
+    sweep: (before: number) => void sweep.run(before),
+  };
+}
