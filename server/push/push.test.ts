@@ -22,8 +22,13 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const raise = async (deviceId: number, funId = FALL) =>
-  (await h.t.call<number[]>('POST', `/api/test/device-event/${deviceId}`, { body: { funId } })).result![0];
+/** Raises a new alarm (not a repeat of an open one) from the device, and answers its id. */
+async function raise(deviceId: number, funId = FALL): Promise<number> {
+  const answer = await h.t.call<number[]>('POST', `/api/test/device-event/${deviceId}`, { body: { funId } });
+  const [id] = answer.result ?? [];
+  if (id === undefined) throw new Error(`the event raised no alarm: ${answer.message}`);
+  return id;
+}
 
 async function webKey(token: string): Promise<string> {
   return (await h.t.call<{ publicKey: string }>('GET', '/api/models/push/web/key', { token })).result!
@@ -158,6 +163,8 @@ describe('an alarm reaches the phones and browsers whose app is closed', () => {
     );
     const kept = h.t.db.prepare('SELECT userId FROM push_devices ORDER BY userId').pluck().all();
     expect(kept).toEqual([outsider.userId]);
+    // After a quiet minute the next fall is an alarm of its own.
+    h.t.clock.advance(61_000);
     expect(pushRecords(h.t, await raise(home.cameraId))).toEqual([]);
   });
 
