@@ -37,10 +37,6 @@ export const RECORDS_KEPT_MS = 7 * 24 * 3600_000;
 export interface Delivery {
   /** A new alarm for these users (the receivers of the live channel): one push per address each. */
   alarm(messageId: number, userIds: number[]): void;
-  /** Looks for work now rather than at the next tick. */
-  wake(): void;
-  /** Resolves once nothing is being handed over and nothing is due (tests, the bench). */
-  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,7 +44,6 @@ export function createDelivery(options: DeliveryOptions): Delivery {
   const { repo, senders, now, log } = options;
   const inFlight = new Set<number>();
   const busy: Record<Service, number> = { fcm: 0, apns: 0, web: 0 };
-  const running = new Set<Promise<void>>();
   let woken = false;
   let closed = false;
 
@@ -93,7 +88,7 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       p256dh: push.p256dh,
       auth: push.auth,
     };
-    const delivery = sender
+    void sender
       .send(address, alert)
       .catch((error: unknown): Outcome => ({ kind: 'retry', reason: String(error) }))
       .then((outcome) => {
@@ -103,10 +98,8 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       .finally(() => {
         inFlight.delete(push.id);
         busy[push.service] -= 1;
-        running.delete(delivery);
         wake();
       });
-    running.add(delivery);
   }
 
   /** Pushes the alarms due for escalation to everyone who may see them, once. */
@@ -192,24 +185,12 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       if (message.severe === 1) repo.scheduleEscalation(messageId, at + options.escalateMs);
       wake();
     },
-    wake,
-    async settled() {
-      for (;;) {
-        await new Promise((resolve) => setImmediate(resolve));
-        if (running.size > 0) {
-          await Promise.allSettled([...running]);
-          continue;
-        }
-        if (woken) continue;
-        if (repo.due(now(), 1).length === 0 && repo.dueEscalations(now()).length === 0) return;
-        wake();
-      }
-    },
     async close() {
       closed = true;
       clearInterval(tick);
       clearInterval(sweep);
-      await Promise.allSettled([...running]);
+      // Pushes under way are not waited for: their outcome is not written, so they stay pending
+      // and the next start hands them over again.
       await Promise.allSettled(Object.values(senders).map((sender) => sender?.close?.()));
     },
   };

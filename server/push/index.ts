@@ -41,8 +41,6 @@ export interface PushModule {
   webKey: string;
   /** The hosts Web Push endpoints may be on. */
   webHosts: readonly string[];
-  /** The services this server can send through. */
-  services: ReadonlySet<Service>;
 }
 
 const modules = new WeakMap<AppContext, PushModule>();
@@ -90,7 +88,6 @@ export function startPush(app: Api, ctx: AppContext, options: PushOptions, dataD
     delivery,
     webKey: keys.publicKey,
     webHosts,
-    services: new Set(Object.keys(senders) as Service[]),
   };
   modules.set(ctx, module);
   // Before the database closes: deliveries under way finish writing their outcomes.

@@ -21,8 +21,8 @@ function browser(permission: 'granted' | 'denied' | 'default', answer: 'granted'
   const notifications: WebNotificationFacility = {
     start: vi.fn(),
     permission: () => state,
+    requestPermission: vi.fn(async () => (state = state === 'default' ? answer : state)),
     subscribe: vi.fn(async () => {
-      state = state === 'default' ? answer : state;
       if (state !== 'granted') return undefined;
       held = subscription;
       return held;
@@ -56,10 +56,11 @@ describe("the home tab's notification line", () => {
     const notifications = browser('default');
     const { phone, wrapper, line } = await mountLine(notifications);
     expect(line()).toContain('开启通知，家人告警及时知道');
-    expect(notifications.subscribe).not.toHaveBeenCalled();
+    expect(notifications.requestPermission).not.toHaveBeenCalled();
 
     await wrapper.find('button').trigger('click');
     await flushPromises();
+    expect(notifications.requestPermission).toHaveBeenCalledOnce();
     expect(notifications.subscribe).toHaveBeenCalledWith('BKey');
     expect(phone.sent.filter(({ path }) => path === SUBSCRIBE).map(({ body }) => body)).toEqual([
       subscription,

@@ -57,13 +57,14 @@ export function useNotificationLine() {
     if (!notifications || busy.value) return;
     busy.value = true;
     try {
-      const { data } = await getWebKey();
-      if (data.code !== 200 || !data.result) return toast(data.message || '通知开启失败', { icon: 'error' });
-      const subscription = await notifications.subscribe(data.result.publicKey);
-      if (!subscription) {
+      // Browsers take the request only while the tap that asked for it is fresh: it goes first.
+      if ((await notifications.requestPermission()) !== 'granted') {
         line.value = notifications.permission() === 'denied' ? 'blocked' : 'offer';
         return;
       }
+      const { data } = await getWebKey();
+      if (data.code !== 200 || !data.result) return toast(data.message || '通知开启失败', { icon: 'error' });
+      const subscription = await notifications.subscribe(data.result.publicKey);
       if (!(await report(subscription))) return toast('通知开启失败', { icon: 'error' });
       line.value = 'hidden';
       toast('已开启通知', { icon: 'success' });

@@ -94,9 +94,11 @@ export interface WebNotificationFacility {
   start(): void;
   /** Whether the user allowed notifications ('granted'), refused them ('denied') or was never asked. */
   permission(): 'granted' | 'denied' | 'default';
+  /** Asks the user for the permission; only from a tap, before anything else is awaited. */
+  requestPermission(): Promise<'granted' | 'denied' | 'default'>;
   /**
-   * Asks for the permission (only from a tap) and subscribes with the backend's public key
-   * (base64url); answers the subscription, or undefined when the permission was not given.
+   * Subscribes with the backend's public key (base64url) once the permission is given; answers
+   * the subscription, or undefined without the permission.
    */
   subscribe(publicKey: string): Promise<PushSubscriptionJSON | undefined>;
   /** The browser's subscription as it stands. */

@@ -258,8 +258,9 @@ export function createWebNotifications(): WebNotifications | undefined {
       registration().catch(() => (registering = undefined));
     },
     permission: () => Notification.permission,
+    requestPermission: () => Notification.requestPermission(),
     async subscribe(publicKey) {
-      if ((await Notification.requestPermission()) !== 'granted') return undefined;
+      if (Notification.permission !== 'granted') return undefined;
       const { pushManager } = await registration();
       const key = keyBytes(publicKey);
       const held = await pushManager.getSubscription();
