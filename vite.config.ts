@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import packageJson from './package.json' with { type: 'json' };
 import { drawnIcons, fontGlyphs, iconStyleSheet } from './scripts/icons.ts';
-import { pushProviders } from './scripts/nativeSettings.ts';
+import { pushProviders } from './scripts/pushProviders.ts';
 import { appName } from './src/config.ts';
 import { pageBackground, theme } from './src/utils/colors.ts';
 

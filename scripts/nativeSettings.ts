@@ -2,12 +2,12 @@
 // addresses Android lets the app reach over plain HTTP (the devices' hotspots), and the version the
 // shells report, both taken from the same place as the bundle's (the VITE_* settings of the build,
 // and package.json). Run by `npm run cap:sync` before the Capacitor CLI copies the bundle.
-import { existsSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../src/config';
+import { ANDROID_PUSH_FILE, IOS_ENTITLEMENTS, pushProviders } from './pushProviders.ts';
 
 /** The client's defaults of the hotspot settings, for a build that sets neither. */
 const HOTSPOT_DEFAULTS = {
@@ -19,21 +19,6 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const NETWORK_SECURITY_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
 export const ANDROID_BUILD = 'android/app/build.gradle';
 export const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
-export const ANDROID_PUSH_FILE = 'android/app/google-services.json';
-export const IOS_ENTITLEMENTS = 'ios/App/App/App.entitlements';
-
-/**
- * Whether each shell carries its push provider's configuration, without which the app must not
- * register (Android stops at the first registration): the Firebase file, the push entitlement.
- * VITE_NATIVE_PUSH 1 or 0 says so instead.
- */
-export function pushProviders(base: string, setting?: string): { android: boolean; ios: boolean } {
-  if (setting === '1' || setting === '0') return { android: setting === '1', ios: setting === '1' };
-  const entitlements = existsSync(base + IOS_ENTITLEMENTS)
-    ? readFileSync(base + IOS_ENTITLEMENTS, 'utf8')
-    : '';
-  return { android: existsSync(base + ANDROID_PUSH_FILE), ios: entitlements.includes('aps-environment') };
-}
 
 /** The hosts of the hotspot settings that are plain HTTP addresses; anything else is refused. */
 export function cleartextHosts(env: Record<string, string | undefined>): string[] {

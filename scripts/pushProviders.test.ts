@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ANDROID_PUSH_FILE, IOS_ENTITLEMENTS, pushProviders } from './nativeSettings';
+import { ANDROID_PUSH_FILE, IOS_ENTITLEMENTS, pushProviders } from './pushProviders';
 
 let root: string;
 afterEach(() => rmSync(root, { recursive: true, force: true }));
