@@ -1,11 +1,16 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import packageJson from './package.json' with { type: 'json' };
 import { drawnIcons, fontGlyphs, iconStyleSheet } from './scripts/icons.ts';
+import { pushProviders } from './scripts/pushProviders.ts';
+import { appName } from './src/config.ts';
+import { pageBackground, theme } from './src/utils/colors.ts';
 
 /**
  * Vant's icon font, cut down to the icons the client draws (scripts/icons.ts) when it is built;
@@ -75,11 +80,103 @@ function precompress(): Plugin {
   };
 }
 
+const ROOT = fileURLToPath(new URL('./', import.meta.url));
+
+/** The app's icons, as the phone shells have them, for an installed browser app and its notifications. */
+const APP_ICONS = [
+  {
+    from: 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png',
+    name: 'icons/icon-192.png',
+    sizes: '192x192',
+  },
+  {
+    from: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    name: 'icons/icon-1024.png',
+    sizes: '1024x1024',
+  },
+];
+
+/** Modules that run only inside the phone app. */
+const PHONE_ONLY =
+  /\/src\/runtime\/native\/|node_modules\/(@capacitor|@capgo|@capacitor-mlkit|capacitor-native-settings)\b/;
+
+/**
+ * The installable browser app: its manifest, its icons and its service worker (src/serviceWorker/),
+ * built as one file at /sw.js with the list of built files it keeps for a start without network.
+ * The worker is registered by the app after its first screen; nothing here adds to the first load.
+ */
+function browserApp(): Plugin {
+  let root = '';
+  return {
+    name: 'browser-app',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: resolve(root, 'src/serviceWorker/sw.ts'), fileName: 'sw.js' });
+    },
+    async generateBundle(_options, bundle) {
+      for (const icon of APP_ICONS)
+        this.emitFile({
+          type: 'asset',
+          fileName: icon.name,
+          source: await readFile(resolve(root, icon.from)),
+        });
+      const manifest = {
+        name: appName,
+        short_name: appName,
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: theme,
+        background_color: pageBackground,
+        lang: 'zh-CN',
+        icons: [
+          ...APP_ICONS.map(({ name, sizes }) => ({ src: name, sizes, type: 'image/png' })),
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        ],
+      };
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest.webmanifest',
+        source: JSON.stringify(manifest, null, 2),
+      });
+      // The QR reader's WebAssembly loads only when a code is scanned, and the phone platform only
+      // inside the phone app: neither is kept.
+      const phoneOnly = (file: string) => {
+        const chunk = bundle[file];
+        if (chunk.type !== 'chunk') return false;
+        if (chunk.facadeModuleId && PHONE_ONLY.test(chunk.facadeModuleId)) return true;
+        return chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => PHONE_ONLY.test(id));
+      };
+      const shell = Object.keys(bundle)
+        .filter((file) => file.startsWith('assets/') && !file.endsWith('.wasm') && !file.endsWith('.map'))
+        .filter((file) => !phoneOnly(file))
+        .sort();
+      const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 16);
+      const worker = bundle['sw.js'];
+      if (worker?.type !== 'chunk') throw new Error('the service worker was not built');
+      worker.code = worker.code
+        .replaceAll('__SHELL_FILES__', JSON.stringify(shell))
+        .replaceAll('__SHELL_VERSION__', JSON.stringify(version));
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },
+    ],
+  };
+}
+
 // The client is a web bundle for a phone web view; the backend serves dist/ on the same origin.
-export default defineConfig({
-  plugins: [vue(), iconSubset(), precompress()],
-  // The one place the version is written is package.json; src/config.ts reads it from here.
-  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), iconSubset(), browserApp(), precompress()],
+  // The one place the version is written is package.json; src/config.ts reads it from here, and
+  // whether the phone shells carry their push provider's configuration.
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __NATIVE_PUSH__: JSON.stringify(pushProviders(ROOT, loadEnv(mode, ROOT, 'VITE_').VITE_NATIVE_PUSH)),
+  },
   base: './',
   build: {
     target: 'es2020',
@@ -100,4 +197,4 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
   },
-});
+}));

@@ -19,6 +19,7 @@ import { printCareReportFigures } from './bench/careReport';
 import { printLoadFigures } from './bench/load';
 import { printNativeSize } from './bench/native';
 import { printPageSizes } from './bench/pages';
+import { printPushFigures } from './bench/push';
 import { printSharingFigures } from './bench/sharing';
 import { printStatisticsFigures } from './bench/statistics';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -225,6 +226,7 @@ async function main(): Promise<void> {
 
   await printDeviceChannelFigures();
   await printRtspFigures();
+  await printPushFigures();
 
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

@@ -27,25 +27,29 @@ function compile(args: string[]): string {
 }
 
 describe("the Android shell's Java", () => {
-  it.skipIf(!javac)('compiles against the stubs with no warning', () => {
-    const stubs = join(work, 'stubs');
-    expect(compile(['-d', stubs, ...javaFiles(join(ROOT, 'scripts/javaStubs'))])).toBe('');
-    const sources = javaFiles(join(ROOT, 'android/app/src/main/java'));
-    expect(sources.map((file) => file.replace(/.*\//, ''))).toContain('LiveVideoPlugin.java');
-    expect(
-      compile([
-        '-Xlint:all',
-        '-Werror',
-        '-proc:none',
-        '--release',
-        '17',
-        '-cp',
-        stubs,
-        '-d',
-        join(work, 'app'),
-        ...sources,
-      ]),
-    ).toBe('');
-    // Two runs of javac, each starting a JVM: seconds on a quiet machine, more under a full test run.
-  }, 120_000);
+  it.skipIf(!javac)(
+    'compiles against the stubs with no warning',
+    () => {
+      const stubs = join(work, 'stubs');
+      expect(compile(['-d', stubs, ...javaFiles(join(ROOT, 'scripts/javaStubs'))])).toBe('');
+      const sources = javaFiles(join(ROOT, 'android/app/src/main/java'));
+      expect(sources.map((file) => file.replace(/.*\//, ''))).toContain('LiveVideoPlugin.java');
+      expect(
+        compile([
+          '-Xlint:all',
+          '-Werror',
+          '-proc:none',
+          '--release',
+          '17',
+          '-cp',
+          stubs,
+          '-d',
+          join(work, 'app'),
+          ...sources,
+        ]),
+      ).toBe('');
+      // Two runs of javac, each starting a JVM: seconds on a quiet machine, more under a full test run.
+    },
+    120_000,
+  );
 });

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../src/config';
+import { ANDROID_PUSH_FILE, IOS_ENTITLEMENTS, pushProviders } from './pushProviders.ts';
 
 const HOTSPOTS = ['VITE_CAMERA_HOTSPOT', 'VITE_TERMINAL_HOTSPOT'] as const;
 
@@ -130,6 +131,9 @@ async function main(): Promise<void> {
   await rewrite(NETWORK_SECURITY_CONFIG, () => networkSecurityConfig(httpsHosts(env)));
   await rewrite(ANDROID_BUILD, (gradle) => withAndroidVersion(gradle, name, code));
   await rewrite(IOS_PROJECT, (project) => withIosVersion(project, name, code));
+  const push = pushProviders(root, env.VITE_NATIVE_PUSH);
+  if (!push.android) console.warn(`[phone build] push is off on Android: no ${ANDROID_PUSH_FILE}`);
+  if (!push.ios) console.warn(`[phone build] push is off on iOS: no aps-environment in ${IOS_ENTITLEMENTS}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AppContext } from './context';
 import { pushMessage } from './live';
 import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } from './messages';
+import { pushOf } from './push';
 import type { AlarmDevice, AlarmScene } from './repositories/alarms';
 import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './routes/upload';
 
@@ -153,7 +154,15 @@ export function storeEvent(ctx: AppContext, deviceId: number, event: DeviceEvent
   const appPush = ways.some(({ warnCode }) => warnCode === APP_PUSH_WAY);
   const receivers = appPush ? alarms.receivers(familyId, device.id, scene.id, now) : [];
   const pushed = receivers.filter(({ warnPush }) => warnPush === 1).map(({ userId }) => userId);
-  return { raised: [id], merged: [], deliver: () => deliver(ctx, () => pushMessage(ctx, id, pushed)) };
+  return {
+    raised: [id],
+    merged: [],
+    deliver() {
+      deliver(ctx, () => pushMessage(ctx, id, pushed));
+      // The same receivers reach the push services, for the phones and browsers whose app is closed.
+      deliver(ctx, () => pushOf(ctx)?.delivery.alarm(id, pushed));
+    },
+  };
 }
 
 /**

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { registerAuth } from './auth';
 import { limitConnectionsPerAddress, takeTurns } from './connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
@@ -17,6 +17,7 @@ import { registerErrorHandling } from './errors';
 import { scheduleHousekeeping } from './housekeeping';
 import { limitsWith, type LimitChanges } from './limits';
 import { passwordHasher } from './passwords';
+import { startPush, type PushOptions } from './push';
 import { registerRateLimits } from './rateLimits';
 import { createRepositories } from './repositories';
 import actLogRoutes from './routes/actLog';
@@ -69,6 +70,8 @@ export interface ServerOptions {
   smsSender?: SmsSender;
   /** Development only: write SMS codes to the log (SMS_LOG_CODES=1). */
   smsLogCodes?: boolean;
+  /** The push services alarms go through while the app is closed (FCM, APNs, Web Push). */
+  push?: PushOptions;
 }
 
 function logger(options: ServerOptions) {
@@ -138,6 +141,8 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   };
 
   registerErrorHandling(app);
+  // The VAPID key pair made on the first start is kept beside the database.
+  startPush(app, ctx, options.push ?? {}, dirname(resolve(options.dbPath)));
   scheduleHousekeeping(ctx, (stop) => app.addHook('onClose', async () => stop()));
 
   // The session travels in headers, never in cookies, so any origin may call (a phone shell's

@@ -3,6 +3,7 @@ import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../src/config';
 import type { DemoAccount, ServedVersion } from './context';
 import { checkedZone, DEFAULT_TIME_ZONE } from './time';
+import type { PushOptions } from './push';
 
 /** The guest login's account; the client is built with the same defaults. */
 export const DEFAULT_DEMO_ACCOUNT: DemoAccount = { userName: '13800000000', userPassword: 'Demo2024' };
@@ -59,6 +60,8 @@ export interface ServerConfig {
   smsLogCodes: boolean;
   /** The service's time zone (TIME_ZONE), an IANA name: the days, months and times of the texts it answers. */
   timeZone: string;
+  /** The push services (FCM_*, APNS_*, VAPID_*, WEB_PUSH_HOSTS) and the escalation (ESCALATE_MINUTES). */
+  push: PushOptions;
 }
 
 function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -93,6 +96,46 @@ function zoneFrom(env: NodeJS.ProcessEnv): string {
   }
 }
 
+const APNS_SETTINGS = ['APNS_KEY', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC'] as const;
+
+/** The push settings: a service is set up when its settings are given, Web Push always. */
+export function pushFrom(env: NodeJS.ProcessEnv): PushOptions {
+  const push: PushOptions = {};
+  if (env.FCM_SERVICE_ACCOUNT)
+    push.fcm = { serviceAccount: env.FCM_SERVICE_ACCOUNT, ...(env.FCM_URL ? { url: env.FCM_URL } : {}) };
+  const apns = APNS_SETTINGS.filter((name) => env[name]);
+  if (apns.length > 0) {
+    const missing = APNS_SETTINGS.filter((name) => !env[name]);
+    if (missing.length > 0) throw new Error(`APNs needs ${missing.join(', ')} as well`);
+    push.apns = {
+      key: env.APNS_KEY!,
+      keyId: env.APNS_KEY_ID!,
+      teamId: env.APNS_TEAM_ID!,
+      topic: env.APNS_TOPIC!,
+      ...(env.APNS_URL ? { url: env.APNS_URL } : {}),
+    };
+  }
+  if (Boolean(env.VAPID_PUBLIC_KEY) !== Boolean(env.VAPID_PRIVATE_KEY))
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  const hosts = env.WEB_PUSH_HOSTS?.split(',')
+    .map((host) => host.trim())
+    .filter(Boolean);
+  push.web = {
+    ...(env.VAPID_PUBLIC_KEY ? { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY } : {}),
+    ...(env.VAPID_SUBJECT ? { subject: env.VAPID_SUBJECT } : {}),
+    ...(hosts && hosts.length > 0 ? { hosts } : {}),
+  };
+  if (env.VAPID_SUBJECT && !/^(mailto:|https:\/\/)/.test(env.VAPID_SUBJECT))
+    throw new Error(`VAPID_SUBJECT is not a mailto: or https: address: ${env.VAPID_SUBJECT}`);
+  const minutes = env.ESCALATE_MINUTES;
+  if (minutes) {
+    if (!/^\d{1,4}(\.\d+)?$/.test(minutes) || Number(minutes) <= 0)
+      throw new Error(`ESCALATE_MINUTES is not a number of minutes: ${minutes}`);
+    push.escalateMinutes = Number(minutes);
+  }
+  return push;
+}
+
 /** Server settings from environment variables, with defaults for the local stack on loopback. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT || 8080);
@@ -116,5 +159,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     terminalPort: portFrom(env, 'TERMINAL_PORT', 8060),
     smsLogCodes: env.SMS_LOG_CODES === '1',
     timeZone: zoneFrom(env),
+    push: pushFrom(env),
   };
 }

@@ -41,6 +41,7 @@ export async function start(config = readConfig()) {
     version: config.version,
     smsLogCodes: config.smsLogCodes,
     timeZone: config.timeZone,
+    push: config.push,
   });
 
   const address = await app.listen({ port: config.port, host: config.host });

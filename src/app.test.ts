@@ -4,6 +4,7 @@ import { defineComponent } from 'vue';
 import { app } from './app';
 import { ALARM_VIBRATION, hideAlarmNotice, NOTICE_MS, shownAlarmNotice } from './components/alarmNotice';
 import { onMessageHandled, onNewMessage } from './composables/newMessages';
+import { paintNow, screenDrawn } from './runtime/paint';
 import { TransportError } from './runtime/platform';
 import {
   installTestNavigator,
@@ -259,5 +260,68 @@ describe('a severe alarm', () => {
     vi.advanceTimersByTime(2 * NOTICE_MS);
     expect(shownAlarmNotice()?.id).toBe(41);
     expect(signals[0]).toBe('sound');
+  });
+});
+
+describe("the phone's push token and its tapped notifications", () => {
+  const REGISTER = '/api/models/push/native/register';
+
+  function launchPhone() {
+    // What earlier launches left waiting for the first screen runs on their own phones.
+    screenDrawn();
+    paintNow();
+    let rotate: (token: string) => void = () => undefined;
+    let tap: (message: unknown) => void = () => undefined;
+    const phone = installTestPlatform({
+      push: {
+        clientId: async () => 'fcm-token-1',
+        onMessage: () => undefined,
+        provider: 'android',
+        onClientIdChange: (listener) => void (rotate = listener),
+        onOpened: (listener) => void (tap = listener),
+      },
+    });
+    phone.store.set('token', 't0k3n');
+    phone.route(REGISTER, { code: 200, message: '', result: null });
+    phone.route(EDIT, { code: 200, message: '', result: null });
+    phone.route('/api/models/health-act-log/device', { code: 200, message: '', result: null });
+    const navigation = installTestNavigator();
+    app.onLaunch({ path: 'pages/index/index' });
+    // What waits for the first screen runs now.
+    screenDrawn();
+    paintNow();
+    return {
+      phone,
+      navigation,
+      rotate: (token: string) => rotate(token),
+      tap: (message: unknown) => tap(message),
+    };
+  }
+  const registered = (phone: ReturnType<typeof launchPhone>['phone']) =>
+    phone.sent.filter(({ path }) => path === REGISTER).map(({ body }) => body);
+
+  it('reports the token for the signed-in user at start and each time the provider rotates it', async () => {
+    const { phone, rotate } = launchPhone();
+    await vi.waitFor(() =>
+      expect(registered(phone)).toEqual([{ platform: 'android', token: 'fcm-token-1' }]),
+    );
+    rotate('fcm-token-2');
+    await vi.waitFor(() => expect(registered(phone)).toHaveLength(2));
+    expect(registered(phone)[1]).toEqual({ platform: 'android', token: 'fcm-token-2' });
+  });
+
+  it('opens the message of a tapped notification, marked read', async () => {
+    const { phone, navigation, tap } = launchPhone();
+    tap(alarm);
+    await vi.waitFor(() => expect(navigation).toHaveLength(1));
+    expect(phone.sent.find(({ path }) => path === EDIT)?.body).toMatchObject({
+      id: 31,
+      msgRead: 1,
+      roomName: '客厅',
+    });
+    expect(navigation[0]).toMatchObject({
+      kind: 'navigateTo',
+      url: expect.stringContaining('notificationDetails'),
+    });
   });
 });

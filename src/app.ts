@@ -1,6 +1,8 @@
 import { setTongji } from './api/dashboard';
+import { registerNative } from './api/push';
 import type { Message } from './api/types';
 import { noticeHandled, showAlarmNotice, type NoticeActions } from './components/alarmNotice';
+import { showBackendReachable } from './components/backendNotice';
 import { announceHandled, announceMessage } from './composables/newMessages';
 import { log } from './runtime/log';
 import { afterFirstScreen } from './runtime/paint';
@@ -28,6 +30,45 @@ async function reportDevice(): Promise<void> {
   }
   const { data } = await setTongji(report);
   log('device report:', data.code, data.message);
+}
+
+/**
+ * The phone's push token reaches the backend for the signed-in user, at start and whenever the
+ * provider rotates it (the login sends it as well); a browser has Web Push instead.
+ */
+async function reportPushToken(clientId?: string): Promise<void> {
+  const { push } = platform();
+  if (!push?.provider || !(await readToken())) return;
+  const token = clientId ?? (await push.clientId());
+  if (!token) return;
+  const { data } = await registerNative({ platform: push.provider, token });
+  log('push token:', data.code, data.message);
+}
+
+/** A tapped system notification of a pushed alarm opens it, as a tap on the in-app notice does. */
+function openPushed(message: unknown): void {
+  const record = messageOf(message);
+  if (!record) return;
+  import('./composables/openMessage')
+    .then(({ openMessage }) => openMessage(withNote(record)))
+    .catch((error: unknown) => log('open message:', error));
+}
+
+/** Reports the browser's subscription for this session; its code loads after the first screen. */
+function keepSubscribed(): void {
+  import('./composables/webNotifications')
+    .then(({ keepSubscribed: keep }) => keep())
+    .catch((error: unknown) => log('web push:', error));
+}
+
+/** The browser's service worker and its Web Push subscription, once the first screen is drawn. */
+function startWebNotifications(): void {
+  const notifications = platform().push?.notifications;
+  if (!notifications) return;
+  notifications.onBackend(showBackendReachable);
+  notifications.onChange(keepSubscribed);
+  notifications.start();
+  keepSubscribed();
 }
 
 /** Without a stored token the login page opens, unless an account page is being opened. */
@@ -86,8 +127,15 @@ export const app: AppHooks = {
   onLaunch({ path }) {
     // The report can wait until the first screen has been painted.
     afterFirstScreen(() => reportDevice().catch((error: unknown) => log('device report:', error)));
+    afterFirstScreen(() => reportPushToken().catch((error: unknown) => log('push token:', error)));
+    afterFirstScreen(startWebNotifications);
     sessionGate(path).catch(() => undefined);
-    platform().push?.onMessage(handlePushMessage);
+    const { push } = platform();
+    push?.onMessage(handlePushMessage);
+    push?.onOpened?.(openPushed);
+    push?.onClientIdChange?.(
+      (token) => void reportPushToken(token).catch((error: unknown) => log('push token:', error)),
+    );
   },
   onShow(launchArguments) {
     log('launch arguments:', launchArguments);

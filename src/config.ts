@@ -69,11 +69,16 @@ export const shareDefaults = {
 };
 
 /**
- * Whether the phone app registers with the push provider: only a build whose shells carry the
- * provider's configuration (Android's google-services.json, iOS's push capability) may, or the
- * Android app stops at the first registration.
+ * Whether the phone app registers with the push provider, per system: only a build whose shell
+ * carries the provider's configuration (Android's google-services.json, iOS's push entitlement) may,
+ * or the Android app stops at the first registration. The build looks for those files
+ * (scripts/nativeSettings.ts); VITE_NATIVE_PUSH=1 or 0 says so instead.
  */
-export const nativePush = env.VITE_NATIVE_PUSH === '1';
+declare const __NATIVE_PUSH__: { android: boolean; ios: boolean } | undefined;
+export const nativePush =
+  typeof __NATIVE_PUSH__ === 'object'
+    ? __NATIVE_PUSH__
+    : { android: env.VITE_NATIVE_PUSH === '1', ios: env.VITE_NATIVE_PUSH === '1' };
 
 /** Names and the address the agreement and privacy texts give. */
 export const productName = text(env.VITE_PRODUCT_NAME, appName);

@@ -2,19 +2,24 @@ import type { FastifyRequest } from 'fastify';
 import { PassThrough } from 'node:stream';
 import { signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
-import { ok } from '../envelope';
+import { ok, Refusal, refuseIf } from '../envelope';
 import { liveStreams, type LiveStream } from '../live';
 import { messageRecord, PUSH_HANDLED } from '../messages';
 import { publicBase } from '../pictures';
+import { keepPhoneToken, subscriptionProblem } from '../push/addresses';
+import { pushOf, type PushModule } from '../push';
 import { AnyBody } from '../schemas/common';
 import { WarnSwitch, warnPushAnswer } from '../schemas/msg';
+import { NativeToken, WebSubscription, WebUnsubscribe, webKeyAnswer } from '../schemas/push';
 
-// How messages reach the user's phone at once: the user's switch of warning pushes, and the live
-// channel, one Server-Sent Events stream per signed-in client. The client sends its session's
-// Token as a header (never in the address, which is logged) and, when it resumes after a drop, the
-// id of the last event it received as Last-Event-ID; every event's id is a push id (live.ts). A new
-// message is a plain event (named "message", the default); an alarm handled is a "handled" event,
-// both with the Message record as their data.
+// How messages reach the user's phone at once: the user's switch of warning pushes; the live
+// channel, one Server-Sent Events stream per signed-in client; and the addresses at which the push
+// services reach a phone or browser whose app is closed, each kept for the session that reports it
+// (a logout removes them with the session). A live channel's client sends its session's Token as a
+// header (never in the address, which is logged) and, when it resumes after a drop, the id of the
+// last event it received as Last-Event-ID; every event's id is a push id (live.ts). A new message is
+// a plain event (named "message", the default); an alarm handled is a "handled" event, both with the
+// Message record as their data.
 
 /** Pushes sent in one go when a client resumes after a long drop. */
 const BATCH = 100;
@@ -30,8 +35,66 @@ function resumedAfter(request: FastifyRequest): number | undefined {
 const event = (name: string, id: number, data: unknown): string =>
   `id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 
+const started = (ctx: AppContext): PushModule => {
+  const push = pushOf(ctx);
+  if (!push) throw new Refusal(503, '推送服务未启动');
+  return push;
+};
+
 export default function pushRoutes(app: Api, ctx: AppContext): void {
   const { messages, sessions } = ctx.repos;
+
+  // The key a browser subscribes with; its pushes are signed with the other half.
+  app.get(
+    '/api/models/push/web/key',
+    { config: { family: 'any' }, schema: { response: webKeyAnswer } },
+    async () => ok({ publicKey: started(ctx).webKey }),
+  );
+
+  app.post(
+    '/api/models/push/web/subscribe',
+    { config: { family: 'any' }, schema: { body: WebSubscription } },
+    async (request) => {
+      const me = signedIn(request);
+      const { endpoint, keys } = request.body;
+      refuseIf(subscriptionProblem(ctx, request.body));
+      started(ctx).repo.keep({
+        userId: me.id,
+        session: me.session,
+        service: 'web',
+        address: endpoint,
+        p256dh: keys.p256dh,
+        auth: keys.auth,
+        now: ctx.now(),
+      });
+      return ok(null, '已开启通知');
+    },
+  );
+
+  app.post(
+    '/api/models/push/web/unsubscribe',
+    { config: { family: 'any' }, schema: { body: WebUnsubscribe } },
+    async (request) => {
+      started(ctx).repo.removeSubscription(signedIn(request).id, request.body.endpoint);
+      return ok(null, '已关闭通知');
+    },
+  );
+
+  // A phone's registration token, at sign-in and whenever the push provider hands out a new one.
+  app.post(
+    '/api/models/push/native/register',
+    { config: { family: 'any' }, schema: { body: NativeToken } },
+    async (request) => {
+      const me = signedIn(request);
+      const { platform, token } = request.body;
+      refuseIf(
+        keepPhoneToken(ctx, { userId: me.id, session: me.session }, platform, token)
+          ? undefined
+          : '推送标识无效',
+      );
+      return ok(null);
+    },
+  );
   const streams = liveStreams(ctx);
   // A silent connection is closed after the idle time; a comment line now and then keeps it open
   // and lets a client see that the channel still lives.

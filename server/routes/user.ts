@@ -6,13 +6,14 @@ import {
   smsAccount,
   userRecord,
 } from '../accounts';
-import { endSessions, issueSession, signedIn, type SessionUser } from '../auth';
+import { endSessions, issueSession, sha256, signedIn, type SessionUser } from '../auth';
 import { checkCaptcha, proveSmsCode } from '../codes';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
 import { endGuest, GUEST_SESSION_TTL_MS, startGuest } from '../guests';
 import { page } from '../paging';
 import { publicAddress, publicBase } from '../pictures';
+import { keepLoginToken } from '../push/addresses';
 import type { Profile } from '../repositories/users';
 import { birthdayProblem, emailProblem, passwordProblem, phoneProblem } from '../rules';
 import { IdParams } from '../schemas/common';
@@ -84,6 +85,8 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       const userId = guest ? startGuest(ctx) : account!;
       users.setFamily(userId, families.currentFor(userId));
       const token = issueSession(ctx, userId, userCid, guest ? GUEST_SESSION_TTL_MS : undefined);
+      // The phone's push token now reaches this user while the app is closed.
+      keepLoginToken(ctx, { userId, session: sha256(token) }, userCid);
       return ok(userRecord(ctx, userId, token), '登录成功');
     },
   );

@@ -78,6 +78,35 @@ export interface PackageInfo {
 export interface PushFacility {
   clientId(): Promise<string>;
   onMessage(listener: (message: unknown) => void): void;
+  /** The system whose push provider issued the client id (the phone app only). */
+  provider?: 'android' | 'ios';
+  /** The provider handed out a new client id, replacing the one before. */
+  onClientIdChange?(listener: (clientId: string) => void): void;
+  /** A system notification of a push was tapped: the message it carries, to be opened. */
+  onOpened?(listener: (message: unknown) => void): void;
+  /** A browser's system notifications while the app is closed (Web Push through its service worker). */
+  notifications?: WebNotificationFacility;
+}
+
+/** The browser's service worker: Web Push subscriptions, and the shell it keeps for a start offline. */
+export interface WebNotificationFacility {
+  /** Registers the service worker; called once the first screen has been drawn. */
+  start(): void;
+  /** Whether the user allowed notifications ('granted'), refused them ('denied') or was never asked. */
+  permission(): 'granted' | 'denied' | 'default';
+  /** Asks the user for the permission; only from a tap, before anything else is awaited. */
+  requestPermission(): Promise<'granted' | 'denied' | 'default'>;
+  /**
+   * Subscribes with the backend's public key (base64url) once the permission is given; answers
+   * the subscription, or undefined without the permission.
+   */
+  subscribe(publicKey: string): Promise<PushSubscriptionJSON | undefined>;
+  /** The browser's subscription as it stands. */
+  current(): Promise<PushSubscriptionJSON | undefined>;
+  /** The browser replaced its subscription: it is to be reported again. */
+  onChange(listener: () => void): void;
+  /** Whether the backend answered the last request, each time that changes. */
+  onBackend(listener: (reachable: boolean) => void): void;
 }
 
 export interface WifiInfo {

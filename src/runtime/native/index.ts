@@ -20,14 +20,14 @@ export { loadNativePlugins } from './load';
 export type { NativePlugins } from './plugins';
 
 export interface NativePlatformOptions {
-  /** Whether the push provider is set up in this build (the client setting `nativePush`). */
+  /** Whether the push provider is set up in this build; by default the client setting `nativePush` for the phone's system. */
   push?: boolean;
 }
 
 /** The phone platform; `ready` settles once its storage has been read, before the runtime starts. */
 export function createNativePlatform(
   plugins: NativePlugins,
-  { push = pushEnabled }: NativePlatformOptions = {},
+  { push = pushEnabled[plugins.os] }: NativePlatformOptions = {},
 ): Platform & { ready: Promise<void> } {
   const storage = nativeStorage(plugins.preferences);
   const launch = launchTracker(plugins.app);
@@ -37,6 +37,7 @@ export function createNativePlatform(
     ...nativeSystem(plugins),
     launchArguments: launch.current,
     push: nativePush(plugins.push, {
+      os: plugins.os,
       enabled: push,
       // The backend's live channel, opened with the session's token as in a browser.
       live: createWebPush({ baseUrl, credential: () => storage.get('token') }),

@@ -117,7 +117,7 @@ export interface NativePlugins {
   http: { request(options: HttpOptions): Promise<HttpResponse> };
   device: Pick<DevicePlugin, 'getInfo' | 'getLanguageCode'>;
   app: Pick<AppPlugin, 'getInfo' | 'getLaunchUrl' | 'addListener'>;
-  push: Pick<PushNotificationsPlugin, 'register' | 'requestPermissions' | 'addListener'>;
+  push: Pick<PushNotificationsPlugin, 'register' | 'requestPermissions' | 'addListener' | 'createChannel'>;
   network: Pick<NetworkPlugin, 'getStatus'>;
   wifi: Pick<CapacitorWifiPlugin, 'checkPermissions' | 'requestPermissions' | 'getWifiInfo'>;
   camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions' | 'chooseFromGallery'>;

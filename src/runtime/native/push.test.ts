@@ -26,6 +26,7 @@ function phone(enabled: boolean) {
   const channel = liveChannel();
   const opened: unknown[] = [];
   const push = nativePush(scripted.plugins.push, {
+    os: 'android',
     enabled,
     live: channel.live,
     registrationTimeoutMs: 60000,
@@ -69,7 +70,8 @@ describe("the phone app's push", () => {
     await vi.advanceTimersByTimeAsync(60000);
     await outcome;
     expect(register).toHaveBeenCalledTimes(2);
-    expect(listening('registration')).toBe(0);
+    // Only the listener that follows the provider's rotations is left.
+    expect(listening('registration')).toBe(1);
   });
 
   it('feeds the one listener from the provider and the live channel, a message that comes both ways once', async () => {
@@ -83,10 +85,55 @@ describe("the phone app's push", () => {
     expect(heard).toEqual([alarm, { ...alarm, id: 42 }]);
   });
 
-  it('remembers a tapped notification as what opened the app', async () => {
-    const { emit, opened } = phone(true);
+  it('remembers a tapped notification as what opened the app, and hands its message to be opened', async () => {
+    const { push, emit, opened } = phone(true);
     const notification = { id: 'n2', data: { message: JSON.stringify(alarm) } };
+    // The tap that started the app comes before the app listens for taps.
     await emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
     expect(opened).toEqual([notification]);
+    const toOpen: unknown[] = [];
+    push.onOpened!((message) => toOpen.push(message));
+    await emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 'n3', data: { message: JSON.stringify({ ...alarm, id: 42 }) } },
+    });
+    expect(toOpen).toEqual([alarm, { ...alarm, id: 42 }]);
+  });
+
+  it('tells of a token the provider rotated, not of the first one', async () => {
+    const { push, emit, register } = phone(true);
+    const rotated: string[] = [];
+    push.onClientIdChange!((token) => rotated.push(token));
+    const first = push.clientId();
+    await vi.waitFor(() => expect(register).toHaveBeenCalledOnce());
+    await emit('registration', { value: 'fcm-token-1' });
+    await expect(first).resolves.toBe('fcm-token-1');
+    await emit('registration', { value: 'fcm-token-1' });
+    await emit('registration', { value: 'fcm-token-2' });
+    expect(rotated).toEqual(['fcm-token-2']);
+    expect(push.provider).toBe('android');
+  });
+
+  it('makes Android\'s alarm channel "告警" that rings, and a quiet one for reminders', () => {
+    const { fakes } = phone(true);
+    expect(fakes.push.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'alarm', name: '告警', importance: 5 }),
+    );
+    expect(fakes.push.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'reminder', importance: 2 }),
+    );
+    expect(phone(false).fakes.push.createChannel).not.toHaveBeenCalled();
+  });
+
+  it('delivers the push of an alarm nobody handled although the alarm came before', async () => {
+    const { push, emit } = phone(true);
+    const heard: unknown[] = [];
+    push.onMessage((message) => heard.push(message));
+    await emit('pushNotificationReceived', { id: 'n1', data: { message: JSON.stringify(alarm) } });
+    await emit('pushNotificationReceived', {
+      id: 'n4',
+      data: { message: JSON.stringify({ ...alarm, escalated: 1 }) },
+    });
+    expect(heard).toEqual([alarm, { ...alarm, escalated: 1 }]);
   });
 });

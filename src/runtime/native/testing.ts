@@ -73,6 +73,7 @@ export function scriptedPlugins(os: NativeOs = 'android') {
     push: {
       register: vi.fn(async () => undefined),
       requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+      createChannel: vi.fn(async (_channel: object) => undefined),
       addListener,
     },
     network: { getStatus: vi.fn(async () => ({ connected: true, connectionType: 'wifi' })) },

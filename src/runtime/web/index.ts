@@ -6,6 +6,7 @@ import {
   type HttpResponse,
   type PickedPhoto,
   type Platform,
+  type PushFacility,
   type StorageFacility,
   type SystemInfo,
 } from '../platform';
@@ -13,7 +14,7 @@ import { storedText, storedValue } from '../storedText';
 import { createAlarmSound } from './alarmSound';
 import { download } from './download';
 import { pickPhoto } from './picker';
-import { createWebPush } from './push';
+import { createWebNotifications, createWebPush } from './push';
 import type { DigestAnswer } from './video';
 import { lazyVideo } from './videoLoader';
 
@@ -104,6 +105,12 @@ const cameraPort = (): number => {
   return Number(port) || (protocol === 'https:' ? 443 : 80);
 };
 
+/** The live channel with the browser's notifications of pushes, where it has them. */
+function withNotifications(live: PushFacility): PushFacility {
+  const notifications = createWebNotifications();
+  return notifications ? { ...live, notifications, onOpened: notifications.onOpened } : live;
+}
+
 export function createWebPlatform({ digest }: WebPlatformOptions = {}): Platform {
   const web: Platform = {
     storage,
@@ -117,8 +124,9 @@ export function createWebPlatform({ digest }: WebPlatformOptions = {}): Platform
     scanCode: async () => (await import('./scanner')).scanCode(),
     previewImage: (urls, current = 0) => window.open(urls[current], '_blank', 'noopener'),
     download,
-    // The backend's live channel, opened with the session's token as the service requests are.
-    push: createWebPush({ baseUrl, credential: () => storage.get('token') }),
+    // The backend's live channel, opened with the session's token as the service requests are, and
+    // Web Push for the alarms that come while the app is closed.
+    push: withNotifications(createWebPush({ baseUrl, credential: () => storage.get('token') })),
     log: (line) => console.info(line),
   };
   if (digest) {

@@ -1,4 +1,4 @@
-import type { PushFacility } from '../platform';
+import type { PushFacility, WebNotificationFacility } from '../platform';
 
 // The browser's push facility: the backend's live channel, a stream of Server-Sent Events read
 // with fetch, because EventSource cannot send the session's token as a header (and the token must
@@ -201,5 +201,85 @@ export function createWebPush({
       closed = true;
       stopCurrent?.();
     },
+  };
+}
+
+/** The browser's notifications of pushes, with the taps the service worker hands to an open window. */
+export interface WebNotifications extends WebNotificationFacility {
+  onOpened(listener: (message: unknown) => void): void;
+}
+
+const keyBytes = (key: string): Uint8Array<ArrayBuffer> => {
+  const text = key.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(text + '='.repeat((4 - (text.length % 4)) % 4));
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0)) as Uint8Array<ArrayBuffer>;
+};
+
+const sameKey = (held: ArrayBuffer | null | undefined, key: Uint8Array): boolean => {
+  if (!held || held.byteLength !== key.length) return false;
+  const bytes = new Uint8Array(held);
+  return bytes.every((byte, index) => byte === key[index]);
+};
+
+/**
+ * Web Push in a browser that has it: the service worker at /sw.js shows pushed alarms while the app
+ * is closed. It is registered only when asked, after the first screen, so the first load carries
+ * none of it; a browser without service workers or push has no such facility.
+ */
+export function createWebNotifications(): WebNotifications | undefined {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+  if (typeof PushManager === 'undefined' || typeof Notification === 'undefined') return undefined;
+  const opened: ((message: unknown) => void)[] = [];
+  const changed: (() => void)[] = [];
+  const backend: ((reachable: boolean) => void)[] = [];
+  let registering: Promise<ServiceWorkerRegistration> | undefined;
+
+  const each = <T extends unknown[]>(listeners: ((...values: T) => void)[], ...values: T) => {
+    for (const listener of listeners) {
+      try {
+        listener(...values);
+      } catch {
+        // One listener's failure does not keep the news from the others.
+      }
+    }
+  };
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: string; message?: unknown; reachable?: boolean } | null;
+    if (data?.type === 'open-message') each(opened, data.message);
+    else if (data?.type === 'subscription-changed') each(changed);
+    else if (data?.type === 'backend') each(backend, data.reachable === true);
+  });
+
+  const registration = (): Promise<ServiceWorkerRegistration> => {
+    registering ??= navigator.serviceWorker
+      .register('./sw.js', { scope: './' })
+      .then(() => navigator.serviceWorker.ready);
+    return registering;
+  };
+
+  return {
+    start() {
+      registration().catch(() => (registering = undefined));
+    },
+    permission: () => Notification.permission,
+    requestPermission: () => Notification.requestPermission(),
+    async subscribe(publicKey) {
+      if (Notification.permission !== 'granted') return undefined;
+      const { pushManager } = await registration();
+      const key = keyBytes(publicKey);
+      const held = await pushManager.getSubscription();
+      if (held && sameKey(held.options.applicationServerKey, key)) return held.toJSON();
+      // A subscription made for another key (the backend's key changed) cannot carry its pushes.
+      await held?.unsubscribe();
+      const made = await pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+      return made.toJSON();
+    },
+    async current() {
+      const held = await (await registration()).pushManager.getSubscription();
+      return held?.toJSON();
+    },
+    onChange: (listener) => void changed.push(listener),
+    onBackend: (listener) => void backend.push(listener),
+    onOpened: (listener) => void opened.push(listener),
   };
 }
