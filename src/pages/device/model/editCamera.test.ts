@@ -6,6 +6,13 @@ import { pageData, pageUrl } from '../../../utils/navigate';
 import EditCamera from './editCamera.vue';
 import { scriptCamera, type ScriptedCamera } from './cameraTesting';
 import { device, INFO, MODIFY, OK, openForm, sharer } from './formTesting';
+import { toast } from '../../../runtime/ui';
+
+// The toasts shown pass through, so that their icon as the page asked for it can be read.
+vi.mock('../../../runtime/ui', async (importOriginal) => {
+  const ui = await importOriginal<typeof import('../../../runtime/ui')>();
+  return { ...ui, toast: vi.fn(ui.toast) };
+});
 
 // The camera settings page: edit mode, and add mode with the camera's hotspot read, the home
 // network written and the binding step that finds the camera on the backend.
@@ -210,7 +217,8 @@ describe('the camera settings page in edit mode', () => {
         },
       ],
     ]);
-    expect(shownToast()).toEqual({ text: '编辑成功', icon: 'success' });
+    expect(shownToast()?.text).toBe('编辑成功');
+    expect(vi.mocked(toast)).toHaveBeenLastCalledWith('编辑成功', { icon: 'default' });
   });
 
   it('opens the pan-tilt and Wi-Fi pages with the loaded camera; a user it was shared with gets every button but no sharers', async () => {

@@ -5,6 +5,13 @@ import { shownToast, type ScriptedAnswer } from '../../../runtime/testing';
 import { pageUrl } from '../../../utils/navigate';
 import EditTerminal from './editTerminal.vue';
 import { device, MODIFY, openForm, sharer } from './formTesting';
+import { toast } from '../../../runtime/ui';
+
+// The toasts shown pass through, so that their icon as the page asked for it can be read.
+vi.mock('../../../runtime/ui', async (importOriginal) => {
+  const ui = await importOriginal<typeof import('../../../runtime/ui')>();
+  return { ...ui, toast: vi.fn(ui.toast) };
+});
 
 // The terminal settings page: add mode, in which the home network goes to the terminal on its
 // hotspot and the terminal form page opens 20 s later, and edit mode.
@@ -36,6 +43,9 @@ describe('the terminal settings page in add mode', () => {
     const { page, navigation, sentToTerminal } = await openAdd(1, { code: 200 });
     expect(page.wrapper.find('.header__title').text()).toBe('新增边代');
     expect(shownToast()).toEqual({ text: '请连接边代热点', icon: 'error' });
+    expect(page.wrapper.find('.edit-terminal__hint').text()).toBe(
+      '请连接边代热点后设置WiFi, 边代热点名称: AAA开头',
+    );
     expect(page.buttons().filter(Boolean)).toEqual(['下一步', '取消', '跳过']);
     await page.tap('跳过');
     expect(navigation).toEqual([{ kind: 'navigateTo', url: FORM }]);
@@ -134,7 +144,8 @@ describe('the terminal settings page in edit mode', () => {
     await page.tap('智能网关');
     await page.tap('提交');
     expect(writes()).toEqual([[MODIFY, { ...terminal, deviceType: 5 }]]);
-    expect(shownToast()).toEqual({ text: '编辑成功', icon: 'success' });
+    expect(shownToast()?.text).toBe('编辑成功');
+    expect(vi.mocked(toast)).toHaveBeenLastCalledWith('编辑成功', { icon: 'default' });
   });
 
   it.each<[string, () => Promise<string>, string, string | undefined]>([
