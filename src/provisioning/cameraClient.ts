@@ -66,6 +66,8 @@ export interface WifiConfiguration {
 export interface ScanOption {
   value: string;
   text: string;
+  /** A word on where the choice comes from, shown under its name. */
+  note?: string;
 }
 
 export interface CameraState {

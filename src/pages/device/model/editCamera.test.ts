@@ -66,11 +66,11 @@ describe('the camera settings page in add mode', () => {
     const { page, camera, searches, phone } = await openAdd();
     const log = () => page.wrapper.find('.edit-camera__log').text();
     expect(page.wrapper.find('.header__title').text()).toBe('新增摄像头');
-    expect(page.buttons().filter(Boolean)).toEqual(['高级选项', '下一步', '取消', '跳过']);
+    expect(page.buttons().filter(Boolean)).toEqual(['选择', '高级选项', '下一步', '取消', '跳过']);
     expect(log()).toContain('获取摄像头公钥成功');
     expect(log()).toContain('获取WiFi配置成功');
 
-    await page.input('wifiname').trigger('click');
+    await page.wrapper.find('button[aria-label="选择wifi"]').trigger('click');
     await page.tap('Home-5G');
     await page.fill({ wifipassword: 'home-key-1' });
     await page.tap('下一步');

@@ -29,10 +29,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openAdd(classId: number, wifi: ScriptedAnswer) {
+async function openAdd(classId: number, wifi: ScriptedAnswer, phoneWifi?: string) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const opened = await openForm(EditTerminal, `/pages/device/model/editTerminal?id=${classId}`, {
     routes: { [WIFI]: wifi },
+    phone: (phone) => {
+      if (phoneWifi) phone.connectedWifi = async () => ({ SSID: phoneWifi });
+    },
   });
   const sentToTerminal = () => opened.phone.sent.filter(({ path }) => path === WIFI);
   return { ...opened, sentToTerminal };
@@ -91,6 +94,31 @@ describe('the terminal settings page in add mode', () => {
       await page.tap('下一步');
       expect(sentToTerminal()).toHaveLength(2);
       expect(shownToast()?.text).toBe('正在设置WIFI');
+    },
+  );
+
+  it.each<[string, string, string[]]>([
+    // Joined as the page asks: the only network the phone knows is the hotspot, no home network.
+    ["the terminal's hotspot", 'AAA-LT100', []],
+    ['the home network still', 'Home-5G', ['Home-5G']],
+  ])(
+    "lets the home network be typed, and offers the phone's own network unless it is a hotspot: the phone on %s",
+    async (_, phoneWifi, offered) => {
+      const { page, sentToTerminal } = await openAdd(1, { code: 200 }, phoneWifi);
+      const chooser = page.wrapper.find('button[aria-label="选择wifi"]');
+      expect(chooser.exists()).toBe(offered.length > 0);
+      if (offered.length) {
+        await chooser.trigger('click');
+        expect(page.wrapper.findAll('.van-action-sheet__name').map((name) => name.text())).toEqual(offered);
+        await page.tap(`${offered[0]}手机当前连接的WiFi`);
+      } else {
+        await page.fill({ wifiname: 'Home-5G' });
+      }
+      await page.fill({ wifipassword: 'home-key-1' });
+      await page.tap('下一步');
+      expect(sentToTerminal().map(({ body }) => body)).toEqual([
+        { connect: 'Home-5G', password: 'home-key-1' },
+      ]);
     },
   );
 
