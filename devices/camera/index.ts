@@ -51,6 +51,7 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     scan: options.scan ?? defaultScan(homeNetworks),
     configuration: options.configuration ?? defaultConfiguration(serial),
     lanAddress,
+    joinsLater: (options.joinMs ?? 0) > 0,
   });
   const guard = new DigestGuard({
     userName: options.userName ?? 'admin',
@@ -128,10 +129,26 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     openLan();
     link?.join();
   };
+  // A camera that takes its time to join arrives on the network later (`joinMs`).
+  let arriving: NodeJS.Timeout | undefined;
+  const stopArriving = () => {
+    clearTimeout(arriving);
+    arriving = undefined;
+  };
   const onWrite = (outcome: WriteOutcome) => {
+    stopArriving();
     if (outcome.ok && outcome.joined) {
       log(`joined ${JSON.stringify(outcome.joined.SSID)}`);
       return joinHome();
+    }
+    if (outcome.ok && outcome.joining) {
+      arriving = setTimeout(() => {
+        arriving = undefined;
+        const home = device.arrive();
+        if (!home) return;
+        log(`joined ${JSON.stringify(home.SSID)}`);
+        joinHome();
+      }, options.joinMs);
     }
     if (device.joined()) return;
     link?.leave();
@@ -155,6 +172,9 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
   const url = hotspot.url;
 
   const powerOff = async () => {
+    // Switched off while joining, it is on the network when it comes back.
+    stopArriving();
+    device.arrive();
     link?.leave();
     streams.stop();
     handler.stop();
@@ -189,6 +209,7 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     powerOff,
     powerOn,
     async factoryReset() {
+      stopArriving();
       link?.leave();
       link?.forget();
       await closeLan();
