@@ -23,6 +23,8 @@ import { scanCode } from './scanner';
 export interface Option {
   text: string;
   value: number;
+  /** A smaller second line under the text in the sheet. */
+  note?: string;
 }
 
 /** What every device form holds; the other fields of a loaded record travel along untouched. */

@@ -5,12 +5,13 @@ import { shownToast, type ScriptedAnswer } from '../../../runtime/testing';
 import { pageUrl } from '../../../utils/navigate';
 import EditTerminal from './editTerminal.vue';
 import { device, MODIFY, openForm, sharer } from './formTesting';
+import type * as ui from '../../../runtime/ui';
 import { toast } from '../../../runtime/ui';
 
 // The toasts shown pass through, so that their icon as the page asked for it can be read.
 vi.mock('../../../runtime/ui', async (importOriginal) => {
-  const ui = await importOriginal<typeof import('../../../runtime/ui')>();
-  return { ...ui, toast: vi.fn(ui.toast) };
+  const original = await importOriginal<typeof ui>();
+  return { ...original, toast: vi.fn(original.toast) };
 });
 
 // The terminal settings page: add mode, in which the home network goes to the terminal on its
