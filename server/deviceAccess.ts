@@ -32,10 +32,11 @@ export const timeText = (ms: number | null): string | null => (ms === null ? nul
 
 /** The Device record of a row, its picture as an address a phone can load. */
 export function deviceRecord(base: string, row: DeviceRow): Device {
-  const { familyId: _familyId, ...record } = row;
+  const { familyId: _familyId, pending, ...record } = row;
   return {
     ...record,
     deviceImg: publicAddress(base, row.deviceImg),
     lastSeenAt: timeText(row.lastSeenAt),
+    devicePending: pending === 1,
   };
 }

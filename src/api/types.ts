@@ -159,6 +159,11 @@ export interface Device {
   imageUrl?: string;
   /** When the device was last heard from ("YYYY-MM-DD HH:mm:ss"); null when never. */
   lastSeenAt?: string | null;
+  /**
+   * A terminal saved by its code that waits for that terminal to report itself from the home's
+   * network ("等待设备上线"). A backend without it sends none: the device is online or offline.
+   */
+  devicePending?: boolean;
   [key: string]: unknown;
 }
 

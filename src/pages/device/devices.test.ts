@@ -84,6 +84,11 @@ describe('the device list', () => {
     ],
     ['never heard from', { deviceOnline: 1, lastSeenAt: null }, '离线 | 客厅'],
     [
+      'saved by a code that has not reported yet',
+      { deviceOnline: 1, lastSeenAt: null, devicePending: true },
+      '等待设备上线 | 客厅',
+    ],
+    [
       'without roomName, deviceImg or deviceOnline',
       { roomName: undefined, deviceImg: undefined, deviceOnline: undefined },
       '离线 | 未绑定房间',
