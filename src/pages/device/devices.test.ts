@@ -97,6 +97,8 @@ describe('the device list', () => {
     const { card } = await open([{ ...device(1, 2), ...fields }]);
     expect(card('设备1').find('.devices__name').text()).toBe('设备1');
     expect(card('设备1').find('.devices__state').text()).toBe(state);
+    // A screen reader hears which device the switch is of.
+    expect(card('设备1').find('[role="switch"]').attributes('aria-label')).toBe('设备1 AI分析');
     expect(card('设备1').find('img').exists()).toBe(
       fields.deviceImg !== undefined || !('deviceImg' in fields),
     );
