@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import packageJson from './package.json' with { type: 'json' };
 import { drawnIcons, fontGlyphs, iconStyleSheet } from './scripts/icons.ts';
+import { standInAddresses } from './scripts/standInAddresses.ts';
 
 /**
  * Vant's icon font, cut down to the icons the client draws (scripts/icons.ts) when it is built;
@@ -76,7 +77,7 @@ function precompress(): Plugin {
 }
 
 // The client is a web bundle for a phone web view; the backend serves dist/ on the same origin.
-export default defineConfig({
+const config = {
   plugins: [vue(), iconSubset(), precompress()],
   // The one place the version is written is package.json; src/config.ts reads it from here.
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
@@ -100,4 +101,11 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
   },
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => {
+  // A local start on other stand-in ports: the client's device addresses follow them. Vite reads the
+  // build's variables after this, from the environment first.
+  Object.assign(process.env, standInAddresses({ ...loadEnv(mode, process.cwd(), ''), ...process.env }));
+  return config;
 });

@@ -65,6 +65,8 @@ export interface DeviceOptions {
   lanAddress: string;
   /** A write naming a home network moves the camera there only once `arrive` is called. */
   joinsLater?: boolean;
+  /** The home network it is on from the start (not after a factory reset). */
+  onNetwork?: HomeNetwork;
 }
 
 /** The camera's Wi-Fi state: what it sees, what it is set to, and the network it is on. */
@@ -79,6 +81,7 @@ export class CameraDevice {
   constructor(private readonly options: DeviceOptions) {
     this.configuration = {};
     this.reset();
+    if (options.onNetwork) this.network = { ...options.onNetwork };
   }
 
   /** Back to the configuration it started with, on no network (a factory reset). */

@@ -52,6 +52,7 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     configuration: options.configuration ?? defaultConfiguration(serial),
     lanAddress,
     joinsLater: (options.joinMs ?? 0) > 0,
+    onNetwork: options.onNetwork,
   });
   const guard = new DigestGuard({
     userName: options.userName ?? 'admin',
@@ -167,11 +168,17 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
       privatePath: isControlPath,
     });
 
-  let hotspot: ServedDevice | undefined = await serve(options.host, 'camera');
-  port = Number(new URL(hotspot.url).port);
-  const url = hotspot.url;
+  const hasHotspot = options.hotspot !== false;
+  let hotspot: ServedDevice | undefined = hasHotspot ? await serve(options.host, 'camera') : undefined;
+  if (hotspot) port = Number(new URL(hotspot.url).port);
+  // A camera already on its home network answers there from the start.
+  if (device.joined()) joinHome();
+  const atLan = await lan;
+  const url = hotspot?.url ?? atLan?.url ?? `http://${lanAddress}:${port}`;
+  let on = true;
 
   const powerOff = async () => {
+    on = false;
     // Switched off while joining, it is on the network when it comes back.
     stopArriving();
     device.arrive();
@@ -183,8 +190,9 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     await Promise.all([served?.close(), closeLan()]);
   };
   const powerOn = async () => {
-    if (hotspot) return;
-    hotspot = await serve(options.host, 'camera');
+    if (on) return;
+    on = true;
+    if (hasHotspot) hotspot = await serve(options.host, 'camera');
     if (device.joined()) joinHome();
   };
 

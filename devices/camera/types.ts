@@ -60,6 +60,13 @@ export interface CameraOptions {
    * Default 0: it is on the network as it answers the write.
    */
   joinMs?: number;
+  /** Starts on this home network, as a camera set up before: it answers at its LAN address at once. */
+  onNetwork?: HomeNetwork;
+  /**
+   * Default true. False: it answers only at its LAN address (`lanAddress`:`port`, so give the port),
+   * as a camera on its home network whose hotspot is off.
+   */
+  hotspot?: boolean;
   /**
    * Where it POSTs its report as an unbound camera after joining (loopback only); its connection to
    * the backend and its events go to the same server. No report and no connection when absent.
