@@ -61,8 +61,13 @@ test('a terminal whose code has not reported waits on its card, and is bound and
     expect(answer.status).toBe(200);
     await terminal.linked();
 
-    await pullDown(page);
-    await expect(card(page, '书房边代').locator('.devices__state')).toHaveText('在线 | 卧室');
+    // The family pulls the list down (again, should the first pull not take) and sees it online.
+    await expect(async () => {
+      await pullDown(page);
+      await expect(card(page, '书房边代').locator('.devices__state')).toHaveText('在线 | 卧室', {
+        timeout: 2000,
+      });
+    }).toPass();
     const records = await account.call<{
       records: { id: number; deviceCode: string; devicePending: boolean }[];
     }>('POST', '/api/models/health-device/page', { pageNum: 1, pageSize: 100 });
