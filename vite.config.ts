@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -9,6 +9,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import packageJson from './package.json' with { type: 'json' };
 import { drawnIcons, fontGlyphs, iconStyleSheet } from './scripts/icons.ts';
 import { pushProviders } from './scripts/pushProviders.ts';
+import { standInAddresses } from './scripts/standInAddresses.ts';
 import { appName } from './src/config.ts';
 import { pageBackground, theme } from './src/utils/colors.ts';
 
@@ -169,32 +170,40 @@ function browserApp(): Plugin {
 }
 
 // The client is a web bundle for a phone web view; the backend serves dist/ on the same origin.
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), iconSubset(), browserApp(), precompress()],
-  // The one place the version is written is package.json; src/config.ts reads it from here, and
-  // whether the phone shells carry their push provider's configuration.
-  define: {
-    __APP_VERSION__: JSON.stringify(packageJson.version),
-    __NATIVE_PUSH__: JSON.stringify(pushProviders(ROOT, loadEnv(mode, ROOT, 'VITE_').VITE_NATIVE_PUSH)),
-  },
-  base: './',
-  build: {
-    target: 'es2020',
-    outDir: 'dist',
-    assetsInlineLimit: 2048,
-    // The bench reads each chunk's files from the manifest.
-    manifest: true,
-    rollupOptions: {
-      output: {
-        // Page chunks are named after their page ("page-index-index"), so sizes can be told apart.
-        chunkFileNames: (chunk) => {
-          const page = chunk.facadeModuleId?.match(/\/src\/pages\/(.+)\.vue$/)?.[1];
-          return page ? `assets/page-${page.replaceAll('/', '-')}-[hash].js` : 'assets/[name]-[hash].js';
+const config = (mode: string) =>
+  ({
+    plugins: [vue(), iconSubset(), browserApp(), precompress()],
+    // The one place the version is written is package.json; src/config.ts reads it from here, and
+    // whether the phone shells carry their push provider's configuration.
+    define: {
+      __APP_VERSION__: JSON.stringify(packageJson.version),
+      __NATIVE_PUSH__: JSON.stringify(pushProviders(ROOT, loadEnv(mode, ROOT, 'VITE_').VITE_NATIVE_PUSH)),
+    },
+    base: './',
+    build: {
+      target: 'es2020',
+      outDir: 'dist',
+      assetsInlineLimit: 2048,
+      // The bench reads each chunk's files from the manifest.
+      manifest: true,
+      rollupOptions: {
+        output: {
+          // Page chunks are named after their page ("page-index-index"), so sizes can be told apart.
+          chunkFileNames: (chunk) => {
+            const page = chunk.facadeModuleId?.match(/\/src\/pages\/(.+)\.vue$/)?.[1];
+            return page ? `assets/page-${page.replaceAll('/', '-')}-[hash].js` : 'assets/[name]-[hash].js';
+          },
         },
       },
     },
-  },
-  server: {
-    host: '127.0.0.1',
-  },
-}));
+    server: {
+      host: '127.0.0.1',
+    },
+  }) satisfies UserConfig;
+
+export default defineConfig(({ mode }) => {
+  // A local start on other stand-in ports: the client's device addresses follow them. Vite reads the
+  // build's variables after this, from the environment first.
+  Object.assign(process.env, standInAddresses({ ...loadEnv(mode, process.cwd(), ''), ...process.env }));
+  return config(mode);
+});

@@ -54,7 +54,8 @@ async function addDevice(page: Page, className: string, path: string): Promise<L
 
 /** Picks the home network and types its key on the Wi-Fi form of the page on top. */
 async function fillHomeNetwork(page: Page, path: string, network = HOME) {
-  await choose(page, path, 'wifiname', network.SSID);
+  await visiblePage(page, path).getByRole('button', { name: '选择wifi' }).click();
+  await sheet(page).getByRole('button', { name: network.SSID, exact: true }).click();
   await visiblePage(page, path).locator('input[name="wifipassword"]').fill(network.key);
 }
 

@@ -81,9 +81,10 @@ test.describe('devices', () => {
     await choose(page, 'pages/device/model/addTerminal', 'roomId', '客厅');
     await form.getByPlaceholder('请扫码或输入边代编码').fill('LMT2025000001');
     await form.getByRole('button', { name: button('提交') }).click();
-    await expect(toast(page)).toHaveText('新增成功');
+    // No terminal of that code has reported itself: it is saved waiting for it.
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '知道了' }).click();
 
-    await expect(card(page, '书房边代')).toContainText('离线 | 客厅');
+    await expect(card(page, '书房边代')).toContainText('等待设备上线 | 客厅');
     expect(await deviceNamed(account, '书房边代')).toMatchObject({
       deviceType: 1,
       deviceCode: 'LMT2025000001',

@@ -37,10 +37,11 @@ export const timeText = (time: ServiceTime, ms: number | null): string | null =>
 
 /** The Device record of a row, its picture as an address a phone can load. */
 export function deviceRecord(time: ServiceTime, base: string, row: DeviceRow): Device {
-  const { familyId: _familyId, ...record } = row;
+  const { familyId: _familyId, pending, ...record } = row;
   return {
     ...record,
     deviceImg: publicAddress(base, row.deviceImg),
     lastSeenAt: timeText(time, row.lastSeenAt),
+    devicePending: pending === 1,
   };
 }

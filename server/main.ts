@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { defaultHomeNetworks, startDevices } from '../devices';
 import { buildServer } from './app';
+import { startDemoCameras } from './demoCameras';
 import { readConfig, type ServerConfig } from './config';
 import { prepareDataFolder, StartupError } from './dataFolder';
 import { openDatabase } from './db';
@@ -59,7 +60,13 @@ export async function start(config = readConfig()) {
     await app.close();
     throw error;
   });
-  const stop = () => void Promise.allSettled([devices.close(), app.close()]).then(() => process.exit(0));
+  // The seeded cameras' pictures, on the port of the cameras' local interface the client uses.
+  const demoCameras = await startDemoCameras({
+    port: Number(new URL(devices.camera.url).port),
+    log: (line) => console.log(line),
+  });
+  const stop = () =>
+    void Promise.allSettled([demoCameras.close(), devices.close(), app.close()]).then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   console.log(`Luminaro助手 is running at ${address}`);

@@ -54,7 +54,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The outcome of a configuration write; `note` is for the log and never holds a key. */
-export type WriteOutcome = { ok: true; note: string; joined?: HomeNetwork } | { ok: false; note: string };
+export type WriteOutcome =
+  { ok: true; note: string; joined?: HomeNetwork; joining?: HomeNetwork } | { ok: false; note: string };
 
 export interface DeviceOptions {
   key: CameraKey;
@@ -62,6 +63,10 @@ export interface DeviceOptions {
   scan: unknown;
   configuration: Record<string, unknown>;
   lanAddress: string;
+  /** A write naming a home network moves the camera there only once `arrive` is called. */
+  joinsLater?: boolean;
+  /** The home network it is on from the start (not after a factory reset). */
+  onNetwork?: HomeNetwork;
 }
 
 /** The camera's Wi-Fi state: what it sees, what it is set to, and the network it is on. */
@@ -70,10 +75,13 @@ export class CameraDevice {
   /** The decrypted key of the stored configuration; undefined when the camera cannot know it. */
   private clearKey: string | undefined;
   private network: HomeNetwork | undefined;
+  /** The home network it is joining, while it takes its time to. */
+  private arriving: HomeNetwork | undefined;
 
   constructor(private readonly options: DeviceOptions) {
     this.configuration = {};
     this.reset();
+    if (options.onNetwork) this.network = { ...options.onNetwork };
   }
 
   /** Back to the configuration it started with, on no network (a factory reset). */
@@ -83,6 +91,15 @@ export class CameraDevice {
     // A starting key was not encrypted for this key pair, so only an open network's is known.
     this.clearKey = key === undefined || key === '' ? '' : undefined;
     this.network = undefined;
+    this.arriving = undefined;
+  }
+
+  /** Ends the joining under way: the camera is on the network it was joining; undefined when none was. */
+  arrive(): HomeNetwork | undefined {
+    const home = this.arriving;
+    this.arriving = undefined;
+    if (home) this.network = { ...home };
+    return home && { ...home };
   }
 
   storedConfiguration(): Record<string, unknown> {
@@ -150,9 +167,16 @@ export class CameraDevice {
     const note = `SSID ${JSON.stringify(normal.SSID)}, ${keyNote}`;
     const home = this.options.homeNetworks.find(({ SSID, key }) => SSID === normal.SSID && key === clearKey);
     const before = this.network;
+    this.arriving = undefined;
     this.network = home && { ...home };
     if (!home) return { ok: true, note: `${note}; not joined: unknown network or wrong key` };
     if (before?.SSID === home.SSID) return { ok: true, note: `${note}; stays on the network` };
+    if (this.options.joinsLater) {
+      // Off every network while it joins, its hotspot still up.
+      this.network = undefined;
+      this.arriving = { ...home };
+      return { ok: true, note: `${note}; joining`, joining: { ...home } };
+    }
     return { ok: true, note: `${note}; joined`, joined: { ...home } };
   }
 }

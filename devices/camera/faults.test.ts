@@ -77,6 +77,18 @@ describe('fault modes', () => {
     expect(reply.text).toBe(text);
   });
 
+  it("omit leaves members out of an answer's Data, as a camera whose link status has no Status", async () => {
+    camera.setFaults([{ fault: { mode: 'omit', members: ['Status'] }, paths: [PATHS.linkStatus] }]);
+    const reply = await authorized(camera, 'GET', PATHS.linkStatus);
+    expect(reply.status).toBe(200);
+    expect(reply.response?.Data).toEqual({ SSID: '', IPAddress: '' });
+    // Other paths, and refusals without Data, answer as ever.
+    expect((await lapi(camera, 'GET', PATHS.linkStatus)).status).toBe(401);
+    expect((await authorized(camera, 'GET', PATHS.configuration)).response?.Data).toMatchObject({
+      Enabled: 1,
+    });
+  });
+
   it('applies a rule only to its paths, methods and kind of request, as many times as it says', async () => {
     const rule: CameraFaultRule = {
       fault: { mode: 'status', status: 503 },

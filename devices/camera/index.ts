@@ -59,6 +59,8 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     scan: options.scan ?? defaultScan(homeNetworks),
     configuration: options.configuration ?? defaultConfiguration(serial),
     lanAddress,
+    joinsLater: (options.joinMs ?? 0) > 0,
+    onNetwork: options.onNetwork,
   });
   const login = {
     userName: options.userName ?? 'admin',
@@ -148,10 +150,26 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     openLan();
     link?.join();
   };
+  // A camera that takes its time to join arrives on the network later (`joinMs`).
+  let arriving: NodeJS.Timeout | undefined;
+  const stopArriving = () => {
+    clearTimeout(arriving);
+    arriving = undefined;
+  };
   const onWrite = (outcome: WriteOutcome) => {
+    stopArriving();
     if (outcome.ok && outcome.joined) {
       log(`joined ${JSON.stringify(outcome.joined.SSID)}`);
       return joinHome();
+    }
+    if (outcome.ok && outcome.joining) {
+      arriving = setTimeout(() => {
+        arriving = undefined;
+        const home = device.arrive();
+        if (!home) return;
+        log(`joined ${JSON.stringify(home.SSID)}`);
+        joinHome();
+      }, options.joinMs);
     }
     if (device.joined()) return;
     link?.leave();
@@ -186,13 +204,24 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     };
   };
 
-  let hotspot: Answering | undefined = await answerAt(options.host, 'camera');
-  port = Number(new URL(hotspot.http.url).port);
-  rtspPort = hotspot.rtsp.port;
-  const url = hotspot.http.url;
-  const rtspUrl = hotspot.rtsp.url;
+  const hasHotspot = options.hotspot !== false;
+  let hotspot: Answering | undefined = hasHotspot ? await answerAt(options.host, 'camera') : undefined;
+  if (hotspot) {
+    port = Number(new URL(hotspot.http.url).port);
+    rtspPort = hotspot.rtsp.port;
+  }
+  // A camera already on its home network answers there from the start.
+  if (device.joined()) joinHome();
+  const atLan = await lan;
+  const url = hotspot?.http.url ?? atLan?.http.url ?? `http://${lanAddress}:${port}`;
+  const rtspUrl = hotspot?.rtsp.url ?? atLan?.rtsp.url ?? `rtsp://${lanAddress}:${rtspPort}${STREAM_PATH}`;
+  let on = true;
 
   const powerOff = async () => {
+    on = false;
+    // Switched off while joining, it is on the network when it comes back.
+    stopArriving();
+    device.arrive();
     link?.leave();
     streams.stop();
     handler.stop();
@@ -202,8 +231,9 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     await rtsp.close();
   };
   const powerOn = async () => {
-    if (hotspot) return;
-    hotspot = await answerAt(options.host, 'camera');
+    if (on) return;
+    on = true;
+    if (hasHotspot) hotspot = await answerAt(options.host, 'camera');
     if (device.joined()) joinHome();
   };
 
@@ -230,6 +260,7 @@ export async function startCamera(options: CameraOptions = {}): Promise<RunningC
     powerOff,
     powerOn,
     async factoryReset() {
+      stopArriving();
       link?.leave();
       link?.forget();
       await closeLan();

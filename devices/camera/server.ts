@@ -145,6 +145,7 @@ async function handle(
   const headers: Record<string, string> = reply.challenge
     ? { 'WWW-Authenticate': parts.guard.challenge(path) }
     : {};
+  if (fault?.mode === 'omit') withoutMembers(reply.body, fault.members);
   if (fault?.mode === 'malformed') {
     sendText(response, reply.status, fault.body ?? '<html>oops', 'text/html; charset=utf-8', headers);
     reply.note = [reply.note, 'fault: body not JSON'].filter(Boolean).join('; ');
@@ -153,6 +154,13 @@ async function handle(
   }
   record(reply.status, reply.note);
   if (reply.write?.ok) parts.onWrite(reply.write);
+}
+
+/** Leaves these members out of a reply's `Data`, where it is an object. */
+function withoutMembers(body: unknown, members: string[]): void {
+  const data = (body as { Response?: { Data?: unknown } } | undefined)?.Response?.Data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+  for (const member of members) delete (data as Record<string, unknown>)[member];
 }
 
 function answer(

@@ -12,7 +12,12 @@ export type CameraFault =
   /** A 401 without WWW-Authenticate. */
   | { mode: 'noChallenge' }
   /** The normal status with a body that is not JSON (by default '<html>oops'). */
-  | { mode: 'malformed'; body?: string };
+  | { mode: 'malformed'; body?: string }
+  /**
+   * Answers normally without these members of `Data` (a camera of another make: one whose link
+   * status has no `Status`, for example).
+   */
+  | { mode: 'omit'; members: string[] };
 
 export interface CameraFaultRule {
   fault: CameraFault;
@@ -56,6 +61,19 @@ export interface CameraOptions {
   configuration?: Record<string, unknown>;
   /** Address it reports itself with after joining (loopback, default '127.0.0.2'). */
   lanAddress?: string;
+  /**
+   * How long it takes to join a home network after the write that names it, keeping its hotspot up
+   * meanwhile (its link status says it is on no network, and it has not reported itself yet).
+   * Default 0: it is on the network as it answers the write.
+   */
+  joinMs?: number;
+  /** Starts on this home network, as a camera set up before: it answers at its LAN address at once. */
+  onNetwork?: HomeNetwork;
+  /**
+   * Default true. False: it answers only at its LAN address (`lanAddress`:`port`, so give the port),
+   * as a camera on its home network whose hotspot is off.
+   */
+  hotspot?: boolean;
   /**
    * Where it POSTs its report as an unbound camera after joining (loopback only); its connection to
    * the backend and its events go to the same server. No report and no connection when absent.

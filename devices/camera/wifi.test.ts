@@ -126,6 +126,25 @@ describe('Wi-Fi configuration write', () => {
     expect(lines.join('\n')).toContain('not joined: unknown network or wrong key');
   });
 
+  it('takes `joinMs` to join when told, its hotspot answering meanwhile as on no network, and reports itself once there', async () => {
+    const receiver = await startReceiver();
+    closers.push(receiver.close);
+    const { camera: cam, lines } = await camera({ reportUrl: receiver.url, joinMs: 300 });
+    const Key = encryptKey(HOME.key, cam.publicKey.E, cam.publicKey.N);
+    expect((await put(cam, newConfiguration(cam, HOME.SSID, Key))).status).toBe(200);
+    expect(cam.joined()).toBeUndefined();
+    expect((await authorized(cam, 'GET', PATHS.linkStatus)).response?.Data).toEqual({
+      Status: 0,
+      SSID: '',
+      IPAddress: '',
+    });
+    expect(receiver.reports).toEqual([]);
+    await receiver.first;
+    expect(cam.joined()).toEqual(HOME);
+    expect(lines.join('\n')).toContain('Key: present; joining');
+    expect((await authorized(cam, 'GET', PATHS.linkStatus)).response?.Data).toMatchObject({ Status: 1 });
+  });
+
   it('joins an open home network with an empty Key', async () => {
     const { camera: cam, lines } = await camera({ homeNetworks: [HOME, { SSID: 'Cafe', key: '' }] });
     expect((await put(cam, newConfiguration(cam, 'Cafe', ''))).status).toBe(200);

@@ -31,6 +31,8 @@ export interface DeviceRow {
   recording: number;
   deviceUrl: string;
   lastSeenAt: number | null;
+  /** 1 while a terminal saved by its code waits for that terminal to report itself, else 0. */
+  pending: number;
 }
 
 /** What a device page may set; the rest of a device is the device's own or the backend's. */
@@ -64,7 +66,8 @@ export interface Viewer {
 
 const COLUMNS = `d.id, d.familyId, d.userId, d.deviceName, d.deviceType, d.deviceImg, d.deviceOnline,
   d.deviceSwitch, d.roomId, coalesce(r.roomName, '') AS roomName, d.deviceBrand, d.deviceModel, d.deviceCode,
-  d.deviceLanIp, d.reading, d.threshold, d.status, d.resolution, d.recording, d.deviceUrl, d.lastSeenAt`;
+  d.deviceLanIp, d.reading, d.threshold, d.status, d.resolution, d.recording, d.deviceUrl, d.lastSeenAt,
+  (d.pendingFrom IS NOT NULL) AS pending`;
 
 /**
  * The devices a user reaches: those of the home they act for, and those shared with them (accepted)
@@ -83,18 +86,23 @@ export function devicesRepository(db: Database) {
   const count = db.prepare(`SELECT count(*) FROM devices d WHERE ${REACHED}`).pluck();
   const reached = db.prepare(`SELECT ${COLUMNS} ${from} WHERE d.id = @id AND ${REACHED}`);
   const get = db.prepare(`SELECT ${COLUMNS} ${from} WHERE d.id = ? AND d.familyId IS NOT NULL`);
-  // Codes are compared within a world: a guest's copy of the demo holds the demo's codes too.
+  // Codes are compared within a world: a guest's copy of the demo holds the demo's codes too. A code
+  // someone else saved while waiting for its terminal holds nothing: a mistyped code must not keep
+  // the terminal it names from its own family, who will find it offered on their network.
   const codeHolder = db.prepare(
     `SELECT d.id, d.userId FROM devices d JOIN users u ON u.id = d.userId
-     WHERE d.deviceCode = @code AND d.deviceCode <> '' AND u.guestOf IS @world LIMIT 1`,
+     WHERE d.deviceCode = @code AND d.deviceCode <> '' AND u.guestOf IS @world
+       AND (d.pendingFrom IS NULL OR d.userId = @me)
+     ORDER BY d.pendingFrom IS NOT NULL, d.id LIMIT 1`,
   );
   // Never heard from (lastSeenAt NULL) and offline until its first report or heartbeat.
   const insert = db.prepare(
     `INSERT INTO devices (familyId, userId, deviceType, deviceName, deviceImg, deviceOnline, deviceSwitch, roomId,
-       deviceBrand, deviceModel, deviceCode, reading, threshold, createdAt)
+       deviceBrand, deviceModel, deviceCode, reading, threshold, pendingFrom, pendingAlso, createdAt)
      VALUES (@familyId, @userId, @deviceType, @deviceName, @deviceImg, 1, @deviceSwitch, @roomId, @deviceBrand,
-       @deviceModel, @deviceCode, @reading, @threshold, @createdAt)`,
+       @deviceModel, @deviceCode, @reading, @threshold, @pendingFrom, @pendingAlso, @createdAt)`,
   );
+  const waitFrom = db.prepare('UPDATE devices SET pendingFrom = @from, pendingAlso = @also WHERE id = @id');
   const update = db.prepare(
     `UPDATE devices SET deviceName = @deviceName, deviceType = @deviceType, roomId = @roomId,
        deviceBrand = @deviceBrand, deviceModel = @deviceModel, deviceCode = @deviceCode, reading = @reading,
@@ -144,14 +152,28 @@ export function devicesRepository(db: Database) {
     reached: (id: number, viewer: Viewer) => reached.get({ ...viewer, id }) as DeviceRow | undefined,
     /** A bound device, whoever reaches it. */
     get: (id: number) => get.get(id) as DeviceRow | undefined,
-    /** The device of the world that has this code, and its owner; `world` null for real users. */
-    codeHolder: (code: string, world: number | null) =>
-      codeHolder.get({ code, world }) as { id: number; userId: number } | undefined,
-    /** Adds a device to a home for its owner; answers its id. */
+    /**
+     * The device of the world that has this code, and its owner; `world` null for real users. Of
+     * the devices waiting for their terminal, only `me`'s count.
+     */
+    codeHolder: (code: string, world: number | null, me: number) =>
+      codeHolder.get({ code, world, me }) as { id: number; userId: number } | undefined,
+    /**
+     * Adds a device to a home for its owner; answers its id. With `waitingOn` (the networks it is
+     * saved from) it waits for the terminal of its code to report from one of them.
+     */
     insert: (
-      device: DeviceChanges & { familyId: number; userId: number; deviceImg: string },
+      device: DeviceChanges & { familyId: number; userId: number; deviceImg: string; waitingOn?: string[] },
       createdAt: number,
-    ) => Number(insert.run({ ...device, createdAt }).lastInsertRowid),
+    ) => {
+      const { waitingOn, ...fields } = device;
+      const pendingFrom = waitingOn?.[0] ?? null;
+      const pendingAlso = waitingOn?.[1] ?? null;
+      return Number(insert.run({ ...fields, pendingFrom, pendingAlso, createdAt }).lastInsertRowid);
+    },
+    /** A waiting device now waits for a report from these networks. */
+    waitOn: (id: number, networks: string[]) =>
+      void waitFrom.run({ id, from: networks[0] ?? null, also: networks[1] ?? null }),
     update: (id: number, changes: DeviceChanges) => void update.run({ ...changes, id }),
     /** Records whether the device's AI analysis runs (0) or not (1). */
     setSwitch: (id: number, deviceSwitch: number) => void setSwitch.run(deviceSwitch, id),

@@ -3,7 +3,12 @@ import type { UnboundDevice } from '../schemas/binding';
 
 // The SQL of devices joining: the report with which a new device appears unbound, the offers a
 // network sees, and binding. A device stays unbound (familyId NULL, deviceBind 0) until a user on
-// the network it reported from binds it; `reportedFrom` and `reportedAt` live only that long.
+// the network it reported from binds it; `reportedFrom`, `reportedAlso` and `reportedAt` live only
+// that long. A terminal saved by its code before it reported waits, bound to its home already
+// (`pendingFrom`, `pendingAlso`: the networks it was saved from), until that terminal reports from
+// one of them and takes its place.
+//
+// Networks come as lists (`networksOf`): a request, or a report, may be of two networks of one home.
 
 /** What a device reports of itself. */
 export interface JoinReport {
@@ -15,13 +20,19 @@ export interface JoinReport {
   deviceModel: string;
 }
 
-/** Who binds a device, and the network and time the offer must be of. */
+/** Who binds a device, and the networks and time the offer must be of. */
 interface BindEntry {
   familyId: number;
   userId: number;
-  network: string;
+  networks: string[];
   since: number;
 }
+
+/** A device reported from one of these networks (JSON text in `@networks`). */
+const REPORTED_FROM = `(d.reportedFrom IN (SELECT value FROM json_each(@networks))
+  OR d.reportedAlso IN (SELECT value FROM json_each(@networks)))`;
+
+const isIPv6 = (network: string) => network.includes(':');
 
 /** Where binding stands for one device and one network. */
 export type BindState = 'bound' | 'offered' | 'not offered';
@@ -40,45 +51,74 @@ export function unboundRepository(db: Database) {
   // A device that reports afresh (it lost the answer with its secret, or was reset) replaces what it
   // left unbound on the same network, so the network is not offered the same device twice.
   const dropEarlier = db.prepare(
-    `DELETE FROM devices WHERE familyId IS NULL AND deviceBind = 0 AND deviceCode = ? AND reportedFrom = ?`,
+    `DELETE FROM devices AS d WHERE d.familyId IS NULL AND d.deviceBind = 0 AND d.deviceCode = @deviceCode
+       AND ${REPORTED_FROM}`,
   );
   const insert = db.prepare(
     `INSERT INTO devices (deviceType, deviceName, deviceImg, deviceBrand, deviceModel, deviceCode, deviceLanIp,
-       deviceBind, deviceOnline, reportedFrom, reportedAt, lastSeenAt, secretHash, createdAt)
+       deviceBind, deviceOnline, reportedFrom, reportedAlso, reportedAt, lastSeenAt, secretHash, createdAt)
      VALUES (@deviceType, @deviceName, @deviceImg, @deviceBrand, @deviceModel, @deviceCode, @deviceLanIp,
-       0, 0, @network, @now, @now, @secretHash, @now)`,
+       0, 0, @network, @also, @now, @now, @secretHash, @now)`,
   );
+  const reported = db.prepare('SELECT familyId, reportedFrom, reportedAt FROM devices WHERE id = ?');
   const reportAgain = db.prepare(
     `UPDATE devices SET deviceLanIp = @deviceLanIp, lastSeenAt = @now, deviceOnline = 0,
        reportedFrom = CASE WHEN familyId IS NULL THEN @network END,
+       reportedAlso = CASE WHEN familyId IS NULL THEN @also END,
        reportedAt = CASE WHEN familyId IS NULL THEN @now END
      WHERE id = @id`,
   );
   const offers = db.prepare(
     `SELECT ${RECORD} FROM devices d
-     WHERE d.familyId IS NULL AND d.reportedFrom = ? AND d.reportedAt >= ? ORDER BY d.reportedAt DESC, d.id DESC`,
+     WHERE d.familyId IS NULL AND ${REPORTED_FROM} AND d.reportedAt >= @since
+     ORDER BY d.reportedAt DESC, d.id DESC`,
   );
   const record = db.prepare(`SELECT ${RECORD} FROM devices d WHERE d.id = ?`);
   const state = db
     .prepare(
-      `SELECT CASE WHEN familyId IS NOT NULL THEN 'bound'
-       WHEN reportedFrom = @network AND reportedAt >= @since THEN 'offered' ELSE 'not offered' END
-     FROM devices WHERE id = @id`,
+      `SELECT CASE WHEN d.familyId IS NOT NULL THEN 'bound'
+       WHEN ${REPORTED_FROM} AND d.reportedAt >= @since THEN 'offered' ELSE 'not offered' END
+     FROM devices d WHERE d.id = @id`,
     )
     .pluck();
   const bind = db.prepare(
-    `UPDATE devices SET familyId = @familyId, userId = @userId, deviceBind = 1, reportedFrom = NULL,
-       reportedAt = NULL
-     WHERE id = @id AND familyId IS NULL AND reportedFrom = @network AND reportedAt >= @since`,
+    `UPDATE devices AS d SET familyId = @familyId, userId = @userId, deviceBind = 1, reportedFrom = NULL,
+       reportedAlso = NULL, reportedAt = NULL
+     WHERE d.id = @id AND d.familyId IS NULL AND ${REPORTED_FROM} AND d.reportedAt >= @since`,
   );
   // A terminal is added by the code printed on it: the newest unbound device of that code offered
   // to the network.
   const offeredCode = db
     .prepare(
-      `SELECT id FROM devices WHERE familyId IS NULL AND deviceCode = ? AND reportedFrom = ? AND reportedAt >= ?
-       ORDER BY reportedAt DESC, id DESC LIMIT 1`,
+      `SELECT d.id FROM devices d WHERE d.familyId IS NULL AND d.deviceCode = @deviceCode AND ${REPORTED_FROM}
+         AND d.reportedAt >= @since
+       ORDER BY d.reportedAt DESC, d.id DESC LIMIT 1`,
     )
     .pluck();
+  // The newest device waiting under the code of an unbound device, saved from one of its networks.
+  const waitingFor = db
+    .prepare(
+      `SELECT p.id FROM devices d JOIN devices p ON p.deviceCode = d.deviceCode AND p.deviceType = d.deviceType
+       WHERE d.id = @id AND d.familyId IS NULL AND d.deviceCode <> '' AND p.pendingFrom IS NOT NULL
+         AND (p.pendingFrom IN (d.reportedFrom, d.reportedAlso) OR p.pendingAlso IN (d.reportedFrom, d.reportedAlso))
+       ORDER BY p.createdAt DESC, p.id DESC LIMIT 1`,
+    )
+    .pluck();
+  // The device that reported takes the waiting one's place: its home, owner and what the family
+  // gave it (a brand or model left empty is the device's own), its shares and messages.
+  const takePlace = db.prepare(
+    `UPDATE devices SET (familyId, userId, deviceName, deviceSwitch, roomId, deviceBrand, deviceModel, deviceBind,
+       reportedFrom, reportedAlso, reportedAt, createdAt) =
+     (SELECT p.familyId, p.userId, p.deviceName, p.deviceSwitch, p.roomId,
+        CASE WHEN p.deviceBrand <> '' THEN p.deviceBrand ELSE devices.deviceBrand END,
+        CASE WHEN p.deviceModel <> '' THEN p.deviceModel ELSE devices.deviceModel END,
+        1, NULL, NULL, NULL, p.createdAt FROM devices p WHERE p.id = @waiting)
+     WHERE id = @id`,
+  );
+  const moveShares = db.prepare('UPDATE device_shares SET deviceId = @id WHERE deviceId = @waiting');
+  const moveShareKeys = db.prepare('UPDATE share_keys SET deviceId = @id WHERE deviceId = @waiting');
+  const moveMessages = db.prepare('UPDATE messages SET deviceId = @id WHERE deviceId = @waiting');
+  const dropWaiting = db.prepare('DELETE FROM devices WHERE id = @waiting');
 
   return {
     /** Whether the class exists, and its picture. */
@@ -88,40 +128,76 @@ export function unboundRepository(db: Database) {
      * what that device left unbound on the network before and devices forgotten since `forgottenBefore`.
      */
     insert(
-      report: JoinReport & { deviceImg: string; network: string; secretHash: string },
+      report: JoinReport & { deviceImg: string; networks: string[]; secretHash: string },
       now: number,
       forgottenBefore: number,
     ): number {
+      const { networks, ...fields } = report;
       return db.transaction(() => {
         dropForgotten.run(forgottenBefore);
-        dropEarlier.run(report.deviceCode, report.network);
-        return Number(insert.run({ ...report, now }).lastInsertRowid);
+        dropEarlier.run({ deviceCode: report.deviceCode, networks: JSON.stringify(networks) });
+        const row = { ...fields, network: networks[0], also: networks[1] ?? null, now };
+        return Number(insert.run(row).lastInsertRowid);
       })();
     },
-    /** A known device reported again: its address in the home, and, while unbound, its network. */
-    reportAgain: (id: number, deviceLanIp: string, network: string, now: number) =>
-      void reportAgain.run({ id, deviceLanIp, network, now }),
-    /** The unbound devices that reported from the network since `since`, newest first. */
-    offers: (network: string, since: number) => offers.all(network, since) as UnboundDevice[],
-    record: (id: number) => record.get(id) as UnboundDevice | undefined,
-    /** Whether the device is bound, offered to the network, or neither (unknown, elsewhere, too old). */
-    state: (id: number, network: string, since: number) =>
-      (state.get({ id, network, since }) as BindState | undefined) ?? 'not offered',
     /**
-     * Binds the newest device of that code offered to the network since `since` to the user in the
+     * A known device reported again: its address in the home, and, while unbound, its networks. A
+     * device that reported from the other address family within `since` is of both.
+     */
+    reportAgain(id: number, deviceLanIp: string, networks: string[], now: number, since: number): void {
+      db.transaction(() => {
+        const before = reported.get(id) as
+          { familyId: number | null; reportedFrom: string | null; reportedAt: number | null } | undefined;
+        const [network] = networks;
+        let also = networks[1] ?? null;
+        const earlier = before?.reportedFrom;
+        if (!also && earlier && (before.reportedAt ?? 0) >= since && isIPv6(earlier) !== isIPv6(network))
+          also = earlier;
+        reportAgain.run({ id, deviceLanIp, network, also, now });
+      })();
+    },
+    /** The unbound devices that reported from one of the networks since `since`, newest first. */
+    offers: (networks: string[], since: number) =>
+      offers.all({ networks: JSON.stringify(networks), since }) as UnboundDevice[],
+    record: (id: number) => record.get(id) as UnboundDevice | undefined,
+    /** Whether the device is bound, offered to the networks, or neither (unknown, elsewhere, too old). */
+    state: (id: number, networks: string[], since: number) =>
+      (state.get({ id, networks: JSON.stringify(networks), since }) as BindState | undefined) ??
+      'not offered',
+    /**
+     * Binds the newest device of that code offered to the networks since `since` to the user in the
      * home, and answers its id; undefined when none is offered.
      */
     bindCode(entry: BindEntry & { deviceCode: string }): number | undefined {
+      const { familyId, userId, since, deviceCode } = entry;
+      const networks = JSON.stringify(entry.networks);
       return db.transaction(() => {
-        const id = offeredCode.get(entry.deviceCode, entry.network, entry.since) as number | undefined;
-        const { familyId, userId, network, since } = entry;
-        return id !== undefined && bind.run({ id, familyId, userId, network, since }).changes === 1
+        const id = offeredCode.get({ deviceCode, networks, since }) as number | undefined;
+        return id !== undefined && bind.run({ id, familyId, userId, networks, since }).changes === 1
           ? id
           : undefined;
       })();
     },
-    /** Binds the device to the user in the home, if it is still offered to the network; one statement. */
-    bind: ({ id, familyId, userId, network, since }: BindEntry & { id: number }) =>
-      bind.run({ id, familyId, userId, network, since }).changes === 1,
+    /** The newest unbound device of that code offered to the networks since `since`. */
+    offeredCode: (deviceCode: string, networks: string[], since: number) =>
+      offeredCode.get({ deviceCode, networks: JSON.stringify(networks), since }) as number | undefined,
+    /** Binds the device to the user in the home, if it is still offered to the networks; one statement. */
+    bind: ({ id, familyId, userId, networks, since }: BindEntry & { id: number }) =>
+      bind.run({ id, familyId, userId, networks: JSON.stringify(networks), since }).changes === 1,
+    /**
+     * The unbound device `id` takes the place of the device waiting under its code, saved from a
+     * network it reported from: it is bound to that home and owner with what the family gave it, and
+     * the waiting device is gone. Answers whether there was one.
+     */
+    takeWaitingPlace(id: number): boolean {
+      return db.transaction(() => {
+        const waiting = waitingFor.get({ id }) as number | undefined;
+        if (waiting === undefined) return false;
+        takePlace.run({ id, waiting });
+        for (const move of [moveShares, moveShareKeys, moveMessages]) move.run({ id, waiting });
+        dropWaiting.run({ waiting });
+        return true;
+      })();
+    },
   };
 }

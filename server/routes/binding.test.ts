@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UnboundDevice } from '../schemas/binding';
+import type { Device } from '../schemas/device';
 import {
   BIND,
   CAMERA,
@@ -242,7 +243,7 @@ describe('a terminal added by the code printed on it', () => {
           deviceCode: terminal.deviceCode,
           familyId: user.familyId!,
           userId: user.id,
-          network,
+          networks: [network],
           since: t.clock.now() - OFFER_WINDOW_MS,
         }),
       );
@@ -285,5 +286,117 @@ describe('the terminal form saved for a terminal that has reported itself', () =
       .pluck()
       .get(terminal.deviceCode);
     expect(rows).toBe(1);
+  });
+});
+
+describe('a phone and a camera on the two address families of one home', () => {
+  it("offers the camera that reported over IPv4 where the phone's IPv6 address carries that IPv4, or once it reported over the phone's prefix too", async () => {
+    const { token } = await t.login();
+    const camera = await joinedCamera(t);
+    const SIX_TO_FOUR = '2002:cb00:7107:1::5';
+    const NATIVE = '2001:db8:1:2::5';
+    const offered = async (network: string) => (await noBind(token, network)).result!.map(({ id }) => id);
+
+    expect(await offered(SIX_TO_FOUR)).toEqual([camera.id]);
+    // A native prefix tells nothing of the home's IPv4 address.
+    expect(await offered(NATIVE)).toEqual([]);
+    // The camera reports again over IPv6 soon after: it is of both networks now.
+    await report(t, { network: '2001:db8:1:2::9', secret: camera.secret });
+    expect(await offered(NATIVE)).toEqual([camera.id]);
+    expect(await offered(HOME)).toEqual([camera.id]);
+    expect(await offered(ELSEWHERE)).toEqual([]);
+    expect(await bind(token, { id: camera.id }, NATIVE)).toMatchObject({ code: 200 });
+    expect(deviceRow(t, camera.id)).toMatchObject({ reportedFrom: null, reportedAlso: null, deviceBind: 1 });
+  });
+});
+
+describe("a terminal saved by its code before it reported from the phone's network", () => {
+  const MODIFY = '/api/models/health-device/modify';
+  const PAGE = '/api/models/health-device/page';
+  const TERMINAL = {
+    ...CAMERA,
+    deviceType: 1,
+    deviceName: '边代',
+    deviceModel: 'LT-100',
+    deviceCode: 'LMT0000000077',
+  };
+
+  async function family(number: string) {
+    const { token, user } = await t.loginBySms(number);
+    const call = <T>(url: string, body: object, network = HOME) =>
+      t.call<T>('POST', url, { token, body, headers: { ...HOST, ...fromNetwork(network) } });
+    const save = (deviceCode: string, network = HOME) =>
+      call<Device>(MODIFY, { deviceName: '书房边代', deviceType: 1, roomId: null, deviceCode }, network);
+    const terminals = async () =>
+      (await call<{ records: Device[] }>(PAGE, { pageNum: 1, pageSize: 100 })).result!.records.filter(
+        ({ deviceType }) => deviceType === 1,
+      );
+    return { token, user, call, save, terminals };
+  }
+
+  it('waits for it, and is that terminal, online, once it first reports from the network it was saved from', async () => {
+    const home = await family('13911110001');
+    const saved = await home.save(TERMINAL.deviceCode);
+    expect(saved).toMatchObject({ code: 200, result: { devicePending: true, deviceOnline: 1 } });
+
+    // Reported from elsewhere (another home that has a terminal of that code?): it stays waiting.
+    await report(t, { network: ELSEWHERE, body: TERMINAL });
+    expect(await home.terminals()).toEqual([
+      expect.objectContaining({ id: saved.result!.id, devicePending: true }),
+    ]);
+
+    const { result } = await report(t, { body: TERMINAL });
+    expect(await home.terminals()).toEqual([
+      expect.objectContaining({
+        id: result!.id,
+        deviceName: '书房边代',
+        deviceCode: TERMINAL.deviceCode,
+        deviceModel: 'LT-100',
+        userId: home.user.id,
+        deviceOnline: 0,
+        devicePending: false,
+      }),
+    ]);
+    expect(deviceRow(t, saved.result!.id)).toBeUndefined();
+    expect(deviceRow(t, result!.id)).toMatchObject({
+      familyId: home.user.familyId,
+      deviceBind: 1,
+      pendingFrom: null,
+    });
+    expect((await noBind(home.token)).result).toEqual([]);
+  });
+
+  it('that reported before its offer ran out is that terminal once it reports again', async () => {
+    const home = await family('13911110002');
+    const first = await report(t, { body: TERMINAL });
+    t.clock.advance(OFFER_WINDOW_MS + 1);
+    expect((await home.save(TERMINAL.deviceCode)).result).toMatchObject({ devicePending: true });
+    await report(t, { body: TERMINAL, secret: first.result!.secret });
+    expect(await home.terminals()).toEqual([
+      expect.objectContaining({ id: first.result!.id, deviceName: '书房边代', devicePending: false }),
+    ]);
+  });
+
+  it('mistyped, and put right by its owner while the terminal is offered, is that terminal at once', async () => {
+    const home = await family('13911110003');
+    const { result: terminal } = await report(t, { body: TERMINAL });
+    const typo = await home.save('LMT0000000078');
+    expect(typo.result).toMatchObject({ devicePending: true });
+    const fixed = await home.call<Device>(MODIFY, { ...typo.result!, deviceCode: TERMINAL.deviceCode });
+    expect(fixed).toMatchObject({ code: 200, result: { id: terminal!.id, devicePending: false } });
+    expect(await home.terminals()).toHaveLength(1);
+  });
+
+  it("waiting under someone else's code keeps the terminal from nobody: its own family adds it, and theirs waits on", async () => {
+    const stranger = await family('13911110004');
+    const home = await family('13911110005');
+    const squatted = await stranger.save(TERMINAL.deviceCode, ELSEWHERE);
+    const mine = await home.save(TERMINAL.deviceCode);
+    expect(mine).toMatchObject({ code: 200, result: { devicePending: true } });
+    const { result } = await report(t, { body: TERMINAL });
+    expect((await home.terminals()).map(({ id }) => id)).toEqual([result!.id]);
+    expect(await stranger.terminals()).toEqual([
+      expect.objectContaining({ id: squatted.result!.id, devicePending: true }),
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { familyOf, signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, send } from '../envelope';
-import { requestNetwork } from '../networks';
+import { requestNetworks } from '../networks';
 import { publicAddress, publicBase } from '../pictures';
 import type { UnboundDevice } from '../schemas/binding';
 import { AnyBody } from '../schemas/common';
@@ -31,9 +31,9 @@ export function bindOfferedCode(
   request: FastifyRequest,
   entry: { deviceCode: string; userId: number; familyId: number },
 ): number | undefined {
-  const network = requestNetwork(ctx, request);
-  if (!network) return undefined;
-  return ctx.repos.unbound.bindCode({ ...entry, network, since: ctx.now() - OFFER_WINDOW_MS });
+  const networks = requestNetworks(ctx, request);
+  if (networks.length === 0) return undefined;
+  return ctx.repos.unbound.bindCode({ ...entry, networks, since: ctx.now() - OFFER_WINDOW_MS });
 }
 
 export default function bindingRoutes(app: Api, ctx: AppContext): void {
@@ -49,8 +49,9 @@ export default function bindingRoutes(app: Api, ctx: AppContext): void {
     { schema: { body: AnyBody, response: unboundAnswer } },
     async (request, reply: FastifyReply) => {
       signedIn(request);
-      const network = requestNetwork(ctx, request);
-      const offers = network ? unbound.offers(network, ctx.now() - OFFER_WINDOW_MS) : [];
+      // Either address family of the phone's home where its address tells both.
+      const networks = requestNetworks(ctx, request);
+      const offers = networks.length ? unbound.offers(networks, ctx.now() - OFFER_WINDOW_MS) : [];
       // A device is offered once its own connection is up, so what is bound can be reached.
       const connected = offers.filter(({ id }) => ctx.deviceLinks.connected(id));
       if (offers.length > 0 && connected.length === 0) {
@@ -71,10 +72,10 @@ export default function bindingRoutes(app: Api, ctx: AppContext): void {
       const me = signedIn(request);
       const familyId = familyOf(request);
       const { id } = request.body;
-      const network = requestNetwork(ctx, request) ?? '';
+      const networks = requestNetworks(ctx, request);
       const since = ctx.now() - OFFER_WINDOW_MS;
-      if (!unbound.bind({ id, familyId, userId: me.id, network, since })) {
-        if (unbound.state(id, network, since) === 'bound') throw new Refusal(409, ALREADY_BOUND);
+      if (!unbound.bind({ id, familyId, userId: me.id, networks, since })) {
+        if (unbound.state(id, networks, since) === 'bound') throw new Refusal(409, ALREADY_BOUND);
         throw new Refusal(404, NOT_OFFERED);
       }
       return ok(answered(publicBase(ctx, request), unbound.record(id)!), '绑定成功');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Device, DeviceInfo, PagedResult } from '../../src/api/types';
 import { addRoom } from '../fixtures';
 import { buildTestServer, type TestServer } from '../testing';
-import { CODE_TAKEN } from './device';
+import { CODE_TAKEN, WAITING } from './device';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -219,7 +219,7 @@ describe('a device and whom it is shared with', () => {
 });
 
 describe('adding and changing devices', () => {
-  it('adds a terminal by its code through modify without an id: offline until heard from, in the current home', async () => {
+  it('adds a terminal by its code through modify without an id: waiting for it, offline until heard from, in the current home', async () => {
     const { user, call, list } = await guest();
     const room = (await list()).find(({ roomName }) => roomName === '客厅')!.roomId;
     const answer = await call<Device>('POST', MODIFY, {
@@ -232,7 +232,7 @@ describe('adding and changing devices', () => {
       deviceModel: 'LT-100',
       deviceCode: ' LMT2025000001 ',
     });
-    expect(answer).toMatchObject({ code: 200, message: '新增成功' });
+    expect(answer).toMatchObject({ code: 200, message: WAITING, result: { devicePending: true } });
     expect(row(answer.result!.id)).toMatchObject({
       familyId: user.familyId,
       userId: user.id,

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { checkBrand, checkModel } from '../../src/utils/validators';
 import { familyOf, signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
-import { bindOfferedCode } from './binding';
+import { bindOfferedCode, OFFER_WINDOW_MS } from './binding';
+import { requestNetworks } from '../networks';
 import { deviceRecord, reachedDevice, timeText, viewerOf } from '../deviceAccess';
 import { ok, Refusal, refuseIf } from '../envelope';
 import { page } from '../paging';
@@ -25,6 +26,8 @@ import {
 // record back: its owner, online state, home and id are never taken from it.
 
 export const CODE_TAKEN = '设备已被绑定';
+/** A terminal saved by a code that has not reported from the phone's network. */
+export const WAITING = '已保存，等待设备上线';
 const TERMINAL = 1;
 const ROOM_NOT_FOUND = '房间不存在';
 
@@ -38,7 +41,7 @@ function roomChoice(value: number | string | null | undefined): number | null | 
 }
 
 export default function deviceRoutes(app: Api, ctx: AppContext): void {
-  const { devices, deviceClasses, rooms } = ctx.repos;
+  const { devices, deviceClasses, rooms, unbound } = ctx.repos;
 
   /** A room of that home, or none; any other room is refused. */
   function placement(roomId: number | null, familyId: number): number | null {
@@ -55,7 +58,7 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
   function freeCode(request: FastifyRequest, code: string, deviceId?: number): string {
     if (!code) return code;
     const me = signedIn(request);
-    const holder = devices.codeHolder(code, me.world);
+    const holder = devices.codeHolder(code, me.world, me.id);
     if (holder && holder.id !== deviceId) {
       throw new Refusal(400, holder.userId === me.id ? '您已添加过该设备' : CODE_TAKEN);
     }
@@ -123,8 +126,26 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       deviceSwitch: body.deviceSwitch ?? 0,
     };
     const { classImg } = deviceClasses.get(deviceType)!;
-    const id = devices.insert({ ...changes, familyId, userId: me.id, deviceImg: classImg }, ctx.now());
+    // A terminal whose code has not reported from here waits for it: a mistyped code, or one that
+    // has not joined yet. It is bound to that terminal when it first reports from this network.
+    const waitingOn = deviceType === TERMINAL ? requestNetworks(ctx, request) : undefined;
+    const id = devices.insert(
+      { ...changes, familyId, userId: me.id, deviceImg: classImg, waitingOn },
+      ctx.now(),
+    );
     return devices.get(id)!;
+  }
+
+  /**
+   * A waiting terminal whose owner changed its code waits from the owner's network now, and is the
+   * terminal of that code at once when one has just reported from there; answers which device it is.
+   */
+  function waitAgain(request: FastifyRequest, device: DeviceRow, code: string): number {
+    const networks = requestNetworks(ctx, request);
+    if (networks.length === 0) return device.id;
+    devices.waitOn(device.id, networks);
+    const offered = unbound.offeredCode(code, networks, ctx.now() - OFFER_WINDOW_MS);
+    return offered !== undefined && unbound.takeWaitingPlace(offered) ? offered : device.id;
   }
 
   /** Changes what the caller may change of a device they reach. */
@@ -139,14 +160,18 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       placement(roomId, device.familyId);
     }
     const texts = checkedTexts(body, device);
+    const codeChanged = texts.deviceCode !== device.deviceCode;
     devices.update(device.id, {
       ...texts,
-      deviceCode:
-        texts.deviceCode === device.deviceCode ? texts.deviceCode : freeCode(request, texts.deviceCode, id),
+      deviceCode: codeChanged ? freeCode(request, texts.deviceCode, id) : texts.deviceCode,
       deviceType: body.deviceType === undefined ? device.deviceType : knownClass(body.deviceType),
       roomId,
       deviceSwitch: body.deviceSwitch ?? device.deviceSwitch,
     });
+    // The owner put right the code of a terminal that waits for its own.
+    if (device.pending && codeChanged && device.userId === me.id && texts.deviceCode) {
+      return devices.get(waitAgain(request, device, texts.deviceCode))!;
+    }
     return devices.get(id)!;
   }
 
@@ -193,8 +218,10 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       const { id, ...fields } = request.body;
       const base = publicBase(ctx, request);
       // The terminal form saves a new terminal here, without an id.
-      if (id === undefined || id === null)
-        return ok(deviceRecord(ctx.time, base, addDevice(request, fields, TERMINAL)), '新增成功');
+      if (id === undefined || id === null) {
+        const added = addDevice(request, fields, TERMINAL);
+        return ok(deviceRecord(ctx.time, base, added), added.pending ? WAITING : '新增成功');
+      }
       return ok(deviceRecord(ctx.time, base, editDevice(request, id, fields)), '编辑成功');
     },
   );

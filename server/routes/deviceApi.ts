@@ -4,9 +4,10 @@ import Type from 'typebox';
 import { deviceOf, issueDeviceSecret, sha256 } from '../auth';
 import type { Api, AppContext } from '../context';
 import { LINK_CLOSE } from '../deviceLinks';
+import { OFFER_WINDOW_MS } from './binding';
 import { ok, Refusal } from '../envelope';
 import { receiveEvent, type SentEvent } from '../events';
-import { requestNetwork } from '../networks';
+import { requestNetworks } from '../networks';
 import type { JoinReport } from '../repositories/unbound';
 import { envelope, IdParams } from '../schemas/common';
 import {
@@ -101,8 +102,8 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
       schema: { body: DeviceJoinReport, response: joinAnswer },
     },
     async (request) => {
-      const network = requestNetwork(ctx, request);
-      if (!network) throw new Refusal(400, '无法识别设备所在的网络');
+      const networks = requestNetworks(ctx, request);
+      if (networks.length === 0) throw new Refusal(400, '无法识别设备所在的网络');
       const report: JoinReport = {
         deviceName: '',
         deviceBrand: '',
@@ -114,16 +115,19 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
       const now = ctx.now();
       if (request.headers['device-secret'] !== undefined) {
         const id = knownDevice(request.headers['device-secret']);
-        unbound.reportAgain(id, report.deviceLanIp, network, now);
+        unbound.reportAgain(id, report.deviceLanIp, networks, now, now - OFFER_WINDOW_MS);
+        // A terminal its family saved by its code meanwhile, from this network, is theirs now.
+        unbound.takeWaitingPlace(id);
         return ok({ id }, '上报成功');
       }
       // The same form as issueDeviceSecret's, stored with the new row in one statement.
       const secret = randomBytes(32).toString('hex');
       const id = unbound.insert(
-        { ...report, deviceImg, network, secretHash: sha256(secret) },
+        { ...report, deviceImg, networks, secretHash: sha256(secret) },
         now,
         now - FORGOTTEN_AFTER_MS,
       );
+      unbound.takeWaitingPlace(id);
       return ok({ id, secret }, '上报成功');
     },
   );

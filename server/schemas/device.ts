@@ -34,6 +34,11 @@ export const Device = Type.Object({
   ...deviceFields,
   /** When the device was last heard from, ISO 8601 with its offset ("2027-01-01T10:00:00+08:00"); null when never. */
   lastSeenAt: nullable(Type.String()),
+  /**
+   * A terminal saved by its code that has not reported itself from the network it was saved from:
+   * it waits for that terminal, which is bound to it when it first reports from there.
+   */
+  devicePending: Type.Boolean(),
 });
 export type Device = Static<typeof Device>;
 

@@ -17,7 +17,7 @@ export const info = (id: number): Promise<Response<DeviceInfo>> =>
 export const add = (data: DeviceDraft): Promise<Response<unknown>> =>
   request({ url: '/api/models/health-device/add', method: 'POST', data });
 // A terminal is saved through `edit` without an `id`, so every field is optional here too.
-export const edit = (data: DeviceDraft): Promise<Response<unknown>> =>
+export const edit = (data: DeviceDraft): Promise<Response<Device | null>> =>
   request({ url: '/api/models/health-device/modify', method: 'POST', data });
 export const remove = (id: number): Promise<Response<unknown>> =>
   request({ url: `/api/models/health-device/remove/${id}`, method: 'GET' });

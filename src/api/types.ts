@@ -161,6 +161,11 @@ export interface Device {
   imageUrl?: string;
   /** When the device was last heard from, ISO 8601 with its offset ("2027-01-01T10:00:00+08:00"); null when never. */
   lastSeenAt?: string | null;
+  /**
+   * A terminal saved by its code that waits for that terminal to report itself from the home's
+   * network ("等待设备上线"). A backend without it sends none: the device is online or offline.
+   */
+  devicePending?: boolean;
   [key: string]: unknown;
 }
 

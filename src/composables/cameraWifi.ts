@@ -5,7 +5,8 @@ import { httpRequest } from '../runtime/http';
 import { log } from '../runtime/log';
 import { onUnload } from '../runtime/page';
 import { usePageTimer, type PageTimer } from '../runtime/timers';
-import { hideToast, toast } from '../runtime/ui';
+import { toast } from '../runtime/ui';
+import { useHotspotWifi, type HotspotWifi } from './hotspotWifi';
 import { getWifiInfo } from './phoneWifi';
 
 // The camera client on a page (the camera Wi-Fi page, the camera settings page): its state is the
@@ -33,14 +34,16 @@ export const AUTH_MODES = [
   { value: 2, text: 'WPA-PSK WPA2-PSK' },
 ];
 
-/** How long "请连接摄像头热点并下拉刷新页面" stands before the page hides whatever toast shows. */
-const JOIN_HOTSPOT_MS = 2000;
+/** "下一步" before the camera's configuration has been read, which the write sends back. */
+export const NOT_READ_YET = '正在读取摄像头信息，请稍候或下拉刷新';
 
 export interface CameraWifiOptions {
   /** A progress line of the client (the camera settings page writes them into its log). */
   progress?: (text: string) => void;
   /** What follows once the camera is on the home network, `setTimeoutTime` after "设置网络中请稍后". */
   written: () => unknown;
+  /** Whether the page talks to the camera on its hotspot now (an edited camera's page does not). */
+  onHotspot?: () => boolean;
 }
 
 export interface CameraWifi {
@@ -48,15 +51,21 @@ export interface CameraWifi {
   /** A write is under way. */
   writing: ComputedRef<boolean>;
   timer: PageTimer;
+  /** The app's requests kept on the hotspot's Wi-Fi while the page talks to the camera there. */
+  hotspot: HotspotWifi;
   getRSA(): void;
-  /** The write of the form's network and key; nothing while no configuration has been read. */
+  /** The write of the form's network and key; while no configuration has been read, says so. */
   setConfiguration(): void;
-  /** "请连接摄像头热点并下拉刷新页面", then the key read and the read chain side by side. */
+  /**
+   * The key read and the read chain side by side. A phone off the hotspot is told so when the key
+   * read fails ("请连接摄像头热点后下拉刷新页面"), not before.
+   */
   startReading(): void;
 }
 
 export function useCameraWifi(options: CameraWifiOptions): CameraWifi {
   const timer = usePageTimer();
+  const hotspot = useHotspotWifi();
   // The client's starting state is written out here: its module loads only when first needed.
   const wifi = reactive<WifiFormState>({
     authenticate: '',
@@ -88,6 +97,8 @@ export function useCameraWifi(options: CameraWifiOptions): CameraWifi {
             progress: options.progress,
             emptyScan: () => void getWifiInfo('camera', wifi),
             writeSuccess() {
+              // Done with the hotspot: what follows (the backend, the page below) takes the system's route.
+              hotspot.release();
               toast('设置网络中请稍后', { icon: 'default', duration: setTimeoutTime });
               timer.after(setTimeoutTime, options.written);
             },
@@ -100,8 +111,10 @@ export function useCameraWifi(options: CameraWifiOptions): CameraWifi {
         return undefined;
       },
     ));
+  // Requests to the hotspot leave once the binding to its Wi-Fi is there (or cannot be made).
+  const onHotspot = () => ((options.onHotspot?.() ?? true) ? hotspot.hold() : undefined);
   const run = (step: (camera: CameraClient) => void) =>
-    void load().then((camera) => {
+    void Promise.all([load(), onHotspot()]).then(([camera]) => {
       if (camera && !timer.ended) step(camera);
     });
   // At once, so that no reply arriving after the page is left takes its chain any further.
@@ -111,15 +124,19 @@ export function useCameraWifi(options: CameraWifiOptions): CameraWifi {
     wifi,
     writing: computed(() => wifi.writing),
     timer,
+    hotspot,
     getRSA: () => run((camera) => camera.getRSA()),
-    setConfiguration: () => run((camera) => camera.setConfiguration(wifi)),
+    setConfiguration() {
+      if (wifi.writing) return;
+      // The write sends the configuration read back: until it has come, there is nothing to write.
+      if (Object.keys(wifi.wificonfig).length === 0) return toast(NOT_READ_YET, { icon: 'none' });
+      run((camera) => camera.setConfiguration(wifi));
+    },
     startReading() {
-      toast('请连接摄像头热点并下拉刷新页面', { icon: 'error', duration: JOIN_HOTSPOT_MS });
       run((camera) => {
         camera.getRSA();
         camera.WiFiScanInfo();
       });
-      timer.after(JOIN_HOTSPOT_MS, hideToast);
     },
   };
 }

@@ -6,7 +6,7 @@ import { getList as getClasses } from '../api/deviceClass';
 import { getList as getRooms } from '../api/room';
 import type { Device, Sharer } from '../api/types';
 import { onLoad, onShow } from '../runtime/page';
-import { modal, toast } from '../runtime/ui';
+import { modal, toast, type ToastIcon } from '../runtime/ui';
 import { readUser } from '../session';
 import { back, navigateTo } from '../utils/navigate';
 import { checkBrand, checkModel, fieldRules, required, type Check } from '../utils/validators';
@@ -23,6 +23,8 @@ import { scanCode } from './scanner';
 export interface Option {
   text: string;
   value: number;
+  /** A smaller second line under the text in the sheet. */
+  note?: string;
 }
 
 /** What every device form holds; the other fields of a loaded record travel along untouched. */
@@ -131,8 +133,16 @@ export interface DeviceFormPage<F extends DeviceForm> extends Editor<Device, F> 
   openSaved(url: string): void;
   /** The scan icon of "编码": a code read goes into `deviceCode`. */
   scanDeviceCode(): Promise<void>;
-  /** Judges a save: "新增成功"/"编辑成功" then `next` (back one page), or the refusal ("新增失败"/"编辑失败"). */
-  saveWith(write: Promise<Response<unknown>>, kind: 'add' | 'edit', next?: () => unknown): Promise<boolean>;
+  /**
+   * Judges a save: "新增成功"/"编辑成功" (with the success icon unless told) then `next` (back one
+   * page), or the refusal ("新增失败"/"编辑失败").
+   */
+  saveWith(
+    write: Promise<Response<unknown>>,
+    kind: 'add' | 'edit',
+    next?: () => unknown,
+    icon?: ToastIcon,
+  ): Promise<boolean>;
   /**
    * The save of the sensor and radar pages: the page's fields with the form's room name, brand, model
    * and picture address (where the record has one), added in add mode, else changed under the id.
@@ -288,9 +298,10 @@ export function useDeviceForm<F extends DeviceForm>(options: DeviceFormOptions<F
     write: Promise<Response<unknown>>,
     kind: 'add' | 'edit',
     next: () => unknown = back,
+    icon: ToastIcon = 'success',
   ) {
     const { data } = await write;
-    if (data.code === 200) return saved(kind === 'add' ? '新增成功' : '编辑成功', next);
+    if (data.code === 200) return saved(kind === 'add' ? '新增成功' : '编辑成功', next, undefined, icon);
     return refused(data.message, kind === 'add' ? '新增失败' : '编辑失败');
   }
 

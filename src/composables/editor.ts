@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref } from 
 import type { FormInstance } from 'vant';
 import { onLoad } from '../runtime/page';
 import { usePageTimer, type PageTimer } from '../runtime/timers';
-import { toast } from '../runtime/ui';
+import { toast, type ToastIcon } from '../runtime/ui';
 import { back, pageData } from '../utils/navigate';
 import { formPasses } from '../utils/validators';
 import { useSubmission, type Submission } from './submission';
@@ -36,8 +36,8 @@ export interface Editor<R, F> {
   submit(save: Submission): () => Promise<void>;
   /** Another write of the form (delete, leave) under the same guard, without the field checks. */
   action(work: Submission): () => Promise<void>;
-  /** The success toast, then `next` (back one page) after 2000 ms on the page's timer. */
-  saved(message: string, next?: () => unknown, wait?: number): true;
+  /** The success toast (its icon `success` unless told), then `next` (back one page) after 2000 ms on the page's timer. */
+  saved(message: string, next?: () => unknown, wait?: number, icon?: ToastIcon): true;
   /** The refusal toast: the backend's reason when it gave one, else the page's fixed text. */
   refused(reason: string | undefined, fixed: string): false;
 }
@@ -87,8 +87,8 @@ export function useEditor<R extends object, F extends object>({
     timer,
     submit: (save) => guard(async () => (await formPasses(formRef.value)) && save()),
     action: guard,
-    saved(message, next = back, wait = SAVED_WAIT_MS) {
-      toast(message, { icon: 'success' });
+    saved(message, next = back, wait = SAVED_WAIT_MS, icon = 'success') {
+      toast(message, { icon });
       timer.after(wait, next);
       return true;
     },

@@ -108,8 +108,11 @@ afterEach(async () => {
   await Promise.all(cameras.splice(0).map((camera) => camera.close()));
 });
 
-async function setup(faults: CameraFaultRule[] = [], { cameraPassword = PASSWORD } = {}) {
-  const camera = await startCamera({ password: PASSWORD, homeNetworks: [HOME], faults });
+async function setup(
+  faults: CameraFaultRule[] = [],
+  { cameraPassword = PASSWORD, joinMs }: { cameraPassword?: string; joinMs?: number } = {},
+) {
+  const camera = await startCamera({ password: PASSWORD, homeNetworks: [HOME], faults, joinMs });
   cameras.push(camera);
   const events: Event[] = [];
   const progress: string[] = [];
@@ -371,6 +374,43 @@ describe('the camera client against the camera stand-in', () => {
       // The next step runs when the camera joined, or when it can no longer be asked.
       expect(running.written()).toBe(progress.includes('设置WiFi配置失败') ? 0 : 1);
       expectOwnAnswers(running.events);
+    },
+    10_000,
+  );
+
+  // The camera's link status is read only as a hint: a camera of another make may answer without a
+  // Status, or keep its hotspot up while it joins; the next step (the backend) then tells.
+  it.each<{ name: string; faults: CameraFaultRule[]; joinMs?: number; progress: string[] }>([
+    {
+      name: 'without a Status, its hotspot up, goes on once the reads are over',
+      faults: [{ fault: { mode: 'omit', members: ['Status'] }, paths: [LINK_STATUS_PATH] }],
+      progress: [WRITE_TEXTS.accepted, WRITE_TEXTS.untold],
+    },
+    {
+      name: 'without a Status, its hotspot gone after the write, goes on at once',
+      faults: [
+        { fault: { mode: 'omit', members: ['Status'] }, paths: [LINK_STATUS_PATH], times: 2 },
+        { fault: { mode: 'drop' }, paths: [LINK_STATUS_PATH] },
+      ],
+      progress: [WRITE_TEXTS.accepted, WRITE_TEXTS.hotspotLeft],
+    },
+    {
+      name: 'taking its time to join, its hotspot up and saying it is on no network meanwhile, is written once it is on',
+      faults: [],
+      joinMs: 300,
+      progress: [WRITE_TEXTS.accepted, '设置WiFi配置成功'],
+    },
+  ])(
+    'a camera that $name',
+    async ({ faults, joinMs, progress }) => {
+      const running = await setup([], { joinMs });
+      await readBoth(running);
+      running.camera.setFaults(faults);
+      await writeHome(running);
+      expect(running.progress).toEqual(progress);
+      expect(running.toasts).toEqual([]);
+      expect(running.written()).toBe(1);
+      await until('the camera is on the home network', () => running.camera.joined() !== undefined);
     },
     10_000,
   );

@@ -508,6 +508,29 @@ describe('the camera client, step by step', () => {
       toasts: [WRITE_TEXTS.notJoinedToast],
     })),
     {
+      // Cameras need not answer a Status: the backend finding the camera tells whether it joined.
+      name: 'a camera whose link status never says whether it is on a network goes on once the reads are over',
+      step: 'WiFiLinkStatusTwo',
+      always: linkStatus({ SSID: '', IPAddress: '' }),
+      write: true,
+      steps: [
+        'setConfiguration@0',
+        'setConfigurationTwo@0',
+        ...Array.from({ length: JOIN_CHECKS }, (_, i) => joinCheck(i * 1000)).flat(),
+      ],
+      progress: [WRITE_TEXTS.accepted, WRITE_TEXTS.untold],
+      written: 1,
+    },
+    {
+      name: 'a camera that tells nothing goes on as soon as its hotspot goes away',
+      step: 'WiFiLinkStatusTwo',
+      answer: [linkStatus({}), 'failure'],
+      write: true,
+      steps: ['setConfiguration@0', 'setConfigurationTwo@0', ...joinCheck(0), ...joinCheck(1000)],
+      progress: [WRITE_TEXTS.accepted, WRITE_TEXTS.hotspotLeft],
+      written: 1,
+    },
+    {
       name: 'a link-status read that gets no answer after the write goes on to the next step',
       step: 'WiFiLinkStatus',
       answer: 'failure',

@@ -24,7 +24,7 @@ const RETRY_MS = 1000;
 /** Refusals of one write before it stops: the camera will not take this configuration. */
 export const WRITE_REFUSALS = 3;
 /** Link-status reads, a second apart, that a camera is given to join the written network. */
-export const JOIN_CHECKS = 10;
+export const JOIN_CHECKS = 20;
 
 const NETWORK_FAILED = '网络连接失败请连接摄像头热点';
 const WRONG_PASSWORD = '摄像头密码错误';
@@ -40,6 +40,8 @@ export const WRITE_TEXTS = {
   notJoinedToast: '摄像头未能连接WiFi，请检查WiFi名称和密码',
   /** The hotspot went away while asking, as it does when a camera moves to the home network. */
   hotspotLeft: '摄像头热点已断开，无法确认是否连接WiFi',
+  /** Its link status never said whether it is on a network: finding it through the backend tells. */
+  untold: '摄像头未告知WiFi连接状态，将通过服务器确认',
   refusedToast: '摄像头拒绝了WiFi配置，请检查WiFi密码和高级选项',
 } as const;
 
@@ -66,6 +68,8 @@ export interface WifiConfiguration {
 export interface ScanOption {
   value: string;
   text: string;
+  /** A word on where the choice comes from, shown under its name. */
+  note?: string;
 }
 
 export interface CameraState {
@@ -128,7 +132,8 @@ export interface CameraClient {
   /**
    * The write chain; sends nothing until a configuration has been read, nor while a write runs. The
    * form is read anew on each attempt, like `wifiname`. After the camera takes the configuration its
-   * link status is read until it is on the network; only then does `writeSuccess` run.
+   * link status is read until it says it is on the network, or its hotspot goes away, or (a camera
+   * that does not tell) the reads are over; then `writeSuccess` runs.
    */
   setConfiguration(form: WifiForm): void;
   /** Ends every chain: pending retries are cancelled and later replies ignored. */
@@ -185,21 +190,32 @@ function scanEntries(payload: unknown): unknown[] {
 const ssidOf = (entry: unknown): string =>
   isObject(entry) && typeof entry.SSID === 'string' ? entry.SSID : '';
 
-/** A link-status payload saying the camera is on `ssid` (a camera that names no network is taken at its word). */
-const isOn = (payload: unknown, ssid: string): boolean =>
-  isObject(payload) && payload.Status === 1 && (typeof payload.SSID !== 'string' || payload.SSID === ssid);
+/**
+ * What a link-status payload tells of the written network `ssid`: the camera is on it, not (yet),
+ * or nothing. Cameras need not answer a `Status` at all, so it is read only as a hint where it is
+ * there: 1 means on a network (a camera that names no network is taken at its word).
+ */
+function linkHint(payload: unknown, ssid: string): 'on' | 'off' | 'untold' {
+  if (!isObject(payload) || payload.Status === undefined) return 'untold';
+  const named = typeof payload.SSID !== 'string' || payload.SSID === ssid;
+  return payload.Status === 1 && named ? 'on' : 'off';
+}
 
 const globalTimer: CameraTimer = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** One write the user started: its chain, its form, the network it names, the camera's refusals so far. */
+/**
+ * One write the user started: its chain, its form, the network it names, the camera's refusals so
+ * far, and whether a link-status read after it carried a `Status` (saying the camera is not on it).
+ */
 interface Write {
   run: number;
   form: WifiForm;
   ssid: string;
   refusals: number;
+  toldOff: boolean;
 }
 
 export function createCameraClient(options: CameraClientOptions): CameraClient {
@@ -441,7 +457,7 @@ export function createCameraClient(options: CameraClientOptions): CameraClient {
   function setConfiguration(form: WifiForm): void {
     if (state.writing || Object.keys(state.wificonfig).length === 0) return;
     state.writing = true;
-    attempt({ run: generation, form, ssid: '', refusals: 0 });
+    attempt({ run: generation, form, ssid: '', refusals: 0, toldOff: false });
   }
 
   function attempt(write: Write): void {
@@ -480,34 +496,40 @@ export function createCameraClient(options: CameraClientOptions): CameraClient {
     checkJoined(write, 1);
   }
 
-  /** Reads the link status, a second apart, until the camera is on the written network or time is up. */
+  /**
+   * Reads the link status, a second apart, until the camera says it is on the written network, its
+   * hotspot goes away (as when it moves to the home network), or time is up. A camera that never
+   * said it is not on the network goes on to the next step all the same, which finds it through the
+   * backend once it has joined; only one that said so is told it did not join.
+   */
   function checkJoined(write: Write, check: number): void {
+    const onward = (line: string) => {
+      progress(line);
+      finish(write);
+      hooks.writeSuccess?.();
+    };
     const notYet = () => {
       if (check < JOIN_CHECKS) {
         retry(write.run, () => checkJoined(write, check + 1));
         return;
       }
+      if (!write.toldOff) return onward(WRITE_TEXTS.untold);
       progress(WRITE_TEXTS.notJoined);
       toast(WRITE_TEXTS.notJoinedToast, 'error');
       finish(write);
     };
-    // The next step (finding the camera through the backend) tells whether it joined.
-    const hotspotLeft = () => {
-      progress(WRITE_TEXTS.hotspotLeft);
-      finish(write);
-      hooks.writeSuccess?.();
-    };
     send(write.run, { method: 'GET', path: LINK_STATUS_PATH }, (reply) => {
-      if (!reply) return hotspotLeft();
+      if (!reply) return onward(WRITE_TEXTS.hotspotLeft);
       const authorization = answer(reply, 'GET', LINK_STATUS_PATH);
       if (!authorization) return notYet();
       const headers = authorized(authorization);
       send(write.run, { method: 'GET', path: LINK_STATUS_PATH, headers }, (status) => {
-        if (!status) return hotspotLeft();
-        if (status.status !== 200 || !isOn(status.payload, write.ssid)) return notYet();
-        progress(WRITE_TEXTS.joined);
-        finish(write);
-        hooks.writeSuccess?.();
+        if (!status) return onward(WRITE_TEXTS.hotspotLeft);
+        if (status.status !== 200) return notYet();
+        const hint = linkHint(status.payload, write.ssid);
+        if (hint === 'on') return onward(WRITE_TEXTS.joined);
+        if (hint === 'off') write.toldOff = true;
+        notYet();
       });
     });
   }

@@ -21,8 +21,15 @@ export function offlineFor(lastSeenAt: string | null | undefined, now: number): 
   return hours < 24 ? `${hours}小时` : `${Math.floor(hours / 24)}天`;
 }
 
-/** "在线", or "离线" with how long ("离线 2小时"); 0 reads as online. */
-export function onlineText(device: Pick<Device, 'deviceOnline' | 'lastSeenAt'>, now: number): string {
+/** What a terminal saved by its code says until that terminal has reported itself. */
+export const WAITING_TEXT = '等待设备上线';
+
+/** "在线", or "离线" with how long ("离线 2小时"), or "等待设备上线"; 0 reads as online. */
+export function onlineText(
+  device: Pick<Device, 'deviceOnline' | 'lastSeenAt' | 'devicePending'>,
+  now: number,
+): string {
+  if (device.devicePending === true) return WAITING_TEXT;
   if (Number(device.deviceOnline) === 0) return '在线';
   const since = offlineFor(device.lastSeenAt, now);
   return since ? `离线 ${since}` : '离线';

@@ -83,6 +83,11 @@ describe('the device list', () => {
     ],
     ['never heard from', { deviceOnline: 1, lastSeenAt: null }, '离线 | 客厅'],
     [
+      'saved by a code that has not reported yet',
+      { deviceOnline: 1, lastSeenAt: null, devicePending: true },
+      '等待设备上线 | 客厅',
+    ],
+    [
       'without roomName, deviceImg or deviceOnline',
       { roomName: undefined, deviceImg: undefined, deviceOnline: undefined },
       '离线 | 未绑定房间',
@@ -91,6 +96,8 @@ describe('the device list', () => {
     const { card } = await open([{ ...device(1, 2), ...fields }]);
     expect(card('设备1').find('.devices__name').text()).toBe('设备1');
     expect(card('设备1').find('.devices__state').text()).toBe(state);
+    // A screen reader hears which device the switch is of.
+    expect(card('设备1').find('[role="switch"]').attributes('aria-label')).toBe('设备1 AI分析');
     expect(card('设备1').find('img').exists()).toBe(
       fields.deviceImg !== undefined || !('deviceImg' in fields),
     );

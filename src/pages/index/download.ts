@@ -1,3 +1,5 @@
+import { baseUrl } from '../../config';
+import { log } from '../../runtime/log';
 import { platform } from '../../runtime/platform';
 
 // The upgrade page's download and installation of a new package, over the platform's downloader,
@@ -26,10 +28,19 @@ const failed = (reason: string): PackageDownload => ({
   stop: () => undefined,
 });
 
+const overHttps = (url: string): boolean => {
+  try {
+    return new URL(url, baseUrl).protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
 /**
- * Downloads the package at `url`, reporting whole percentages while the size is known. The file is
- * kept only when its SHA-256 is the one the Version record gives: downloaded code is never
- * installed unchecked, and without a digest to check against nothing is downloaded at all.
+ * Downloads the package at `url`, reporting whole percentages while the size is known. Where the
+ * Version record gives the package's SHA-256, the file is kept only when its bytes have that digest.
+ * A record without one (a backend that sends none) is downloaded only over https, and the system's
+ * own check decides: Android installs an update only when it is signed with the installed app's key.
  */
 export function downloadApp(
   url: string,
@@ -38,7 +49,11 @@ export function downloadApp(
 ): PackageDownload {
   const { download } = platform();
   if (!download) return failed('this phone has no downloader');
-  if (!sha256) return failed('the version names no digest to check the package against');
+  if (!sha256) {
+    if (!overHttps(url))
+      return failed('the version names no digest, and the package is not offered over https');
+    log('upgrade: the version names no digest; the system installer checks the package alone');
+  }
   const task = download(url);
   task.onProgress((received, total) => {
     if (total > 0) onProgress(Math.min(100, Math.floor((100 * received) / total)));
@@ -46,7 +61,7 @@ export function downloadApp(
   const done = task.done.then(
     ({ status, filePath, sha256: digest }) => {
       if (status !== 200) throw new DownloadFailed(`the download was answered ${status}`);
-      if (digest.toLowerCase() !== sha256.toLowerCase())
+      if (sha256 && digest.toLowerCase() !== sha256.toLowerCase())
         throw new DownloadFailed('the package is not the one offered');
       return filePath;
     },

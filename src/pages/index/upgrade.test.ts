@@ -175,12 +175,21 @@ describe('the upgrade page', () => {
     },
   );
 
-  it('downloads nothing for a version that names no digest to check the package against', async () => {
+  it('downloads a version that names no digest only over https, leaves the check to the installer, and says so in the log', async () => {
     const { sha256: _, ...unchecked } = newer;
-    const { page, tasks } = await open(ok(unchecked));
-    await page.tap('立即更新');
+    const plain = await open(ok(unchecked));
+    await plain.page.tap('立即更新');
     expect(shownToast()).toEqual({ text: '下载失败', icon: 'none' });
-    expect(tasks).toHaveLength(0);
+    expect(plain.tasks).toHaveLength(0);
+    plain.page.wrapper.unmount();
+
+    const secure = { ...unchecked, url: 'https://updates.luminaro.example/luminaro-1.0.4.apk' };
+    const { page, tasks, installPackage, phone } = await open(ok(secure));
+    await page.tap('立即更新');
+    expect(tasks.map(({ url }) => url)).toEqual([secure.url]);
+    await tasks[0].finish({ ...FILE, sha256: 'whatever the bytes are'.padEnd(64, '0') });
+    expect(installPackage.mock.calls).toEqual([[FILE.filePath]]);
+    expect(phone.logs.join('\n')).toContain('the version names no digest');
   });
 
   it.each<[string, ScriptedAnswer]>([

@@ -28,6 +28,9 @@ describe('the camera form page', () => {
     const { page, shown } = await open();
     expect(page.wrapper.find('.header__title').text()).toBe('新增摄像头');
     expect(page.buttons().filter(Boolean)).toEqual(['提交', '取消']);
+    // One no-break space in this page's "取消", two in "提交".
+    expect(page.button('取消')?.text()).toBe('取\u00a0消');
+    expect(page.button('提交')?.text()).toBe('提\u00a0\u00a0交');
     expect(shown('deviceType')).toBe('摄像头');
     expect(page.wrapper.find('.option-field--locked input[name="deviceType"]').exists()).toBe(true);
     expect([shown('deviceName'), shown('roomId'), shown('deviceBrand'), shown('deviceModel')]).toEqual([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { shownToast } from '../../../runtime/testing';
+import { shownDialog, shownToast, tapDialog } from '../../../runtime/testing';
 import AddTerminal from './addTerminal.vue';
 import { MODIFY, openForm } from './formTesting';
 
@@ -47,6 +47,24 @@ describe('the terminal form page', () => {
     ]);
     expect(shownToast()).toEqual({ text: '新增成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(2000);
+    expect(navigation).toEqual([DEVICE_LIST]);
+  });
+
+  it("says what to check when the code has not reported from the phone's network, and opens the device list once read", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const waiting = { code: 200, message: '已保存，等待设备上线', result: { id: 9, devicePending: true } };
+    const { page, navigation } = await openForm(AddTerminal, `${PATH}?id=1`, {
+      routes: { [MODIFY]: waiting },
+    });
+    await page.fill({ deviceName: '书房边代', deviceCode: 'LMT2025000002' });
+    await page.input('roomId').trigger('click');
+    await page.tap('客厅');
+    await page.tap('提交');
+    expect(shownToast()?.text).not.toBe('新增成功');
+    expect(shownDialog()).toContain('请确认：编码与边代机身上的一致');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(navigation).toEqual([]);
+    await tapDialog('知道了');
     expect(navigation).toEqual([DEVICE_LIST]);
   });
 

@@ -1,6 +1,7 @@
 // A scripted camera on its hotspot for the camera pages' tests: it refuses every unauthenticated
 // request with a fresh challenge, takes an answer that names a challenge it gave for that path (each
-// once), and keeps the configuration written to it, on whose network it then says it is.
+// once), and keeps the configuration written to it, on whose network it then says it is (unless it
+// says nothing of its link, or leaves its hotspot once written).
 import { cameraHotspot } from '../../../config';
 import { TransportError, type HttpRequest, type HttpResponse } from '../../../runtime/platform';
 import type { TestPlatform } from '../../../runtime/testing';
@@ -29,6 +30,12 @@ export interface CameraScript {
   scan?: unknown;
   /** Its configuration before any write. */
   configuration?: Record<string, unknown>;
+  /** The phone is not on its hotspot yet when the page opens. */
+  unreachable?: boolean;
+  /** Its link status never says whether it is on a network (no `Status`). */
+  untold?: boolean;
+  /** Once written, it leaves its hotspot for the home network and answers there no more. */
+  leavesHotspot?: boolean;
 }
 
 const reply = (status: number, path: string, data?: unknown, challenge?: string): HttpResponse => ({
@@ -39,7 +46,12 @@ const reply = (status: number, path: string, data?: unknown, challenge?: string)
 
 /** Puts the scripted camera on the phone's camera hotspot address; other requests go to the backend. */
 export function scriptCamera(phone: TestPlatform, script: CameraScript = {}): ScriptedCamera {
-  const camera: ScriptedCamera = { requests: [], written: [], unreachable: false, notReady: false };
+  const camera: ScriptedCamera = {
+    requests: [],
+    written: [],
+    unreachable: script.unreachable ?? false,
+    notReady: false,
+  };
   let configuration: Record<string, unknown> = script.configuration ?? {
     Enabled: 1,
     NormalCfg: { SSID: 'AAA-Camera', EncryptType: 0, AuthMode: 0 },
@@ -69,11 +81,13 @@ export function scriptCamera(phone: TestPlatform, script: CameraScript = {}): Sc
       );
     }
     if (path === SCAN) return reply(200, path, script.scan ?? [{ SSID: 'Home-5G' }, { SSID: 'Neighbour' }]);
-    if (path === LINK) return reply(200, path, { Status: joined ? 1 : 0, SSID: joined });
+    if (path === LINK)
+      return reply(200, path, script.untold ? { SSID: joined } : { Status: joined ? 1 : 0, SSID: joined });
     if (method === 'GET') return reply(200, path, configuration);
     configuration = JSON.parse(body ?? '{}') as Record<string, unknown>;
     camera.written.push(configuration);
     joined = String((configuration.NormalCfg as { SSID?: string } | undefined)?.SSID ?? '');
+    if (script.leavesHotspot) camera.unreachable = true;
     return reply(200, path);
   }
 

@@ -1,11 +1,21 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseUrl } from '../../../runtime/catalogue';
 import { TransportError } from '../../../runtime/platform';
-import { shownDialog, shownToast, type ScriptedAnswer } from '../../../runtime/testing';
+import { shownDialog, shownToast, type ScriptedAnswer, type TestPlatform } from '../../../runtime/testing';
 import { pageData, pageUrl } from '../../../utils/navigate';
+import { JOIN_CHECKS } from '../../../provisioning/cameraClient';
+import { LOST_AFTER_MS } from '../../../composables/binding';
 import EditCamera from './editCamera.vue';
-import { scriptCamera, type ScriptedCamera } from './cameraTesting';
+import { scriptCamera, type CameraScript, type ScriptedCamera } from './cameraTesting';
 import { device, INFO, MODIFY, OK, openForm, sharer } from './formTesting';
+import type * as ui from '../../../runtime/ui';
+import { toast } from '../../../runtime/ui';
+
+// The toasts shown pass through, so that their icon as the page asked for it can be read.
+vi.mock('../../../runtime/ui', async (importOriginal) => {
+  const original = await importOriginal<typeof ui>();
+  return { ...original, toast: vi.fn(original.toast) };
+});
 
 // The camera settings page: edit mode, and add mode with the camera's hotspot read, the home
 // network written and the binding step that finds the camera on the backend.
@@ -15,15 +25,18 @@ const NO_BIND = '/api/models/health-device/no_bind';
 const BIND = '/api/models/health-device/bind';
 const WAIT = 3000;
 
-const unbound = (id: number, deviceType: number, deviceLanIp: string) => ({
+const unbound = (id: number, deviceType: number, deviceLanIp: string, deviceCode = '') => ({
   id,
   deviceType,
   deviceLanIp,
+  deviceCode,
   deviceName: deviceType === 2 ? '摄像头' : '设备',
   deviceBind: 0,
   userId: null,
 });
-const CAMERA = unbound(11, 2, '127.0.0.11');
+const CAMERA = unbound(11, 2, '127.0.0.11', 'LC00000000B1');
+/** The binding pop-up's choice of CAMERA, as tapped (blanks left out). */
+const CAMERA_CHOICE = '摄像头LC00000000B1地址127.0.0.11';
 const SEARCH_TOASTS = ['查找设备中', '重新查找设备中'];
 const offered = (records: object[]) => ({ code: 200, message: '查询成功', result: records });
 const STILL = { code: 1001, message: '设备正在连接服务器，请稍候', result: [] };
@@ -38,20 +51,36 @@ afterEach(() => {
 });
 
 /** The camera settings page in add mode with a camera on the hotspot and the backend's unbound devices. */
-async function openAdd(noBind: ScriptedAnswer[] = [], routes: Record<string, ScriptedAnswer> = {}) {
+async function openAdd(
+  noBind: ScriptedAnswer[] = [],
+  routes: Record<string, ScriptedAnswer> = {},
+  {
+    script = {},
+    phone: extra = () => undefined,
+  }: { script?: CameraScript; phone?: (p: TestPlatform) => void } = {},
+) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   let camera!: ScriptedCamera;
   const answers = [...noBind];
   const opened = await openForm(EditCamera, ADD, {
     routes: { [BIND]: OK, ...routes },
     phone: (phone) => {
-      camera = scriptCamera(phone);
+      extra(phone);
+      camera = scriptCamera(phone, script);
       // A search the test has not scripted yet gets no answer.
       phone.route(NO_BIND, () => answers.shift() ?? new Promise<never>(() => undefined));
     },
   });
+  await vi.dynamicImportSettled();
   const searches = () => opened.phone.sent.filter(({ path }) => path === NO_BIND).length;
   return { ...opened, camera, answers, searches };
+}
+
+/** Picks the home network and types its key on the page's Wi-Fi form. */
+async function fillHome(page: Awaited<ReturnType<typeof openAdd>>['page']) {
+  await page.wrapper.find('button[aria-label="选择wifi"]').trigger('click');
+  await page.tap('Home-5G');
+  await page.fill({ wifipassword: 'home-key-1' });
 }
 
 describe('the camera settings page in add mode', () => {
@@ -59,13 +88,18 @@ describe('the camera settings page in add mode', () => {
     const { page, camera, searches, phone } = await openAdd();
     const log = () => page.wrapper.find('.edit-camera__log').text();
     expect(page.wrapper.find('.header__title').text()).toBe('新增摄像头');
-    expect(page.buttons().filter(Boolean)).toEqual(['高级选项', '下一步', '取消', '跳过']);
+    expect(page.buttons().filter(Boolean)).toEqual(['选择', '高级选项', '下一步', '取消', '跳过']);
+    // The camera read fine: no toast asks to join its hotspot, and the steps say how far it got.
+    expect(shownToast()).toBeUndefined();
+    expect(page.wrapper.findAll('.camera-steps__step--done')).toHaveLength(2);
+    expect(page.wrapper.find('.camera-steps').text()).toContain('连接名称以“AAA”开头的摄像头热点');
+    // The client's own lines are there, folded away under "详细信息".
+    expect(page.wrapper.find('details.edit-camera__details summary').text()).toBe('详细信息');
+    expect(page.wrapper.find<HTMLDetailsElement>('details').element.open).toBe(false);
     expect(log()).toContain('获取摄像头公钥成功');
     expect(log()).toContain('获取WiFi配置成功');
 
-    await page.input('wifiname').trigger('click');
-    await page.tap('Home-5G');
-    await page.fill({ wifipassword: 'home-key-1' });
+    await fillHome(page);
     await page.tap('下一步');
     const [written] = camera.written as { NormalCfg: object }[];
     expect(written.NormalCfg).toMatchObject({ SSID: 'Home-5G', EncryptType: 1, AuthMode: 2 });
@@ -116,8 +150,11 @@ describe('the camera settings page in add mode', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(searches()).toBe(at + 2);
     }
-    const shown = toasts.length === 0 ? ['127.0.0.11', '127.0.0.12'] : ['127.0.0.11'];
+    // By kind and serial; one without a serial by its address.
+    const shown =
+      toasts.length === 0 ? ['摄像头 LC00000000B1', '摄像头 127.0.0.12'] : ['摄像头 LC00000000B1'];
     expect(await optionsOf('deviceCamera')).toEqual(shown);
+    expect(page.wrapper.find('.van-action-sheet__subname').text()).toBe('地址 127.0.0.11');
     // Cameras offered: the search ends.
     await vi.advanceTimersByTimeAsync(10 * WAIT);
     expect(searches()).toBe(toasts.length + 1);
@@ -127,7 +164,7 @@ describe('the camera settings page in add mode', () => {
     const { page, phone, navigation } = await openAdd([offered([CAMERA])]);
     await page.tap('跳过');
     await page.input('deviceCamera').trigger('click');
-    await page.tap('127.0.0.11');
+    await page.tap(CAMERA_CHOICE);
     const option = { ...CAMERA, text: '127.0.0.11', value: 11 };
     expect(phone.sent.filter(({ path }) => path === BIND).map(({ body }) => body)).toEqual([option]);
     expect(navigation.map(({ url }) => [parseUrl(url!).path, pageData(parseUrl(url!).query)])).toEqual([
@@ -146,14 +183,71 @@ describe('the camera settings page in add mode', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await page.tap('跳过');
     await page.input('deviceCamera').trigger('click');
-    await page.tap('127.0.0.11');
+    await page.tap(CAMERA_CHOICE);
     expect(navigation).toEqual([]);
     expect(shownToast()?.text).toBe(text);
     if (text) expect(shownToast()?.icon).toBe('error');
     // A refusal searches again once the toast has been read; a lost answer keeps the choice offered.
     await vi.advanceTimersByTimeAsync(WAIT);
     expect(searches()).toBe(searchesAfter);
-    expect(await optionsOf('deviceCamera')).toEqual(text ? [] : ['127.0.0.11']);
+    expect(await optionsOf('deviceCamera')).toEqual(text ? [] : ['摄像头 LC00000000B1']);
+  });
+
+  it('says "请连接摄像头热点后下拉刷新页面" only once the key read fails, and "下一步" before a configuration is read says to wait', async () => {
+    const { page, camera } = await openAdd([], {}, { script: { unreachable: true } });
+    expect(shownToast()?.text).toBe('网络连接失败请连接摄像头热点');
+    expect(page.wrapper.find('.edit-camera__log').text()).toContain('获取摄像头公钥失败');
+    expect(page.wrapper.findAll('.camera-steps__step--done')).toHaveLength(0);
+    await page.tap('下一步');
+    expect(shownToast()).toEqual({ text: '正在读取摄像头信息，请稍候或下拉刷新', icon: 'none' });
+    expect(camera.requests.filter(({ method }) => method === 'PUT')).toEqual([]);
+    // On the hotspot now, a pull-down reads the camera, and "下一步" writes.
+    camera.unreachable = false;
+    await page.pullDownRefresh();
+    await vi.dynamicImportSettled();
+    expect(page.wrapper.findAll('.camera-steps__step--done')).toHaveLength(2);
+    await fillHome(page);
+    await page.tap('下一步');
+    expect(camera.written).toHaveLength(1);
+  });
+
+  it.each<[string, CameraScript, number]>([
+    // Without a Status the camera is given every link-status read, its hotspot still up.
+    ['says nothing of its link, its hotspot up', { untold: true }, JOIN_CHECKS * 1000],
+    ['says nothing of its link and leaves its hotspot', { untold: true, leavesHotspot: true }, 0],
+  ])(
+    'opens the binding step for a camera that %s, where the backend offering it tells it joined',
+    async (_, script, checking) => {
+      const { page, searches, optionsOf } = await openAdd([offered([CAMERA])], {}, { script });
+      await fillHome(page);
+      await page.tap('下一步');
+      await vi.advanceTimersByTimeAsync(checking);
+      expect(shownToast()).toEqual({ text: '设置网络中请稍后', icon: 'success' });
+      expect(searches()).toBe(0);
+      await vi.advanceTimersByTimeAsync(WAIT);
+      expect(searches()).toBe(1);
+      expect(await optionsOf('deviceCamera')).toEqual(['摄像头 LC00000000B1']);
+      expect(page.wrapper.find('.edit-camera__log').text()).not.toContain('摄像头未能连接WiFi');
+    },
+  );
+
+  it('says after a minute of searches that find nothing what the phone needs, and no more once a device of its network is seen', async () => {
+    const empty = Array.from({ length: 21 }, () => offered([]));
+    const { page, searches, answers } = await openAdd(empty);
+    const status = () => page.wrapper.find('.camera-binding__status').text();
+    await page.tap('跳过');
+    expect(status()).toBe('正在查找摄像头，请稍候');
+    await vi.advanceTimersByTimeAsync(LOST_AFTER_MS - 1);
+    expect(status()).toBe('正在查找摄像头，请稍候');
+    // The next search after the minute finds nothing either.
+    await vi.advanceTimersByTimeAsync(WAIT);
+    expect(searches()).toBeGreaterThan(20);
+    expect(status()).toBe('请确认手机已连接家庭WiFi，与摄像头在同一网络');
+    answers.splice(0, answers.length, STILL, offered([CAMERA]));
+    await vi.advanceTimersByTimeAsync(WAIT);
+    expect(status()).toBe('正在查找摄像头，请稍候');
+    await vi.advanceTimersByTimeAsync(WAIT);
+    expect(page.wrapper.find('.camera-binding__status').exists()).toBe(false);
   });
 
   it('stops the search and the camera client when the page is left', async () => {
@@ -210,7 +304,8 @@ describe('the camera settings page in edit mode', () => {
         },
       ],
     ]);
-    expect(shownToast()).toEqual({ text: '编辑成功', icon: 'success' });
+    expect(shownToast()?.text).toBe('编辑成功');
+    expect(vi.mocked(toast)).toHaveBeenLastCalledWith('编辑成功', { icon: 'default' });
   });
 
   it('opens the pan-tilt and Wi-Fi pages with the loaded camera; a user it was shared with gets every button but no sharers', async () => {

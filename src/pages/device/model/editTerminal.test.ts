@@ -5,6 +5,14 @@ import { shownToast, type ScriptedAnswer } from '../../../runtime/testing';
 import { pageUrl } from '../../../utils/navigate';
 import EditTerminal from './editTerminal.vue';
 import { device, MODIFY, openForm, sharer } from './formTesting';
+import type * as ui from '../../../runtime/ui';
+import { toast } from '../../../runtime/ui';
+
+// The toasts shown pass through, so that their icon as the page asked for it can be read.
+vi.mock('../../../runtime/ui', async (importOriginal) => {
+  const original = await importOriginal<typeof ui>();
+  return { ...original, toast: vi.fn(original.toast) };
+});
 
 // The terminal settings page: add mode, in which the home network goes to the terminal on its
 // hotspot and the terminal form page opens 20 s later, and edit mode.
@@ -22,10 +30,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openAdd(classId: number, wifi: ScriptedAnswer) {
+async function openAdd(classId: number, wifi: ScriptedAnswer, phoneWifi?: string) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const opened = await openForm(EditTerminal, `/pages/device/model/editTerminal?id=${classId}`, {
     routes: { [WIFI]: wifi },
+    phone: (phone) => {
+      if (phoneWifi) phone.connectedWifi = async () => ({ SSID: phoneWifi });
+    },
   });
   const sentToTerminal = () => opened.phone.sent.filter(({ path }) => path === WIFI);
   return { ...opened, sentToTerminal };
@@ -36,6 +47,9 @@ describe('the terminal settings page in add mode', () => {
     const { page, navigation, sentToTerminal } = await openAdd(1, { code: 200 });
     expect(page.wrapper.find('.header__title').text()).toBe('新增边代');
     expect(shownToast()).toEqual({ text: '请连接边代热点', icon: 'error' });
+    expect(page.wrapper.find('.edit-terminal__hint').text()).toBe(
+      '请连接边代热点后设置WiFi, 边代热点名称: AAA开头',
+    );
     expect(page.buttons().filter(Boolean)).toEqual(['下一步', '取消', '跳过']);
     await page.tap('跳过');
     expect(navigation).toEqual([{ kind: 'navigateTo', url: FORM }]);
@@ -81,6 +95,31 @@ describe('the terminal settings page in add mode', () => {
       await page.tap('下一步');
       expect(sentToTerminal()).toHaveLength(2);
       expect(shownToast()?.text).toBe('正在设置WIFI');
+    },
+  );
+
+  it.each<[string, string, string[]]>([
+    // Joined as the page asks: the only network the phone knows is the hotspot, no home network.
+    ["the terminal's hotspot", 'AAA-LT100', []],
+    ['the home network still', 'Home-5G', ['Home-5G']],
+  ])(
+    "lets the home network be typed, and offers the phone's own network unless it is a hotspot: the phone on %s",
+    async (_, phoneWifi, offered) => {
+      const { page, sentToTerminal } = await openAdd(1, { code: 200 }, phoneWifi);
+      const chooser = page.wrapper.find('button[aria-label="选择wifi"]');
+      expect(chooser.exists()).toBe(offered.length > 0);
+      if (offered.length) {
+        await chooser.trigger('click');
+        expect(page.wrapper.findAll('.van-action-sheet__name').map((name) => name.text())).toEqual(offered);
+        await page.tap(`${offered[0]}手机当前连接的WiFi`);
+      } else {
+        await page.fill({ wifiname: 'Home-5G' });
+      }
+      await page.fill({ wifipassword: 'home-key-1' });
+      await page.tap('下一步');
+      expect(sentToTerminal().map(({ body }) => body)).toEqual([
+        { connect: 'Home-5G', password: 'home-key-1' },
+      ]);
     },
   );
 
@@ -134,7 +173,8 @@ describe('the terminal settings page in edit mode', () => {
     await page.tap('智能网关');
     await page.tap('提交');
     expect(writes()).toEqual([[MODIFY, { ...terminal, deviceType: 5 }]]);
-    expect(shownToast()).toEqual({ text: '编辑成功', icon: 'success' });
+    expect(shownToast()?.text).toBe('编辑成功');
+    expect(vi.mocked(toast)).toHaveBeenLastCalledWith('编辑成功', { icon: 'default' });
   });
 
   it.each<[string, () => Promise<string>, string, string | undefined]>([

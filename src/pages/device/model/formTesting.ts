@@ -95,13 +95,13 @@ export async function openForm(
   extra?.(phone);
   const navigation = installTestNavigator();
   const page = await mountPage(component, url);
-  /** The choices a drop-down offers, opened and read. */
+  /** The choices a drop-down offers, opened and read: the name of each (not the line beneath). */
   const optionsOf = async (name: string) => {
     await page.input(name).trigger('click');
     const sheet = page.wrapper
       .findAll('.van-action-sheet')
       .find((s) => s.find('.van-action-sheet__header').text() === labelOf(name));
-    return sheet?.findAll('.van-action-sheet__item').map((item) => item.text()) ?? [];
+    return sheet?.findAll('.van-action-sheet__name').map((item) => item.text()) ?? [];
   };
   const labelOf = (name: string) =>
     page.wrapper

@@ -45,7 +45,9 @@ describe('the terminal Wi-Fi page', () => {
   ])('when the terminal %s', async (_, answer, texts, goesBack) => {
     const { page, navigation, toasts, sent } = await open(answer);
     expect(page.wrapper.find('.header__title').text()).toBe('设置WIFI');
-    expect(page.wrapper.text()).toContain('请连接摄像头热点后设置WiFi, 摄像头热点名称: AAA开头');
+    // The terminal is reached in the home, so the page does not send the user to a hotspot.
+    expect(page.wrapper.text()).toContain('请确认手机与边代连接同一WiFi后设置, 设置后边代将改连新的WiFi');
+    expect(page.wrapper.text()).not.toContain('摄像头');
     // An empty name and key go to the terminal as they are.
     await page.tap('设置');
     await vi.advanceTimersByTimeAsync(WAIT - 1);

@@ -57,7 +57,7 @@ describe('the camera Wi-Fi page', () => {
       configuration: { Enabled: 1, NormalCfg: { SSID: 'Old-Home', Key: 'old' }, Extra: 'kept' },
     });
     expect(page.wrapper.find('.header__title').text()).toBe('设置WIFI');
-    expect(label('wifiname')).toBe('wifi');
+    expect(label('wifiname')).toBe('wifi名称');
     expect(page.input('wifiname').element.value).toBe('Old-Home');
     expect(await optionsOf(page, 'wifi')).toEqual(['Home-5G', 'Neighbour']);
     await page.tap('Home-5G');
@@ -100,22 +100,36 @@ describe('the camera Wi-Fi page', () => {
     expect(written()).toEqual([expect.objectContaining(sent)]);
   });
 
-  it.each<[string, Partial<Platform>, string, string[], string | undefined]>([
-    ['nothing of its Wi-Fi', {}, 'wifi名称', [], undefined],
+  it('takes a typed network name that no list holds', async () => {
+    const { page, written } = await open();
+    await page.fill({ wifiname: 'Hidden-Home', wifipassword: 'home-key-1' });
+    await page.tap('设置');
+    expect(written()).toEqual([expect.objectContaining({ SSID: 'Hidden-Home' })]);
+  });
+
+  it.each<[string, Partial<Platform>, string[], string | undefined]>([
+    ['nothing of its Wi-Fi', {}, [], undefined],
+    ['its Wi-Fi network', { connectedWifi: async () => ({ SSID: 'Phone-Net' }) }, ['Phone-Net'], undefined],
+    // The phone is on the camera's own hotspot, which is never a network to give the camera.
     [
-      'its Wi-Fi network',
-      { connectedWifi: async () => ({ SSID: 'Phone-Net' }) },
-      'wifi',
-      ['Phone-Net'],
+      "the camera's hotspot as its Wi-Fi",
+      { connectedWifi: async () => ({ SSID: 'AAA1B2C3D' }) },
+      [],
       undefined,
     ],
-    ['that it is on mobile data', { networkType: async () => '4g' }, 'wifi名称', [], '未连接WIFI'],
+    ['that it is on mobile data', { networkType: async () => '4g' }, [], '未连接WIFI'],
   ])(
     'with a camera that sees no network, falls back on what the phone tells: %s',
-    async (_, phone, field, options, text) => {
+    async (_, phone, options, text) => {
       const { page, label, camera } = await open({ scan: [] }, phone);
-      expect(label('wifiname')).toBe(field);
-      if (options.length) expect(await optionsOf(page, 'wifi')).toEqual(options);
+      // The name can be typed whatever the phone tells; a network it is on is offered besides.
+      expect(label('wifiname')).toBe('wifi名称');
+      expect(page.input('wifiname').element.readOnly).toBe(false);
+      expect(chooser(page).exists()).toBe(options.length > 0);
+      if (options.length) {
+        expect(await optionsOf(page, 'wifi')).toEqual(options);
+        expect(page.wrapper.find('.van-action-sheet__subname').text()).toBe('手机当前连接的WiFi');
+      }
       if (text) expect(shownToast()).toEqual({ text, icon: 'none' });
       // The configuration is read all the same.
       expect(
@@ -136,11 +150,16 @@ describe('the camera Wi-Fi page', () => {
   });
 });
 
-/** The options of the drop-down sheet of this title, opened from the name field. */
-async function optionsOf(page: Awaited<ReturnType<typeof open>>['page'], title: string) {
-  await page.input('wifiname').trigger('click');
+type Page = Awaited<ReturnType<typeof open>>['page'];
+
+/** The button beside the name field that offers the networks to choose from. */
+const chooser = (page: Page) => page.wrapper.find('button[aria-label="选择wifi"]');
+
+/** The names of the drop-down sheet of this title, opened from beside the name field. */
+async function optionsOf(page: Page, title: string) {
+  await chooser(page).trigger('click');
   const sheet = page.wrapper
     .findAll('.van-action-sheet')
     .find((found) => found.find('.van-action-sheet__header').text() === title);
-  return sheet?.findAll('.van-action-sheet__item').map((item) => item.text()) ?? [];
+  return sheet?.findAll('.van-action-sheet__name').map((item) => item.text()) ?? [];
 }
