@@ -138,7 +138,8 @@ test('a new family registers, sets up a home, a room and a camera, and its first
   const settings = visiblePage(page, 'pages/device/model/editCamera');
   await expect(settings.locator('.edit-camera__log')).toContainText('获取WiFi配置成功');
   const [network] = defaultHomeNetworks();
-  await choose(page, 'pages/device/model/editCamera', 'wifiname', network.SSID);
+  await settings.getByRole('button', { name: '选择wifi' }).click();
+  await sheet(page).getByRole('button', { name: network.SSID, exact: true }).click();
   await settings.locator('input[name="wifipassword"]').fill(network.key);
   await settings.getByRole('button', { name: button('下一步') }).click();
   const binding = page.getByRole('dialog', { name: '请选择绑定的设备' });
