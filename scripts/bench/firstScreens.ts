@@ -85,8 +85,8 @@ async function firstStart(browser: Browser, backend: Backend): Promise<void> {
     const drawn = await markOf(page, 'drawn');
     const untilDrawn = await fetches.askedBefore(drawn.epoch);
     console.log(`first start → guest login → home tab drawn: ${described(untilDrawn)}`);
-    reportGoal('JS + CSS sent, first start → guest login → home tab drawn', [
-      { name: '', value: codeAndStyle(untilDrawn), format: kb, atMost: FIRST_WAY_BUDGET },
+    reportGoal('sent, first start → guest login → home tab drawn', [
+      { name: 'JS + CSS', value: codeAndStyle(untilDrawn), format: kb, atMost: FIRST_WAY_BUDGET },
     ]);
 
     const { token, familyId } = await guestSession(page);
