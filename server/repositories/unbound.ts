@@ -48,6 +48,10 @@ export function unboundRepository(db: Database) {
      VALUES (@deviceType, @deviceName, @deviceImg, @deviceBrand, @deviceModel, @deviceCode, @deviceLanIp,
        0, 0, @network, @now, @now, @secretHash, @now)`,
   );
+  // A device offline until it reported again came online with the report.
+  const cameOnline = db.prepare(
+    'INSERT INTO device_presence (deviceId, changedAt, deviceOnline) SELECT id, @now, 0 FROM devices WHERE id = @id AND deviceOnline <> 0',
+  );
   const reportAgain = db.prepare(
     `UPDATE devices SET deviceLanIp = @deviceLanIp, lastSeenAt = @now, deviceOnline = 0,
        reportedFrom = CASE WHEN familyId IS NULL THEN @network END,
@@ -99,8 +103,10 @@ export function unboundRepository(db: Database) {
       })();
     },
     /** A known device reported again: its address in the home, and, while unbound, its network. */
-    reportAgain: (id: number, deviceLanIp: string, network: string, now: number) =>
-      void reportAgain.run({ id, deviceLanIp, network, now }),
+    reportAgain: db.transaction((id: number, deviceLanIp: string, network: string, now: number): void => {
+      cameOnline.run({ id, now });
+      reportAgain.run({ id, deviceLanIp, network, now });
+    }),
     /** The unbound devices that reported from the network since `since`, newest first. */
     offers: (network: string, since: number) => offers.all(network, since) as UnboundDevice[],
     record: (id: number) => record.get(id) as UnboundDevice | undefined,
