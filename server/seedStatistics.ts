@@ -9,7 +9,8 @@ import { dayText, fromMonday, shifted, type ServiceTime } from './time';
 // minutes, and recognitions today and on each earlier day of this week, so that the day and week
 // charts of every alarming scene have points of their own beside the month of alarms the home
 // already has. The recognitions repeat the scene's own alarms at new times, read by the home's
-// users, so no unread count changes. Days are the service's calendar days.
+// users and handled by one of them, so no unread or open count changes. Days are the service's
+// calendar days.
 
 /** The moment of seeding and the service's calendar. */
 interface Clock {
@@ -91,9 +92,10 @@ function seedRecognitions(db: Database, familyId: number, clock: Clock): void {
      FROM messages WHERE id = @template`,
   );
   const readers = db
-    .prepare('SELECT userId FROM family_users WHERE familyId = ?')
+    .prepare('SELECT userId FROM family_users WHERE familyId = ? ORDER BY createdAt, userId')
     .pluck()
     .all(familyId) as number[];
+  const handled = db.prepare('UPDATE messages SET handledBy = ?, handledAt = ? WHERE id = ?');
   scenes.forEach((sceneId, salt) => {
     const templates = alarmsOf.all(sceneId) as number[];
     if (templates.length === 0) return;
@@ -104,7 +106,9 @@ function seedRecognitions(db: Database, familyId: number, clock: Clock): void {
         createdAt,
       });
       const readAt = Math.min(clock.now, createdAt + 30 * 60_000);
-      readers.forEach((userId) => markRead(db, userId, [Number(lastInsertRowid)], readAt));
+      const id = Number(lastInsertRowid);
+      readers.forEach((userId) => markRead(db, userId, [id], readAt));
+      handled.run(readers[(salt + nth) % readers.length], readAt, id);
     });
   });
 }
