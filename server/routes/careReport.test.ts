@@ -419,7 +419,7 @@ describe('the care report routes', () => {
   it('answer only for a home the user may act for', async () => {
     const { server, owner, member, stranger, familyId } = home;
     expect((await report(server, member.token, undefined, familyId)).result!.figures.familyId).toBe(familyId);
-    for (const [token, named] of [
+    for (const [token, named] of <[string, number][]>[
       [stranger.token, familyId],
       [owner.token, stranger.familyId],
       [owner.token, 999_999],
