@@ -4,6 +4,7 @@
 // show them as they are.
 //
 // Items of a list ("跌倒 2 次，比上月少 1 次") end without a full stop; whole sentences end with "。".
+import { shortName } from '../../src/utils/abilityName';
 import type { CareReportFigures, DailyMinutes, DayText, MonthText, TimeText } from './figures';
 
 /** The headings of the report's sections, in the order the report shows them. */
@@ -78,8 +79,8 @@ const fullTimeText = (time: TimeText): string => {
   return `${year}年${dayText(day)} ${clock}`.trim();
 };
 
-/** An ability as an alarm's name: "跌倒检测" → "跌倒", "虫害识别" → "虫害". */
-export const shortName = (funName: string): string => funName.replace(/(检测|识别)$/, '') || '其他';
+/** An ability as an alarm's name: "跌倒检测" → "跌倒", "虫害识别" → "虫害"; the page names them so too. */
+export { shortName };
 
 export const roomText = (roomName: string): string => roomName || '未指定房间';
 

@@ -13,6 +13,7 @@ import { storedText, storedValue } from '../storedText';
 import { download } from './download';
 import { pickPhoto } from './picker';
 import { createWebPush } from './push';
+import { shareFile } from './shareFile';
 import type { DigestAnswer } from './video';
 import { lazyVideo } from './videoLoader';
 
@@ -116,6 +117,7 @@ export function createWebPlatform({ digest }: WebPlatformOptions = {}): Platform
     scanCode: async () => (await import('./scanner')).scanCode(),
     previewImage: (urls, current = 0) => window.open(urls[current], '_blank', 'noopener'),
     download,
+    shareFile,
     // The backend's live channel, opened with the session's token as the service requests are.
     push: createWebPush({ baseUrl, credential: () => storage.get('token') }),
     log: (line) => console.info(line),
