@@ -187,7 +187,11 @@ function coveredText({ month, covered }: CareReportFigures): string | undefined 
     covered.from !== first ? `该家庭${dayText(covered.from)}起使用` : '',
     covered.to !== last ? '本月尚未结束' : '',
   ].filter(Boolean);
-  return `本报告统计${dayText(covered.from)}至${dayText(covered.to)}（${why.join('；')}）。`;
+  const days =
+    covered.from === covered.to
+      ? `只统计${dayText(covered.from)}`
+      : `统计${dayText(covered.from)}至${dayText(covered.to)}`;
+  return `本报告${days}（${why.join('；')}）。`;
 }
 
 /** How far a figure must go before next month's list names it. */
@@ -304,13 +308,15 @@ export function careReportText(f: CareReportFigures): CareReportText {
         `${timeText(at)} ${roomText(roomName)} ${funName}（${levelText(level)}）`,
     ),
     gaps: gapLines(f),
-    minutes: [f.activity, f.posture].flatMap((daily) => (daily ? [minutesText(daily)] : [])),
-    noMinutes:
-      f.activity || f.posture
+    // Without a device nothing measures them: what would show is said instead.
+    minutes: f.noDevices
+      ? []
+      : [f.activity, f.posture].flatMap((daily) => (daily ? [minutesText(daily)] : [])),
+    noMinutes: f.noDevices
+      ? '添加摄像头或雷达后，这里会画出每天的活动与卧姿时长。'
+      : f.activity || f.posture
         ? undefined
-        : f.noDevices
-          ? '添加摄像头或雷达后，这里会画出每天的活动与卧姿时长。'
-          : '这个家没有活动与卧姿的场景。',
+        : '这个家没有活动与卧姿的场景。',
     nextMonth: nextMonth(f),
   };
 }

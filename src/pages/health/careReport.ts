@@ -45,15 +45,20 @@ export function alarmChart(figures: CareReportFigures): ChartData {
   return { categories, series };
 }
 
+/** Every ability's name is written under its columns: the chart grows wider than the screen and scrolls. */
 export const alarmOptions = (figures: CareReportFigures): ChartOpts => ({
   color: [theme, BEFORE],
   padding: [10, 10, 0, 0],
   legend: { show: figures.hasMonthBefore },
   dataLabel: false,
   yAxis: { min: 0, gridType: 'dash', dashLength: 2 },
-  xAxis: { disableGrid: true },
+  xAxis: { disableGrid: true, labelCount: figures.alarms.byAbility.length },
   extra: { column: { type: 'group', width: 14, seriesGap: 2, barBorderRadius: [3, 3, 0, 0] } },
 });
+
+/** Room for the longest name, "冰箱门未关", under each ability's columns. */
+export const alarmChartWidth = (figures: CareReportFigures): string =>
+  `max(100%, ${figures.alarms.byAbility.length * 72}px)`;
 
 /** A column per covered day, the days that stand out in their own series so they stand out in colour. */
 export function dailyChart(daily: DailyMinutes): ChartData {
