@@ -1,6 +1,7 @@
 import { baseUrl } from '../config';
 import { NETWORK_TIMEOUT } from '../runtime/http';
 import { platform, type FileShareResult } from '../runtime/platform';
+import { readFamilyId, readToken } from '../session';
 import { envelopeOf, request, sessionHeaders, type Envelope, type Response } from './request';
 
 // The monthly care report of the current home: its figures with the sentences the backend says of
@@ -131,7 +132,7 @@ export async function shareMonthReport(month: string): Promise<Envelope<null> | 
   if (!shareFile) throw new Error('no file sharing on this platform');
   const result: FileShareResult = await shareFile({
     url: `${baseUrl}${MONTH}.pdf?month=${encodeURIComponent(month)}`,
-    headers: await sessionHeaders(),
+    headers: sessionHeaders(await readToken(), await readFamilyId()),
     fileName: monthReportFileName(month),
     type: 'application/pdf',
     title: '看护月报',

@@ -43,11 +43,12 @@ export function envelopeOf<T>(status: number, body: string): Envelope<T> {
 }
 
 /** The session as every call to the backend carries it: the `Token` and `Family-Id` headers, when stored. */
-export async function sessionHeaders(): Promise<Record<string, string>> {
+export function sessionHeaders(
+  token: string | undefined,
+  familyId: number | undefined,
+): Record<string, string> {
   const headers: Record<string, string> = {};
-  const token = await readToken();
   if (token) headers.Token = token;
-  const familyId = await readFamilyId();
   if (familyId !== undefined) headers['Family-Id'] = String(familyId);
   return headers;
 }
@@ -58,7 +59,7 @@ export async function sessionHeaders(): Promise<Record<string, string>> {
  * headers, so pages never name the user or, with one exception, the family.
  */
 export async function request<T = unknown>({ url, method, data }: RequestOptions): Promise<Response<T>> {
-  const headers = await sessionHeaders();
+  const headers = sessionHeaders(await readToken(), await readFamilyId());
   let body: string | undefined;
   if (method === 'POST' && data !== undefined) {
     headers['Content-Type'] = 'application/json';
