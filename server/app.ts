@@ -23,6 +23,7 @@ import { createRepositories } from './repositories';
 import actLogRoutes from './routes/actLog';
 import bindingRoutes from './routes/binding';
 import captchaRoutes from './routes/captcha';
+import careReportRoutes from './routes/careReport';
 import callTcpRoutes from './routes/callTcp';
 import dashboardRoutes from './routes/dashboard';
 import deviceRoutes from './routes/device';
@@ -165,6 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   shareRoutes(app, ctx);
   dashboardRoutes(app, ctx);
   statisticsRoutes(app, ctx);
+  careReportRoutes(app, ctx);
   msgRoutes(app, ctx);
   sceneRoutes(app, ctx);
   deviceRoutes(app, ctx);

@@ -368,14 +368,21 @@ function seedAlarms(
         createdAt,
       });
       if (nth >= (plan.unread ?? 0)) {
-        // Read by everyone soon after, and handled by one of them, in turn.
-        const readAt = Math.min(now, createdAt + 30 * 60_000);
+        // Read by everyone soon after, and handled by one of them, in turn: mostly within minutes,
+        // now and then only hours later.
+        const readAt = Math.min(now, createdAt + handlingDelay(sceneId + nth));
         const id = Number(lastInsertRowid);
         home.readers.forEach((userId) => markRead(db, userId, [id], readAt));
         handled.run(home.readers[nth % home.readers.length], readAt, id);
       }
     }
   }
+}
+
+/** How long after an alarm it was read and handled: the same on every run, never random. */
+function handlingDelay(nth: number): number {
+  const minutes = [3, 6, 9, 12, 5, 18, 8, 26, 4, 11, 42, 7, 15, 95, 10, 6, 22, 185][nth % 18];
+  return minutes * 60_000;
 }
 
 interface Furnished {

@@ -3,7 +3,9 @@ import { devicePicture } from './seedData';
 
 // Where the demo's devices stand: each was last heard from a minute or so ago, except those that are
 // offline, among them a camera of the bedroom that dropped out two hours ago, so that the device
-// list and the home tab show what an offline device leaves blind.
+// list and the home tab show what an offline device leaves blind. Their history of going offline and
+// back over the last weeks gives the monthly report its gaps: a power cut one night that took the
+// cameras and the radar down together, the gas sensor's flat battery, and a few short drop-outs.
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -20,6 +22,25 @@ const OFFLINE_CAMERA = {
   offlineFor: 2 * HOUR + 5 * MINUTE,
 };
 const OFFLINE_OTHERS_FOR = 3 * DAY;
+
+/** Times a device of the demo home was offline and came back: from `ago` before the seed, for `lasted`. */
+const OUTAGES: { deviceName: string; ago: number; lasted: number }[] = [
+  // The night of the power cut: everything on the mains went down at once.
+  ...[
+    '客厅边代',
+    '厨房摄像头',
+    '客厅摄像头',
+    '卫生间雷达',
+    '卧室雷达',
+    '智能网关',
+    OFFLINE_CAMERA.deviceName,
+  ].map((deviceName) => ({ deviceName, ago: 18 * DAY + 2 * HOUR, lasted: 3 * HOUR + 20 * MINUTE })),
+  { deviceName: '燃气传感器', ago: 25 * DAY + 4 * HOUR, lasted: 6 * HOUR },
+  { deviceName: '卫生间雷达', ago: 12 * DAY + 2 * HOUR, lasted: 95 * MINUTE },
+  { deviceName: '厨房摄像头', ago: 9 * DAY + 3 * HOUR, lasted: 40 * MINUTE },
+  { deviceName: OFFLINE_CAMERA.deviceName, ago: 5 * DAY + 7 * HOUR, lasted: 25 * MINUTE },
+  { deviceName: '客厅边代', ago: 2 * DAY + HOUR, lasted: 15 * MINUTE },
+];
 
 /** Times when the devices of `owners` were last heard from, and the offline camera of the demo home. */
 export function seedDevicePresence(
@@ -53,4 +74,24 @@ export function seedDevicePresence(
     lastSeenAt: at - offlineFor,
     createdAt: at - 30 * DAY,
   });
+  seedPresenceHistory(db, { at, familyId, ownedBy, params });
+}
+
+/** The demo home's outages, and every offline device's going offline when it was last heard. */
+function seedPresenceHistory(
+  db: Database,
+  { at, familyId, ownedBy, params }: { at: number; familyId: number; ownedBy: string; params: object },
+): void {
+  const change = db.prepare(
+    `INSERT INTO device_presence (deviceId, changedAt, deviceOnline)
+     SELECT id, @changedAt, @deviceOnline FROM devices WHERE familyId = @familyId AND deviceName = @deviceName`,
+  );
+  for (const { deviceName, ago, lasted } of OUTAGES) {
+    change.run({ familyId, deviceName, changedAt: at - ago, deviceOnline: 1 });
+    change.run({ familyId, deviceName, changedAt: at - ago + lasted, deviceOnline: 0 });
+  }
+  db.prepare(
+    `INSERT INTO device_presence (deviceId, changedAt, deviceOnline)
+     SELECT id, lastSeenAt, 1 FROM devices WHERE ${ownedBy} AND deviceOnline <> 0 AND lastSeenAt IS NOT NULL`,
+  ).run(params);
 }

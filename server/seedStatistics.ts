@@ -3,13 +3,14 @@ import { MSG_ALARM } from './messages';
 import { markRead } from './repositories/messages';
 import { statisticsRepository } from './repositories/statistics';
 import { ACTIVITY_GROUP } from './seedData';
-import { dayText, fromMonday, shifted, type ServiceTime } from './time';
+import { dayText, daysBetween, fromMonday, shifted, type ServiceTime } from './time';
 
-// What the statistics of the demo homes are drawn from: 30 days of activity and lying-posture
-// minutes, and recognitions today and on each earlier day of this week, so that the day and week
+// What the statistics of the demo homes are drawn from: activity and lying-posture minutes of every
+// day since the home was added (a few poor days among them, when the parent was unwell), and recognitions today and on each earlier day of this week, so that the day and week
 // charts of every alarming scene have points of their own beside the month of alarms the home
 // already has. The recognitions repeat the scene's own alarms at new times, read by the home's
-// users, so no unread count changes. Days are the service's calendar days.
+// users and handled by one of them, so no unread or open count changes. Days are the service's
+// calendar days.
 
 /** The moment of seeding and the service's calendar. */
 interface Clock {
@@ -17,7 +18,12 @@ interface Clock {
   time: ServiceTime;
 }
 
-const MINUTE_DAYS = 30;
+/** Days back from today on which the parent was unwell: little activity, and one day mostly lying down. */
+const UNWELL: Record<number, { activity: number; lying: number }> = {
+  9: { activity: 0.3, lying: 1.1 },
+  10: { activity: 0.35, lying: 1.6 },
+  11: { activity: 0.4, lying: 1.2 },
+};
 /** The activity ability; the other abilities of its group measure lying posture. */
 const ACTIVITY = 26;
 /** Minutes of a usual day, and how far a day strays from them. */
@@ -44,11 +50,14 @@ function seedMinutes(db: Database, familyId: number, clock: Clock): void {
     .pluck()
     .all(familyId, ACTIVITY_GROUP) as number[];
   const { today, gone } = todayOf(clock);
+  const added = db.prepare('SELECT createdAt FROM families WHERE id = ?').pluck().get(familyId) as number;
+  const since = daysBetween(clock.time.dayOf(added), today);
   for (const funId of abilities) {
     const [usual, spread] = funId === ACTIVITY ? USUAL_MINUTES.activity : USUAL_MINUTES.lying;
-    for (let back = MINUTE_DAYS - 1; back >= 0; back -= 1) {
+    for (let back = since; back >= 0; back -= 1) {
       const day = shifted(today, -back);
-      const whole = usual + spread * wave(day[2] + (day[1] - 1) * 31, funId + familyId);
+      const unwell = UNWELL[back]?.[funId === ACTIVITY ? 'activity' : 'lying'] ?? 1;
+      const whole = unwell * (usual + spread * wave(day[2] + (day[1] - 1) * 31, funId + familyId));
       // Today counts only the part of the day gone by.
       const minutes = Math.min(1440, Math.max(0, Math.round(whole * (back === 0 ? gone : 1))));
       statistics.setMinutes(familyId, funId, dayText(day), minutes);
@@ -91,9 +100,10 @@ function seedRecognitions(db: Database, familyId: number, clock: Clock): void {
      FROM messages WHERE id = @template`,
   );
   const readers = db
-    .prepare('SELECT userId FROM family_users WHERE familyId = ?')
+    .prepare('SELECT userId FROM family_users WHERE familyId = ? ORDER BY createdAt, userId')
     .pluck()
     .all(familyId) as number[];
+  const handled = db.prepare('UPDATE messages SET handledBy = ?, handledAt = ? WHERE id = ?');
   scenes.forEach((sceneId, salt) => {
     const templates = alarmsOf.all(sceneId) as number[];
     if (templates.length === 0) return;
@@ -104,7 +114,9 @@ function seedRecognitions(db: Database, familyId: number, clock: Clock): void {
         createdAt,
       });
       const readAt = Math.min(clock.now, createdAt + 30 * 60_000);
-      readers.forEach((userId) => markRead(db, userId, [Number(lastInsertRowid)], readAt));
+      const id = Number(lastInsertRowid);
+      readers.forEach((userId) => markRead(db, userId, [id], readAt));
+      handled.run(readers[(salt + nth) % readers.length], readAt, id);
     });
   });
 }

@@ -191,6 +191,13 @@ export const pages: PageEntry[] = [
     refresh: true,
     component: () => import('./pages/health/health.vue'),
   },
+  // The Header draws its title.
+  {
+    path: 'pages/health/careReport',
+    title: '',
+    refresh: true,
+    component: () => import('./pages/health/careReport.vue'),
+  },
   {
     path: 'pages/device/model/cameraPTZCtrl',
     title: '云台',

@@ -132,11 +132,12 @@ export interface DailyMinutes {
   /** Every covered day in order; `minutes` is null on a day with nothing measured. */
   days: DayMinutes[];
   /**
-   * Minutes per measured day over the 30 days that end on `covered.to` ({@link thirtyDayAverage});
-   * null when too few of them were measured to compare with.
+   * Minutes per measured day over the 30 days that end on `covered.to` ({@link thirtyDayAverage}),
+   * or on the day before while the month is still running, as today's minutes are not all in; null
+   * when too few of them were measured to compare with.
    */
   average: number | null;
-  /** The days that stand out against `average` ({@link standOutDays}), in day order. */
+  /** The days that stand out against `average` ({@link standOutDays}), in day order; never a day still under way. */
   standOut: StandOutDay[];
 }
 

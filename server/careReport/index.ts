@@ -8,6 +8,9 @@
 // - pdf.ts: `careReportPdf(figures)`, the same report as an A4 PDF with its charts, and
 //   `careReportFileName(figures)` for its download; the name is Chinese, so a Content-Disposition
 //   header carries it as `filename*=UTF-8''` followed by the name percent-encoded.
+// - month.ts: `careReportFigures(repository, time, …)`, the figures of one home's month from the
+//   stored alarms, handlings, device presence and minutes (server/repositories/careReport.ts), on
+//   the service's calendar; presence.ts: the offline spans and blind abilities it counts with.
 export * from './figures';
 export * from './sentences';
 export { careReportFileName, careReportPdf } from './pdf';

@@ -201,6 +201,11 @@ describe('activity and lying posture', () => {
     expect(careReportText({ ...month, activity: null, posture: null }).noMinutes).toBe(
       '这个家没有活动与卧姿的场景。',
     );
+    // A home without devices has its scenes, but nothing that measures.
+    expect(careReportText({ ...month, noDevices: true })).toMatchObject({
+      minutes: [],
+      noMinutes: '添加摄像头或雷达后，这里会画出每天的活动与卧姿时长。',
+    });
   });
 });
 
@@ -216,6 +221,12 @@ describe('which days the report covers', () => {
     ],
     ['a month still running', '2025-03-01', '2025-03-20', '本报告统计3月1日至3月20日（本月尚未结束）。'],
     ['both', '2025-03-12', '2025-03-20', '本报告统计3月12日至3月20日（该家庭3月12日起使用；本月尚未结束）。'],
+    [
+      'a home added today',
+      '2025-03-20',
+      '2025-03-20',
+      '本报告只统计3月20日（该家庭3月20日起使用；本月尚未结束）。',
+    ],
   ])('%s', (_, from, to, covered) => {
     const month = from.slice(0, 7);
     expect(careReportText({ ...calmMonth(), month, covered: { from, to } }).covered).toBe(covered);

@@ -4,6 +4,7 @@
 // show them as they are.
 //
 // Items of a list ("跌倒 2 次，比上月少 1 次") end without a full stop; whole sentences end with "。".
+import { shortName } from '../../src/utils/abilityName';
 import type { CareReportFigures, DailyMinutes, DayText, MonthText, TimeText } from './figures';
 
 /** The headings of the report's sections, in the order the report shows them. */
@@ -78,8 +79,8 @@ const fullTimeText = (time: TimeText): string => {
   return `${year}年${dayText(day)} ${clock}`.trim();
 };
 
-/** An ability as an alarm's name: "跌倒检测" → "跌倒", "虫害识别" → "虫害". */
-export const shortName = (funName: string): string => funName.replace(/(检测|识别)$/, '') || '其他';
+/** An ability as an alarm's name: "跌倒检测" → "跌倒", "虫害识别" → "虫害"; the page names them so too. */
+export { shortName };
 
 export const roomText = (roomName: string): string => roomName || '未指定房间';
 
@@ -186,7 +187,11 @@ function coveredText({ month, covered }: CareReportFigures): string | undefined 
     covered.from !== first ? `该家庭${dayText(covered.from)}起使用` : '',
     covered.to !== last ? '本月尚未结束' : '',
   ].filter(Boolean);
-  return `本报告统计${dayText(covered.from)}至${dayText(covered.to)}（${why.join('；')}）。`;
+  const days =
+    covered.from === covered.to
+      ? `只统计${dayText(covered.from)}`
+      : `统计${dayText(covered.from)}至${dayText(covered.to)}`;
+  return `本报告${days}（${why.join('；')}）。`;
 }
 
 /** How far a figure must go before next month's list names it. */
@@ -303,13 +308,15 @@ export function careReportText(f: CareReportFigures): CareReportText {
         `${timeText(at)} ${roomText(roomName)} ${funName}（${levelText(level)}）`,
     ),
     gaps: gapLines(f),
-    minutes: [f.activity, f.posture].flatMap((daily) => (daily ? [minutesText(daily)] : [])),
-    noMinutes:
-      f.activity || f.posture
+    // Without a device nothing measures them: what would show is said instead.
+    minutes: f.noDevices
+      ? []
+      : [f.activity, f.posture].flatMap((daily) => (daily ? [minutesText(daily)] : [])),
+    noMinutes: f.noDevices
+      ? '添加摄像头或雷达后，这里会画出每天的活动与卧姿时长。'
+      : f.activity || f.posture
         ? undefined
-        : f.noDevices
-          ? '添加摄像头或雷达后，这里会画出每天的活动与卧姿时长。'
-          : '这个家没有活动与卧姿的场景。',
+        : '这个家没有活动与卧姿的场景。',
     nextMonth: nextMonth(f),
   };
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { alarmsRepository } from './alarms';
+import { careReportRepository } from './careReport';
 import { codesRepository } from './codes';
 import { dashboardRepository } from './dashboard';
 import { deviceClassesRepository } from './deviceClasses';
@@ -47,6 +48,7 @@ export function createRepositories(db: Database) {
     unbound: unboundRepository(db),
     presence: presenceRepository(db),
     ptz: ptzRepository(db),
+    careReport: careReportRepository(db),
   };
 }
 

@@ -61,6 +61,10 @@ export function unboundRepository(db: Database) {
        0, 0, @network, @also, @now, @now, @secretHash, @now)`,
   );
   const reported = db.prepare('SELECT familyId, reportedFrom, reportedAt FROM devices WHERE id = ?');
+  // A device offline until it reported again came online with the report.
+  const cameOnline = db.prepare(
+    'INSERT INTO device_presence (deviceId, changedAt, deviceOnline) SELECT id, @now, 0 FROM devices WHERE id = @id AND deviceOnline <> 0',
+  );
   const reportAgain = db.prepare(
     `UPDATE devices SET deviceLanIp = @deviceLanIp, lastSeenAt = @now, deviceOnline = 0,
        reportedFrom = CASE WHEN familyId IS NULL THEN @network END,
@@ -153,6 +157,7 @@ export function unboundRepository(db: Database) {
         const earlier = before?.reportedFrom;
         if (!also && earlier && (before.reportedAt ?? 0) >= since && isIPv6(earlier) !== isIPv6(network))
           also = earlier;
+        cameOnline.run({ id, now });
         reportAgain.run({ id, deviceLanIp, network, also, now });
       })();
     },

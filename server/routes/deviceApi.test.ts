@@ -74,6 +74,44 @@ describe("a device's own connection", () => {
     expect(online(id)).toBe(0);
   });
 
+  it('leaves a history of every change between online and offline, when each was seen', async () => {
+    const { id, secret, link } = await joinedCamera(t);
+    const history = () =>
+      t.db
+        .prepare('SELECT changedAt, deviceOnline FROM device_presence WHERE deviceId = ? ORDER BY id')
+        .all(id) as { changedAt: number; deviceOnline: number }[];
+    // Online from its first report: no change yet. Heartbeats while online change nothing.
+    const beatAt = t.clock.now();
+    link.send({ type: 'heartbeat' });
+    await expect.poll(() => presence(id).lastSeenAt).toBeGreaterThanOrEqual(beatAt);
+    expect(history()).toEqual([]);
+
+    t.clock.advance(5000);
+    const droppedAt = t.clock.now();
+    link.socket.terminate();
+    await expect.poll(() => online(id)).toBe(1);
+
+    t.clock.advance(60_000);
+    const backAt = t.clock.now();
+    await openLink(t, secret);
+    expect(online(id)).toBe(0);
+
+    t.clock.advance(SILENCE_LIMIT_MS + 1000);
+    await expect.poll(() => online(id), { timeout: 5000 }).toBe(1);
+    const [dropped, back, silent, ...more] = history();
+    expect(more).toEqual([]);
+    expect([dropped.deviceOnline, back.deviceOnline, silent.deviceOnline]).toEqual([1, 0, 1]);
+    // Each at the moment the backend saw it: the drop, the new connection, the sweep after the limit.
+    expect(dropped.changedAt).toBeGreaterThanOrEqual(droppedAt);
+    expect(dropped.changedAt).toBeLessThan(backAt);
+    expect(back.changedAt).toBeGreaterThanOrEqual(backAt);
+    expect(silent.changedAt).toBeGreaterThanOrEqual(backAt + SILENCE_LIMIT_MS);
+
+    // A report of the device brings it back as a heartbeat does.
+    expect((await report(t, { secret })).code).toBe(200);
+    expect(history().map(({ deviceOnline }) => deviceOnline)).toEqual([1, 0, 1, 0]);
+  });
+
   it('is one per device: a newer connection replaces the older, commands go down the newer', async () => {
     const { token } = await t.login();
     const { id, secret, link: older } = await boundCamera(t, token);

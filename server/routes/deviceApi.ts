@@ -183,7 +183,7 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
       socket.send(JSON.stringify({ ...reply, ...(message.id ? { id: message.id } : {}) }));
     });
     socket.on('close', () => {
-      if (detach()) presence.offline(deviceId);
+      if (detach()) presence.offline(deviceId, ctx.now());
     });
 
     if (!heard()) return;
@@ -192,9 +192,10 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
   });
 
   const sweep = setInterval(() => {
-    const cutoff = ctx.now() - SILENCE_LIMIT_MS;
-    for (const deviceId of links.endSilent(cutoff)) presence.offline(deviceId);
-    presence.silentOffline(cutoff);
+    const now = ctx.now();
+    const cutoff = now - SILENCE_LIMIT_MS;
+    for (const deviceId of links.endSilent(cutoff)) presence.offline(deviceId, now);
+    presence.silentOffline(cutoff, now);
   }, SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => {

@@ -23,7 +23,8 @@ export interface RequestOptions {
 /** What a page sees when the backend answers with something that is not an envelope. */
 const MALFORMED = '服务异常，请稍后重试';
 
-function envelopeOf<T>(status: number, body: string): Envelope<T> {
+/** The envelope of an answer's body; one that is none becomes a failure with a fixed message. */
+export function envelopeOf<T>(status: number, body: string): Envelope<T> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -41,17 +42,24 @@ function envelopeOf<T>(status: number, body: string): Envelope<T> {
   return { code: status === 200 ? -1 : status, message: MALFORMED };
 }
 
+/** The session as every call to the backend carries it: the `Token` and `Family-Id` headers, when stored. */
+export function sessionHeaders(
+  token: string | undefined,
+  familyId: number | undefined,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (token) headers.Token = token;
+  if (familyId !== undefined) headers['Family-Id'] = String(familyId);
+  return headers;
+}
+
 /**
  * The one way the client calls the backend. Resolves whenever the backend answers, whatever its
  * `code`; rejects only when no answer comes. The session goes along as the `Token` and `Family-Id`
  * headers, so pages never name the user or, with one exception, the family.
  */
 export async function request<T = unknown>({ url, method, data }: RequestOptions): Promise<Response<T>> {
-  const headers: Record<string, string> = {};
-  const token = await readToken();
-  if (token) headers.Token = token;
-  const familyId = await readFamilyId();
-  if (familyId !== undefined) headers['Family-Id'] = String(familyId);
+  const headers = sessionHeaders(await readToken(), await readFamilyId());
   let body: string | undefined;
   if (method === 'POST' && data !== undefined) {
     headers['Content-Type'] = 'application/json';

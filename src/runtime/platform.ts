@@ -140,6 +140,27 @@ export interface ShareRequest {
   summary?: string;
 }
 
+/** A file of the backend to hand to the user: fetched with the headers given, then shared or saved. */
+export interface FileShareRequest {
+  /** A GET address. */
+  url: string;
+  headers?: Record<string, string>;
+  /** The name the file is shared or saved under, "看护月报-2025-03.pdf". */
+  fileName: string;
+  /** Its media type, "application/pdf". */
+  type: string;
+  /** The share sheet's title, where the system shows one. */
+  title?: string;
+  /** Milliseconds before fetching it counts as a transport failure. */
+  timeout?: number;
+}
+
+/**
+ * How a file share ended: handed over (the share sheet was shown, whatever the user picked in it, or
+ * the browser's download began), or the server's answer when it was not the file.
+ */
+export type FileShareResult = { handedOver: true } | { handedOver: false; status: number; body: string };
+
 export interface UpdateManager {
   onCheckForUpdate(listener: (result: { hasUpdate: boolean }) => void): void;
   onUpdateReady(listener: () => void): void;
@@ -237,6 +258,12 @@ export interface Platform {
   scanCode?(): Promise<string>;
   pickPhoto?(): Promise<PickedPhoto>;
   share?(request: ShareRequest): Promise<void>;
+  /**
+   * Fetches a file and hands it to the system: the share sheet on a phone, a download in a browser.
+   * Rejects with TransportError when no answer comes, with another error when the system cannot
+   * take the file.
+   */
+  shareFile?(request: FileShareRequest): Promise<FileShareResult>;
   previewImage?(urls: string[], current?: number): void;
   download?(url: string): DownloadTask;
   /** Hands a downloaded package to the system installer; rejects when the installer cannot start. */

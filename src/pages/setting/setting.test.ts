@@ -84,6 +84,7 @@ describe('the settings tab', () => {
       '家庭成员',
       '房间',
       '我的设备',
+      '看护月报',
       '系统通知',
       '服务协议',
       '隐私政策',
@@ -96,7 +97,7 @@ describe('the settings tab', () => {
         .classes()
         .filter((c) => /^van-icon-/.test(c)),
     );
-    expect(icons).toHaveLength(10);
+    expect(icons).toHaveLength(11);
     for (const icon of icons) expect(icon).toEqual([expect.not.stringMatching(/^van-icon-icon-/)]);
     expect(icons[1]).toEqual(['van-icon-lock']);
     for (const entry of entries) await entry.trigger('click');
@@ -108,6 +109,7 @@ describe('the settings tab', () => {
       '/pages/home/member',
       '/pages/home/room',
       '/pages/device/devices',
+      '/pages/health/careReport',
       '/pages/notification/notification',
       '/pages/setting/service',
       '/pages/setting/privacy',

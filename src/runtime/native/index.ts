@@ -3,6 +3,7 @@ import { baseUrl, nativePush as pushEnabled } from '../../config';
 import { NETWORK_TIMEOUT } from '../http';
 import type { Platform } from '../platform';
 import { createWebPush } from '../web/push';
+import { nativeShareFile } from './files';
 import { nativeHttp } from './http';
 import { nativePhotoPicker, nativeShare, previewImage } from './media';
 import { nativeConnectedWifi, nativeNetworkType } from './network';
@@ -50,6 +51,7 @@ export function createNativePlatform(
     scanCode: nativeScanner(plugins.os, plugins.scanner),
     pickPhoto: nativePhotoPicker(plugins.camera),
     share: nativeShare(plugins.share),
+    shareFile: nativeShareFile(plugins),
     previewImage,
     video: nativeVideo(plugins.video),
     log: (line) => console.info(line),

@@ -4,6 +4,7 @@ import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
@@ -27,6 +28,7 @@ export function loadNativePlugins(): NativePlugins {
     camera: Camera,
     scanner: BarcodeScanner,
     share: Share,
+    filesystem: Filesystem,
     settings: NativeSettings,
     video: registerPlugin<LiveVideoPlugin>('LiveVideo'),
     packages: os === 'android' ? registerPlugin<PackagesPlugin>('Packages') : undefined,

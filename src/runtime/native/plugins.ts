@@ -5,6 +5,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { CameraPlugin } from '@capacitor/camera';
 import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core';
 import type { DevicePlugin } from '@capacitor/device';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
@@ -126,6 +127,8 @@ export interface NativePlugins {
     'scan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule' | 'addListener'
   >;
   share: Pick<SharePlugin, 'share'>;
+  /** Writes the files the app hands to the share sheet. */
+  filesystem: Pick<FilesystemPlugin, 'writeFile'>;
   settings: Pick<NativeSettingsPlugin, 'open'>;
   video: LiveVideoPlugin;
   /** Android only. */

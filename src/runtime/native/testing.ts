@@ -97,7 +97,22 @@ export function scriptedPlugins(os: NativeOs = 'android') {
       installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
       addListener,
     },
-    share: { share: vi.fn(async (_options: { title?: string; text?: string; url?: string }) => ({})) },
+    share: {
+      share: vi.fn(
+        async (_options: {
+          title?: string;
+          text?: string;
+          url?: string;
+          dialogTitle?: string;
+          files?: string[];
+        }) => ({}),
+      ),
+    },
+    filesystem: {
+      writeFile: vi.fn(async ({ path }: { path: string; data: string | Blob; directory?: string }) => ({
+        uri: `file:///data/user/0/com.luminaro.assistant/cache/${path}`,
+      })),
+    },
     settings: { open: vi.fn(async () => ({ status: true })) },
     video: {
       open: vi.fn(async (_request: Parameters<LiveVideoPlugin['open']>[0]) => undefined),

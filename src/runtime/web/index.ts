@@ -15,6 +15,7 @@ import { createAlarmSound } from './alarmSound';
 import { download } from './download';
 import { pickPhoto } from './picker';
 import { createWebNotifications, createWebPush } from './push';
+import { shareFile } from './shareFile';
 import type { DigestAnswer } from './video';
 import { lazyVideo } from './videoLoader';
 
@@ -124,6 +125,7 @@ export function createWebPlatform({ digest }: WebPlatformOptions = {}): Platform
     scanCode: async () => (await import('./scanner')).scanCode(),
     previewImage: (urls, current = 0) => window.open(urls[current], '_blank', 'noopener'),
     download,
+    shareFile,
     // The backend's live channel, opened with the session's token as the service requests are, and
     // Web Push for the alarms that come while the app is closed.
     push: withNotifications(createWebPush({ baseUrl, credential: () => storage.get('token') })),

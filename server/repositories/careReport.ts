@@ -1,0 +1,151 @@
+import type { Database } from 'better-sqlite3';
+import { LEVEL_SEVERE, MSG_ALARM } from '../messages';
+
+// The reads of a home's monthly care report: its alarms and who handled them, its devices with their
+// history of going offline and back, which abilities they feed, and the minutes of activity and
+// lying posture. Times are milliseconds; a range is [from, to).
+
+export type Range = [from: number, to: number];
+
+export interface ReportHome {
+  id: number;
+  familyName: string;
+  createdAt: number;
+}
+
+export interface AbilityCountRow {
+  funId: number;
+  funName: string;
+  count: number;
+  severe: number;
+}
+
+export interface RoomCountRow {
+  roomId: number | null;
+  roomName: string;
+  count: number;
+}
+
+/** One alarm with its handling, for the handling figures. */
+export interface AlarmRow {
+  createdAt: number;
+  handledAt: number | null;
+  handledBy: number | null;
+  /** The handler's name, or their number when they gave none; null when nobody handled it or the account is gone. */
+  handlerName: string | null;
+  funName: string;
+  roomName: string;
+  level: number;
+}
+
+export interface ReportDeviceRow {
+  id: number;
+  deviceName: string;
+  deviceType: number;
+  deviceSwitch: number;
+  /** 0 online now. */
+  deviceOnline: number;
+  roomName: string;
+  createdAt: number;
+}
+
+export interface PresenceRow {
+  deviceId: number;
+  changedAt: number;
+  /** 0 it came online, 1 it went offline. */
+  deviceOnline: number;
+}
+
+export interface FeedRow {
+  funName: string;
+  deviceType: number;
+}
+
+const ALARMS = `m.familyId = @familyId AND m.msgType = ${MSG_ALARM} AND m.createdAt >= @from AND m.createdAt < @to`;
+
+export function careReportRepository(db: Database) {
+  const home = db.prepare('SELECT id, familyName, createdAt FROM families WHERE id = ?');
+  const byAbility = db.prepare(
+    `SELECT coalesce(m.funId, 0) AS funId, coalesce(a.funName, '其他') AS funName, count(*) AS count,
+       coalesce(sum(m.level = ${LEVEL_SEVERE}), 0) AS severe
+     FROM messages m LEFT JOIN abilities a ON a.id = m.funId WHERE ${ALARMS}
+     GROUP BY coalesce(m.funId, 0)`,
+  );
+  // An alarm of a room since removed, or of no room, counts under no room.
+  const byRoom = db.prepare(
+    `SELECT r.id AS roomId, coalesce(r.roomName, '') AS roomName, count(*) AS count
+     FROM messages m LEFT JOIN rooms r ON r.id = m.roomId WHERE ${ALARMS} GROUP BY r.id`,
+  );
+  const alarms = db.prepare(
+    `SELECT m.createdAt, m.handledAt, m.handledBy, coalesce(nullif(h.userRealName, ''), h.userPhone) AS handlerName,
+       coalesce(a.funName, '其他') AS funName, coalesce(r.roomName, '') AS roomName, coalesce(m.level, 1) AS level
+     FROM messages m LEFT JOIN users h ON h.id = m.handledBy LEFT JOIN abilities a ON a.id = m.funId
+       LEFT JOIN rooms r ON r.id = m.roomId
+     WHERE ${ALARMS} ORDER BY m.createdAt, m.id`,
+  );
+  const devices = db.prepare(
+    `SELECT d.id, d.deviceName, d.deviceType, d.deviceSwitch, d.deviceOnline, coalesce(r.roomName, '') AS roomName,
+       d.createdAt
+     FROM devices d LEFT JOIN rooms r ON r.id = d.roomId
+     WHERE d.familyId = ? AND d.userId IS NOT NULL ORDER BY d.id`,
+  );
+  const OF_HOME = 'p.deviceId IN (SELECT id FROM devices WHERE familyId = @familyId AND userId IS NOT NULL)';
+  const changesIn = db.prepare(
+    `SELECT p.deviceId, p.changedAt, p.deviceOnline FROM device_presence p
+     WHERE ${OF_HOME} AND p.changedAt >= @from AND p.changedAt < @to ORDER BY p.deviceId, p.changedAt, p.id`,
+  );
+  // For each device, its last change before the range and its first after it: what it stood at when the range began.
+  const lastBefore = db.prepare(
+    `SELECT deviceId, changedAt, deviceOnline FROM (
+       SELECT p.*, row_number() OVER (PARTITION BY p.deviceId ORDER BY p.changedAt DESC, p.id DESC) AS nth
+       FROM device_presence p WHERE ${OF_HOME} AND p.changedAt < @from)
+     WHERE nth = 1`,
+  );
+  const firstFrom = db.prepare(
+    `SELECT deviceId, changedAt, deviceOnline FROM (
+       SELECT p.*, row_number() OVER (PARTITION BY p.deviceId ORDER BY p.changedAt, p.id) AS nth
+       FROM device_presence p WHERE ${OF_HOME} AND p.changedAt >= @from)
+     WHERE nth = 1`,
+  );
+  // The abilities of the home's open scenes with the classes that feed them, gravest first, as the
+  // home tab's protection-gap line names them.
+  const feeds = db.prepare(
+    `SELECT a.funName, f.deviceType FROM scenes s
+     JOIN abilities a ON a.id = s.funId JOIN ability_feeds f ON f.funId = s.funId
+     WHERE s.familyId = ? AND s.sceneStatus = 0
+     GROUP BY a.id, f.deviceType
+     ORDER BY max(s.sceneWarnLevel) DESC, min(s.sceneSort), a.id, f.deviceType`,
+  );
+  const scene = db.prepare(
+    `SELECT a.funName FROM scenes s JOIN abilities a ON a.id = s.funId WHERE s.familyId = ? AND s.funId = ? LIMIT 1`,
+  );
+  const minutes = db.prepare(
+    `SELECT day, minutes FROM activity_minutes WHERE familyId = ? AND funId = ? AND day >= ? AND day <= ?`,
+  );
+
+  return {
+    home: (familyId: number) => home.get(familyId) as ReportHome | undefined,
+    byAbility: (familyId: number, [from, to]: Range) =>
+      byAbility.all({ familyId, from, to }) as AbilityCountRow[],
+    byRoom: (familyId: number, [from, to]: Range) => byRoom.all({ familyId, from, to }) as RoomCountRow[],
+    /** The alarms raised in the range, oldest first. */
+    alarms: (familyId: number, [from, to]: Range) => alarms.all({ familyId, from, to }) as AlarmRow[],
+    /** The devices bound to the home now, in the order they were added. */
+    devices: (familyId: number) => devices.all(familyId) as ReportDeviceRow[],
+    /** The presence changes of the home's devices within the range, and those that tell how each stood at its start. */
+    presence(familyId: number, [from, to]: Range) {
+      return {
+        within: changesIn.all({ familyId, from, to }) as PresenceRow[],
+        lastBefore: lastBefore.all({ familyId, from }) as PresenceRow[],
+        firstFrom: firstFrom.all({ familyId, from }) as PresenceRow[],
+      };
+    },
+    feeds: (familyId: number) => feeds.all(familyId) as FeedRow[],
+    /** The name of the ability as the home's scene of it applies it; none when the home has no such scene. */
+    sceneAbility: (familyId: number, funId: number) =>
+      scene.get(familyId, funId) as { funName: string } | undefined,
+    /** The minutes of an ability on the days from `first` to `last` ("YYYY-MM-DD", both included) that have them. */
+    minutes: (familyId: number, funId: number, first: string, last: string) =>
+      minutes.all(familyId, funId, first, last) as { day: string; minutes: number }[],
+  };
+}
