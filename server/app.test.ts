@@ -39,6 +39,27 @@ describe('answers that go wrong', () => {
   });
 });
 
+describe('the log', () => {
+  it('holds warnings and errors but no line per request, unless requests are asked for', async () => {
+    await t.close();
+    t = await buildTestServer({ logRequests: false });
+    t.app.post('/api/models/probe/crash', { config: { access: 'public' } }, async () => {
+      throw new Error('broken on purpose');
+    });
+    await t.call('POST', '/api/models/version/info');
+    await t.call('POST', '/api/models/health-user/login', { body: { userName: '' } });
+    expect(t.log()).toBe('');
+    await t.call('POST', '/api/models/probe/crash');
+    const lines = t.log().trim().split('\n').map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(lines).toEqual([expect.objectContaining({ level: 50, msg: 'broken on purpose' })]);
+
+    await t.close();
+    t = await buildTestServer({ logRequests: true });
+    await t.call('POST', '/api/models/version/info');
+    expect(t.log()).toContain('/api/models/version/info');
+  });
+});
+
 it('lets a web view of any origin call with the session headers', async () => {
   const response = await t.app.inject({
     method: 'OPTIONS',

@@ -53,6 +53,8 @@ export interface ServerOptions {
   /** Adds the routes through which tests read captcha answers, SMS codes and device reports. */
   testMode?: boolean;
   logger?: boolean;
+  /** Logs every request and its answer (LOG_REQUESTS=1); otherwise only warnings and errors. */
+  logRequests?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
   now?: () => number;
@@ -74,7 +76,8 @@ export interface ServerOptions {
 function logger(options: ServerOptions) {
   if (!options.logger && !options.logStream) return false;
   return {
-    level: 'info',
+    // A line per request costs a sizeable share of the throughput under load, and fills the disk.
+    level: options.logRequests ? 'info' : 'warn',
     // Bodies and headers are not logged; these are there should that ever change.
     redact: ['req.headers.token', 'req.body.userPassword', 'req.body.code', 'req.body.verCode'],
     ...(options.logStream ? { stream: options.logStream } : {}),

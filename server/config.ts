@@ -49,6 +49,8 @@ export interface ServerConfig {
   /** Base address of stored pictures (PUBLIC_URL); by default the address a request came to. */
   publicUrl?: string;
   logger: boolean;
+  /** Every request in the log (LOG_REQUESTS=1); by default only warnings and errors. */
+  logRequests: boolean;
   version: ServedVersion;
   /** Loopback ports of the camera and terminal stand-ins (CAMERA_PORT, TERMINAL_PORT). */
   cameraPort: number;
@@ -110,6 +112,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     publicUrl: env.PUBLIC_URL || undefined,
     logger: env.LOG !== 'off',
+    logRequests: env.LOG_REQUESTS === '1',
     version: versionFrom(env),
     cameraPort: portFrom(env, 'CAMERA_PORT', 8091),
     cameraRtspPort: portFrom(env, 'CAMERA_RTSP_PORT', 8554),

@@ -93,6 +93,8 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
     now: clock.now,
     demoAccount,
     logStream: { write: (line) => void lines.push(line) },
+    // Every request is logged, so the tests see that no secret reaches a log line.
+    logRequests: true,
     ...options,
     limits: options.limits ?? HARNESS_LIMITS,
   });
