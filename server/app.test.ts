@@ -50,7 +50,11 @@ describe('the log', () => {
     await t.call('POST', '/api/models/health-user/login', { body: { userName: '' } });
     expect(t.log()).toBe('');
     await t.call('POST', '/api/models/probe/crash');
-    const lines = t.log().trim().split('\n').map((line) => JSON.parse(line) as { level: number; msg: string });
+    const lines = t
+      .log()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { level: number; msg: string });
     expect(lines).toEqual([expect.objectContaining({ level: 50, msg: 'broken on purpose' })]);
 
     await t.close();

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import { endStreams } from './live';
 import type { Rates } from './limits';
 import type { DeviceIdentity } from './repositories/devices';
 import { Refusal } from './envelope';
@@ -67,9 +68,19 @@ export function issueSession(ctx: AppContext, userId: number, userCid = '', ttl 
   return token;
 }
 
-/** Ends every session of a user, except the one named (the session that asked for it). */
+/**
+ * Ends every session of a user, except the one named (the session that asked for it), and at once
+ * the live channels they hold open.
+ */
 export function endSessions(ctx: AppContext, userId: number, except = ''): void {
   ctx.repos.sessions.endAllBut(userId, except);
+  endStreams(ctx, { userId, except });
+}
+
+/** Ends one session (a logout), and at once the live channels it holds open. */
+export function endSession(ctx: AppContext, session: string): void {
+  ctx.repos.sessions.end(session);
+  endStreams(ctx, { session });
 }
 
 function headerText(value: string | string[] | undefined): string {

@@ -122,6 +122,15 @@ describe('a guest’s world', () => {
     expect(t.db.prepare("SELECT count(*) FROM families WHERE familyName = '幸福之家'").pluck().get()).toBe(2);
   });
 
+  it('takes its ids with it: the next guest gets none of them', async () => {
+    const leaving = await t.login();
+    const homes = (await homesOf(leaving.token)).map(({ id }) => id);
+    await t.call('POST', '/api/models/health-user/logout', { token: leaving.token });
+    const next = await t.login();
+    expect(next.user.id).toBeGreaterThan(leaving.user.id);
+    expect(Math.min(...(await homesOf(next.token)).map(({ id }) => id))).toBeGreaterThan(Math.max(...homes));
+  });
+
   it('goes once its session has expired', async () => {
     const guest = await t.login();
     t.clock.advance(GUEST_SESSION_TTL_MS + 1);

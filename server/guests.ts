@@ -1,5 +1,7 @@
 import type { AppContext } from './context';
+import { removingDevices } from './deviceLinks';
 import { Refusal } from './envelope';
+import { endStreams } from './live';
 import { seedGuest } from './seed';
 
 // The guest login: whoever logs in with the demo account gets a fresh copy of the demo account's
@@ -19,7 +21,12 @@ export function startGuest(ctx: AppContext): number {
   return seedGuest(ctx.db, { demoAccount: ctx.demoAccount, now: ctx.now(), time: ctx.time });
 }
 
-export const endGuest = (ctx: AppContext, guestId: number): void => ctx.repos.guests.remove(guestId);
+/** Removes a guest's world, and at once its live channels and its devices' connections. */
+export function endGuest(ctx: AppContext, guestId: number): void {
+  const { guests } = ctx.repos;
+  removingDevices(ctx, guests.linkable(guestId), () => guests.remove(guestId));
+  endStreams(ctx, { userId: guestId });
+}
 
 /** Removes the worlds of guests whose sessions have ended. */
 export function sweepGuests(ctx: AppContext): void {

@@ -74,6 +74,8 @@ export interface Limits {
    * together; those of a severe ability (fall, fire, smoke, gas) are never refused.
    */
   deviceEvents: { perAbility: number; windowMs: number };
+  /** Live channels one user holds open at once; a further one ends the oldest. */
+  live: { perUser: number };
   /** Guest logins, each of which makes a copy of the demo home, alive at one time. */
   liveGuests: number;
   /** Scrypt derivations at once; further password checks wait in line, up to `hashQueue`. */
@@ -120,6 +122,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploads: { anonymousPerDay: 500, anonymousBytesPerDay: 500 * 1024 * 1024 },
   deviceReports: { perClient: 5 },
   deviceEvents: { perAbility: 60, windowMs: MINUTE },
+  live: { perUser: 5 },
   liveGuests: 500,
   hashing: { concurrent: 2, queue: 64 },
   connections: { perAddress: 64, requestTimeoutMs: 120_000, idleTimeoutMs: 30_000 },
@@ -144,6 +147,7 @@ export function limitsWith(changes: LimitChanges = {}): Limits {
     uploads: { ...DEFAULT_LIMITS.uploads, ...changes.uploads },
     deviceReports: { ...DEFAULT_LIMITS.deviceReports, ...changes.deviceReports },
     deviceEvents: { ...DEFAULT_LIMITS.deviceEvents, ...changes.deviceEvents },
+    live: { ...DEFAULT_LIMITS.live, ...changes.live },
     liveGuests: changes.liveGuests ?? DEFAULT_LIMITS.liveGuests,
     hashing: { ...DEFAULT_LIMITS.hashing, ...changes.hashing },
     connections: { ...DEFAULT_LIMITS.connections, ...changes.connections },
@@ -157,6 +161,7 @@ export interface LimitChanges {
   uploads?: Partial<Limits['uploads']>;
   deviceReports?: Partial<Limits['deviceReports']>;
   deviceEvents?: Partial<Limits['deviceEvents']>;
+  live?: Partial<Limits['live']>;
   liveGuests?: number;
   hashing?: Partial<Limits['hashing']>;
   connections?: Partial<Limits['connections']>;

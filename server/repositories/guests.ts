@@ -16,6 +16,13 @@ export function guestsRepository(db: Database) {
   const forgetUploads = db.prepare(
     'DELETE FROM uploads WHERE userId IN (SELECT id FROM users WHERE guestOf = ?)',
   );
+  const linkable = db
+    .prepare(
+      `SELECT d.id FROM devices d WHERE d.secretHash IS NOT NULL AND (
+         d.userId IN (SELECT id FROM users WHERE guestOf = @guestId)
+         OR d.familyId IN (SELECT f.id FROM families f JOIN users u ON u.id = f.userId WHERE u.guestOf = @guestId))`,
+    )
+    .pluck();
   // Its people go with it by cascade.
   const removeGuest = db.prepare('DELETE FROM users WHERE id = ? AND guestOf = id');
 
@@ -24,6 +31,8 @@ export function guestsRepository(db: Database) {
     count: () => count.get() as number,
     /** Guests without a live session: their worlds are to go. */
     ended: (now: number) => ended.all(now) as number[],
+    /** The devices of a guest's world that may hold a connection (they have a secret). */
+    linkable: (guestId: number) => linkable.all({ guestId }) as number[],
     /** Removes a guest's world: its homes (with all they hold), its people and the guest. */
     remove(guestId: number) {
       db.transaction(() => {

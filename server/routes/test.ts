@@ -3,7 +3,7 @@ import { raiseAlarm } from '../alarms';
 import { captchaAnswer } from '../codes';
 import type { Api, AppContext } from '../context';
 import { housekeeping } from '../housekeeping';
-import { liveStreams } from '../live';
+import { openStreams } from '../live';
 import { ok, Refusal } from '../envelope';
 
 // Only in test mode: lets browser tests read what a person reads off the screen or the phone.
@@ -58,8 +58,7 @@ export default function testRoutes(app: Api, ctx: AppContext): void {
   app.get(
     '/api/test/live/:userId',
     { config, schema: { params: Type.Object({ userId: Type.Integer({ minimum: 1 }) }) } },
-    async (request) =>
-      ok([...liveStreams(ctx)].filter(({ userId }) => userId === request.params.userId).length),
+    async (request) => ok(openStreams(ctx, request.params.userId)),
   );
 
   app.get('/api/test/device-reports', { config }, async () =>

@@ -6,7 +6,7 @@ import {
   smsAccount,
   userRecord,
 } from '../accounts';
-import { endSessions, issueSession, signedIn, type SessionUser } from '../auth';
+import { endSession, endSessions, issueSession, signedIn, type SessionUser } from '../auth';
 import { checkCaptcha, proveSmsCode } from '../codes';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
@@ -34,7 +34,7 @@ const isUniqueViolation = (error: unknown): boolean =>
 const NEED_CODE = '请输入验证码';
 
 export default function userRoutes(app: Api, ctx: AppContext): void {
-  const { users, families, sessions } = ctx.repos;
+  const { users, families } = ctx.repos;
   const isDemo = (userName: string): boolean => userName === ctx.demoAccount.userName;
 
   /** The demo account stays usable for every guest: nobody may lock it out or remove it. */
@@ -93,7 +93,7 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
     { config: { family: 'any', rate: 'logout' } },
     async (request) => {
       const me = signedIn(request);
-      sessions.end(me.session);
+      endSession(ctx, me.session);
       // A guest's world goes with its session.
       if (me.world === me.id) endGuest(ctx, me.id);
       return ok(null, '退出成功');
