@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import { keepGuest } from './guests';
 import { endStreams } from './live';
 import type { Rates } from './limits';
 import type { DeviceIdentity } from './repositories/devices';
@@ -93,7 +94,11 @@ function sessionUser(ctx: AppContext, token: string): SessionUser | null {
   if (!TOKEN_PATTERN.test(token)) return null;
   const session = sha256(token);
   const row = ctx.repos.sessions.userOf(session, ctx.now());
-  return row ? { ...row, session } : null;
+  if (!row) return null;
+  // A guest's session lasts as long as it is used.
+  if (row.world === row.id)
+    keepGuest(ctx, { hash: session, createdAt: row.createdAt, expiresAt: row.expiresAt });
+  return { id: row.id, userName: row.userName, world: row.world, session };
 }
 
 /** Resolves Token and Family-Id on every API route, refusing before the body is read. */

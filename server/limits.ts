@@ -76,8 +76,15 @@ export interface Limits {
   deviceEvents: { perAbility: number; windowMs: number };
   /** Live channels one user holds open at once; a further one ends the oldest. */
   live: { perUser: number };
-  /** Guest logins, each of which makes a copy of the demo home, alive at one time. */
-  liveGuests: number;
+  guests: {
+    /**
+     * Guests' worlds (each a copy of the demo home) alive at one time: at the cap the least recently
+     * used world goes for a new one, and a login is refused only while every world is in use.
+     */
+    live: number;
+    /** Guest logins from one network (an IPv4 /24, an IPv6 /64) in a calendar day. */
+    perNetworkPerDay: number;
+  };
   /** Scrypt derivations at once; further password checks wait in line, up to `hashQueue`. */
   hashing: { concurrent: number; queue: number };
   connections: {
@@ -123,7 +130,7 @@ export const DEFAULT_LIMITS: Limits = {
   deviceReports: { perClient: 5 },
   deviceEvents: { perAbility: 60, windowMs: MINUTE },
   live: { perUser: 5 },
-  liveGuests: 500,
+  guests: { live: 500, perNetworkPerDay: 30 },
   hashing: { concurrent: 2, queue: 64 },
   connections: { perAddress: 64, requestTimeoutMs: 120_000, idleTimeoutMs: 30_000 },
 };
@@ -148,7 +155,7 @@ export function limitsWith(changes: LimitChanges = {}): Limits {
     deviceReports: { ...DEFAULT_LIMITS.deviceReports, ...changes.deviceReports },
     deviceEvents: { ...DEFAULT_LIMITS.deviceEvents, ...changes.deviceEvents },
     live: { ...DEFAULT_LIMITS.live, ...changes.live },
-    liveGuests: changes.liveGuests ?? DEFAULT_LIMITS.liveGuests,
+    guests: { ...DEFAULT_LIMITS.guests, ...changes.guests },
     hashing: { ...DEFAULT_LIMITS.hashing, ...changes.hashing },
     connections: { ...DEFAULT_LIMITS.connections, ...changes.connections },
   };
@@ -162,7 +169,7 @@ export interface LimitChanges {
   deviceReports?: Partial<Limits['deviceReports']>;
   deviceEvents?: Partial<Limits['deviceEvents']>;
   live?: Partial<Limits['live']>;
-  liveGuests?: number;
+  guests?: Partial<Limits['guests']>;
   hashing?: Partial<Limits['hashing']>;
   connections?: Partial<Limits['connections']>;
 }

@@ -61,6 +61,7 @@ export const HARNESS_LIMITS: LimitChanges = {
   rates: ratesTimes(100),
   sms: { cooldownMs: 0, perDay: 1000 },
   deviceReports: { perClient: 10_000 },
+  guests: { perNetworkPerDay: 100_000 },
   connections: { perAddress: 1000 },
 };
 

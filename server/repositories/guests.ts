@@ -10,6 +10,11 @@ export function guestsRepository(db: Database) {
          AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.userId = g.id AND s.expiresAt > ?)`,
     )
     .pluck();
+  // A guest's latest use is told by when its session ends: each use moves the end an idle time on.
+  const leastRecentlyUsed = db.prepare(
+    `SELECT g.id, max(s.expiresAt) AS expiresAt FROM users g JOIN sessions s ON s.userId = g.id
+     WHERE g.guestOf = g.id GROUP BY g.id ORDER BY max(s.expiresAt), g.id LIMIT 1`,
+  );
   const removeHomes = db.prepare(
     'DELETE FROM families WHERE userId IN (SELECT id FROM users WHERE guestOf = ?)',
   );
@@ -29,6 +34,8 @@ export function guestsRepository(db: Database) {
   return {
     /** Guests whose world is still there. */
     count: () => count.get() as number,
+    /** The guest whose session ends first, i.e. the one used least recently, and when it ends. */
+    leastRecentlyUsed: () => leastRecentlyUsed.get() as { id: number; expiresAt: number } | undefined,
     /** Guests without a live session: their worlds are to go. */
     ended: (now: number) => ended.all(now) as number[],
     /** The devices of a guest's world that may hold a connection (they have a secret). */

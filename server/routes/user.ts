@@ -10,7 +10,7 @@ import { endSession, endSessions, issueSession, signedIn, type SessionUser } fro
 import { checkCaptcha, proveSmsCode } from '../codes';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
-import { endGuest, GUEST_SESSION_TTL_MS, startGuest } from '../guests';
+import { endGuest, guestSessionEnd, startGuest } from '../guests';
 import { page } from '../paging';
 import { publicAddress, publicBase } from '../pictures';
 import type { Profile } from '../repositories/users';
@@ -81,9 +81,10 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
         proveSmsCode(ctx, userName, verCode!);
         if (!guest) account = smsAccount(ctx, userName);
       }
-      const userId = guest ? startGuest(ctx) : account!;
+      const userId = guest ? startGuest(ctx, request.ip) : account!;
       users.setFamily(userId, families.currentFor(userId));
-      const token = issueSession(ctx, userId, userCid, guest ? GUEST_SESSION_TTL_MS : undefined);
+      const now = ctx.now();
+      const token = issueSession(ctx, userId, userCid, guest ? guestSessionEnd(now, now) - now : undefined);
       return ok(userRecord(ctx, userId, token), '登录成功');
     },
   );
