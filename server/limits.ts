@@ -69,6 +69,12 @@ export interface Limits {
     /** Reports kept per phone (per push client id, else per address); older ones are dropped. */
     perClient: number;
   };
+  unboundDevices: {
+    /** Devices waiting to be bound that one network may hold; further reports are refused. */
+    perNetwork: number;
+    /** An unbound device that has not opened its connection this long after its report is dropped. */
+    unlinkedMs: number;
+  };
   /**
    * Events one device may send of one ability within `windowMs`, over its connection and over HTTP
    * together; those of a severe ability (fall, fire, smoke, gas) are never refused.
@@ -128,6 +134,7 @@ export const DEFAULT_LIMITS: Limits = {
   password: { failures: 5, failureWindowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   uploads: { anonymousPerDay: 500, anonymousBytesPerDay: 500 * 1024 * 1024 },
   deviceReports: { perClient: 5 },
+  unboundDevices: { perNetwork: 10, unlinkedMs: 10 * MINUTE },
   deviceEvents: { perAbility: 60, windowMs: MINUTE },
   live: { perUser: 5 },
   guests: { live: 500, perNetworkPerDay: 30 },
@@ -153,6 +160,7 @@ export function limitsWith(changes: LimitChanges = {}): Limits {
     password: { ...DEFAULT_LIMITS.password, ...changes.password },
     uploads: { ...DEFAULT_LIMITS.uploads, ...changes.uploads },
     deviceReports: { ...DEFAULT_LIMITS.deviceReports, ...changes.deviceReports },
+    unboundDevices: { ...DEFAULT_LIMITS.unboundDevices, ...changes.unboundDevices },
     deviceEvents: { ...DEFAULT_LIMITS.deviceEvents, ...changes.deviceEvents },
     live: { ...DEFAULT_LIMITS.live, ...changes.live },
     guests: { ...DEFAULT_LIMITS.guests, ...changes.guests },
@@ -167,6 +175,7 @@ export interface LimitChanges {
   password?: Partial<Limits['password']>;
   uploads?: Partial<Limits['uploads']>;
   deviceReports?: Partial<Limits['deviceReports']>;
+  unboundDevices?: Partial<Limits['unboundDevices']>;
   deviceEvents?: Partial<Limits['deviceEvents']>;
   live?: Partial<Limits['live']>;
   guests?: Partial<Limits['guests']>;

@@ -62,6 +62,7 @@ export const HARNESS_LIMITS: LimitChanges = {
   sms: { cooldownMs: 0, perDay: 1000 },
   deviceReports: { perClient: 10_000 },
   guests: { perNetworkPerDay: 100_000 },
+  unboundDevices: { perNetwork: 10_000 },
   connections: { perAddress: 1000 },
 };
 

@@ -156,7 +156,12 @@ describe('the migration that keeps ids from being handed out again', () => {
       .prepare("INSERT INTO messages (msgType, userId, msgNote, createdAt) VALUES (2, ?, '{}', ?)")
       .run(share.userId, at).lastInsertRowid;
     db.prepare('UPDATE device_shares SET status = 0, offerId = ? WHERE id = ?').run(offerId, share.id);
-    return { db, guestId, offer: { ...share, offerId: Number(offerId) } };
+    /** Runs the migration on the database, and no later one. */
+    const run = () => {
+      copyFileSync(join(migrations, '095_ids_never_reused.sql'), join(dir, '095_ids_never_reused.sql'));
+      return migrate(db, dir);
+    };
+    return { db, guestId, offer: { ...share, offerId: Number(offerId) }, run };
   }
 
   const tables = (db: Database.Database) =>
@@ -193,13 +198,13 @@ describe('the migration that keeps ids from being handed out again', () => {
     db.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").all();
 
   it('keeps every row, reference, index and trigger, and no id freed afterwards comes back', async () => {
-    const { db, guestId, offer } = await before();
+    const { db, guestId, offer, run } = await before();
     const rows = snapshot(db);
     const triggersBefore = triggers(db);
     expect(rows.messages.rows.length).toBeGreaterThan(0);
     expect(rows.device_shares.rows.length).toBeGreaterThan(0);
 
-    expect(migrate(db)).toContain('095_ids_never_reused.sql');
+    expect(run()).toEqual(['095_ids_never_reused.sql']);
     expect(snapshot(db)).toEqual(rows);
     expect(triggers(db)).toEqual(triggersBefore);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -237,13 +242,13 @@ describe('the migration that keeps ids from being handed out again', () => {
   });
 
   it('stops, changing nothing, at a column it does not know of', async () => {
-    const { db } = await before([
+    const { db, run } = await before([
       '092_extra.sql',
       "ALTER TABLE users ADD COLUMN nickname TEXT NOT NULL DEFAULT '';",
     ]);
     db.prepare("UPDATE users SET nickname = 'kept'").run();
     const rows = snapshot(db);
-    expect(() => migrate(db)).toThrow(/columns/);
+    expect(run).toThrow(/columns/);
     expect(snapshot(db)).toEqual(rows);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.prepare('SELECT count(*) FROM schema_migrations WHERE version = 95').pluck().get()).toBe(0);

@@ -23,6 +23,12 @@ interface BindEntry {
   since: number;
 }
 
+/** Which unbound devices are dropped: those not heard from since, and those not connected by a report before. */
+export interface Forgotten {
+  forgottenBefore: number;
+  unlinkedBefore: number;
+}
+
 /** Where binding stands for one device and one network. */
 export type BindState = 'bound' | 'offered' | 'not offered';
 
@@ -32,11 +38,17 @@ const RECORD = `d.id, d.deviceName, d.deviceType, d.deviceImg, d.deviceOnline, d
 
 export function unboundRepository(db: Database) {
   const classPicture = db.prepare('SELECT classImg FROM device_classes WHERE id = ?').pluck();
-  // Unbound devices not heard from for a long time are dropped, so anonymous reports cannot pile up.
+  // Unbound devices not heard from for a long time are dropped, and those that never opened their
+  // connection soon after reporting, so anonymous reports cannot pile up.
   const dropForgotten = db.prepare(
     `DELETE FROM devices WHERE familyId IS NULL AND deviceBind = 0
-       AND coalesce(lastSeenAt, reportedAt, createdAt) < ?`,
+       AND (coalesce(lastSeenAt, reportedAt, createdAt) < @forgottenBefore
+         OR (linkedAt IS NULL AND coalesce(reportedAt, createdAt) < @unlinkedBefore))`,
   );
+  const countOfNetwork = db
+    .prepare('SELECT count(*) FROM devices WHERE familyId IS NULL AND deviceBind = 0 AND reportedFrom = ?')
+    .pluck();
+  const linked = db.prepare('UPDATE devices SET linkedAt = ? WHERE id = ? AND linkedAt IS NULL');
   // A device that reports afresh (it lost the answer with its secret, or was reset) replaces what it
   // left unbound on the same network, so the network is not offered the same device twice.
   const dropEarlier = db.prepare(
@@ -85,19 +97,25 @@ export function unboundRepository(db: Database) {
     classPicture: (deviceType: number) => classPicture.get(deviceType) as string | undefined,
     /**
      * Stores a first report as a new unbound device holding the hash of its new secret, dropping
-     * what that device left unbound on the network before and devices forgotten since `forgottenBefore`.
+     * what that device left unbound on the network before and the devices `drop` names. Answers
+     * its id; undefined, storing nothing, when the network already holds `perNetwork` unbound devices.
      */
     insert(
       report: JoinReport & { deviceImg: string; network: string; secretHash: string },
       now: number,
-      forgottenBefore: number,
-    ): number {
+      { perNetwork, ...drop }: Forgotten & { perNetwork: number },
+    ): number | undefined {
       return db.transaction(() => {
-        dropForgotten.run(forgottenBefore);
+        dropForgotten.run(drop);
         dropEarlier.run(report.deviceCode, report.network);
+        if ((countOfNetwork.get(report.network) as number) >= perNetwork) return undefined;
         return Number(insert.run({ ...report, now }).lastInsertRowid);
       })();
     },
+    /** Drops the unbound devices `drop` names: not heard from for long, or never connected. */
+    dropForgotten: (drop: Forgotten) => dropForgotten.run(drop).changes,
+    /** The device opened its own connection. */
+    linked: (id: number, now: number) => void linked.run(now, id),
     /** A known device reported again: its address in the home, and, while unbound, its network. */
     reportAgain: (id: number, deviceLanIp: string, network: string, now: number) =>
       void reportAgain.run({ id, deviceLanIp, network, now }),
