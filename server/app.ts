@@ -140,7 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     deviceLinks: createDeviceLinks(),
   };
 
-  registerErrorHandling(app);
+  registerErrorHandling(app, ctx);
   scheduleHousekeeping(ctx, (stop) => app.addHook('onClose', async () => stop()));
 
   // The session travels in headers, never in cookies, so any origin may call (a phone shell's

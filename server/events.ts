@@ -1,6 +1,7 @@
 import { storeEvent, type DeviceEvent, type StoredEvent } from './alarms';
 import type { AppContext } from './context';
 import { countDeviceEvent } from './deviceEventWindows';
+import { isStorageFull, STORAGE_FULL, storageFullAlert } from './storage';
 
 // What the backend tells a device of an event it sent, over its connection or over HTTP:
 // - an event is "received" only once it is stored, and never refused once it was: what it came to
@@ -34,6 +35,10 @@ export function receiveEvent(ctx: AppContext, deviceId: number, event: SentEvent
     stored = outcome.stored;
   } catch (error) {
     // Nothing of it was stored: the device may send it again.
+    if (isStorageFull(error)) {
+      storageFullAlert(ctx, error);
+      return { type: 'refused', status: 503, message: STORAGE_FULL };
+    }
     ctx.log.error({ err: error, deviceId }, 'an event of a device could not be stored');
     return { type: 'refused', status: 503, message: BUSY };
   }

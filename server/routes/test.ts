@@ -61,6 +61,22 @@ export default function testRoutes(app: Api, ctx: AppContext): void {
     async (request) => ok(openStreams(ctx, request.params.userId)),
   );
 
+  // The database as on a full disk: it may not grow by a page (SQLite answers "database or disk is
+  // full", as it does when the disk has no room), until the test frees it again.
+  const roomy = ctx.db.pragma('max_page_count', { simple: true }) as number;
+  app.post(
+    '/api/test/storage/:state',
+    {
+      config,
+      schema: { params: Type.Object({ state: Type.Union([Type.Literal('full'), Type.Literal('free')]) }) },
+    },
+    async (request) => {
+      const pages = request.params.state === 'full' ? ctx.db.pragma('page_count', { simple: true }) : roomy;
+      ctx.db.pragma(`max_page_count = ${Number(pages)}`);
+      return ok();
+    },
+  );
+
   app.get('/api/test/device-reports', { config }, async () =>
     ok(ctx.repos.deviceReports.all().map((report) => JSON.parse(report) as unknown)),
   );
