@@ -11,14 +11,20 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * Who may call a route under /api or /models. Signed-in users only, unless 'public' (the Token
-     * is not read), 'optional' (no Token is fine, but one that is sent must be valid) or 'device'
-     * (a device with its own secret in the Device-Secret header; a user's Token is never taken).
+     * is not read), 'optional' (no Token is fine, but one that is sent must be valid), 'lenient' (a
+     * Token that is not valid is as none: for what a phone sends unasked, whatever it has stored) or
+     * 'device' (a device with its own secret in the Device-Secret header; a user's Token is never taken).
      */
-    access?: 'public' | 'optional' | 'device';
+    access?: 'public' | 'optional' | 'lenient' | 'device';
     /** 'any' for routes that do not act for one home: the Family-Id header is then not checked. */
     family?: 'any';
     /** The row of the abuse limits (limits.ts) that each request to the route counts against. */
     rate?: keyof Rates;
+    /**
+     * 'mark': a request over the rate is not refused but goes on with `request.overRate` set, for
+     * what a phone sends unasked and must never see refused (its start-up report).
+     */
+    overRate?: 'mark';
   }
   interface FastifyRequest {
     /** The signed-in user; null on public routes and when an optional Token was not sent. */
@@ -27,6 +33,8 @@ declare module 'fastify' {
     familyId: number | null;
     /** On a device-facing route, the device that called. */
     device: DeviceIdentity | null;
+    /** On a route whose `overRate` is 'mark': whether this request went over the rate. */
+    overRate: boolean;
   }
 }
 
@@ -107,6 +115,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null);
   app.decorateRequest('familyId', null);
   app.decorateRequest('device', null);
+  app.decorateRequest('overRate', false);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const url = request.routeOptions.url;
     if (!url || !API_PATH.test(url)) return;
@@ -121,11 +130,14 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     }
     const token = headerText(request.headers.token);
     if (!token) {
-      if (access === 'optional') return;
+      if (access === 'optional' || access === 'lenient') return;
       throw new Refusal(401, '请先登录');
     }
     const user = sessionUser(ctx, token);
-    if (!user) throw new Refusal(401, '登录已失效，请重新登录');
+    if (!user) {
+      if (access === 'lenient') return;
+      throw new Refusal(401, '登录已失效，请重新登录');
+    }
     request.user = user;
     if (family === 'any') return;
     const named = headerText(request.headers['family-id']);

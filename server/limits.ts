@@ -18,7 +18,6 @@ export interface Rate {
 export interface Rates {
   captcha: Rate[];
   login: Rate[];
-  smsSend: Rate[];
   /** Registration and the password reset, which prove a number with a code. */
   codeProof: Rate[];
   upload: Rate[];
@@ -43,6 +42,8 @@ export interface Rates {
 export interface Limits {
   rates: Rates;
   sms: {
+    /** Codes sent at the request of one client address within the window; refused requests do not count. */
+    perAddress: { max: number; windowMs: number };
     /** Between two codes sent to one number; the client counts down the same 59 s. */
     cooldownMs: number;
     /** Codes one number receives in a calendar day. */
@@ -66,7 +67,7 @@ export interface Limits {
     anonymousBytesPerDay: number;
   };
   deviceReports: {
-    /** Reports kept per phone (per push client id, else per address); older ones are dropped. */
+    /** Reports kept per signed-in account, else per address; older ones are dropped. */
     perClient: number;
   };
   unboundDevices: {
@@ -107,10 +108,9 @@ export const DEFAULT_LIMITS: Limits = {
   rates: {
     captcha: [{ by: 'address', max: 30, windowMs: MINUTE }],
     login: [{ by: 'address', max: 30, windowMs: MINUTE }],
-    smsSend: [{ by: 'address', max: 10, windowMs: 10 * MINUTE }],
     codeProof: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
     upload: [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
-    deviceReport: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
+    deviceReport: [{ by: 'user', max: 20, windowMs: 10 * MINUTE }],
     userSearch: [
       { by: 'user', max: 30, windowMs: 10 * MINUTE },
       { by: 'address', max: 60, windowMs: 10 * MINUTE },
@@ -130,7 +130,14 @@ export const DEFAULT_LIMITS: Limits = {
     deviceControl: [{ by: 'user', max: 120, windowMs: MINUTE }],
     liveChannel: [{ by: 'user', max: 60, windowMs: MINUTE }],
   },
-  sms: { cooldownMs: 59_000, perDay: 10, failures: 10, failureWindowMs: HOUR, lockMs: HOUR },
+  sms: {
+    perAddress: { max: 10, windowMs: 10 * MINUTE },
+    cooldownMs: 59_000,
+    perDay: 10,
+    failures: 10,
+    failureWindowMs: HOUR,
+    lockMs: HOUR,
+  },
   password: { failures: 5, failureWindowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   uploads: { anonymousPerDay: 500, anonymousBytesPerDay: 500 * 1024 * 1024 },
   deviceReports: { perClient: 5 },

@@ -59,7 +59,7 @@ export interface TestServer {
  */
 export const HARNESS_LIMITS: LimitChanges = {
   rates: ratesTimes(100),
-  sms: { cooldownMs: 0, perDay: 1000 },
+  sms: { cooldownMs: 0, perDay: 1000, perAddress: { max: 100_000, windowMs: 60_000 } },
   deviceReports: { perClient: 10_000 },
   guests: { perNetworkPerDay: 100_000 },
   unboundDevices: { perNetwork: 10_000 },
