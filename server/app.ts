@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { registerAuth } from './auth';
-import { limitConnectionsPerAddress, takeTurns } from './connections';
+import { limitConnections, takeTurns } from './connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
 import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
@@ -17,6 +17,7 @@ import { registerErrorHandling } from './errors';
 import { scheduleHousekeeping } from './housekeeping';
 import { limitsWith, type LimitChanges } from './limits';
 import { passwordHasher } from './passwords';
+import { trustedPeer, type TrustProxy } from './proxies';
 import { registerRateLimits } from './rateLimits';
 import { createRepositories } from './repositories';
 import actLogRoutes from './routes/actLog';
@@ -67,6 +68,8 @@ export interface ServerOptions {
   version?: Partial<ServedVersion>;
   /** Abuse limits changed from the defaults (tests, the bench). */
   limits?: LimitChanges;
+  /** Which peers are reverse proxies whose X-Forwarded-For tells the client's address (TRUST_PROXY). */
+  trustProxy?: TrustProxy;
   /** Where SMS codes go; by default the test outbox in test mode, else none (no code is sent). */
   smsSender?: SmsSender;
   /** Development only: write SMS codes to the log (SMS_LOG_CODES=1). */
@@ -97,9 +100,10 @@ function smsOf(app: Api, options: ServerOptions): { sms: SmsSender; smsOutbox?: 
 
 export async function buildServer(options: ServerOptions): Promise<Api> {
   const limits = limitsWith(options.limits);
-  const { requestTimeoutMs, idleTimeoutMs, perAddress } = limits.connections;
+  const { requestTimeoutMs, idleTimeoutMs, perAddress, perAccount } = limits.connections;
   const app = Fastify({
     logger: logger(options),
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     bodyLimit: 1024 * 1024,
     // A body that trickles in is cut off once the request has taken this long, and a silent
     // connection after this idle time; Node checks for late requests at this interval.
@@ -116,7 +120,6 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
       connectionsCheckingInterval: Math.min(30_000, Math.ceil(requestTimeoutMs / 4)),
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  limitConnectionsPerAddress(app.server, perAddress);
   takeTurns(app);
   const uploadDir = resolve(options.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
@@ -151,6 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   await registerCompression(app);
   registerAuth(app, ctx);
+  limitConnections(app, { perAddress, perAccount, trusted: trustedPeer(options.trustProxy) });
   await registerRateLimits(app, limits);
 
   userRoutes(app, ctx);

@@ -208,6 +208,28 @@ describe('the production limits', () => {
   );
 });
 
+describe('people behind one address', () => {
+  it('each have the signed-in rates of their own account', async () => {
+    t = await buildTestServer({ at: MIDNIGHT, limits: { ...DEFAULT_LIMITS, ...open('smsSend', 'login') } });
+    const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const carrier = from(url, '127.0.0.60');
+    const answers = [];
+    for (const phone of ['13712340001', '13712340002', '13712340003']) {
+      const { token } = await t.loginBySms(phone);
+      for (let n = 0; n < 30; n++) {
+        answers.push(
+          await carrier('POST', '/api/models/health-user/page', {
+            body: { userPhone: '13800000001' },
+            headers: { token },
+          }),
+        );
+      }
+      answers.push(await carrier('POST', '/api/models/health-user/logout', { headers: { token } }));
+    }
+    expect(answers.filter(({ code }) => code !== 200)).toEqual([]);
+  });
+});
+
 describe('a client that asks for a code again and again', () => {
   it('is refused within the count-down without using up its address’s codes', async () => {
     t = await buildTestServer({ at: MIDNIGHT, limits: DEFAULT_LIMITS });

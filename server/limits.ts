@@ -95,8 +95,13 @@ export interface Limits {
   /** Scrypt derivations at once; further password checks wait in line, up to `hashQueue`. */
   hashing: { concurrent: number; queue: number };
   connections: {
-    /** Open connections from one client address; further ones are closed at once. */
+    /**
+     * Open connections from one client address that no request has shown to be signed in (or a
+     * device's); further ones are closed at once. A trusted proxy's connections are not counted.
+     */
     perAddress: number;
+    /** Open connections of one signed-in account, or one device; a request on a further one is refused. */
+    perAccount: number;
     /** The whole of a request, body included, must arrive within this. */
     requestTimeoutMs: number;
     /** A connection that sends nothing for this long is closed. */
@@ -111,19 +116,10 @@ export const DEFAULT_LIMITS: Limits = {
     codeProof: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
     upload: [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
     deviceReport: [{ by: 'user', max: 20, windowMs: 10 * MINUTE }],
-    userSearch: [
-      { by: 'user', max: 30, windowMs: 10 * MINUTE },
-      { by: 'address', max: 60, windowMs: 10 * MINUTE },
-    ],
-    memberAdd: [
-      { by: 'user', max: 20, windowMs: 10 * MINUTE },
-      { by: 'address', max: 40, windowMs: 10 * MINUTE },
-    ],
-    shareOffer: [
-      { by: 'user', max: 30, windowMs: 10 * MINUTE },
-      { by: 'address', max: 60, windowMs: 10 * MINUTE },
-    ],
-    logout: [{ by: 'address', max: 60, windowMs: MINUTE }],
+    userSearch: [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
+    memberAdd: [{ by: 'user', max: 20, windowMs: 10 * MINUTE }],
+    shareOffer: [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
+    logout: [{ by: 'user', max: 60, windowMs: MINUTE }],
     packageDownload: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
     deviceWrite: [{ by: 'user', max: 60, windowMs: MINUTE }],
     deviceJoin: [{ by: 'address', max: 30, windowMs: 10 * MINUTE }],
@@ -146,7 +142,7 @@ export const DEFAULT_LIMITS: Limits = {
   live: { perUser: 5 },
   guests: { live: 500, perNetworkPerDay: 30 },
   hashing: { concurrent: 2, queue: 64 },
-  connections: { perAddress: 64, requestTimeoutMs: 120_000, idleTimeoutMs: 30_000 },
+  connections: { perAddress: 256, perAccount: 32, requestTimeoutMs: 120_000, idleTimeoutMs: 30_000 },
 };
 
 /** Every rate of the defaults allowing `factor` times as many requests (for tests and the bench). */
