@@ -43,6 +43,10 @@ describe('answers that go wrong', () => {
     t.clock.advance(61_000);
     expect((await login()).code).toBe(503);
     expect(errors().map(({ failedWrites }) => failedWrites)).toEqual([1, 5]);
+    // A guest reads on a minute later.
+    expect(
+      (await t.call('POST', '/api/models/health-family/families', { token: guest.token, body: {} })).code,
+    ).toBe(200);
 
     await t.call('POST', '/api/test/storage/free');
     expect((await login()).code).toBe(200);

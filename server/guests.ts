@@ -4,6 +4,7 @@ import { Refusal } from './envelope';
 import { endStreams } from './live';
 import { blockOf } from './networks';
 import { seedGuest } from './seed';
+import { isStorageFull, storageFullAlert } from './storage';
 
 // The guest login: whoever logs in with the demo account gets a fresh copy of the demo account's
 // world, made of stand-ins that no one else reaches, and it goes with the session. So no guest ever
@@ -64,7 +65,14 @@ export function keepGuest(
   session: { hash: string; createdAt: number; expiresAt: number },
 ): void {
   const end = guestSessionEnd(session.createdAt, ctx.now());
-  if (end - session.expiresAt >= EXTEND_STEP_MS) ctx.repos.sessions.extend(session.hash, end);
+  if (end - session.expiresAt < EXTEND_STEP_MS) return;
+  try {
+    ctx.repos.sessions.extend(session.hash, end);
+  } catch (error) {
+    // On a full disk the guest still reads its world; the session is moved on by a later request.
+    if (!isStorageFull(error)) throw error;
+    storageFullAlert(ctx, error);
+  }
 }
 
 /** Removes a guest's world, and at once its live channels and its devices' connections. */

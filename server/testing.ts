@@ -63,7 +63,7 @@ export const HARNESS_LIMITS: LimitChanges = {
   deviceReports: { perClient: 10_000 },
   guests: { perNetworkPerDay: 100_000 },
   unboundDevices: { perNetwork: 10_000 },
-  connections: { perAddress: 1000 },
+  connections: { perAddress: 1000, perAccount: 1000 },
 };
 
 export interface TestServerOptions extends Partial<ServerOptions> {
