@@ -53,7 +53,8 @@ export interface TestServer {
 /**
  * The limits a test server has unless told otherwise: every client of a test comes from one
  * address and a browser test signs in and out many times a minute, so the rates per address and
- * user are a hundred times the defaults and one number may receive codes back to back. Counting
+ * user are a hundred times the defaults, one number may receive codes back to back, and what one
+ * address or network may hold (connections, guests, unbound devices) is opened up. Counting
  * wrong passwords and codes is as in production. Tests of the limits themselves pass
  * `limits: DEFAULT_LIMITS`.
  */
