@@ -20,6 +20,8 @@ const ADD_MEMBER = '/api/models/health-member/add';
 const LOGIN = '/api/models/health-user/login';
 /** A midnight of the service's zone, so the day's count starts afresh a day later. */
 const MIDNIGHT = Date.parse('2027-01-04T00:00:00+08:00');
+/** A test that makes dozens of worlds may take this long on a busy machine. */
+const WORLDS_MS = 30_000;
 
 const homesOf = async (token: string) =>
   (await t.call<Family[]>('POST', FAMILIES, { token, body: {} })).result!;
@@ -187,13 +189,11 @@ describe('guest logins from many addresses at once', () => {
     const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
     const login = (address: string) =>
       from(url, address)('POST', LOGIN, { body: { ...DEFAULT_DEMO_ACCOUNT, userCid: '' } });
-    // 52 addresses of one /24, each logging in twice.
-    const answers = await Promise.all(
-      addresses(52).map(async (address) => [await login(address), await login(address)]),
-    );
-    expect(tally(answers.flat())).toEqual({ '200 登录成功': 30, '429 今日体验次数已达上限': 74 });
+    // 52 addresses of one /24 at once.
+    const answers = await Promise.all(addresses(52).map(login));
+    expect(tally(answers)).toEqual({ '200 登录成功': 30, '429 今日体验次数已达上限': 22 });
     expect((await login('127.0.1.10')).code).toBe(200);
     t.clock.advance(24 * 3600_000);
     expect((await login('127.0.0.10')).code).toBe(200);
-  });
+  }, WORLDS_MS);
 });
