@@ -183,17 +183,21 @@ describe('a guest’s world', () => {
 });
 
 describe('guest logins from many addresses at once', () => {
-  it("are held to a network's day's count, and a visitor from elsewhere still gets in", async () => {
-    await t.close();
-    t = await buildTestServer({ at: MIDNIGHT, limits: { ...DEFAULT_LIMITS, guests: { live: 40 } } });
-    const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const login = (address: string) =>
-      from(url, address)('POST', LOGIN, { body: { ...DEFAULT_DEMO_ACCOUNT, userCid: '' } });
-    // 52 addresses of one /24 at once.
-    const answers = await Promise.all(addresses(52).map(login));
-    expect(tally(answers)).toEqual({ '200 登录成功': 30, '429 今日体验次数已达上限': 22 });
-    expect((await login('127.0.1.10')).code).toBe(200);
-    t.clock.advance(24 * 3600_000);
-    expect((await login('127.0.0.10')).code).toBe(200);
-  }, WORLDS_MS);
+  it(
+    "are held to a network's day's count, and a visitor from elsewhere still gets in",
+    async () => {
+      await t.close();
+      t = await buildTestServer({ at: MIDNIGHT, limits: { ...DEFAULT_LIMITS, guests: { live: 40 } } });
+      const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const login = (address: string) =>
+        from(url, address)('POST', LOGIN, { body: { ...DEFAULT_DEMO_ACCOUNT, userCid: '' } });
+      // 52 addresses of one /24 at once.
+      const answers = await Promise.all(addresses(52).map(login));
+      expect(tally(answers)).toEqual({ '200 登录成功': 30, '429 今日体验次数已达上限': 22 });
+      expect((await login('127.0.1.10')).code).toBe(200);
+      t.clock.advance(24 * 3600_000);
+      expect((await login('127.0.0.10')).code).toBe(200);
+    },
+    WORLDS_MS,
+  );
 });
