@@ -1,7 +1,9 @@
 import { endSessions } from './auth';
 import type { AppContext } from './context';
+import { removingDevices } from './deviceLinks';
 import { Refusal } from './envelope';
 import { createHome } from './homes';
+import { endStreams } from './live';
 import type { NewAccount } from './repositories/users';
 import type { AccountRecord, UserRecord } from './schemas/user';
 
@@ -29,10 +31,13 @@ export function createAccount(ctx: AppContext, account: NewAccount): number {
  * else may act for (their rooms, devices and members go with them).
  */
 export function removeAccount(ctx: AppContext, userId: number): void {
-  ctx.db.transaction(() => {
-    ctx.repos.families.removeUnsharedOf(userId);
-    ctx.repos.users.remove(userId);
-  })();
+  removingDevices(ctx, ctx.repos.devices.linkableOfAccount(userId), () =>
+    ctx.db.transaction(() => {
+      ctx.repos.families.removeUnsharedOf(userId);
+      ctx.repos.users.remove(userId);
+    })(),
+  );
+  endStreams(ctx, { userId });
 }
 
 /** The User record of an account without a session: what a profile change answers. */

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { registerAuth } from './auth';
-import { limitConnectionsPerAddress, takeTurns } from './connections';
+import { limitConnections, takeTurns } from './connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
 import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
@@ -18,6 +18,7 @@ import { scheduleHousekeeping } from './housekeeping';
 import { limitsWith, type LimitChanges } from './limits';
 import { passwordHasher } from './passwords';
 import { startPush, type PushOptions } from './push';
+import { trustedPeer, type TrustProxy } from './proxies';
 import { registerRateLimits } from './rateLimits';
 import { createRepositories } from './repositories';
 import actLogRoutes from './routes/actLog';
@@ -55,6 +56,8 @@ export interface ServerOptions {
   /** Adds the routes through which tests read captcha answers, SMS codes and device reports. */
   testMode?: boolean;
   logger?: boolean;
+  /** Logs every request and its answer (LOG_REQUESTS=1); otherwise only warnings and errors. */
+  logRequests?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
   now?: () => number;
@@ -67,6 +70,8 @@ export interface ServerOptions {
   version?: Partial<ServedVersion>;
   /** Abuse limits changed from the defaults (tests, the bench). */
   limits?: LimitChanges;
+  /** Which peers are reverse proxies whose X-Forwarded-For tells the client's address (TRUST_PROXY). */
+  trustProxy?: TrustProxy;
   /** Where SMS codes go; by default the test outbox in test mode, else none (no code is sent). */
   smsSender?: SmsSender;
   /** Development only: write SMS codes to the log (SMS_LOG_CODES=1). */
@@ -78,7 +83,8 @@ export interface ServerOptions {
 function logger(options: ServerOptions) {
   if (!options.logger && !options.logStream) return false;
   return {
-    level: 'info',
+    // A line per request costs a sizeable share of the throughput under load, and fills the disk.
+    level: options.logRequests ? 'info' : 'warn',
     // Bodies and headers are not logged; these are there should that ever change.
     redact: ['req.headers.token', 'req.body.userPassword', 'req.body.code', 'req.body.verCode'],
     ...(options.logStream ? { stream: options.logStream } : {}),
@@ -98,9 +104,10 @@ function smsOf(app: Api, options: ServerOptions): { sms: SmsSender; smsOutbox?: 
 
 export async function buildServer(options: ServerOptions): Promise<Api> {
   const limits = limitsWith(options.limits);
-  const { requestTimeoutMs, idleTimeoutMs, perAddress } = limits.connections;
+  const { requestTimeoutMs, idleTimeoutMs, perAddress, perAccount } = limits.connections;
   const app = Fastify({
     logger: logger(options),
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     bodyLimit: 1024 * 1024,
     // A body that trickles in is cut off once the request has taken this long, and a silent
     // connection after this idle time; Node checks for late requests at this interval.
@@ -117,7 +124,6 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
       connectionsCheckingInterval: Math.min(30_000, Math.ceil(requestTimeoutMs / 4)),
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  limitConnectionsPerAddress(app.server, perAddress);
   takeTurns(app);
   const uploadDir = resolve(options.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
@@ -141,7 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     deviceLinks: createDeviceLinks(),
   };
 
-  registerErrorHandling(app);
+  registerErrorHandling(app, ctx);
   // The VAPID key pair made on the first start is kept beside the database.
   startPush(app, ctx, options.push ?? {}, dirname(resolve(options.dbPath)));
   scheduleHousekeeping(ctx, (stop) => app.addHook('onClose', async () => stop()));
@@ -154,6 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   await registerCompression(app);
   registerAuth(app, ctx);
+  limitConnections(app, { perAddress, perAccount, trusted: trustedPeer(options.trustProxy) });
   await registerRateLimits(app, limits);
 
   userRoutes(app, ctx);

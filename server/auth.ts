@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import { keepGuest } from './guests';
+import { endStreams } from './live';
 import type { Rates } from './limits';
 import type { DeviceIdentity } from './repositories/devices';
 import { Refusal } from './envelope';
@@ -9,14 +11,20 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * Who may call a route under /api or /models. Signed-in users only, unless 'public' (the Token
-     * is not read), 'optional' (no Token is fine, but one that is sent must be valid) or 'device'
-     * (a device with its own secret in the Device-Secret header; a user's Token is never taken).
+     * is not read), 'optional' (no Token is fine, but one that is sent must be valid), 'lenient' (a
+     * Token that is not valid is as none: for what a phone sends unasked, whatever it has stored) or
+     * 'device' (a device with its own secret in the Device-Secret header; a user's Token is never taken).
      */
-    access?: 'public' | 'optional' | 'device';
+    access?: 'public' | 'optional' | 'lenient' | 'device';
     /** 'any' for routes that do not act for one home: the Family-Id header is then not checked. */
     family?: 'any';
     /** The row of the abuse limits (limits.ts) that each request to the route counts against. */
     rate?: keyof Rates;
+    /**
+     * 'mark': a request over the rate is not refused but goes on with `request.overRate` set, for
+     * what a phone sends unasked and must never see refused (its start-up report).
+     */
+    overRate?: 'mark';
   }
   interface FastifyRequest {
     /** The signed-in user; null on public routes and when an optional Token was not sent. */
@@ -25,6 +33,8 @@ declare module 'fastify' {
     familyId: number | null;
     /** On a device-facing route, the device that called. */
     device: DeviceIdentity | null;
+    /** On a route whose `overRate` is 'mark': whether this request went over the rate. */
+    overRate: boolean;
   }
 }
 
@@ -67,9 +77,19 @@ export function issueSession(ctx: AppContext, userId: number, userCid = '', ttl 
   return token;
 }
 
-/** Ends every session of a user, except the one named (the session that asked for it). */
+/**
+ * Ends every session of a user, except the one named (the session that asked for it), and at once
+ * the live channels they hold open.
+ */
 export function endSessions(ctx: AppContext, userId: number, except = ''): void {
   ctx.repos.sessions.endAllBut(userId, except);
+  endStreams(ctx, { userId, except });
+}
+
+/** Ends one session (a logout), and at once the live channels it holds open. */
+export function endSession(ctx: AppContext, session: string): void {
+  ctx.repos.sessions.end(session);
+  endStreams(ctx, { session });
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -82,7 +102,11 @@ function sessionUser(ctx: AppContext, token: string): SessionUser | null {
   if (!TOKEN_PATTERN.test(token)) return null;
   const session = sha256(token);
   const row = ctx.repos.sessions.userOf(session, ctx.now());
-  return row ? { ...row, session } : null;
+  if (!row) return null;
+  // A guest's session lasts as long as it is used.
+  if (row.world === row.id)
+    keepGuest(ctx, { hash: session, createdAt: row.createdAt, expiresAt: row.expiresAt });
+  return { id: row.id, userName: row.userName, world: row.world, session };
 }
 
 /** Resolves Token and Family-Id on every API route, refusing before the body is read. */
@@ -91,6 +115,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null);
   app.decorateRequest('familyId', null);
   app.decorateRequest('device', null);
+  app.decorateRequest('overRate', false);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const url = request.routeOptions.url;
     if (!url || !API_PATH.test(url)) return;
@@ -105,11 +130,14 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     }
     const token = headerText(request.headers.token);
     if (!token) {
-      if (access === 'optional') return;
+      if (access === 'optional' || access === 'lenient') return;
       throw new Refusal(401, '请先登录');
     }
     const user = sessionUser(ctx, token);
-    if (!user) throw new Refusal(401, '登录已失效，请重新登录');
+    if (!user) {
+      if (access === 'lenient') return;
+      throw new Refusal(401, '登录已失效，请重新登录');
+    }
     request.user = user;
     if (family === 'any') return;
     const named = headerText(request.headers['family-id']);

@@ -21,6 +21,8 @@ export const EXPIRED_CODE = '验证码已过期';
 const SMS_SENT = 'sms-sent';
 const SMS_DAY = 'sms-day';
 const SMS_FAILURES = 'sms-failure';
+/** Throttle kind: codes sent at the request of one client address. */
+const SMS_ADDRESS = 'sms-address';
 
 export interface Captcha {
   key: string;
@@ -59,10 +61,11 @@ const codeHash = (ctx: AppContext, phone: string, code: string): string =>
   createHmac('sha256', ctx.codeKey).update(`${phone}:${code}`).digest('hex');
 
 /**
- * Sends a fresh six-digit code to a number, in place of any earlier one. Refused while the number
- * is locked, within the cooldown after the last code, and past the day's cap.
+ * Sends a fresh six-digit code to a number, in place of any earlier one, at the request of a client
+ * at `address`. Refused while the number is locked, within the cooldown after the last code, past
+ * the day's cap, and when the address had its allowance of codes sent; a refusal counts for nothing.
  */
-export async function sendSmsCode(ctx: AppContext, phone: string): Promise<void> {
+export async function sendSmsCode(ctx: AppContext, phone: string, address: string): Promise<void> {
   const { codes, throttles } = ctx.repos;
   const { sms } = ctx.limits;
   const now = ctx.now();
@@ -73,9 +76,12 @@ export async function sendSmsCode(ctx: AppContext, phone: string): Promise<void>
   const today = ctx.time.startOf(ctx.time.dayOf(now));
   const sinceToday = now - today + 1;
   if (throttles.count(SMS_DAY, phone, now, sinceToday) >= sms.perDay) throw new Refusal(429, SMS_DAILY_CAP);
+  const { max, windowMs } = sms.perAddress;
+  if (throttles.count(SMS_ADDRESS, address, now, windowMs) >= max) throw new Refusal(429, SMS_TOO_OFTEN);
   // Counted before the sender runs, so two requests at once cannot both pass the checks.
   throttles.hit(SMS_SENT, phone, now, sms.cooldownMs);
   throttles.hit(SMS_DAY, phone, now, sinceToday, today);
+  throttles.hit(SMS_ADDRESS, address, now, windowMs);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   codes.replaceSmsCode(phone, codeHash(ctx, phone, code), now, now + CODE_TTL_MS);
   try {

@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path';
 import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../src/config';
 import type { DemoAccount, ServedVersion } from './context';
+import { parseTrustProxy, type TrustProxy } from './proxies';
 import { checkedZone, DEFAULT_TIME_ZONE } from './time';
 import type { PushOptions } from './push';
 
@@ -50,6 +51,10 @@ export interface ServerConfig {
   /** Base address of stored pictures (PUBLIC_URL); by default the address a request came to. */
   publicUrl?: string;
   logger: boolean;
+  /** The reverse proxies in front of the backend (TRUST_PROXY): their number, or their addresses. */
+  trustProxy?: TrustProxy;
+  /** Every request in the log (LOG_REQUESTS=1); by default only warnings and errors. */
+  logRequests: boolean;
   version: ServedVersion;
   /** Loopback ports of the camera and terminal stand-ins (CAMERA_PORT, TERMINAL_PORT). */
   cameraPort: number;
@@ -153,6 +158,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     publicUrl: env.PUBLIC_URL || undefined,
     logger: env.LOG !== 'off',
+    logRequests: env.LOG_REQUESTS === '1',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     version: versionFrom(env),
     cameraPort: portFrom(env, 'CAMERA_PORT', 8091),
     cameraRtspPort: portFrom(env, 'CAMERA_RTSP_PORT', 8554),

@@ -2,6 +2,8 @@
 // one outgoing connection to the backend (it cannot be reached from outside, as behind a home
 // router), and commands for it travel down that connection.
 
+import type { AppContext } from './context';
+
 /** A command the backend relays to a device over its connection. */
 export type DeviceCommand = { type: 'ptz'; ptzcmd: number; speed?: number } | { type: 'ai'; on: boolean };
 
@@ -27,6 +29,8 @@ export interface DeviceLinks {
   attach(deviceId: number, link: DeviceLink, now: number): () => boolean;
   /** The device was heard from over its connection. */
   heard(deviceId: number, now: number): void;
+  /** Ends the connections of devices whose records are gone (removed with their home or owner). */
+  endRemoved(deviceIds: number[]): void;
   /** Ends the connections not heard from since `cutoff`, and answers their devices. */
   endSilent(cutoff: number): number[];
   /** Ends every connection: the server is stopping. */
@@ -72,6 +76,12 @@ export function createDeviceLinks(): DeviceLinks {
       const entry = current.get(deviceId);
       if (entry) entry.heardAt = now;
     },
+    endRemoved(deviceIds) {
+      for (const deviceId of deviceIds) {
+        current.get(deviceId)?.link.close(LINK_CLOSE.unknownDevice, 'unknown device');
+        current.delete(deviceId);
+      }
+    },
     endSilent(cutoff) {
       const silent = [...current].filter(([, { heardAt }]) => heardAt < cutoff);
       for (const [deviceId, { link }] of silent) {
@@ -85,4 +95,13 @@ export function createDeviceLinks(): DeviceLinks {
       current.clear();
     },
   };
+}
+
+/**
+ * Runs a removal and ends at once the connections of those of `candidates` (devices that may hold
+ * one) that went with it, rather than at their next heartbeat.
+ */
+export function removingDevices(ctx: AppContext, candidates: number[], removal: () => void): void {
+  removal();
+  if (candidates.length > 0) ctx.deviceLinks.endRemoved(ctx.repos.devices.gone(candidates));
 }

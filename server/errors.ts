@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
 import { Refusal, send } from './envelope';
 import { PHONE_FORMAT } from './rules';
+import { isStorageFull, STORAGE_FULL, storageFullAlert } from './storage';
 
 /** Messages for requests the server cannot read; the framework's own texts stay in the log. */
 const CLIENT_ERRORS: Record<number, string> = {
@@ -64,9 +66,13 @@ function holdsLoneSurrogate(value: unknown): boolean {
 }
 
 /** One error handler for the whole server: refusals and bad input as envelopes, never internals. */
-export function registerErrorHandling(app: FastifyInstance): void {
+export function registerErrorHandling(app: FastifyInstance, ctx: AppContext): void {
   app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) return send(reply, error.code, error.message);
+    if (isStorageFull(error)) {
+      storageFullAlert(ctx, error);
+      return send(reply, 503, STORAGE_FULL);
+    }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {
       request.log.error(error);

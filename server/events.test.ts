@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { PIXEL_PNG } from './alarmFixtures';
 import { REPEAT_ID_MS } from './events';
 import { boundCamera, type TestLink } from './joining.testing';
+import { LINK_PATH } from './routes/deviceApi';
 import { buildTestServer, type TestServer } from './testing';
 
 // A camera of a new home sends its events over its own connection, as a real one does, in bursts
@@ -177,5 +179,44 @@ describe('the answer to an event', () => {
     expect(again).toEqual({ type: 'received', id: 'p2', raised: 1, merged: 0 });
     expect(twice).toEqual(again);
     expect(alarms().map(({ funId, eventCount }) => [funId, eventCount])).toEqual([[FIRE, 1]]);
+  });
+});
+
+describe('a device that connects again', () => {
+  /** A connection of the device to the listening server, and what it answers to a burst of events. */
+  async function burst(url: string, events: { id: string; funId: number }[]) {
+    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}${LINK_PATH}`, {
+      headers: { 'device-secret': camera.secret },
+    });
+    const answers: Record<string, unknown>[] = [];
+    const all = new Promise<void>((resolve) =>
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data)) as Record<string, unknown>;
+        if (message.type !== 'received' && message.type !== 'refused') return;
+        answers.push(message);
+        if (answers.length === events.length) resolve();
+      }),
+    );
+    await new Promise((resolve) => socket.once('open', resolve));
+    for (const event of events) socket.send(JSON.stringify({ type: 'event', ...event }));
+    await all;
+    socket.close();
+    await new Promise((resolve) => socket.once('close', resolve));
+    return answers.map(({ type }) => type);
+  }
+
+  it('finds its limit where it left it, over a new connection and over HTTP, and a fall still goes through', async () => {
+    const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const pests = (round: string) =>
+      Array.from({ length: 60 }, (_, n) => ({ id: `${round}${n}`, funId: PESTS }));
+    expect(await burst(url, pests('a'))).toEqual(Array(60).fill('received'));
+    expect(await burst(url, pests('b'))).toEqual(Array(60).fill('refused'));
+    expect(await overHttp({ id: 'h1', funId: PESTS })).toMatchObject({ code: 429, message: '事件过于频繁' });
+    expect(await burst(url, [...pests('c').slice(0, 5), { id: 'fall', funId: FALL }])).toEqual([
+      ...Array(5).fill('refused'),
+      'received',
+    ]);
+    t.clock.advance(60_000);
+    expect(await burst(url, pests('d').slice(0, 1))).toEqual(['received']);
   });
 });

@@ -1,5 +1,7 @@
 import { storeEvent, type DeviceEvent, type StoredEvent } from './alarms';
 import type { AppContext } from './context';
+import { countDeviceEvent } from './deviceEventWindows';
+import { isStorageFull, STORAGE_FULL, storageFullAlert } from './storage';
 
 // What the backend tells a device of an event it sent, over its connection or over HTTP:
 // - an event is "received" only once it is stored, and never refused once it was: what it came to
@@ -24,40 +26,6 @@ export type EventAnswer =
   | { type: 'received'; raised: number; merged: number }
   | { type: 'refused'; status: 429 | 503; message: string };
 
-interface Window {
-  start: number;
-  count: number;
-}
-
-/** The limit windows of each server, by device and ability, held in the process. */
-const windows = new WeakMap<AppContext, Map<string, Window>>();
-/** Windows kept before those that have passed are dropped. */
-const WINDOWS_KEPT = 10_000;
-
-/**
- * Counts an event of the ability from the device; whether it is within the limit. Abilities the
- * catalogue lacks share one window, so naming ever new ones gets a device no further.
- */
-function withinLimit(ctx: AppContext, deviceId: number, funId: number | undefined, now: number): boolean {
-  const { perAbility, windowMs } = ctx.limits.deviceEvents;
-  let held = windows.get(ctx);
-  if (!held) {
-    held = new Map();
-    windows.set(ctx, held);
-  }
-  if (held.size > WINDOWS_KEPT) {
-    for (const [key, window] of held) if (now - window.start >= windowMs) held.delete(key);
-  }
-  const key = `${deviceId}:${funId ?? 0}`;
-  let window = held.get(key);
-  if (!window || now - window.start >= windowMs) {
-    window = { start: now, count: 0 };
-    held.set(key, window);
-  }
-  window.count += 1;
-  return window.count <= perAbility;
-}
-
 /** Takes one event of a device: stores what it comes to, once, and answers the device. */
 export function receiveEvent(ctx: AppContext, deviceId: number, event: SentEvent): EventAnswer {
   let stored;
@@ -67,6 +35,10 @@ export function receiveEvent(ctx: AppContext, deviceId: number, event: SentEvent
     stored = outcome.stored;
   } catch (error) {
     // Nothing of it was stored: the device may send it again.
+    if (isStorageFull(error)) {
+      storageFullAlert(ctx, error);
+      return { type: 'refused', status: 503, message: STORAGE_FULL };
+    }
     ctx.log.error({ err: error, deviceId }, 'an event of a device could not be stored');
     return { type: 'refused', status: 503, message: BUSY };
   }
@@ -88,7 +60,7 @@ function store(
     if (earlier) return { type: 'answered', answer: { type: 'received', ...earlier } };
   }
   const severe = alarms.severe(seen.funId);
-  if (severe !== 1 && !withinLimit(ctx, deviceId, severe === undefined ? undefined : seen.funId, now)) {
+  if (severe !== 1 && !countDeviceEvent(ctx, deviceId, severe === undefined ? undefined : seen.funId, now)) {
     return { type: 'answered', answer: { type: 'refused', status: 429, message: TOO_OFTEN } };
   }
   const stored = alarms.atomically(() => {

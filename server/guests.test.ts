@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Family, Member } from '../src/api/types';
+import type { UserRecord } from './schemas/user';
+import { addresses, from, tally } from './addresses.testing';
 import { DEFAULT_DEMO_ACCOUNT } from './config';
 import { GUEST_SESSION_TTL_MS } from './guests';
-import { buildTestServer, type TestServer } from './testing';
+import { DEFAULT_LIMITS } from './limits';
+import { buildTestServer, HARNESS_LIMITS, type TestServer } from './testing';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -14,6 +17,11 @@ const FAMILIES = '/api/models/health-family/families';
 const MEMBERS = '/api/models/health-member/members';
 const SEARCH = '/api/models/health-user/page';
 const ADD_MEMBER = '/api/models/health-member/add';
+const LOGIN = '/api/models/health-user/login';
+/** A midnight of the service's zone, so the day's count starts afresh a day later. */
+const MIDNIGHT = Date.parse('2027-01-04T00:00:00+08:00');
+/** A test that makes dozens of worlds may take this long on a busy machine. */
+const WORLDS_MS = 30_000;
 
 const homesOf = async (token: string) =>
   (await t.call<Family[]>('POST', FAMILIES, { token, body: {} })).result!;
@@ -122,6 +130,15 @@ describe('a guest’s world', () => {
     expect(t.db.prepare("SELECT count(*) FROM families WHERE familyName = '幸福之家'").pluck().get()).toBe(2);
   });
 
+  it('takes its ids with it: the next guest gets none of them', async () => {
+    const leaving = await t.login();
+    const homes = (await homesOf(leaving.token)).map(({ id }) => id);
+    await t.call('POST', '/api/models/health-user/logout', { token: leaving.token });
+    const next = await t.login();
+    expect(next.user.id).toBeGreaterThan(leaving.user.id);
+    expect(Math.min(...(await homesOf(next.token)).map(({ id }) => id))).toBeGreaterThan(Math.max(...homes));
+  });
+
   it('goes once its session has expired', async () => {
     const guest = await t.login();
     t.clock.advance(GUEST_SESSION_TTL_MS + 1);
@@ -130,14 +147,57 @@ describe('a guest’s world', () => {
     expect(worldSize(guest.user.id)).toBe(0);
   });
 
-  it('is refused while as many guests as allowed have worlds, and made again once one has gone', async () => {
-    await t.close();
-    t = await buildTestServer({ limits: { liveGuests: 2 } });
-    const first = await t.login();
-    await t.login();
-    const refused = await t.call('POST', '/api/models/health-user/login', { body: DEFAULT_DEMO_ACCOUNT });
-    expect(refused).toMatchObject({ code: 429, message: '体验人数较多，请稍后再试' });
-    await t.call('POST', '/api/models/health-user/logout', { token: first.token });
-    expect((await t.login()).user.userName).toBe(DEFAULT_DEMO_ACCOUNT.userName);
+  it('goes after an hour without a request, while one in use lives on', async () => {
+    const idle = await t.login();
+    const busy = await t.login();
+    t.clock.advance(50 * 60_000);
+    expect((await t.call('POST', FAMILIES, { token: busy.token, body: {} })).code).toBe(200);
+    t.clock.advance(11 * 60_000);
+    expect((await t.call('POST', FAMILIES, { token: idle.token, body: {} })).code).toBe(401);
+    expect((await t.call('POST', FAMILIES, { token: busy.token, body: {} })).code).toBe(200);
+    await t.call('POST', '/api/test/housekeeping');
+    expect(worldSize(idle.user.id)).toBe(0);
+    expect(worldSize(busy.user.id)).toBeGreaterThan(1);
   });
+
+  it('makes way at the cap for a new guest, the least recently used first, but never one in use', async () => {
+    await t.close();
+    t = await buildTestServer({ limits: { ...HARNESS_LIMITS, guests: { live: 3 } } });
+    const [first, second, third] = [await t.login(), await t.login(), await t.login()];
+    const login = () => t.call<UserRecord>('POST', LOGIN, { body: DEFAULT_DEMO_ACCOUNT });
+    // Every world was used a moment ago: the cap holds.
+    expect(await login()).toMatchObject({ code: 429, message: '体验人数较多，请稍后再试' });
+
+    t.clock.advance(3 * 60_000);
+    expect((await t.call('POST', FAMILIES, { token: first.token, body: {} })).code).toBe(200);
+    expect((await login()).code).toBe(200);
+    expect([first, second, third].map(({ user }) => worldSize(user.id) > 0)).toEqual([true, false, true]);
+    expect((await t.call('POST', FAMILIES, { token: second.token, body: {} })).code).toBe(401);
+    expect((await login()).code).toBe(200);
+    expect(worldSize(third.user.id)).toBe(0);
+    // The first guest and the two new ones have all just been here.
+    expect((await login()).code).toBe(429);
+    expect(worldSize(first.user.id)).toBeGreaterThan(0);
+    expect(t.db.prepare('SELECT count(*) FROM users WHERE guestOf = id').pluck().get()).toBe(3);
+  });
+});
+
+describe('guest logins from many addresses at once', () => {
+  it(
+    "are held to a network's day's count, and a visitor from elsewhere still gets in",
+    async () => {
+      await t.close();
+      t = await buildTestServer({ at: MIDNIGHT, limits: { ...DEFAULT_LIMITS, guests: { live: 40 } } });
+      const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const login = (address: string) =>
+        from(url, address)('POST', LOGIN, { body: { ...DEFAULT_DEMO_ACCOUNT, userCid: '' } });
+      // 52 addresses of one /24 at once.
+      const answers = await Promise.all(addresses(52).map(login));
+      expect(tally(answers)).toEqual({ '200 登录成功': 30, '429 今日体验次数已达上限': 22 });
+      expect((await login('127.0.1.10')).code).toBe(200);
+      t.clock.advance(24 * 3600_000);
+      expect((await login('127.0.0.10')).code).toBe(200);
+    },
+    WORLDS_MS,
+  );
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { AppContext } from './context';
 import { REPEAT_ID_MS } from './events';
 import { sweepGuests } from './guests';
+import { forgottenAt } from './routes/deviceApi';
 import { PARTIAL_SUFFIX } from './routes/upload';
 
 // What the server tidies away on its own, at start-up and then every few minutes.
@@ -43,6 +44,7 @@ export function housekeeping(ctx: AppContext, atStart = false): void {
   ctx.repos.throttles.sweep(ctx.now() - 2 * DAY, ctx.now());
   ctx.repos.scenes.dropPassedSnoozes(ctx.now());
   ctx.repos.deviceEvents.sweep(ctx.now() - REPEAT_ID_MS);
+  ctx.repos.unbound.dropForgotten(forgottenAt(ctx, ctx.now()));
 }
 
 /** Runs housekeeping now and then every few minutes until the server closes. */

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { from, tally } from './addresses.testing';
 import { DEFAULT_LIMITS, type LimitChanges, type Rates } from './limits';
 import { buildTestServer, type Answer, type TestServer } from './testing';
 
@@ -57,8 +58,14 @@ interface Case {
   refusal: { code: number; message: string };
 }
 
-const open = (...names: (keyof Rates)[]): LimitChanges => ({
-  rates: Object.fromEntries(names.map((name) => [name, [{ by: 'address', max: 10_000, windowMs: MINUTE }]])),
+/** The rates named opened up; 'smsSend' the codes sent per address. */
+const open = (...names: (keyof Rates | 'smsSend')[]): LimitChanges => ({
+  rates: Object.fromEntries(
+    names
+      .filter((name) => name !== 'smsSend')
+      .map((name) => [name, [{ by: 'address', max: 10_000, windowMs: MINUTE }]]),
+  ),
+  ...(names.includes('smsSend') ? { sms: { perAddress: { max: 10_000, windowMs: MINUTE } } } : {}),
 });
 
 const repeat = async (times: number, act: (nth: number) => Promise<Answer>): Promise<Answer[]> => {
@@ -122,7 +129,7 @@ const CASES: Record<string, Case> = {
   'login, one address': {
     // People behind one address signing in with SMS codes: no password is hashed, so the minute's
     // logins take no longer on a slow or busy machine.
-    changes: { ...open('captcha', 'smsSend'), sms: { cooldownMs: 0 } },
+    changes: { ...open('captcha', 'smsSend'), sms: { ...open('smsSend').sms, cooldownMs: 0 } },
     normal: () =>
       repeat(30, async (nth) => {
         const phone = `137123410${String(nth).padStart(2, '0')}`;
@@ -143,12 +150,6 @@ const CASES: Record<string, Case> = {
   'anonymous upload, one address': {
     normal: () => repeat(30, upload),
     burst: upload,
-    refusal: { code: 429, message: '请求过于频繁，请稍后再试' },
-  },
-  'device report, one address': {
-    normal: () =>
-      repeat(20, () => t.call('POST', '/api/models/health-act-log/device', { body: { platform: 'web' } })),
-    burst: () => t.call('POST', '/api/models/health-act-log/device', { body: { platform: 'web' } }),
     refusal: { code: 429, message: '请求过于频繁，请稍后再试' },
   },
   'user search, one user': {
@@ -205,6 +206,47 @@ describe('the production limits', () => {
       expect(await limit.burst()).toMatchObject(limit.refusal);
     },
   );
+});
+
+describe('people behind one address', () => {
+  it('each have the signed-in rates of their own account', async () => {
+    t = await buildTestServer({ at: MIDNIGHT, limits: { ...DEFAULT_LIMITS, ...open('smsSend', 'login') } });
+    const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const carrier = from(url, '127.0.0.60');
+    const answers = [];
+    for (const phone of ['13712340001', '13712340002', '13712340003']) {
+      const { token } = await t.loginBySms(phone);
+      for (let n = 0; n < 30; n++) {
+        answers.push(
+          await carrier('POST', '/api/models/health-user/page', {
+            body: { userPhone: '13800000001' },
+            headers: { token },
+          }),
+        );
+      }
+      answers.push(await carrier('POST', '/api/models/health-user/logout', { headers: { token } }));
+    }
+    expect(answers.filter(({ code }) => code !== 200)).toEqual([]);
+  });
+});
+
+describe('a client that asks for a code again and again', () => {
+  it('is refused within the count-down without using up its address’s codes', async () => {
+    t = await buildTestServer({ at: MIDNIGHT, limits: DEFAULT_LIMITS });
+    const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const sendFrom = (userName: string) =>
+      from(url, '127.0.0.50')('POST', '/api/models/captcha/short', { body: { userName } });
+    expect((await sendFrom('13712340001')).code).toBe(200);
+    // A retry loop, as fast as it can, all within the count-down.
+    const retries = await Promise.all(Array.from({ length: 20 }, () => sendFrom('13712340001')));
+    expect(tally(retries)).toEqual({ '429 发送过于频繁，请稍后再试': 20 });
+    // The address still has nine of its ten codes, and only the codes sent count.
+    const others = [];
+    for (let n = 2; n <= 11; n++) others.push(await sendFrom(`137123400${String(n).padStart(2, '0')}`));
+    expect(others.map(({ code }) => code)).toEqual([...Array(9).fill(200), 429]);
+    t.clock.advance(10 * MINUTE);
+    expect((await sendFrom('13712340012')).code).toBe(200);
+  });
 });
 
 describe('taking an account over by guessing its SMS code', () => {

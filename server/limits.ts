@@ -18,7 +18,6 @@ export interface Rate {
 export interface Rates {
   captcha: Rate[];
   login: Rate[];
-  smsSend: Rate[];
   /** Registration and the password reset, which prove a number with a code. */
   codeProof: Rate[];
   upload: Rate[];
@@ -43,6 +42,8 @@ export interface Rates {
 export interface Limits {
   rates: Rates;
   sms: {
+    /** Codes sent at the request of one client address within the window; refused requests do not count. */
+    perAddress: { max: number; windowMs: number };
     /** Between two codes sent to one number; the client counts down the same 59 s. */
     cooldownMs: number;
     /** Codes one number receives in a calendar day. */
@@ -66,21 +67,41 @@ export interface Limits {
     anonymousBytesPerDay: number;
   };
   deviceReports: {
-    /** Reports kept per phone (per push client id, else per address); older ones are dropped. */
+    /** Reports kept per signed-in account, else per address; older ones are dropped. */
     perClient: number;
+  };
+  unboundDevices: {
+    /** Devices waiting to be bound that one network may hold; further reports are refused. */
+    perNetwork: number;
+    /** An unbound device that has not opened its connection this long after its report is dropped. */
+    unlinkedMs: number;
   };
   /**
    * Events one device may send of one ability within `windowMs`, over its connection and over HTTP
    * together; those of a severe ability (fall, fire, smoke, gas) are never refused.
    */
   deviceEvents: { perAbility: number; windowMs: number };
-  /** Guest logins, each of which makes a copy of the demo home, alive at one time. */
-  liveGuests: number;
+  /** Live channels one user holds open at once; a further one ends the oldest. */
+  live: { perUser: number };
+  guests: {
+    /**
+     * Guests' worlds (each a copy of the demo home) alive at one time: at the cap the least recently
+     * used world goes for a new one, and a login is refused only while every world is in use.
+     */
+    live: number;
+    /** Guest logins from one network (an IPv4 /24, an IPv6 /64) in a calendar day. */
+    perNetworkPerDay: number;
+  };
   /** Scrypt derivations at once; further password checks wait in line, up to `hashQueue`. */
   hashing: { concurrent: number; queue: number };
   connections: {
-    /** Open connections from one client address; further ones are closed at once. */
+    /**
+     * Open connections from one client address that no request has shown to be signed in (or a
+     * device's); further ones are closed at once. A trusted proxy's connections are not counted.
+     */
     perAddress: number;
+    /** Open connections of one signed-in account, or one device; a request on a further one is refused. */
+    perAccount: number;
     /** The whole of a request, body included, must arrive within this. */
     requestTimeoutMs: number;
     /** A connection that sends nothing for this long is closed. */
@@ -92,37 +113,36 @@ export const DEFAULT_LIMITS: Limits = {
   rates: {
     captcha: [{ by: 'address', max: 30, windowMs: MINUTE }],
     login: [{ by: 'address', max: 30, windowMs: MINUTE }],
-    smsSend: [{ by: 'address', max: 10, windowMs: 10 * MINUTE }],
     codeProof: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
     upload: [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
-    deviceReport: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
-    userSearch: [
-      { by: 'user', max: 30, windowMs: 10 * MINUTE },
-      { by: 'address', max: 60, windowMs: 10 * MINUTE },
-    ],
-    memberAdd: [
-      { by: 'user', max: 20, windowMs: 10 * MINUTE },
-      { by: 'address', max: 40, windowMs: 10 * MINUTE },
-    ],
-    shareOffer: [
-      { by: 'user', max: 30, windowMs: 10 * MINUTE },
-      { by: 'address', max: 60, windowMs: 10 * MINUTE },
-    ],
-    logout: [{ by: 'address', max: 60, windowMs: MINUTE }],
+    deviceReport: [{ by: 'user', max: 20, windowMs: 10 * MINUTE }],
+    userSearch: [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
+    memberAdd: [{ by: 'user', max: 20, windowMs: 10 * MINUTE }],
+    shareOffer: [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
+    logout: [{ by: 'user', max: 60, windowMs: MINUTE }],
     packageDownload: [{ by: 'address', max: 20, windowMs: 10 * MINUTE }],
     deviceWrite: [{ by: 'user', max: 60, windowMs: MINUTE }],
     deviceJoin: [{ by: 'address', max: 30, windowMs: 10 * MINUTE }],
     deviceControl: [{ by: 'user', max: 120, windowMs: MINUTE }],
     liveChannel: [{ by: 'user', max: 60, windowMs: MINUTE }],
   },
-  sms: { cooldownMs: 59_000, perDay: 10, failures: 10, failureWindowMs: HOUR, lockMs: HOUR },
+  sms: {
+    perAddress: { max: 10, windowMs: 10 * MINUTE },
+    cooldownMs: 59_000,
+    perDay: 10,
+    failures: 10,
+    failureWindowMs: HOUR,
+    lockMs: HOUR,
+  },
   password: { failures: 5, failureWindowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   uploads: { anonymousPerDay: 500, anonymousBytesPerDay: 500 * 1024 * 1024 },
   deviceReports: { perClient: 5 },
+  unboundDevices: { perNetwork: 10, unlinkedMs: 10 * MINUTE },
   deviceEvents: { perAbility: 60, windowMs: MINUTE },
-  liveGuests: 500,
+  live: { perUser: 5 },
+  guests: { live: 500, perNetworkPerDay: 30 },
   hashing: { concurrent: 2, queue: 64 },
-  connections: { perAddress: 64, requestTimeoutMs: 120_000, idleTimeoutMs: 30_000 },
+  connections: { perAddress: 256, perAccount: 32, requestTimeoutMs: 120_000, idleTimeoutMs: 30_000 },
 };
 
 /** Every rate of the defaults allowing `factor` times as many requests (for tests and the bench). */
@@ -143,8 +163,10 @@ export function limitsWith(changes: LimitChanges = {}): Limits {
     password: { ...DEFAULT_LIMITS.password, ...changes.password },
     uploads: { ...DEFAULT_LIMITS.uploads, ...changes.uploads },
     deviceReports: { ...DEFAULT_LIMITS.deviceReports, ...changes.deviceReports },
+    unboundDevices: { ...DEFAULT_LIMITS.unboundDevices, ...changes.unboundDevices },
     deviceEvents: { ...DEFAULT_LIMITS.deviceEvents, ...changes.deviceEvents },
-    liveGuests: changes.liveGuests ?? DEFAULT_LIMITS.liveGuests,
+    live: { ...DEFAULT_LIMITS.live, ...changes.live },
+    guests: { ...DEFAULT_LIMITS.guests, ...changes.guests },
     hashing: { ...DEFAULT_LIMITS.hashing, ...changes.hashing },
     connections: { ...DEFAULT_LIMITS.connections, ...changes.connections },
   };
@@ -156,8 +178,10 @@ export interface LimitChanges {
   password?: Partial<Limits['password']>;
   uploads?: Partial<Limits['uploads']>;
   deviceReports?: Partial<Limits['deviceReports']>;
+  unboundDevices?: Partial<Limits['unboundDevices']>;
   deviceEvents?: Partial<Limits['deviceEvents']>;
-  liveGuests?: number;
+  live?: Partial<Limits['live']>;
+  guests?: Partial<Limits['guests']>;
   hashing?: Partial<Limits['hashing']>;
   connections?: Partial<Limits['connections']>;
 }

@@ -16,6 +16,12 @@ export interface LiveReader {
   events: LiveEvent[];
   /** The first event (already received or still to come) that `matches`. */
   next(matches: (event: LiveEvent) => boolean): Promise<LiveEvent>;
+  /** Settles once the channel said it is ready. */
+  ready: Promise<void>;
+  /** Settles once the server ended the stream (or it could not be opened). */
+  ended: Promise<void>;
+  /** Whether the stream has ended. */
+  isOpen(): boolean;
   close(): void;
 }
 
@@ -36,15 +42,18 @@ export function readLive(url: string, token: string, lastEventId?: string): Live
   const events: LiveEvent[] = [];
   const waiting: { matches: (event: LiveEvent) => boolean; resolve: (event: LiveEvent) => void }[] = [];
   const controller = new AbortController();
+  let open = true;
+  let isReady!: () => void;
+  const ready = new Promise<void>((resolve) => (isReady = resolve));
   const take = (event: LiveEvent) => {
-    if (event.event === 'ready') return;
+    if (event.event === 'ready') return isReady();
     events.push(event);
     for (const entry of waiting.filter(({ matches }) => matches(event))) {
       waiting.splice(waiting.indexOf(entry), 1);
       entry.resolve(event);
     }
   };
-  void (async () => {
+  const ended = (async () => {
     const response = await fetch(`${url}${LIVE}`, {
       headers: { token, ...(lastEventId ? { 'last-event-id': lastEventId } : {}) },
       signal: controller.signal,
@@ -61,11 +70,18 @@ export function readLive(url: string, token: string, lastEventId?: string): Live
         if (event) take(event);
       }
     }
-  })().catch(() => {
-    // Closed by the test, or by the server as it shuts down.
-  });
+  })()
+    .catch(() => {
+      // Closed by the test, or by the server as it shuts down.
+    })
+    .finally(() => {
+      open = false;
+    });
   return {
     events,
+    ready,
+    ended,
+    isOpen: () => open,
     next: (matches) =>
       new Promise((resolve) => {
         const already = events.find(matches);

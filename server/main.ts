@@ -37,6 +37,8 @@ export async function start(config = readConfig()) {
     uploadDir: config.uploadDir,
     clientDir: existsSync(CLIENT_DIR) ? CLIENT_DIR : undefined,
     logger: config.logger,
+    logRequests: config.logRequests,
+    trustProxy: config.trustProxy,
     demoAccount: config.demoAccount,
     publicUrl: config.publicUrl,
     version: config.version,

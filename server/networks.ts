@@ -74,6 +74,17 @@ export function networksOf(address: string): string[] {
 export const networkOf = (address: string): string | undefined => networksOf(address)[0];
 
 /**
+ * The block of addresses a client address is one of, as a provider hands them out: an IPv4 /24,
+ * an IPv6 /64; undefined for what is no address. Limits that one person could dodge by changing
+ * address within their provider's block count per block.
+ */
+export function blockOf(address: string): string | undefined {
+  const network = networkOf(address);
+  if (!network || network.endsWith('/64')) return network;
+  return `${network.replace(/\.\d+$/, '.0')}/24`;
+}
+
+/**
  * The network a request comes from: the client address (which follows the server's trust-proxy
  * setting behind a reverse proxy). In the local stack every client is on loopback, so in test mode
  * the `Test-Network` header may name another address for one request.

@@ -9,8 +9,6 @@ import type { Limits, Rate, RateKey, Rates } from './limits';
 // one (static files, pictures, uploads served back) are never counted.
 
 const BUSY = '请求过于频繁，请稍后再试';
-/** Refusals that say more than "too often"; the client shows them as they stand. */
-const MESSAGES: Partial<Record<keyof Rates, string>> = { smsSend: '发送过于频繁，请稍后再试' };
 
 const keys: Record<RateKey, (request: FastifyRequest) => string> = {
   address: (request) => `address:${request.ip}`,
@@ -36,10 +34,13 @@ export async function registerRateLimits(app: Api, limits: Limits): Promise<void
     const name = route.config?.rate;
     if (!name) return;
     const checks = rows[name];
+    const marks = route.config?.overRate === 'mark';
     const limit = async (request: FastifyRequest) => {
       for (const check of checks) {
         const outcome = await check(request);
-        if (!outcome.isAllowed && outcome.isExceeded) throw new Refusal(429, MESSAGES[name] ?? BUSY);
+        if (outcome.isAllowed || !outcome.isExceeded) continue;
+        if (!marks) throw new Refusal(429, BUSY);
+        request.overRate = true;
       }
     };
     const earlier = route.preHandler ? [route.preHandler].flat() : [];

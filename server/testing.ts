@@ -53,15 +53,18 @@ export interface TestServer {
 /**
  * The limits a test server has unless told otherwise: every client of a test comes from one
  * address and a browser test signs in and out many times a minute, so the rates per address and
- * user are a hundred times the defaults and one number may receive codes back to back. Counting
+ * user are a hundred times the defaults, one number may receive codes back to back, and what one
+ * address or network may hold (connections, guests, unbound devices) is opened up. Counting
  * wrong passwords and codes is as in production. Tests of the limits themselves pass
  * `limits: DEFAULT_LIMITS`.
  */
 export const HARNESS_LIMITS: LimitChanges = {
   rates: ratesTimes(100),
-  sms: { cooldownMs: 0, perDay: 1000 },
+  sms: { cooldownMs: 0, perDay: 1000, perAddress: { max: 100_000, windowMs: 60_000 } },
   deviceReports: { perClient: 10_000 },
-  connections: { perAddress: 1000 },
+  guests: { perNetworkPerDay: 100_000 },
+  unboundDevices: { perNetwork: 10_000 },
+  connections: { perAddress: 1000, perAccount: 1000 },
 };
 
 export interface TestServerOptions extends Partial<ServerOptions> {
@@ -93,6 +96,8 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
     now: clock.now,
     demoAccount,
     logStream: { write: (line) => void lines.push(line) },
+    // Every request is logged, so the tests see that no secret reaches a log line.
+    logRequests: true,
     ...options,
     limits: options.limits ?? HARNESS_LIMITS,
   });

@@ -3,8 +3,11 @@ import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_ACCOUNT } from '../config';
 import { HOME_SCENES } from '../fixtures';
+import { seed, seedGuest } from '../seed';
+import { serviceTime } from '../time';
 import { migrate, openDatabase } from './index';
 
 const dirs: string[] = [];
@@ -125,4 +128,130 @@ it('gives the homes made before the ability catalogue its scenes, and keeps thos
     prompt: '检测到明火',
   });
   db.close();
+});
+
+describe('the migration that keeps ids from being handed out again', () => {
+  const REBUILT = ['users', 'families', 'members', 'rooms', 'devices', 'scenes', 'messages'];
+
+  /** A database made by the migrations before it, holding the seed and a guest's world. */
+  async function before(extra?: [string, string]) {
+    const dir = tempDir();
+    const migrations = fileURLToPath(new URL('./migrations/', import.meta.url));
+    for (const name of readdirSync(migrations).filter((name) => name < '100')) {
+      copyFileSync(join(migrations, name), join(dir, name));
+    }
+    if (extra) writeFileSync(join(dir, extra[0]), extra[1]);
+    const db = new Database(join(dir, 'old.db'));
+    db.pragma('foreign_keys = ON');
+    migrate(db, dir);
+    const at = Date.parse('2027-01-04T08:00:00+08:00');
+    await seed(db, { demoAccount: DEFAULT_DEMO_ACCOUNT, now: () => at });
+    const guestId = seedGuest(db, { demoAccount: DEFAULT_DEMO_ACCOUNT, now: at, time: serviceTime() });
+    // A share offered and still waiting for its receiver's answer.
+    const share = db.prepare('SELECT id, userId FROM device_shares ORDER BY id LIMIT 1').get() as {
+      id: number;
+      userId: number;
+    };
+    const offerId = db
+      .prepare("INSERT INTO messages (msgType, userId, msgNote, createdAt) VALUES (2, ?, '{}', ?)")
+      .run(share.userId, at).lastInsertRowid;
+    db.prepare('UPDATE device_shares SET status = 0, offerId = ? WHERE id = ?').run(offerId, share.id);
+    /** Runs the migration on the database, and no later one. */
+    const run = () => {
+      copyFileSync(join(migrations, '100_ids_never_reused.sql'), join(dir, '100_ids_never_reused.sql'));
+      return migrate(db, dir);
+    };
+    return { db, guestId, offer: { ...share, offerId: Number(offerId) }, run };
+  }
+
+  const tables = (db: Database.Database) =>
+    db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sqlite_sequence', 'schema_migrations') ORDER BY name",
+      )
+      .pluck()
+      .all() as string[];
+  /** Every row of every table, and what each table refers to and is indexed by. */
+  const snapshot = (db: Database.Database) =>
+    Object.fromEntries(
+      tables(db).map((name) => [
+        name,
+        {
+          rows: db
+            .prepare(`SELECT * FROM "${name}"`)
+            .all()
+            .map((row) => JSON.stringify(row))
+            .sort(),
+          references: db.pragma(`foreign_key_list("${name}")`),
+          indexes: (db.pragma(`index_list("${name}")`) as { name: string; unique: number; partial: number }[])
+            .map(({ name: index, unique, partial }) => ({
+              index: index.replace(/^sqlite_autoindex_.*$/, 'automatic'),
+              unique,
+              partial,
+              columns: (db.pragma(`index_info("${index}")`) as { name: string }[]).map(({ name }) => name),
+            }))
+            .sort((a, b) => a.columns.join().localeCompare(b.columns.join())),
+        },
+      ]),
+    );
+  const triggers = (db: Database.Database) =>
+    db.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").all();
+
+  it('keeps every row, reference, index and trigger, and no id freed afterwards comes back', async () => {
+    const { db, guestId, offer, run } = await before();
+    const rows = snapshot(db);
+    const triggersBefore = triggers(db);
+    expect(rows.messages.rows.length).toBeGreaterThan(0);
+    expect(rows.device_shares.rows.length).toBeGreaterThan(0);
+
+    expect(run()).toEqual(['100_ids_never_reused.sql']);
+    expect(snapshot(db)).toEqual(rows);
+    expect(triggers(db)).toEqual(triggersBefore);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    for (const name of REBUILT) {
+      const sql = db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get(name);
+      expect(sql, name).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
+    }
+
+    // The guest's world goes, cascading as before; the next one takes none of its ids.
+    const newest = (table: string) => db.prepare(`SELECT max(id) FROM ${table}`).pluck().get() as number;
+    const highest = Object.fromEntries(REBUILT.map((table) => [table, newest(table)]));
+    db.prepare('DELETE FROM families WHERE userId IN (SELECT id FROM users WHERE guestOf = ?)').run(guestId);
+    db.prepare('DELETE FROM users WHERE id = ?').run(guestId);
+    expect(db.prepare('SELECT count(*) FROM users WHERE guestOf = ?').pluck().get(guestId)).toBe(0);
+    expect(
+      db
+        .prepare('SELECT count(*) FROM devices WHERE familyId NOT IN (SELECT id FROM families)')
+        .pluck()
+        .get(),
+    ).toBe(0);
+    seedGuest(db, { demoAccount: DEFAULT_DEMO_ACCOUNT, now: Date.now(), time: serviceTime() });
+    for (const table of REBUILT) {
+      const fresh = db.prepare(`SELECT min(id) FROM ${table} WHERE id > ?`).pluck().get(highest[table]);
+      expect(fresh, table).toBeGreaterThan(highest[table]);
+    }
+    expect(db.prepare('SELECT count(*) FROM users WHERE id = ?').pluck().get(guestId)).toBe(0);
+
+    // The offers' triggers still read a pending offer once its share goes.
+    const read = db.prepare('SELECT count(*) FROM message_reads WHERE messageId = ? AND userId = ?').pluck();
+    expect(read.get(offer.offerId, offer.userId)).toBe(0);
+    db.prepare('DELETE FROM device_shares WHERE id = ?').run(offer.id);
+    expect(read.get(offer.offerId, offer.userId)).toBe(1);
+    db.close();
+  });
+
+  it('stops, changing nothing, at a column it does not know of', async () => {
+    const { db, run } = await before([
+      '092_extra.sql',
+      "ALTER TABLE users ADD COLUMN nickname TEXT NOT NULL DEFAULT '';",
+    ]);
+    db.prepare("UPDATE users SET nickname = 'kept'").run();
+    const rows = snapshot(db);
+    expect(run).toThrow(/columns/);
+    expect(snapshot(db)).toEqual(rows);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.prepare('SELECT count(*) FROM schema_migrations WHERE version = 100').pluck().get()).toBe(0);
+    db.close();
+  });
 });

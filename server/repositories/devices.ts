@@ -111,6 +111,18 @@ export function devicesRepository(db: Database) {
   );
   const setSwitch = db.prepare('UPDATE devices SET deviceSwitch = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM devices WHERE id = ?');
+  // Devices that may hold a connection (they have a secret) and would go with the account: those it
+  // owns, and those of the homes it created.
+  const linkableOfAccount = db
+    .prepare(
+      `SELECT id FROM devices WHERE secretHash IS NOT NULL
+         AND (userId = @userId OR familyId IN (SELECT id FROM families WHERE userId = @userId))`,
+    )
+    .pluck();
+  const linkableOfHome = db
+    .prepare('SELECT id FROM devices WHERE secretHash IS NOT NULL AND familyId = ?')
+    .pluck();
+  const exists = db.prepare('SELECT 1 FROM devices WHERE id = ?').pluck();
   const sharers = db.prepare(
     // A sharer is known by their number: it is their login name, and it is all a stand-in of a
     // guest's world has for one.
@@ -179,6 +191,12 @@ export function devicesRepository(db: Database) {
     setSwitch: (id: number, deviceSwitch: number) => void setSwitch.run(deviceSwitch, id),
     /** Its shares, share codes and secret go with it; its messages stay, naming no device. */
     remove: (id: number) => void remove.run(id),
+    /** Devices with a secret that the account owns or that are in homes it created. */
+    linkableOfAccount: (userId: number) => linkableOfAccount.all({ userId }) as number[],
+    /** Devices with a secret in the home. */
+    linkableOfHome: (familyId: number) => linkableOfHome.all(familyId) as number[],
+    /** Those of the devices whose records are gone. */
+    gone: (ids: number[]) => ids.filter((id) => exists.get(id) === undefined),
     /** The users the device is shared with (accepted), longest first. */
     sharers: (deviceId: number) => sharers.all(deviceId) as Sharer[],
     /** Ends a user's share of a device (offered or accepted); whether there was one. */

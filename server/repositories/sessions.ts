@@ -6,6 +6,8 @@ export interface SessionRow {
   userName: string;
   /** The guest whose world the user belongs to; null for real accounts. */
   world: number | null;
+  createdAt: number;
+  expiresAt: number;
 }
 
 export function sessionsRepository(db: Database) {
@@ -16,8 +18,10 @@ export function sessionsRepository(db: Database) {
   const endAllBut = db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?');
   const end = db.prepare('DELETE FROM sessions WHERE tokenHash = ?');
   const sweep = db.prepare('DELETE FROM sessions WHERE expiresAt <= ?');
+  const extend = db.prepare('UPDATE sessions SET expiresAt = ? WHERE tokenHash = ? AND expiresAt < ?');
   const userOf = db.prepare(
-    `SELECT u.id, CASE WHEN u.guestOf IS NULL THEN u.userName ELSE u.userPhone END AS userName, u.guestOf AS world
+    `SELECT u.id, CASE WHEN u.guestOf IS NULL THEN u.userName ELSE u.userPhone END AS userName, u.guestOf AS world,
+       s.createdAt, s.expiresAt
      FROM sessions s JOIN users u ON u.id = s.userId
      WHERE s.tokenHash = ? AND s.expiresAt > ?`,
   );
@@ -29,6 +33,8 @@ export function sessionsRepository(db: Database) {
       insert.run(session.tokenHash, session.userId, session.userCid, session.now, session.expiresAt);
     },
     end: (tokenHash: string) => void end.run(tokenHash),
+    /** Moves a live session's end later, never earlier. */
+    extend: (tokenHash: string, expiresAt: number) => void extend.run(expiresAt, tokenHash, expiresAt),
     /** Removes the sessions that have expired. */
     sweep: (now: number) => void sweep.run(now),
     /** Ends every session of a user but the one named. */

@@ -34,6 +34,12 @@ const REPORTED_FROM = `(d.reportedFrom IN (SELECT value FROM json_each(@networks
 
 const isIPv6 = (network: string) => network.includes(':');
 
+/** Which unbound devices are dropped: those not heard from since, and those not connected by a report before. */
+export interface Forgotten {
+  forgottenBefore: number;
+  unlinkedBefore: number;
+}
+
 /** Where binding stands for one device and one network. */
 export type BindState = 'bound' | 'offered' | 'not offered';
 
@@ -43,11 +49,17 @@ const RECORD = `d.id, d.deviceName, d.deviceType, d.deviceImg, d.deviceOnline, d
 
 export function unboundRepository(db: Database) {
   const classPicture = db.prepare('SELECT classImg FROM device_classes WHERE id = ?').pluck();
-  // Unbound devices not heard from for a long time are dropped, so anonymous reports cannot pile up.
+  // Unbound devices not heard from for a long time are dropped, and those that never opened their
+  // connection soon after reporting, so anonymous reports cannot pile up.
   const dropForgotten = db.prepare(
     `DELETE FROM devices WHERE familyId IS NULL AND deviceBind = 0
-       AND coalesce(lastSeenAt, reportedAt, createdAt) < ?`,
+       AND (coalesce(lastSeenAt, reportedAt, createdAt) < @forgottenBefore
+         OR (linkedAt IS NULL AND coalesce(reportedAt, createdAt) < @unlinkedBefore))`,
   );
+  const countOfNetwork = db
+    .prepare('SELECT count(*) FROM devices WHERE familyId IS NULL AND deviceBind = 0 AND reportedFrom = ?')
+    .pluck();
+  const linked = db.prepare('UPDATE devices SET linkedAt = ? WHERE id = ? AND linkedAt IS NULL');
   // A device that reports afresh (it lost the answer with its secret, or was reset) replaces what it
   // left unbound on the same network, so the network is not offered the same device twice.
   const dropEarlier = db.prepare(
@@ -129,21 +141,27 @@ export function unboundRepository(db: Database) {
     classPicture: (deviceType: number) => classPicture.get(deviceType) as string | undefined,
     /**
      * Stores a first report as a new unbound device holding the hash of its new secret, dropping
-     * what that device left unbound on the network before and devices forgotten since `forgottenBefore`.
+     * what that device left unbound on the network before and the devices `drop` names. Answers
+     * its id; undefined, storing nothing, when the network already holds `perNetwork` unbound devices.
      */
     insert(
       report: JoinReport & { deviceImg: string; networks: string[]; secretHash: string },
       now: number,
-      forgottenBefore: number,
-    ): number {
+      { perNetwork, ...drop }: Forgotten & { perNetwork: number },
+    ): number | undefined {
       const { networks, ...fields } = report;
       return db.transaction(() => {
-        dropForgotten.run(forgottenBefore);
+        dropForgotten.run(drop);
         dropEarlier.run({ deviceCode: report.deviceCode, networks: JSON.stringify(networks) });
+        if ((countOfNetwork.get(networks[0]) as number) >= perNetwork) return undefined;
         const row = { ...fields, network: networks[0], also: networks[1] ?? null, now };
         return Number(insert.run(row).lastInsertRowid);
       })();
     },
+    /** Drops the unbound devices `drop` names: not heard from for long, or never connected. */
+    dropForgotten: (drop: Forgotten) => dropForgotten.run(drop).changes,
+    /** The device opened its own connection. */
+    linked: (id: number, now: number) => void linked.run(now, id),
     /**
      * A known device reported again: its address in the home, and, while unbound, its networks. A
      * device that reported from the other address family within `since` is of both.

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { from, tally } from '../addresses.testing';
+import { DEFAULT_LIMITS } from '../limits';
 import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;
@@ -24,19 +26,54 @@ it('refuses a report too large to be a phone’s system information', async () =
   expect((await t.call('GET', '/api/test/device-reports')).result).toEqual([]);
 });
 
-it('keeps the latest five reports of a phone, and those of other phones', async () => {
+it('keeps the latest five reports of each account, and without a session of each address, whatever push id they name', async () => {
   await t.close();
   t = await buildTestServer({ limits: { deviceReports: { perClient: 5 } } });
-  for (let nth = 1; nth <= 7; nth++) await t.call('POST', REPORT, { body: { userCid: 'cid-1', nth } });
-  await t.call('POST', REPORT, { body: { userCid: 'cid-2', nth: 1 } });
-  const reports = (await t.call<{ userCid: string; nth: number }[]>('GET', '/api/test/device-reports'))
-    .result!;
-  expect(reports.map(({ userCid, nth }) => `${userCid}/${nth}`)).toEqual([
-    'cid-1/3',
-    'cid-1/4',
-    'cid-1/5',
-    'cid-1/6',
-    'cid-1/7',
-    'cid-2/1',
+  const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const phone = await t.loginBySms('13911113333');
+  await from(url, '127.0.0.5')('POST', REPORT, {
+    body: { userCid: 'cid-phone', nth: 0 },
+    headers: { token: phone.token },
+  });
+  // Others name the phone's push id, or ever new ones, each from an address of their own.
+  for (let nth = 1; nth <= 7; nth++) {
+    await from(url, '127.0.3.1')('POST', REPORT, { body: { userCid: 'cid-phone', nth } });
+    await from(url, '127.0.3.2')('POST', REPORT, { body: { userCid: `cid-${nth}`, nth } });
+  }
+  const kept = t.db.prepare(
+    'SELECT clientKey, count(*) AS reports FROM device_reports GROUP BY clientKey ORDER BY clientKey',
+  );
+  expect(kept.all()).toEqual([
+    { clientKey: 'address:127.0.3.1', reports: 5 },
+    { clientKey: 'address:127.0.3.2', reports: 5 },
+    { clientKey: `user:${phone.user.id}`, reports: 1 },
   ]);
+  const reports = (await t.call<{ nth: number }[]>('GET', '/api/test/device-reports')).result!;
+  expect(reports.filter(({ nth }) => nth === 0)).toEqual([{ userCid: 'cid-phone', nth: 0 }]);
+});
+
+describe('a phone opened again and again', () => {
+  it('is never refused: reports past the rate are answered and not stored, per account when signed in', async () => {
+    await t.close();
+    t = await buildTestServer({ limits: DEFAULT_LIMITS });
+    const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const phone = from(url, '127.0.0.7');
+    const signedIn = await t.loginBySms('13911114444');
+    const neighbour = await t.loginBySms('13911115555');
+    const reopen = (headers: Record<string, string> = {}) =>
+      phone('POST', REPORT, { body: { platform: 'android' }, headers });
+
+    const signedOut = [];
+    for (let n = 0; n < 30; n++) signedOut.push(await reopen());
+    expect(tally(signedOut)).toEqual({ '200 操作成功': 20, '200 上报过于频繁，本次未记录': 10 });
+    // A phone whose stored session has ended, and phones signed in behind the same address.
+    expect(await reopen({ token: 'e'.repeat(64), 'family-id': '999' })).toMatchObject({
+      status: 200,
+      code: 200,
+    });
+    const mine = [];
+    for (let n = 0; n < 21; n++) mine.push(await reopen({ token: signedIn.token }));
+    expect(tally(mine)).toEqual({ '200 操作成功': 20, '200 上报过于频繁，本次未记录': 1 });
+    expect(await reopen({ token: neighbour.token })).toMatchObject({ code: 200, message: '操作成功' });
+  });
 });

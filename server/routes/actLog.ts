@@ -10,17 +10,20 @@ const field = (report: Record<string, unknown>, name: string): string =>
 export default function actLogRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/api/models/health-act-log/device',
-    // Sent before anyone logs in.
+    // Sent at every start, before anyone logs in or with whatever session the phone has stored; it
+    // is never refused for being too frequent, only not stored.
     {
-      config: { access: 'public', rate: 'deviceReport' },
+      config: { access: 'lenient', family: 'any', rate: 'deviceReport', overRate: 'mark' },
       bodyLimit: REPORT_LIMIT,
       schema: { body: DeviceReport },
     },
     async (request) => {
+      if (request.overRate) return ok(null, '上报过于频繁，本次未记录');
       const report = request.body ?? {};
       const userCid = field(report, 'userCid');
-      // A phone is told by its push client id; a browser, which has none, by its address.
-      const clientKey = userCid || `address:${request.ip}`;
+      // Reports are kept per account, or without a session per address: never by the push client
+      // id the report names, or anyone could push a phone's reports out under its id.
+      const clientKey = request.user ? `user:${request.user.id}` : `address:${request.ip}`;
       const json = JSON.stringify(report);
       const { perClient } = ctx.limits.deviceReports;
       ctx.repos.deviceReports.insert(

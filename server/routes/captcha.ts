@@ -13,11 +13,13 @@ export default function captchaRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/api/models/captcha/short',
-    { config: { access: 'public', rate: 'smsSend' }, schema: { body: SmsBody } },
+    // Limited by the codes sent, per number and per address (codes.ts), not by requests: a client
+    // that asks again within the count-down is refused without using up its address's allowance.
+    { config: { access: 'public' }, schema: { body: SmsBody } },
     async (request) => {
       const userName = request.body?.userName?.trim() ?? '';
       refuseIf(phoneProblem(userName));
-      await sendSmsCode(ctx, userName);
+      await sendSmsCode(ctx, userName, request.ip);
       return ok(null, '发送成功');
     },
   );

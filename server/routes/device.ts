@@ -5,6 +5,7 @@ import type { Api, AppContext } from '../context';
 import { bindOfferedCode, OFFER_WINDOW_MS } from './binding';
 import { requestNetworks } from '../networks';
 import { deviceRecord, reachedDevice, timeText, viewerOf } from '../deviceAccess';
+import { removingDevices } from '../deviceLinks';
 import { ok, Refusal, refuseIf } from '../envelope';
 import { page } from '../paging';
 import { publicBase } from '../pictures';
@@ -233,7 +234,7 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       const me = signedIn(request);
       const device = reachedDevice(ctx, request, request.params.id);
       if (device.userId === me.id) {
-        devices.remove(device.id);
+        removingDevices(ctx, [device.id], () => devices.remove(device.id));
         return ok(null, '删除成功');
       }
       // Someone the device was shared with removes it from their own list only.

@@ -8,7 +8,7 @@ import { OFFER_WINDOW_MS } from './binding';
 import { ok, Refusal } from '../envelope';
 import { receiveEvent, type SentEvent } from '../events';
 import { requestNetworks } from '../networks';
-import type { JoinReport } from '../repositories/unbound';
+import type { Forgotten, JoinReport } from '../repositories/unbound';
 import { envelope, IdParams } from '../schemas/common';
 import {
   DeviceEventBody,
@@ -41,7 +41,15 @@ const SWEEP_MS = 1000;
 /** An unbound device not heard from for a day is forgotten. */
 const FORGOTTEN_AFTER_MS = 24 * 3600_000;
 
+/** The unbound devices dropped at `now`: not heard from for a day, or never connected after reporting. */
+export const forgottenAt = (ctx: AppContext, now: number): Forgotten => ({
+  forgottenBefore: now - FORGOTTEN_AFTER_MS,
+  unlinkedBefore: now - ctx.limits.unboundDevices.unlinkedMs,
+});
+
 const SECRET_PATTERN = /^[0-9a-f]{64}$/;
+
+export const TOO_MANY_UNBOUND = '待绑定的设备过多，请稍后再试';
 
 /** A message a device sends over its connection. */
 type LinkMessage =
@@ -122,11 +130,11 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
       }
       // The same form as issueDeviceSecret's, stored with the new row in one statement.
       const secret = randomBytes(32).toString('hex');
-      const id = unbound.insert(
-        { ...report, deviceImg, networks, secretHash: sha256(secret) },
-        now,
-        now - FORGOTTEN_AFTER_MS,
-      );
+      const id = unbound.insert({ ...report, deviceImg, networks, secretHash: sha256(secret) }, now, {
+        ...forgottenAt(ctx, now),
+        perNetwork: ctx.limits.unboundDevices.perNetwork,
+      });
+      if (id === undefined) throw new Refusal(429, TOO_MANY_UNBOUND);
       unbound.takeWaitingPlace(id);
       return ok({ id, secret }, '上报成功');
     },
@@ -160,6 +168,7 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
       },
       ctx.now(),
     );
+    unbound.linked(deviceId, ctx.now());
     const heard = () => {
       const now = ctx.now();
       links.heard(deviceId, now);

@@ -1,5 +1,6 @@
 import { signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
+import { removingDevices } from '../deviceLinks';
 import { ok, Refusal } from '../envelope';
 import { createHome } from '../homes';
 import { MAX_PAGE_SIZE, readPaging } from '../paging';
@@ -87,7 +88,7 @@ export default function familyRoutes(app: Api, ctx: AppContext): void {
       // A home whose creator has left may be removed by any of its users, or nobody could.
       if (row.userId !== null && row.userId !== me.id) throw new Refusal(403, '只有创建者可以删除家庭');
       // Users whose current home it was get none stored, and so act for their first remaining home.
-      families.remove(row.id);
+      removingDevices(ctx, ctx.repos.devices.linkableOfHome(row.id), () => families.remove(row.id));
       return ok(null, '删除家庭成功');
     },
   );

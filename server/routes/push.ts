@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 import { signedIn } from '../auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
-import { liveStreams, type LiveStream } from '../live';
+import { closeStream, endAllStreams, openStream, type LiveStream } from '../live';
 import { messageRecord, PUSH_HANDLED } from '../messages';
 import { publicBase } from '../pictures';
 import { keepPhoneToken, subscriptionProblem } from '../push/addresses';
@@ -95,7 +95,6 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
       return ok(null);
     },
   );
-  const streams = liveStreams(ctx);
   // A silent connection is closed after the idle time; a comment line now and then keeps it open
   // and lets a client see that the channel still lives.
   const heartbeatMs = Math.max(1000, Math.min(15_000, Math.floor(ctx.limits.connections.idleTimeoutMs / 2)));
@@ -129,9 +128,14 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
       const resumed = resumedAfter(request);
       let cursor = resumed !== undefined && resumed <= newest ? resumed : newest;
       const body = new PassThrough();
+      // A session that has ended (logout elsewhere, expiry, a guest's world gone) ends the stream
+      // before anything more goes down it.
+      const sessionLives = () => sessions.userOf(me.session, ctx.now())?.id === me.id;
       const stream: LiveStream = {
         userId: me.id,
+        session: me.session,
         flush() {
+          if (!sessionLives()) return stream.end();
           let rows;
           do {
             rows = messages.pushesSince(me.id, cursor, BATCH);
@@ -145,13 +149,12 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
         end: () => void body.end(),
       };
       const heartbeat = setInterval(() => {
-        // A session that has ended (logout elsewhere, expiry, a guest's world gone) ends the stream.
-        if (!sessions.userOf(me.session, ctx.now())) stream.end();
+        if (!sessionLives()) stream.end();
         else body.write(': ping\n\n');
       }, heartbeatMs);
       const close = () => {
         clearInterval(heartbeat);
-        streams.delete(stream);
+        closeStream(ctx, stream);
       };
       body.once('close', close);
       reply.raw.once('close', () => {
@@ -159,7 +162,7 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
         body.destroy();
       });
 
-      streams.add(stream);
+      openStream(ctx, stream);
       body.write(`retry: 1000\n${event('ready', cursor, {})}`);
       stream.flush();
       return reply
@@ -172,7 +175,5 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
 
   // Open streams would keep the server from closing: they end first, and their clients reconnect
   // to whichever server answers next.
-  app.addHook('preClose', async () => {
-    for (const stream of streams) stream.end();
-  });
+  app.addHook('preClose', async () => endAllStreams(ctx));
 }

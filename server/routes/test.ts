@@ -3,7 +3,7 @@ import { raiseAlarm } from '../alarms';
 import { captchaAnswer } from '../codes';
 import type { Api, AppContext } from '../context';
 import { housekeeping } from '../housekeeping';
-import { liveStreams } from '../live';
+import { openStreams } from '../live';
 import { ok, Refusal } from '../envelope';
 
 // Only in test mode: lets browser tests read what a person reads off the screen or the phone.
@@ -58,8 +58,23 @@ export default function testRoutes(app: Api, ctx: AppContext): void {
   app.get(
     '/api/test/live/:userId',
     { config, schema: { params: Type.Object({ userId: Type.Integer({ minimum: 1 }) }) } },
-    async (request) =>
-      ok([...liveStreams(ctx)].filter(({ userId }) => userId === request.params.userId).length),
+    async (request) => ok(openStreams(ctx, request.params.userId)),
+  );
+
+  // The database as on a full disk: it may not grow by a page (SQLite answers "database or disk is
+  // full", as it does when the disk has no room), until the test frees it again.
+  const roomy = ctx.db.pragma('max_page_count', { simple: true }) as number;
+  app.post(
+    '/api/test/storage/:state',
+    {
+      config,
+      schema: { params: Type.Object({ state: Type.Union([Type.Literal('full'), Type.Literal('free')]) }) },
+    },
+    async (request) => {
+      const pages = request.params.state === 'full' ? ctx.db.pragma('page_count', { simple: true }) : roomy;
+      ctx.db.pragma(`max_page_count = ${Number(pages)}`);
+      return ok();
+    },
   );
 
   app.get('/api/test/device-reports', { config }, async () =>

@@ -6,11 +6,11 @@ import {
   smsAccount,
   userRecord,
 } from '../accounts';
-import { endSessions, issueSession, sha256, signedIn, type SessionUser } from '../auth';
+import { endSession, endSessions, issueSession, sha256, signedIn, type SessionUser } from '../auth';
 import { checkCaptcha, proveSmsCode } from '../codes';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
-import { endGuest, GUEST_SESSION_TTL_MS, startGuest } from '../guests';
+import { endGuest, guestSessionEnd, startGuest } from '../guests';
 import { page } from '../paging';
 import { publicAddress, publicBase } from '../pictures';
 import { keepLoginToken } from '../push/addresses';
@@ -35,7 +35,7 @@ const isUniqueViolation = (error: unknown): boolean =>
 const NEED_CODE = '请输入验证码';
 
 export default function userRoutes(app: Api, ctx: AppContext): void {
-  const { users, families, sessions } = ctx.repos;
+  const { users, families } = ctx.repos;
   const isDemo = (userName: string): boolean => userName === ctx.demoAccount.userName;
 
   /** The demo account stays usable for every guest: nobody may lock it out or remove it. */
@@ -82,9 +82,10 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
         proveSmsCode(ctx, userName, verCode!);
         if (!guest) account = smsAccount(ctx, userName);
       }
-      const userId = guest ? startGuest(ctx) : account!;
+      const userId = guest ? startGuest(ctx, request.ip) : account!;
       users.setFamily(userId, families.currentFor(userId));
-      const token = issueSession(ctx, userId, userCid, guest ? GUEST_SESSION_TTL_MS : undefined);
+      const now = ctx.now();
+      const token = issueSession(ctx, userId, userCid, guest ? guestSessionEnd(now, now) - now : undefined);
       // The phone's push token now reaches this user while the app is closed.
       keepLoginToken(ctx, { userId, session: sha256(token) }, userCid);
       return ok(userRecord(ctx, userId, token), '登录成功');
@@ -96,7 +97,7 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
     { config: { family: 'any', rate: 'logout' } },
     async (request) => {
       const me = signedIn(request);
-      sessions.end(me.session);
+      endSession(ctx, me.session);
       // A guest's world goes with its session.
       if (me.world === me.id) endGuest(ctx, me.id);
       return ok(null, '退出成功');
