@@ -94,8 +94,8 @@ export function createWebVideo(options: WebVideoOptions): VideoFacility {
       };
       let playing: AbortController | undefined;
       let closed = false;
-      /** A picture has been drawn: the camera serves one, so a later failure is a stop, not a lack. */
-      let drawn = false;
+      /** A picture has come: the camera serves them, so a later failure is a stop, not a lack. */
+      let served = false;
       /** This start's failure has been reported; the next one waits for a resume. */
       let failed = false;
       const stream = httpStreamOf(url, options.cameraPort);
@@ -110,7 +110,7 @@ export function createWebVideo(options: WebVideoOptions): VideoFacility {
         if (failed || closed) return;
         failed = true;
         const reason = messageOf(error);
-        onError(drawn ? new VideoError(reason) : new VideoUnavailable(`no picture over HTTP: ${reason}`));
+        onError(served ? new VideoError(reason) : new VideoUnavailable(`no picture over HTTP: ${reason}`));
       }
 
       /** Draws the newest picture; pictures that arrive while one is being decoded replace each other. */
@@ -131,7 +131,6 @@ export function createWebVideo(options: WebVideoOptions): VideoFacility {
             }
             canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
             bitmap.close();
-            drawn = true;
           }
         } finally {
           drawing = false;
@@ -170,10 +169,12 @@ export function createWebVideo(options: WebVideoOptions): VideoFacility {
           const { value, done } = await body.read();
           if (done) throw new StreamError('the stream ended');
           for (const part of reader.push(value))
-            if (part.type.startsWith('image/'))
+            if (part.type.startsWith('image/')) {
+              served = true;
               void draw(new Blob([part.body], { type: part.type }), controller).catch((error: unknown) =>
                 stop(controller, error),
               );
+            }
         }
       }
 
@@ -185,10 +186,10 @@ export function createWebVideo(options: WebVideoOptions): VideoFacility {
         state.playing = true;
         changed();
         // Until a camera has shown a picture, one that keeps the page waiting serves none.
-        const waited = drawn
+        const waited = served
           ? undefined
           : setTimeout(() => {
-              if (!drawn) stop(controller, new StreamError(`no picture within ${firstPictureMs} ms`));
+              if (!served) stop(controller, new StreamError(`no picture within ${firstPictureMs} ms`));
             }, firstPictureMs);
         run(controller)
           .catch((error: unknown) => {
