@@ -242,7 +242,10 @@ test("a camera's card shows the picture it sent with its latest alarm, with its 
   const FALL = 5;
   expect((await camera.raiseEvent(FALL)).raised).toBe(1);
   // The fall's notice stays until put off; then the list is pulled again.
-  await page.locator('.alarm-notice').getByRole('button', { name: button('稍后') }).click();
+  await page
+    .locator('.alarm-notice')
+    .getByRole('button', { name: button('稍后') })
+    .click();
   await pullDown(page);
   const still = card.locator('img.devices__still');
   await expect.poll(() => still.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(320);
