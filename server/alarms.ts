@@ -3,6 +3,7 @@ import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from './context';
 import { pushMessage } from './live';
+import { UPLOADS_PREFIX } from './pictures';
 import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } from './messages';
 import { pushOf } from './push';
 import type { AlarmDevice, AlarmScene } from './repositories/alarms';
@@ -60,7 +61,7 @@ function storedPicture(
   }
   // Counted against the owner, not against the uploads made without a session.
   ctx.repos.uploads.insert(name, owner, data.length, ctx.now());
-  return `/uploads/${name}`;
+  return `${UPLOADS_PREFIX}${name}`;
 }
 
 /** The shipped picture of the ability's alarms, else the scene's, else the device's own. */

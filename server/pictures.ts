@@ -5,6 +5,8 @@ import type { AppContext } from './context';
 /** The pictures the repository ships (ability icons, scene, alarm, device and room pictures). */
 export const PICTURES_DIR = fileURLToPath(new URL('./pictures/', import.meta.url));
 export const PICTURES_PREFIX = '/pictures/';
+/** Where uploads are served; a device's own alarm pictures are stored as paths under it. */
+export const UPLOADS_PREFIX = '/uploads/';
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 

@@ -48,6 +48,8 @@ export const lifespan = number(env.VITE_LIFESPAN, 30);
 export const cameraHotspot = text(env.VITE_CAMERA_HOTSPOT, 'http://127.0.0.1:8091');
 /** The terminal's Wi-Fi interface on its own hotspot (port 8060 in a phone build). */
 export const terminalHotspot = text(env.VITE_TERMINAL_HOTSPOT, 'http://127.0.0.1:8060');
+/** The port of a camera's RTSP stream in the home network: 554 on a camera, the stand-in's in a local start. */
+export const cameraRtspPort = number(env.VITE_CAMERA_RTSP_PORT, 554);
 export const cameraName = 'admin';
 /** The camera's factory password for digest answers. */
 export const cameraPassword = text(env.VITE_CAMERA_PASSWORD, '123456');

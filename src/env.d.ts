@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_LIFESPAN?: string;
   readonly VITE_CAMERA_HOTSPOT?: string;
   readonly VITE_TERMINAL_HOTSPOT?: string;
+  readonly VITE_CAMERA_RTSP_PORT?: string;
   readonly VITE_CAMERA_PASSWORD?: string;
   readonly VITE_DIGEST_CNONCE?: string;
   readonly VITE_DEMO_USER?: string;

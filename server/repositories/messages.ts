@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { MSG_ALARM, MSG_SHARE, PUSH_NEW, type PushKind } from '../messages';
+import { UPLOADS_PREFIX } from '../pictures';
 import { SHARE_ACCEPTED } from './shares';
 
 /**
@@ -134,6 +135,15 @@ export function messagesRepository(db: Database) {
     )
     .pluck();
   const markUnread = db.prepare('DELETE FROM message_reads WHERE messageId = ? AND userId = ?');
+  // Of the device's alarms the user may see (through any of their homes or a share), the newest with a
+  // picture the device took itself (stored as an upload), not a shipped one.
+  const latestPicture = db.prepare(
+    `SELECT m.url, m.createdAt FROM messages m
+     WHERE m.deviceId = @deviceId AND m.msgType = ${MSG_ALARM} AND m.userId IS NULL
+       AND m.url LIKE '${UPLOADS_PREFIX}%'
+       AND (m.familyId IN (${HOMES_OF_USER}) OR m.id IN (${SHARED_ALARM_IDS}))
+     ORDER BY m.createdAt DESC, m.id DESC LIMIT 1`,
+  );
 
   const one = db.prepare(`SELECT ${COLUMNS} FROM messages v ${JOINED} WHERE v.id = @id`);
   const msgType = db.prepare('SELECT msgType FROM messages WHERE id = ?').pluck();
@@ -174,6 +184,9 @@ export function messagesRepository(db: Database) {
       void readAll.run({ userId, familyId, now }),
     /** Whether the user may see the message at all (and so mark it). */
     visibleTo: (id: number, userId: number) => visible.get({ id, userId }) === 1,
+    /** The latest picture the device sent with an alarm the user may see, and when that alarm was. */
+    latestPicture: (deviceId: number, userId: number) =>
+      latestPicture.get({ deviceId, userId }) as { url: string; createdAt: number } | undefined,
     setRead(id: number, userId: number, read: boolean, now: number): void {
       if (read) markRead(db, userId, [id], now);
       else markUnread.run(id, userId);

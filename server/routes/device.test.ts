@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Device, DeviceInfo, PagedResult } from '../../src/api/types';
+import { PIXEL_PNG } from '../alarmFixtures';
 import { addRoom } from '../fixtures';
+import { serviceTime } from '../time';
 import { buildTestServer, type TestServer } from '../testing';
 import { CODE_TAKEN, WAITING } from './device';
 
@@ -98,6 +100,68 @@ describe('the device list', () => {
     expect((await other.list()).map(({ id }) => id).filter((id) => demo.some((d) => d.id === id))).toEqual(
       [],
     );
+  });
+
+  it("gives each camera the picture it sent with its latest alarm the user sees, with when; shipped pictures are no camera's", async () => {
+    const { idOf, list } = await guest();
+    const living = idOf('客厅摄像头');
+    /** Sends an event as the device does, with a picture it took. */
+    const event = async (deviceId: number, funId: number) => {
+      const secret = (await t.call<string>('POST', `/api/test/device-secret/${deviceId}`)).result!;
+      const answer = await t.call<{ raised: number }>('POST', '/api/models/device-api/event', {
+        body: { funId, picture: PIXEL_PNG },
+        headers: { 'device-secret': secret },
+      });
+      expect(answer.result!.raised).toBe(1);
+    };
+    const pictureOf = async (deviceId: number) => {
+      const record = (await list()).find(({ id }) => id === deviceId)!;
+      return [record.latestPicture, record.latestPictureAt];
+    };
+    const newest = (deviceId: number) =>
+      t.db
+        .prepare(
+          'SELECT url, createdAt FROM messages WHERE deviceId = ? ORDER BY createdAt DESC, id DESC LIMIT 1',
+        )
+        .get(deviceId) as { url: string; createdAt: number };
+
+    // The seeded alarms carry the catalogue's pictures: no card has a picture of its room yet.
+    expect((await list()).filter((device) => 'latestPicture' in device)).toEqual([]);
+
+    await event(living, 5);
+    t.clock.advance(60_000);
+    await event(living, 1);
+    const sent = newest(living);
+    expect(sent.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    const at = await pictureOf(living);
+    expect(at).toEqual([`http://127.0.0.1:8080${sent.url}`, serviceTime().iso(sent.createdAt)]);
+    expect(at[1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
+    expect((await t.app.inject({ url: sent.url })).statusCode).toBe(200);
+
+    // Someone the camera is shared with sees its alarms from when they took the share on.
+    const { token, user } = await t.loginBySms('13911113333');
+    const accepted = (at: number) =>
+      t.write((db) =>
+        db
+          .prepare(
+            'INSERT OR REPLACE INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, 1, ?, ?)',
+          )
+          .run(living, user.id, at, at),
+      );
+    const theirPicture = async () => {
+      const answer = await t.call<PagedResult<Device>>('POST', PAGE, {
+        token,
+        body: ALL,
+        familyId: user.familyId!,
+        headers: HOST,
+      });
+      const record = answer.result!.records.find(({ id }) => id === living)!;
+      return record.latestPicture;
+    };
+    accepted(sent.createdAt + 1);
+    expect(await theirPicture()).toBeUndefined();
+    accepted(sent.createdAt);
+    expect(await theirPicture()).toBe(`http://127.0.0.1:8080${sent.url}`);
   });
 
   it('answers the five classes the client fixes, whatever home the phone still names', async () => {

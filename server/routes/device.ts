@@ -8,10 +8,11 @@ import { deviceRecord, reachedDevice, timeText, viewerOf } from '../deviceAccess
 import { removingDevices } from '../deviceLinks';
 import { ok, Refusal, refuseIf } from '../envelope';
 import { page } from '../paging';
-import { publicBase } from '../pictures';
+import { publicAddress, publicBase } from '../pictures';
 import type { DeviceChanges, DeviceRow } from '../repositories/devices';
 import { IdParams, PagingBody } from '../schemas/common';
 import {
+  type Device,
   DeviceAdd,
   deviceAnswer,
   DeviceEdit,
@@ -30,6 +31,7 @@ export const CODE_TAKEN = '设备已被绑定';
 /** A terminal saved by a code that has not reported from the phone's network. */
 export const WAITING = '已保存，等待设备上线';
 const TERMINAL = 1;
+const CAMERA = 2;
 const ROOM_NOT_FOUND = '房间不存在';
 
 /** The room a form chose: an id, or null for none (null, or empty text). */
@@ -182,11 +184,22 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const viewer = viewerOf(request);
       const base = publicBase(ctx, request);
+      /** A camera's card shows the room as the camera last saw it at an alarm, where the caller sees one. */
+      const withPicture = (record: Device): Device => {
+        if (record.deviceType !== CAMERA) return record;
+        const picture = ctx.repos.messages.latestPicture(record.id, viewer.userId);
+        if (!picture) return record;
+        return {
+          ...record,
+          latestPicture: publicAddress(base, picture.url),
+          latestPictureAt: ctx.time.iso(picture.createdAt),
+        };
+      };
       return page(
         request.body,
         () => devices.count(viewer),
         (limit, offset) =>
-          devices.list(viewer, limit, offset).map((row) => deviceRecord(ctx.time, base, row)),
+          devices.list(viewer, limit, offset).map((row) => withPicture(deviceRecord(ctx.time, base, row))),
       );
     },
   );

@@ -39,6 +39,10 @@ export const Device = Type.Object({
    * it waits for that terminal, which is bound to it when it first reports from there.
    */
   devicePending: Type.Boolean(),
+  /** Cameras in the list: the picture the camera sent with its latest alarm the caller sees, when there is one. */
+  latestPicture: Type.Optional(Type.String()),
+  /** When that alarm was, ISO 8601 with its offset, as `lastSeenAt`. */
+  latestPictureAt: Type.Optional(Type.String()),
 });
 export type Device = Static<typeof Device>;
 

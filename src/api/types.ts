@@ -166,6 +166,10 @@ export interface Device {
    * network ("等待设备上线"). A backend without it sends none: the device is online or offline.
    */
   devicePending?: boolean;
+  /** Cameras in the list: the picture the camera sent with its latest alarm, where there is one. */
+  latestPicture?: string;
+  /** When that alarm was, ISO 8601 with the service's offset. */
+  latestPictureAt?: string;
   [key: string]: unknown;
 }
 

@@ -189,6 +189,14 @@ export class VideoError extends Error {
   override name = 'VideoError';
 }
 
+/**
+ * This platform has no way to show the stream at all (a browser cannot play RTSP, and the camera
+ * serves no picture it can read): the page says where the picture can be seen, rather than that it stopped.
+ */
+export class VideoUnavailable extends VideoError {
+  override name = 'VideoUnavailable';
+}
+
 /** What a page's player controls show of a stream being played. */
 export interface VideoState {
   /** Playing, or waiting for the picture; false once paused or stopped by an error. */
@@ -224,7 +232,8 @@ export interface VideoFacility {
   /**
    * Starts playing the stream at `url` (an RTSP address of a camera, its login in the address) inside
    * `element`, fitted without cropping and starting by itself. `onError` gets a `VideoError` when the
-   * stream stops by itself: once, until the session is resumed.
+   * stream stops by itself: once, until the session is resumed; a `VideoUnavailable` when this
+   * platform cannot show it at all.
    */
   play(
     url: string,

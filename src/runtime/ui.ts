@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import { log } from './log';
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'default' | 'loading';
@@ -49,7 +49,12 @@ export interface ModalOptions {
   style?: 'warning' | 'info';
   /** Runs on confirm with the dialog still open (its button loading); the dialog closes when it ends. */
   whileConfirming?: () => Promise<unknown>;
+  /** Closes the dialog, as a cancel, when it aborts: a page's dialog goes with the page. */
+  signal?: AbortSignal;
 }
+
+/** The dialog on screen: one at a time, a later one taking the place of an earlier one. */
+let shownModal: object | undefined;
 
 /** A modal dialog; resolves with which button closed it (closing otherwise counts as cancel). */
 export async function modal({
@@ -60,7 +65,9 @@ export async function modal({
   cancelText = '取消',
   style = 'info',
   whileConfirming,
+  signal,
 }: ModalOptions): Promise<{ confirm: boolean }> {
+  if (signal?.aborted) return { confirm: false };
   const options = {
     beforeClose: (action: string): boolean | Promise<boolean> =>
       action === 'confirm' && whileConfirming
@@ -77,12 +84,26 @@ export async function modal({
     confirmButtonColor: style === 'warning' ? 'var(--theme)' : undefined,
     closeOnPopstate: false,
   };
-  try {
-    await (showCancel ? showConfirmDialog(options) : showDialog(options));
-    return { confirm: true };
-  } catch {
-    return { confirm: false };
-  }
+  const own = {};
+  shownModal = own;
+  const answered = (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+    () => ({ confirm: true }),
+    () => ({ confirm: false }),
+  );
+  let stopWaiting = (): void => undefined;
+  const aborted = new Promise<{ confirm: boolean }>((resolve) => {
+    const close = () => {
+      // Only this dialog goes: one shown since then is another's.
+      if (shownModal === own) closeDialog();
+      resolve({ confirm: false });
+    };
+    signal?.addEventListener('abort', close, { once: true });
+    stopWaiting = () => signal?.removeEventListener('abort', close);
+  });
+  const outcome = await Promise.race([answered, aborted]);
+  stopWaiting();
+  if (shownModal === own) shownModal = undefined;
+  return outcome;
 }
 
 const NBSP = '\u00a0';

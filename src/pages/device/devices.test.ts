@@ -10,6 +10,7 @@ import {
   type TestPlatform,
 } from '../../runtime/testing';
 import { pageUrl } from '../../utils/navigate';
+import { installObserver, Observer } from '../../composables/nearView.testing';
 import Devices from './devices.vue';
 
 const LIST = '/api/models/health-device/page';
@@ -101,6 +102,32 @@ describe('the device list', () => {
     expect(card('设备1').find('img').exists()).toBe(
       fields.deviceImg !== undefined || !('deviceImg' in fields),
     );
+  });
+
+  it("shows a camera's latest alarm picture with its time in place of its device picture, and a card without one as before", async () => {
+    const still = 'http://127.0.0.1:8080/uploads/0f1e2d3c.png';
+    const { card } = await open([
+      device(1, 2, { latestPicture: still, latestPictureAt: '2027-11-07T01:30:00-04:00' }),
+      device(2, 2, { latestPicture: still }),
+      device(3, 2),
+    ]);
+    const picture = (name: string) => card(name).find('.devices__picture');
+    expect(picture('设备1').find('img').attributes()).toMatchObject({ src: still, alt: '设备1告警抓拍' });
+    // The time as the service's zone has it, whatever the phone's.
+    expect(picture('设备1').text()).toBe('告警抓拍 11-07 01:30');
+    expect(picture('设备2').text()).toBe('告警抓拍');
+    expect(picture('设备3').find('img').attributes('src')).toBe(device(3, 2).deviceImg);
+    expect(picture('设备3').text()).toBe('');
+  });
+
+  it('asks for a still only once its card comes near the screen, as pictures below the fold are', async () => {
+    installObserver();
+    const still = 'http://127.0.0.1:8080/uploads/0f1e2d3c.png';
+    const { card } = await open([device(1, 2, { latestPicture: still })]);
+    const image = () => card('设备1').find('.devices__still');
+    expect(image().attributes('src')).toBeUndefined();
+    Observer.comeNear();
+    expect(image().attributes('src')).toBe(still);
   });
 
   it.each<[number, string | undefined, (d: Device) => object]>([

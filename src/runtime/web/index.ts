@@ -133,7 +133,9 @@ export function createWebPlatform({ digest }: WebPlatformOptions = {}): Platform
   };
   if (digest) {
     const options = { digest, cnonce: digestCnonce, cameraPort: cameraPort() };
-    web.video = lazyVideo(() => import('./video').then(({ createWebVideo }) => createWebVideo(options)));
+    web.video = lazyVideo(() => import('./video').then(({ createWebVideo }) => createWebVideo(options)), {
+      fullscreen: document.fullscreenEnabled === true,
+    });
   }
   // Only the connection's type tells Wi-Fi from mobile data; its effective type is a speed class
   // ("4g" on any fast line), so a browser that does not tell the type reports no network type.

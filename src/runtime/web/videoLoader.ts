@@ -1,25 +1,48 @@
 import type { VideoFacility, VideoSession } from '../platform';
 
+/** What the loaded player's sessions can do beyond pausing, told before its code has loaded. */
+export interface LazyVideoMembers {
+  /** The browser lets an element fill the screen. */
+  fullscreen: boolean;
+}
+
 /**
  * The browser's video player, whose code loads when a page first plays something: the entry
- * bundle carries only this. A session closed (or paused, which pages do when they close) before the
- * player has loaded never starts.
+ * bundle carries only this. A session paused before the player has loaded starts on its resume;
+ * one closed by then never starts.
  */
-export function lazyVideo(load: () => Promise<VideoFacility>): VideoFacility {
+export function lazyVideo(load: () => Promise<VideoFacility>, members: LazyVideoMembers): VideoFacility {
   return {
-    play(url, element, onError): VideoSession {
+    play(url, element, onError, options): VideoSession {
+      let video: VideoFacility | undefined;
       let session: VideoSession | undefined;
-      let stopped = false;
-      load().then((video) => {
-        if (!stopped) session = video.play(url, element, onError);
-      }, onError);
+      let paused = false;
+      let closed = false;
+      const begin = () => {
+        if (video && !session && !paused && !closed) session = video.play(url, element, onError, options);
+      };
+      load().then(
+        (loaded) => {
+          video = loaded;
+          begin();
+        },
+        (error: unknown) => {
+          if (!closed) onError(error);
+        },
+      );
       return {
         pause() {
-          stopped = true;
+          paused = true;
           session?.pause();
         },
+        resume() {
+          paused = false;
+          if (session) session.resume?.();
+          else begin();
+        },
+        ...(members.fullscreen ? { setFullscreen: (on: boolean) => session?.setFullscreen?.(on) } : {}),
         close() {
-          stopped = true;
+          closed = true;
           session?.close();
         },
       };
