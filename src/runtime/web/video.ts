@@ -70,8 +70,8 @@ export function createWebVideo(options: WebVideoOptions): VideoFacility {
       toggle.type = 'button';
       toggle.className = 'web-video__toggle';
       toggle.style.cssText =
-        'position:absolute;left:8px;bottom:8px;min-width:44px;min-height:44px;padding:0 12px;border:0;' +
-        'border-radius:22px;background:rgba(0,0,0,.55);color:#fff;font-size:14px';
+        'position:absolute;left:0.5rem;bottom:0.5rem;min-width:2.75rem;min-height:2.75rem;padding:0 0.75rem;' +
+        'border:0;border-radius:1.375rem;background:rgba(0,0,0,.55);color:#fff;font-size:0.875rem';
       const box = document.createElement('div');
       box.className = 'web-video';
       box.style.cssText = 'position:relative;width:100%;height:100%';
