@@ -8,6 +8,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
+import { TextZoom } from '@capacitor/text-zoom';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { NativeSettings } from 'capacitor-native-settings';
@@ -28,6 +29,7 @@ export function loadNativePlugins(): NativePlugins {
     scanner: BarcodeScanner,
     share: Share,
     settings: NativeSettings,
+    textZoom: TextZoom,
     video: registerPlugin<LiveVideoPlugin>('LiveVideo'),
     packages: os === 'android' ? registerPlugin<PackagesPlugin>('Packages') : undefined,
     wifiNetwork: os === 'android' ? registerPlugin<WifiNetworkPlugin>('WifiNetwork') : undefined,
