@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import { log } from './log';
 
@@ -51,6 +52,20 @@ export interface ModalOptions {
   whileConfirming?: () => Promise<unknown>;
 }
 
+/**
+ * The kit puts a dialog's title (or text) where the id of its name belongs, so screen readers find
+ * no name: the dialog being opened gets its name itself.
+ */
+function nameDialog(name: string): void {
+  void nextTick(() => {
+    for (const dialog of document.querySelectorAll(`.van-dialog[role="dialog"]`)) {
+      if (dialog.getAttribute('aria-labelledby') !== name) continue;
+      dialog.removeAttribute('aria-labelledby');
+      dialog.setAttribute('aria-label', name);
+    }
+  });
+}
+
 /** A modal dialog; resolves with which button closed it (closing otherwise counts as cancel). */
 export async function modal({
   title,
@@ -78,7 +93,9 @@ export async function modal({
     closeOnPopstate: false,
   };
   try {
-    await (showCancel ? showConfirmDialog(options) : showDialog(options));
+    const closed = showCancel ? showConfirmDialog(options) : showDialog(options);
+    nameDialog(title || content);
+    await closed;
     return { confirm: true };
   } catch {
     return { confirm: false };

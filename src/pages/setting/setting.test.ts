@@ -197,7 +197,7 @@ describe('大字模式', () => {
     expect(row.text()).toContain('大字模式');
     expect(toggle.attributes('aria-checked')).toBe('false');
 
-    await row.trigger('click');
+    await toggle.trigger('click');
     await flushPromises();
     expect(phone.store.get('largeText')).toBe(1);
     expect([root.classList.contains('large-text'), scale()]).toEqual([true, String(LARGE_TEXT_SCALE)]);
