@@ -266,14 +266,22 @@ describe('a severe alarm', () => {
 describe('the text size as the app starts and comes back', () => {
   afterEach(() => applyTextScale(STANDARD_SCALE));
   const root = document.documentElement;
-  const drawn = () => [root.classList.contains('large-text'), Number(root.style.getPropertyValue('--text-scale'))];
+  const drawn = () => [
+    root.classList.contains('large-text'),
+    Number(root.style.getPropertyValue('--text-scale')),
+  ];
 
   it.each<[string, 0 | 1 | undefined, number | undefined, [boolean, number]]>([
     ['kept on, in a browser', 1, undefined, [true, LARGE_TEXT_SCALE]],
     ['kept on, on a phone whose text is larger still', 1, 1.5, [true, 1.5]],
     ['kept off, whatever the phone says', 0, 1.5, [false, STANDARD_SCALE]],
     ['not chosen, on a phone whose text is above its default', undefined, 1.15, [true, LARGE_TEXT_SCALE]],
-    ['not chosen, on a phone whose text is beyond what the pages hold', undefined, 3.1, [true, MAX_TEXT_SCALE]],
+    [
+      'not chosen, on a phone whose text is beyond what the pages hold',
+      undefined,
+      3.1,
+      [true, MAX_TEXT_SCALE],
+    ],
     ['not chosen, on a phone at its default', undefined, 1, [false, STANDARD_SCALE]],
     ['not chosen, in a browser', undefined, undefined, [false, STANDARD_SCALE]],
   ])('draws the pages with large text %s', async (_, kept, system, expected) => {
