@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { catalogueAddresses, cataloguePaths } from './catalogue';
-import { expect, test, visiblePage } from './fixtures';
+import { deviceEvent, expect, test, visiblePage } from './fixtures';
 import { accessibilityFaults, requestsOf } from './pageChecks';
 import { readabilityFaults } from './readability';
 
+/** The fall ability, which a home's radar reports. */
+const FALL = 5;
 /** The least text size of large text, in px. */
 const LARGE_TEXT_PX = 16;
 /** The root's font size with large text on (16 px times its scale). */
@@ -89,6 +91,71 @@ test.describe('large text', () => {
       const found = [...(await readabilityFaults(page, LARGE_TEXT_PX)), ...(await accessibilityFaults(page))];
       if (found.length > 0) faults[path] = found;
     }
+    expect(faults).toEqual({});
+  });
+});
+
+test.describe('large text over the pages', () => {
+  test('what opens over a page reads as large: the home switcher, the menu, a choice sheet, a dialog, a picker and an alarm notice', async ({
+    page,
+    signIn,
+    backend,
+  }) => {
+    const me = await signIn('guest');
+    const addresses = await catalogueAddresses(me);
+    await keepLargeText(page);
+    const faults: Record<string, string[]> = {};
+    const read = async (what: string) => {
+      await expect(page.locator('.van-popup:visible, .more-menu, .alarm-notice').first()).toBeVisible();
+      // The piece is read once it has slid in.
+      await page.waitForFunction(() => document.getAnimations().every((run) => run.playState !== 'running'));
+      // Read, not run through axe: but for the alarm notice these are the control kit's own pieces,
+      // whose markup (its overlay, its picker's lists) is its own.
+      const found = await readabilityFaults(page, LARGE_TEXT_PX);
+      if (found.length > 0) faults[what] = found;
+    };
+    const open = async (path: string) => {
+      await page.goto('about:blank');
+      await page.goto(addresses.get(path)!);
+      const shown = visiblePage(page, path);
+      await expect(shown).toBeVisible();
+      return shown;
+    };
+
+    const home = await open('pages/index/index');
+    await expect(home.locator('.scene-card').first()).toBeVisible();
+    await home.locator('.van-dropdown-menu__item').click();
+    await read('the home switcher');
+    await home.locator('.van-dropdown-menu__item').click();
+    await expect(page.locator('.van-dropdown-item__content:visible')).toHaveCount(0);
+    await home.getByRole('button', { name: '更多' }).click();
+    await read('the more menu');
+
+    const sensor = await open('pages/device/model/editSensor');
+    await sensor.locator('.option-field').filter({ hasText: '房间' }).click();
+    await read('the room sheet');
+    const again = await open('pages/device/model/editSensor');
+    await again.getByRole('button', { name: /删\s*除/ }).click();
+    await read('the removal dialog');
+
+    const profile = await open('pages/user/user');
+    await profile.locator('.van-field').filter({ hasText: '生日' }).click();
+    await read('the birthday picker');
+
+    // A fall raised by the home's radar, heard on the live channel.
+    const home2 = await open('pages/index/index');
+    await expect(home2.locator('.scene-card').first()).toBeVisible();
+    await expect
+      .poll(async () => (await me.call<number>('GET', `/api/test/live/${me.user.id}`)).result)
+      .toBe(1);
+    const devices = await me.call<{ records: { id: number; deviceName: string }[] }>(
+      'POST',
+      '/api/models/health-device/page',
+      { pageNum: 1, pageSize: 100 },
+    );
+    const radar = devices.result!.records.find(({ deviceName }) => deviceName === '卫生间雷达')!;
+    expect(await deviceEvent(backend, radar.id, { funId: FALL })).toBe(1);
+    await read('an alarm notice');
     expect(faults).toEqual({});
   });
 });

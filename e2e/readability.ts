@@ -111,33 +111,54 @@ export function readabilityFaults(page: Page, minText: number): Promise<string[]
       }
     }
 
-    // Two texts over each other by more than a sliver (line boxes of one paragraph may touch). Texts
-    // in the same scroller move together; texts of different ones meet only where both are in view.
+    // Two texts over each other by more than a sliver (line boxes of one paragraph may touch), each
+    // as far as it is drawn: boxes that hide what overflows them cut it. Texts in the same scroller
+    // move together; texts of different ones meet only where both are in view.
+    const cut = (rect: DOMRect, by: Element, x: boolean, y: boolean): DOMRect => {
+      const box = by.getBoundingClientRect();
+      const [left, right] = x
+        ? [Math.max(rect.left, box.left), Math.min(rect.right, box.right)]
+        : [rect.left, rect.right];
+      const [top, bottom] = y
+        ? [Math.max(rect.top, box.top), Math.min(rect.bottom, box.bottom)]
+        : [rect.top, rect.bottom];
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
+    /** The part of a text's line drawn: within its scroller's content, or within the screen's view. */
+    const drawnPart = (rect: DOMRect, element: Element, inView: boolean): DOMRect => {
+      let part = rect;
+      for (const at of lineage(element).slice(1)) {
+        const style = getComputedStyle(at);
+        const scroller = scrolls(style.overflowX) || scrolls(style.overflowY);
+        if (scroller && !inView) break;
+        const [x, y] = [style.overflowX !== 'visible', style.overflowY !== 'visible'];
+        if (x || y) part = cut(part, at, x, y);
+      }
+      return part;
+    };
     const scrollerOf = (element: Element): Element | undefined =>
       lineage(element).find((at) => at !== element && scrolls(getComputedStyle(at).overflowY));
-    const inView = (rect: DOMRect, scroller: Element | undefined): DOMRect | undefined => {
-      if (!scroller) return rect;
-      const box = scroller.getBoundingClientRect();
-      const [left, top] = [Math.max(rect.left, box.left), Math.max(rect.top, box.top)];
-      const [right, bottom] = [Math.min(rect.right, box.right), Math.min(rect.bottom, box.bottom)];
-      return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : undefined;
-    };
     // What stands over the page (a toast, a dialog, an alarm's notice) covers what is under it.
     const layerOf = (element: Element): Element | undefined =>
       lineage(element).find((at) => getComputedStyle(at).position === 'fixed');
     const lines = texts.flatMap(({ element, text, rects }) => {
+      if (clamped(element)) return [];
       const [scroller, layer] = [scrollerOf(element), layerOf(element)];
-      return clamped(element) ? [] : rects.map((rect) => ({ element, text, rect, scroller, layer }));
+      return rects.map((rect) => ({
+        element,
+        text,
+        scroller,
+        layer,
+        drawn: drawnPart(rect, element, false),
+        seen: drawnPart(rect, element, true),
+      }));
     });
     for (let i = 0; i < lines.length; i += 1)
       for (let j = i + 1; j < lines.length; j += 1) {
         const [a, b] = [lines[i], lines[j]];
         if (a.element === b.element || a.layer !== b.layer) continue;
         const together = a.scroller === b.scroller;
-        const [first, second] = together
-          ? [a.rect, b.rect]
-          : [inView(a.rect, a.scroller), inView(b.rect, b.scroller)];
-        if (!first || !second) continue;
+        const [first, second] = together ? [a.drawn, b.drawn] : [a.seen, b.seen];
         const across = Math.min(first.right, second.right) - Math.max(first.left, second.left);
         const down = Math.min(first.bottom, second.bottom) - Math.max(first.top, second.top);
         if (across > 2 && down > 2)

@@ -16,6 +16,14 @@ const scale = ref(STANDARD_SCALE);
 /** The scale the pages are drawn at now; what draws in pixels itself (a chart) follows it. */
 export const textScale = readonly(scale);
 
+/**
+ * `px` of the standard look at the scale drawn now, for the sizes the control kit computes with in
+ * its scripts (a picker's option height): reactive where a template reads it.
+ */
+export const scaledPx = (px: number): number => px * scale.value;
+/** The height of a picker's option in the standard look, as the control kit draws it. */
+export const PICKER_OPTION_PX = 44;
+
 /** Draws every page at `value` times the standard sizes. */
 export function applyTextScale(value: number): void {
   const root = document.documentElement;
