@@ -26,6 +26,7 @@ const PLUGIN_NAMES = [
   'BarcodeScanner',
   'CapacitorWifi',
   'NativeSettings',
+  'TextZoom',
 ];
 
 /** A chunk's file and those of every chunk it imports statically, that is, loads along with it. */

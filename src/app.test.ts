@@ -5,7 +5,7 @@ import { app } from './app';
 import { ALARM_VIBRATION, hideAlarmNotice, NOTICE_MS, shownAlarmNotice } from './components/alarmNotice';
 import { onMessageHandled, onNewMessage } from './composables/newMessages';
 import { paintNow, screenDrawn } from './runtime/paint';
-import { TransportError } from './runtime/platform';
+import { TransportError, type Platform } from './runtime/platform';
 import {
   installTestNavigator,
   installTestPlatform,
@@ -13,6 +13,7 @@ import {
   shownToast,
   type ScriptedAnswer,
 } from './runtime/testing';
+import { applyTextScale, LARGE_TEXT_SCALE, MAX_TEXT_SCALE, STANDARD_SCALE } from './runtime/textScale';
 import { pageUrl } from './utils/navigate';
 
 const EDIT = '/api/models/health-msg/modify';
@@ -323,5 +324,53 @@ describe("the phone's push token and its tapped notifications", () => {
       kind: 'navigateTo',
       url: expect.stringContaining('notificationDetails'),
     });
+  });
+});
+
+describe('the text size as the app starts and comes back', () => {
+  afterEach(() => applyTextScale(STANDARD_SCALE));
+  const root = document.documentElement;
+  const drawn = () => [
+    root.classList.contains('large-text'),
+    Number(root.style.getPropertyValue('--text-scale')),
+  ];
+
+  it.each<[string, 0 | 1 | undefined, number | undefined, [boolean, number]]>([
+    ['kept on, in a browser', 1, undefined, [true, LARGE_TEXT_SCALE]],
+    ['kept on, on a phone whose text is larger still', 1, 1.5, [true, 1.5]],
+    ['kept off, whatever the phone says', 0, 1.5, [false, STANDARD_SCALE]],
+    ['not chosen, on a phone whose text is above its default', undefined, 1.15, [true, LARGE_TEXT_SCALE]],
+    [
+      'not chosen, on a phone whose text is beyond what the pages hold',
+      undefined,
+      3.1,
+      [true, MAX_TEXT_SCALE],
+    ],
+    ['not chosen, on a phone at its default', undefined, 1, [false, STANDARD_SCALE]],
+    ['not chosen, in a browser', undefined, undefined, [false, STANDARD_SCALE]],
+  ])('draws the pages with large text %s', async (_, kept, system, expected) => {
+    const phone = installTestPlatform(
+      system === undefined ? {} : ({ textScale: async () => system } satisfies Partial<Platform>),
+    );
+    if (kept !== undefined) phone.store.set('largeText', kept);
+    app.onShow?.(undefined);
+    await flushPromises();
+    expect(drawn()).toEqual(expected);
+  });
+
+  it("follows the phone's text size when the app is shown again, until the user chooses", async () => {
+    let system = 1;
+    const phone = installTestPlatform({ textScale: async () => system });
+    app.onShow?.(undefined);
+    await flushPromises();
+    expect(drawn()).toEqual([false, STANDARD_SCALE]);
+    system = 1.3;
+    app.onShow?.(undefined);
+    await flushPromises();
+    expect(drawn()).toEqual([true, LARGE_TEXT_SCALE]);
+    phone.store.set('largeText', 0);
+    app.onShow?.(undefined);
+    await flushPromises();
+    expect(drawn()).toEqual([false, STANDARD_SCALE]);
   });
 });

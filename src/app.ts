@@ -3,6 +3,7 @@ import { registerNative } from './api/push';
 import type { Message } from './api/types';
 import { noticeHandled, showAlarmNotice, type NoticeActions } from './components/alarmNotice';
 import { showBackendReachable } from './components/backendNotice';
+import { followTextSize } from './composables/largeText';
 import { announceHandled, announceMessage } from './composables/newMessages';
 import { log } from './runtime/log';
 import { afterFirstScreen } from './runtime/paint';
@@ -138,6 +139,9 @@ export const app: AppHooks = {
     );
   },
   onShow(launchArguments) {
+    // Shown also as the app starts: the text size is set before the first screen is painted, and
+    // again on every return, since the phone's own text size may have changed meanwhile.
+    followTextSize().catch((error: unknown) => log('text size:', error));
     log('launch arguments:', launchArguments);
   },
   onHide() {},

@@ -1,5 +1,6 @@
 import './static/vant';
 import './static/styles.css';
+import './static/sizes.css';
 import { app } from './app';
 import { pages } from './pages';
 import { log } from './runtime/log';

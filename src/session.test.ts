@@ -6,8 +6,10 @@ import {
   readFamilyId,
   readLoginChecked,
   readToken,
+  readLargeText,
   readUser,
   setFamily,
+  storeLargeText,
   storeLogin,
   UnreadableUser,
 } from './session';
@@ -49,6 +51,15 @@ describe('the session', () => {
     expect(phone.store.get('familyId')).toBe(4);
     await clearSession();
     expect([...phone.store.keys()]).toEqual([]);
+  });
+
+  it('keeps the choice of large text through a logout, for whoever holds the phone next', async () => {
+    const phone = installTestPlatform();
+    await storeLogin(user as never, 1);
+    await storeLargeText(false);
+    await clearSession();
+    expect([...phone.store.entries()]).toEqual([['largeText', 0]]);
+    expect(await readLargeText()).toBe(false);
   });
 
   it.each<[unknown, number | undefined]>([

@@ -1,4 +1,5 @@
-// The session the client keeps in the phone's storage. This is the one module that knows its keys and
+// The session the client keeps in the phone's storage, and beside it the one choice that belongs to
+// the phone rather than to a session (large text). This is the one module that knows their keys and
 // the form each value is stored in; everything else asks it.
 import type { Family, User } from './api/types';
 import { log } from './runtime/log';
@@ -17,6 +18,8 @@ const KEYS = {
   loginChecked: 'loginChecked',
   /** The installed package's version code. */
   nowVersion: 'nowVersion',
+  /** Large text: 1 on, 0 off; absent until the user chooses. */
+  largeText: 'largeText',
 } as const;
 
 /** A stored value; a storage that fails to answer reads as empty. */
@@ -89,8 +92,23 @@ export const setFamily = (id: number): Promise<void> => setStorage(KEYS.familyId
 export const setInstalledVersion = (versionCode: number | string): Promise<void> =>
   setStorage(KEYS.nowVersion, versionCode);
 
-/** Ends the session on this phone: every key goes. */
-export const clearSession = (): Promise<void> => clearStorage();
+/** Whether the user turned large text on or off; undefined until they choose. */
+export async function readLargeText(): Promise<boolean | undefined> {
+  const stored = await read(KEYS.largeText);
+  return stored === 1 ? true : stored === 0 ? false : undefined;
+}
+
+export const storeLargeText = (on: boolean): Promise<void> => setStorage(KEYS.largeText, on ? 1 : 0);
+
+/**
+ * Ends the session on this phone: every key goes but the choice of large text, which is the phone's
+ * (whoever signs in next is holding the same phone, and the login page must be readable to them).
+ */
+export async function clearSession(): Promise<void> {
+  const largeText = await read(KEYS.largeText);
+  await clearStorage();
+  if (largeText !== undefined) await setStorage(KEYS.largeText, largeText);
+}
 
 /**
  * The current home among the user's homes. A stored home that is not in the list (removed, or left)

@@ -142,3 +142,22 @@ describe('the trend-statistics charts', () => {
     expect(chart.scales.y.min).toBe(0);
   });
 });
+
+describe('the labels of large text', () => {
+  const fontSizes = (kind: 'tarea' | 'column' | 'ring', scale: number) => {
+    const options = PERIOD_OPTIONS.day;
+    const { options: drawn } = chartConfig(kind, options, { categories: ['00:00'], series: [] }, scale);
+    const plugins = drawn?.plugins as { legend: { labels: { font: { size: number } } } } | undefined;
+    const scales = (drawn?.scales ?? {}) as Record<string, { ticks: { font: { size: number } } }>;
+    return [plugins?.legend.labels.font.size, ...Object.values(scales).map((axis) => axis.ticks.font.size)];
+  };
+
+  it.each(['tarea', 'column', 'ring'] as const)(
+    "draws the %s chart's legend and axis labels as large as the pages' text",
+    (kind) => {
+      const standard = fontSizes(kind, 1);
+      expect(standard.every((size) => size === 12)).toBe(true);
+      expect(fontSizes(kind, 1.34)).toEqual(standard.map(() => 12 * 1.34));
+    },
+  );
+});

@@ -290,6 +290,11 @@ export interface Platform {
   /** Vibrates in a pattern of on and off milliseconds; an empty pattern stops a vibration. */
   vibrate?(pattern: number[]): void;
   alarmSound?: AlarmSound;
+  /**
+   * The system's text size as a scale of its default size (1; 1.3 is 130 %): Android's font scale,
+   * iOS's Dynamic Type. Phones only: a browser applies its own.
+   */
+  textScale?(): Promise<number>;
   /** Diagnostic output; the runtime's log writes here after removing secrets. */
   log?(line: string): void;
 }

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import { log } from './log';
 
@@ -56,6 +57,20 @@ export interface ModalOptions {
 /** The dialog on screen: one at a time, a later one taking the place of an earlier one. */
 let shownModal: object | undefined;
 
+/**
+ * The kit puts a dialog's title (or text) where the id of its name belongs, so screen readers find
+ * no name: the dialog being opened gets its name itself.
+ */
+function nameDialog(name: string): void {
+  void nextTick(() => {
+    for (const dialog of document.querySelectorAll(`.van-dialog[role="dialog"]`)) {
+      if (dialog.getAttribute('aria-labelledby') !== name) continue;
+      dialog.removeAttribute('aria-labelledby');
+      dialog.setAttribute('aria-label', name);
+    }
+  });
+}
+
 /** A modal dialog; resolves with which button closed it (closing otherwise counts as cancel). */
 export async function modal({
   title,
@@ -90,6 +105,7 @@ export async function modal({
     () => ({ confirm: true }),
     () => ({ confirm: false }),
   );
+  nameDialog(title || content);
   let stopWaiting = (): void => undefined;
   const aborted = new Promise<{ confirm: boolean }>((resolve) => {
     const close = () => {

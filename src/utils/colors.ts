@@ -5,8 +5,10 @@ export const theme = '#e94709';
  * buttons): the theme's hue, dark enough for a contrast of 4.5:1 on white and on the page.
  */
 export const themeText = '#c23b07';
-/** Share icons and trend figures. */
+/** Trend figures. */
 export const shareColor = '#79c06c';
+/** Share icons: the share colour's hue, dark enough for 3:1 on the pictures' grey and on the page. */
+export const shareIcon = '#4e9a43';
 /** Reminder figures. */
 export const reminder = '#fac02c';
 /** Reminder figures as text: the reminder's hue, 4.5:1 on white. */
@@ -19,7 +21,7 @@ export const textColor = '#6a6969';
 export const selectedTab = '#b94711';
 /** Placeholders of empty fields, 4.5:1 on white. */
 export const placeholder = '#707070';
-/** The background of warning tags, under white text. */
+/** The background of warning tags and buttons (删除 of the family editors), under white text: 5.1:1. */
 export const warningTag = '#c14400';
 export const pageBackground = '#f2f3f5';
 
@@ -62,4 +64,6 @@ export const cssColors: Record<string, string> = {
   '--van-text-color-2': textColor,
   '--van-field-placeholder-text-color': placeholder,
   '--van-tag-warning-color': warningTag,
+  '--van-button-warning-background': warningTag,
+  '--van-button-warning-border-color': warningTag,
 };

@@ -78,6 +78,14 @@ describe('the waterfall layout', () => {
     expect(measured()).toBe(measures);
   });
 
+  it('puts every card into one column in their order, measuring nothing, where two do not fit', async () => {
+    const { view, names, measures } = screen();
+    const placed = await createWaterfall({ ...view, columns: () => 1 }).layout(cards(300, 100, 100));
+    expect(placed).toBe(true);
+    expect(names()).toEqual([['c0', 'c1', 'c2'], []]);
+    expect(measures()).toBe(0);
+  });
+
   it('lets a newer list stop the run of an older one', async () => {
     const { view, names, reset } = screen();
     const layout = createWaterfall(view);

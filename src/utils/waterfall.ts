@@ -12,12 +12,15 @@ export interface WaterfallView<T> {
   pictures(indices: number[]): Promise<unknown>[];
   /** The rendered heights of both columns, pictures included. */
   heights(): [number, number];
+  /** How many columns fit the screen: with one, the cards go into it in their order. Two unless told. */
+  columns?(): 1 | 2;
 }
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Places cards one at a time into the lower of two columns, by their real rendered heights.
+ * Places cards one at a time into the lower of two columns, by their real rendered heights, or all
+ * into one where two do not fit.
  * Starting a new list stops the run of an older one at its next step.
  */
 export function createWaterfall<T>(view: WaterfallView<T>): {
@@ -27,6 +30,10 @@ export function createWaterfall<T>(view: WaterfallView<T>): {
   let current = 0;
 
   async function run(cards: readonly T[], runId: number): Promise<boolean> {
+    if (view.columns?.() === 1) {
+      cards.forEach((card, index) => view.place(card, 0, index));
+      return true;
+    }
     const counts = [0, 0];
     let next = 0;
     let unmeasured: number[] = [];

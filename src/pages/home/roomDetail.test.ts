@@ -46,7 +46,10 @@ describe('the room status page', () => {
       'http://127.0.0.1:8080/pictures/devices/radar.svg',
     ]);
     expect(blocks.map((b) => b.find('.room-detail__device-name').text())).toEqual(['卧室摄像头', '卧室雷达']);
-    expect(blocks.map((b) => b.find('.room-detail__result').text())).toEqual(['设备结果:', '设备结果:正常']);
+    expect(blocks.map((b) => b.find('.room-detail__result').text())).toEqual([
+      '设备结果:告警',
+      '设备结果:正常',
+    ]);
     expect(blocks[0].find('.van-icon-warning').exists()).toBe(true);
     expect(blocks[1].find('.van-icon-warning').exists()).toBe(false);
     expect(page.wrapper.text()).not.toContain(EMPTY);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Scene } from '../../api/types';
-import { cardTarget, careDays } from './dashboard';
+import { cardColumns, cardTarget, careDays } from './dashboard';
 
 const scene = (fields: Partial<Scene>): Scene => ({ id: 1, sceneName: '跌倒检测', ...fields }) as Scene;
 
@@ -40,5 +40,16 @@ describe('the care days', () => {
     ['a creation time that is no date', { createdAt: 'gestern' }, 0],
   ])('counts whole days since %s', (_, user, days) => {
     expect(careDays(user, new Date(2025, 2, 10, 7, 0).getTime())).toBe(days);
+  });
+});
+
+describe('the columns of scene cards', () => {
+  it.each<[string, number, number, 1 | 2]>([
+    ['a phone in the standard look', 366, 16, 2],
+    ['a small phone in the standard look', 336, 16, 2],
+    ['a phone with large text', 366, 21.44, 1],
+    ['a tablet with large text', 720, 21.44, 2],
+  ])('are as many as fit %s', (_, width, remPx, columns) => {
+    expect(cardColumns(width, remPx)).toBe(columns);
   });
 });

@@ -13,6 +13,18 @@ export function cardTarget(card: Scene): { url: string; data?: Scene } | undefin
   return undefined;
 }
 
+/** The least width of a column of scene cards, in rem: narrower, their lines break word by word. */
+const CARD_MIN_REM = 10;
+/** The gap between the two columns, in rem. */
+export const COLUMN_GAP_REM = 0.625;
+
+/**
+ * Two columns of scene cards in a box `width` px wide where both keep their least width, else one
+ * (large text on a phone's width); `remPx` is the size of a rem now.
+ */
+export const cardColumns = (width: number, remPx: number): 1 | 2 =>
+  (width - COLUMN_GAP_REM * remPx) / 2 >= CARD_MIN_REM * remPx ? 2 : 1;
+
 export const homeEntries = (families: Family[]): { text: string; value: number }[] =>
   families.map((family) => ({ text: family.familyName, value: family.id }));
 

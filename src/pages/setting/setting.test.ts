@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { followTextSize } from '../../composables/largeText';
 import { TransportError, type Platform } from '../../runtime/platform';
 import {
   installTestNavigator,
@@ -11,6 +12,7 @@ import {
   type ScriptedAnswer,
   type TestPlatform,
 } from '../../runtime/testing';
+import { applyTextScale, LARGE_TEXT_SCALE, STANDARD_SCALE } from '../../runtime/textScale';
 import Setting from './setting.vue';
 
 const ADD_SHARE = '/api/models/health-device/share/add';
@@ -181,5 +183,32 @@ describe('the settings tab', () => {
     expect(scans).toBe(0);
     await page.show();
     expect(page.wrapper.find('.permission-note').exists()).toBe(false);
+  });
+});
+
+describe('大字模式', () => {
+  afterEach(() => applyTextScale(STANDARD_SCALE));
+  const root = document.documentElement;
+  const scale = () => root.style.getPropertyValue('--text-scale');
+
+  it('draws every page larger at once when switched on and keeps it, and draws them as before when off', async () => {
+    const { page, phone } = await open();
+    await followTextSize();
+    const row = page.wrapper.find('.setting__large-text');
+    const toggle = row.find('[role="switch"]');
+    expect(row.text()).toContain('大字模式');
+    expect(toggle.attributes('aria-checked')).toBe('false');
+
+    await toggle.trigger('click');
+    await flushPromises();
+    expect(phone.store.get('largeText')).toBe(1);
+    expect([root.classList.contains('large-text'), scale()]).toEqual([true, String(LARGE_TEXT_SCALE)]);
+    expect(toggle.attributes('aria-checked')).toBe('true');
+
+    await toggle.trigger('click');
+    await flushPromises();
+    expect(phone.store.get('largeText')).toBe(0);
+    expect([root.classList.contains('large-text'), scale()]).toEqual([false, '1']);
+    expect(toggle.attributes('aria-checked')).toBe('false');
   });
 });

@@ -14,6 +14,7 @@ import { nativePush } from './push';
 import { nativeScanner } from './scanner';
 import { nativeStorage } from './storage';
 import { launchTracker, nativeSystem } from './system';
+import { nativeTextScale } from './textScale';
 import { nativeVideo } from './video';
 import { nativeBindToWifi } from './wifiNetwork';
 
@@ -25,13 +26,17 @@ export interface NativePlatformOptions {
   push?: boolean;
 }
 
-/** The phone platform; `ready` settles once its storage has been read, before the runtime starts. */
+/**
+ * The phone platform; `ready` settles once its storage and the system's text size have been read,
+ * before the runtime starts.
+ */
 export function createNativePlatform(
   plugins: NativePlugins,
   { push = pushEnabled[plugins.os] }: NativePlatformOptions = {},
 ): Platform & { ready: Promise<void> } {
   const storage = nativeStorage(plugins.preferences);
   const launch = launchTracker(plugins.app);
+  const text = nativeTextScale(plugins.os, plugins.textZoom);
   const phone: Platform = {
     storage,
     http: nativeHttp(plugins.http),
@@ -54,11 +59,12 @@ export function createNativePlatform(
     shareFile: nativeShareFile(plugins),
     previewImage,
     video: nativeVideo(plugins.video),
+    textScale: text.textScale,
     log: (line) => console.info(line),
   };
   // Downloading and installing packages is Android's only: iOS apps come from the App Store.
   const offered = plugins.packages ? { ...phone, ...nativePackages(plugins.packages) } : phone;
   // Only Android routes the requests of an app by its choice; iOS keeps the joined Wi-Fi for local addresses.
   if (plugins.wifiNetwork) offered.bindToWifi = nativeBindToWifi(plugins.wifiNetwork);
-  return { ...offered, ready: storage.loaded };
+  return { ...offered, ready: Promise.all([storage.loaded, text.ready]).then(() => undefined) };
 }

@@ -9,6 +9,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
+import { TextZoom } from '@capacitor/text-zoom';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { NativeSettings } from 'capacitor-native-settings';
@@ -30,6 +31,7 @@ export function loadNativePlugins(): NativePlugins {
     share: Share,
     filesystem: Filesystem,
     settings: NativeSettings,
+    textZoom: TextZoom,
     video: registerPlugin<LiveVideoPlugin>('LiveVideo'),
     packages: os === 'android' ? registerPlugin<PackagesPlugin>('Packages') : undefined,
     wifiNetwork: os === 'android' ? registerPlugin<WifiNetworkPlugin>('WifiNetwork') : undefined,

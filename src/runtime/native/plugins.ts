@@ -10,6 +10,7 @@ import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { SharePlugin } from '@capacitor/share';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
@@ -130,6 +131,7 @@ export interface NativePlugins {
   /** Writes the files the app hands to the share sheet. */
   filesystem: Pick<FilesystemPlugin, 'writeFile'>;
   settings: Pick<NativeSettingsPlugin, 'open'>;
+  textZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
   video: LiveVideoPlugin;
   /** Android only. */
   packages?: PackagesPlugin;

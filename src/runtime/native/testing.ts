@@ -114,6 +114,11 @@ export function scriptedPlugins(os: NativeOs = 'android') {
       })),
     },
     settings: { open: vi.fn(async () => ({ status: true })) },
+    // The system's text size at its default, and the web view's own zoom.
+    textZoom: {
+      getPreferred: vi.fn(async () => ({ value: 1 })),
+      set: vi.fn(async (_options: { value: number }) => undefined),
+    },
     video: {
       open: vi.fn(async (_request: Parameters<LiveVideoPlugin['open']>[0]) => undefined),
       place: vi.fn(async (_request: Parameters<LiveVideoPlugin['place']>[0]) => undefined),
