@@ -1,4 +1,4 @@
-import { endSessions } from './auth';
+import { endSessions } from './plugins/auth';
 import type { AppContext } from './context';
 import { removingDevices } from './deviceLinks';
 import { Refusal } from './envelope';

@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../src/config';
 import type { DemoAccount, ServedVersion } from './context';
-import { parseTrustProxy, type TrustProxy } from './proxies';
+import { parseTrustProxy, type TrustProxy } from './plugins/proxies';
 import { checkedZone, DEFAULT_TIME_ZONE } from './time';
 import type { PushOptions } from './push';
 

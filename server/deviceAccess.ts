@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { signedIn } from './auth';
+import { signedIn } from './plugins/auth';
 import type { AppContext } from './context';
 import { Refusal } from './envelope';
 import { publicAddress } from './pictures';

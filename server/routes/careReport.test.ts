@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { grantHome } from '../alarmFixtures';
-import { NOT_YOUR_FAMILY } from '../auth';
+import { NOT_YOUR_FAMILY } from '../plugins/auth';
 import { EMPTY_MONTH, NO_DEVICES, type CareReportFigures, type CareReportText } from '../careReport';
 import { addAlarm, addRoom } from '../fixtures';
 import { buildTestServer, type TestServer } from '../testing';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CarouselItem, SceneBox, ArcbarStatistics } from '../../src/api/types';
-import { NOT_YOUR_FAMILY } from '../auth';
+import { NOT_YOUR_FAMILY } from '../plugins/auth';
 import {
   addAlarm,
   addRoom,

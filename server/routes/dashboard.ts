@@ -1,5 +1,5 @@
 import type { Static } from 'typebox';
-import { familyOf, NOT_YOUR_FAMILY, signedIn } from '../auth';
+import { familyOf, NOT_YOUR_FAMILY, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { publicAddress, publicBase } from '../pictures';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { checkBrand, checkModel } from '../../src/utils/validators';
-import { familyOf, signedIn } from '../auth';
+import { familyOf, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { bindOfferedCode, OFFER_WINDOW_MS } from './binding';
 import { requestNetworks } from '../networks';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import Type from 'typebox';
-import { deviceOf, issueDeviceSecret, sha256 } from '../auth';
+import { deviceOf, issueDeviceSecret, sha256 } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { LINK_CLOSE } from '../deviceLinks';
 import { OFFER_WINDOW_MS } from './binding';

@@ -1,4 +1,4 @@
-import { signedIn } from '../auth';
+import { signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { removingDevices } from '../deviceLinks';
 import { ok, Refusal } from '../envelope';

@@ -1,5 +1,5 @@
 import { handleAlarm } from '../alarms';
-import { signedIn } from '../auth';
+import { signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { messageRecord } from '../messages';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { PassThrough } from 'node:stream';
-import { signedIn } from '../auth';
+import { signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
 import { closeStream, endAllStreams, openStream, type LiveStream } from '../live';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { familyOf, signedIn } from '../auth';
+import { familyOf, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { page } from '../paging';

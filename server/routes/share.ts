@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { familyOf, sha256, signedIn, type SessionUser } from '../auth';
+import { familyOf, sha256, signedIn, type SessionUser } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { DEVICE_NOT_FOUND } from '../deviceAccess';
 import { ok, Refusal } from '../envelope';

@@ -1,5 +1,5 @@
 import { calendarDay } from '../../src/utils/dates';
-import { familyOf } from '../auth';
+import { familyOf } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import type { Slot, SlotCount } from '../repositories/statistics';

@@ -6,7 +6,7 @@ import {
   smsAccount,
   userRecord,
 } from '../accounts';
-import { endSession, endSessions, issueSession, sha256, signedIn, type SessionUser } from '../auth';
+import { endSession, endSessions, issueSession, sha256, signedIn, type SessionUser } from '../plugins/auth';
 import { checkCaptcha, proveSmsCode } from '../codes';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';

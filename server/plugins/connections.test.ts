@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { from } from './addresses.testing';
+import { from } from '../addresses.testing';
 import { parseTrustProxy } from './proxies';
-import { buildTestServer, HARNESS_LIMITS, type TestServer } from './testing';
+import { buildTestServer, HARNESS_LIMITS, type TestServer } from '../testing';
 
 let t: TestServer;
 const sockets: Socket[] = [];

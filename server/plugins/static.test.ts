@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD } from './static';
-import { buildTestServer, type TestServer } from './testing';
+import { buildTestServer, type TestServer } from '../testing';
 
 // A built client in miniature: an entry page and a hashed script, each with the copies the build writes.
 const CLIENT_DIR = fileURLToPath(new URL('./static-fixture/', import.meta.url));

@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
-import { keepGuest } from './guests';
-import { endStreams } from './live';
-import type { Rates } from './limits';
-import type { DeviceIdentity } from './repositories/devices';
-import { Refusal } from './envelope';
+import type { AppContext } from '../context';
+import { keepGuest } from '../guests';
+import { endStreams } from '../live';
+import type { Rates } from '../limits';
+import type { DeviceIdentity } from '../repositories/devices';
+import { Refusal } from '../envelope';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

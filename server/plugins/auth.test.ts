@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_TTL_MS } from './auth';
-import { buildTestServer, type TestServer } from './testing';
+import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;
 beforeEach(async () => {

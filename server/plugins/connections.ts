@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
-import { Refusal } from './envelope';
+import { Refusal } from '../envelope';
 
 /** Who a connection is counted for: its client address until a request on it shows a session or a device. */
 type Holder = `address:${string}` | `user:${number}` | `device:${number}`;
