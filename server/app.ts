@@ -12,11 +12,11 @@ import { limitConnections, takeTurns } from './plugins/connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
 import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
 import { openDatabase } from './db';
-import { createDeviceLinks } from './deviceLinks';
+import { createDeviceLinks } from './domain/deviceLinks';
 import { registerErrorHandling } from './plugins/errors';
-import { scheduleHousekeeping } from './housekeeping';
-import { limitsWith, type LimitChanges } from './limits';
-import { passwordHasher } from './passwords';
+import { scheduleHousekeeping } from './domain/housekeeping';
+import { limitsWith, type LimitChanges } from './domain/limits';
+import { passwordHasher } from './domain/passwords';
 import { startPush, type PushOptions } from './push';
 import { trustedPeer, type TrustProxy } from './plugins/proxies';
 import { registerRateLimits } from './plugins/rateLimits';
@@ -44,9 +44,9 @@ import testRoutes from './routes/test';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
-import { logSender, noSender, smsOutbox, type SmsOutbox, type SmsSender } from './sms';
+import { logSender, noSender, smsOutbox, type SmsOutbox, type SmsSender } from './domain/sms';
 import { registerCompression, registerStatic } from './plugins/static';
-import { DEFAULT_TIME_ZONE, serviceTime } from './time';
+import { DEFAULT_TIME_ZONE, serviceTime } from './domain/time';
 
 export interface ServerOptions {
   dbPath: string;

@@ -3,7 +3,7 @@ import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../src/config';
 import type { DemoAccount, ServedVersion } from './context';
 import { parseTrustProxy, type TrustProxy } from './plugins/proxies';
-import { checkedZone, DEFAULT_TIME_ZONE } from './time';
+import { checkedZone, DEFAULT_TIME_ZONE } from './domain/time';
 import type { PushOptions } from './push';
 
 /** The guest login's account; the client is built with the same defaults. */

@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { Answer, TestServer } from './testing';
-import { TEST_NETWORK_HEADER } from './networks';
+import { TEST_NETWORK_HEADER } from './domain/networks';
 import { LINK_PATH } from './routes/deviceApi';
 
 export const REPORT = '/api/models/device-api/report';

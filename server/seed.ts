@@ -1,15 +1,15 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { DemoAccount } from './context';
-import { LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from './messages';
-import { hashPassword } from './passwords';
+import { LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from './domain/messageRecord';
+import { hashPassword } from './domain/passwords';
 import { markRead } from './repositories/messages';
 import { addHomeScenes } from './repositories/scenes';
 import { SHARE_ACCEPTED } from './repositories/shares';
 import { seedStatistics } from './seedStatistics';
 import { seedDevicePresence } from './seedDevices';
 import { SHARER_SCENES } from './seedSharing';
-import { serviceTime, type ServiceTime } from './time';
+import { serviceTime, type ServiceTime } from './domain/time';
 import {
   DEMO_HOME,
   DEVICE_CLASSES,

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UserRecord } from './schemas/user';
 import { buildServer, type ServerOptions } from './app';
-import { SMS_TOO_OFTEN } from './codes';
+import { SMS_TOO_OFTEN } from './domain/codes';
 import { DEFAULT_DEMO_ACCOUNT } from './config';
 import { openDatabase } from './db';
 import type { Envelope } from './envelope';
-import { limitsWith, ratesTimes, type LimitChanges } from './limits';
+import { limitsWith, ratesTimes, type LimitChanges } from './domain/limits';
 import { seed } from './seed';
 
 export interface Answer<T = unknown> extends Envelope<T> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
-import type * as Events from '../../server/events';
-import { receiveEvent } from '../../server/events';
+import type * as Events from '../../server/domain/events';
+import { receiveEvent } from '../../server/domain/events';
 import { buildServer } from '../../server/app';
 import { startListeningBackend, type ListeningBackend } from '../backendTesting';
 import { PATHS, STREAM_PATH, startCamera, type RunningCamera } from '.';
@@ -12,7 +12,7 @@ import { readStreamParts } from './testing';
 // The camera against the real backend over loopback: it joins, holds its own connection, is
 // steered through the backend and shows it in its live picture.
 
-vi.mock('../../server/events', async (importOriginal) => ({
+vi.mock('../../server/domain/events', async (importOriginal) => ({
   ...(await importOriginal<typeof Events>()),
   receiveEvent: vi.fn(() => ({ type: 'received', raised: 1, merged: 0 })),
 }));

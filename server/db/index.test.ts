@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_ACCOUNT } from '../config';
 import { HOME_SCENES } from '../fixtures';
 import { seed, seedGuest } from '../seed';
-import { serviceTime } from '../time';
+import { serviceTime } from '../domain/time';
 import { migrate, openDatabase } from './index';
 
 const dirs: string[] = [];

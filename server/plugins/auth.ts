@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { keepGuest } from '../guests';
-import { endStreams } from '../live';
-import type { Rates } from '../limits';
+import { keepGuest } from '../domain/guests';
+import { endStreams } from '../domain/live';
+import type { Rates } from '../domain/limits';
 import type { DeviceIdentity } from '../repositories/devices';
 import { Refusal } from '../envelope';
 

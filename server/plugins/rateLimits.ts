@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import type { Api } from '../context';
 import { Refusal } from '../envelope';
-import type { Limits, Rate, RateKey, Rates } from '../limits';
+import type { Limits, Rate, RateKey, Rates } from '../domain/limits';
 
 // Request rates per client address and per user, counted in memory by @fastify/rate-limit. A route
 // takes part by naming its row of the limits table: `config: { rate: 'memberAdd' }`. Routes without

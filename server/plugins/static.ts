@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import { PICTURES_DIR, PICTURES_PREFIX } from '../pictures';
+import { PICTURES_DIR, PICTURES_PREFIX } from '../domain/pictures';
 
 /** Answers smaller than this many bytes go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;

@@ -1,6 +1,6 @@
-import { messageRecord } from '../messages';
+import { messageRecord } from '../domain/messageRecord';
 import type { MessageRow } from '../repositories/messages';
-import type { ServiceTime } from '../time';
+import type { ServiceTime } from '../domain/time';
 import { alertOf } from './payload';
 import type { DuePush, PushRepository } from './repository';
 import type { Alert, Outcome, Sender, Service } from './types';

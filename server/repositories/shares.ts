@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { MSG_SHARE } from '../messages';
+import { MSG_SHARE } from '../domain/messageRecord';
 
 /** `device_shares.status`. */
 export const SHARE_OFFERED = 0;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { from, tally } from '../addresses.testing';
-import { DEFAULT_LIMITS } from '../limits';
+import { DEFAULT_LIMITS } from '../domain/limits';
 import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;

@@ -1,5 +1,5 @@
 import type { Api, AppContext } from '../context';
-import { reachedDevice } from '../deviceAccess';
+import { reachedDevice } from '../domain/deviceAccess';
 import { ok } from '../envelope';
 import { IdParams } from '../schemas/common';
 

@@ -1,4 +1,4 @@
-import { issueCaptcha, sendSmsCode } from '../codes';
+import { issueCaptcha, sendSmsCode } from '../domain/codes';
 import type { Api, AppContext } from '../context';
 import { ok, refuseIf } from '../envelope';
 import { phoneProblem } from '../rules';

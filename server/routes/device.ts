@@ -3,12 +3,12 @@ import { checkBrand, checkModel } from '../../src/utils/validators';
 import { familyOf, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { bindOfferedCode, OFFER_WINDOW_MS } from './binding';
-import { requestNetworks } from '../networks';
-import { deviceRecord, reachedDevice, timeText, viewerOf } from '../deviceAccess';
-import { removingDevices } from '../deviceLinks';
+import { requestNetworks } from '../domain/networks';
+import { deviceRecord, reachedDevice, timeText, viewerOf } from '../domain/deviceAccess';
+import { removingDevices } from '../domain/deviceLinks';
 import { ok, Refusal, refuseIf } from '../envelope';
 import { page } from '../paging';
-import { publicBase } from '../pictures';
+import { publicBase } from '../domain/pictures';
 import type { DeviceChanges, DeviceRow } from '../repositories/devices';
 import { IdParams, PagingBody } from '../schemas/common';
 import {

@@ -3,11 +3,11 @@ import type { WebSocket } from 'ws';
 import Type from 'typebox';
 import { deviceOf, issueDeviceSecret, sha256 } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
-import { LINK_CLOSE } from '../deviceLinks';
+import { LINK_CLOSE } from '../domain/deviceLinks';
 import { OFFER_WINDOW_MS } from './binding';
 import { ok, Refusal } from '../envelope';
-import { receiveEvent, type SentEvent } from '../events';
-import { requestNetworks } from '../networks';
+import { receiveEvent, type SentEvent } from '../domain/events';
+import { requestNetworks } from '../domain/networks';
 import type { Forgotten, JoinReport } from '../repositories/unbound';
 import { envelope, IdParams } from '../schemas/common';
 import {

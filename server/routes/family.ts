@@ -1,8 +1,8 @@
 import { signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
-import { removingDevices } from '../deviceLinks';
+import { removingDevices } from '../domain/deviceLinks';
 import { ok, Refusal } from '../envelope';
-import { createHome } from '../homes';
+import { createHome } from '../domain/homes';
 import { MAX_PAGE_SIZE, readPaging } from '../paging';
 import type { FamilyRow, HomeFields } from '../repositories/families';
 import { PHONE_FORMAT, PHONE_PATTERN } from '../rules';

@@ -2,7 +2,7 @@ import { familyOf, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { page } from '../paging';
-import { PICTURES_PREFIX, publicAddress, publicBase } from '../pictures';
+import { PICTURES_PREFIX, publicAddress, publicBase } from '../domain/pictures';
 import type { RoomRow } from '../repositories/rooms';
 import { IdParams, PagingBody } from '../schemas/common';
 import { roomAnswer, RoomBody, RoomEdit, RoomId, roomsAnswer, statusesAnswer } from '../schemas/room';

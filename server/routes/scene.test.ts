@@ -3,7 +3,7 @@ import type { PagedResult, Scene, SceneBox } from '../../src/api/types';
 import { HIDDEN_SCENES, HOME_SCENES } from '../fixtures';
 import { SECOND_HOME } from '../seedData';
 import { buildTestServer, type TestServer } from '../testing';
-import { serviceTime } from '../time';
+import { serviceTime } from '../domain/time';
 import { NO_ABILITY_ICON } from './dashboard';
 import { SCENE_NOT_FOUND } from './scene';
 

@@ -5,7 +5,7 @@ import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
-import { publicBase } from '../pictures';
+import { publicBase } from '../domain/pictures';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 

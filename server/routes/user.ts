@@ -5,14 +5,14 @@ import {
   removeAccount,
   smsAccount,
   userRecord,
-} from '../accounts';
+} from '../domain/accounts';
 import { endSession, endSessions, issueSession, sha256, signedIn, type SessionUser } from '../plugins/auth';
-import { checkCaptcha, proveSmsCode } from '../codes';
+import { checkCaptcha, proveSmsCode } from '../domain/codes';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
-import { endGuest, guestSessionEnd, startGuest } from '../guests';
+import { endGuest, guestSessionEnd, startGuest } from '../domain/guests';
 import { page } from '../paging';
-import { publicAddress, publicBase } from '../pictures';
+import { publicAddress, publicBase } from '../domain/pictures';
 import { keepLoginToken } from '../push/addresses';
 import type { Profile } from '../repositories/users';
 import { birthdayProblem, emailProblem, passwordProblem, phoneProblem } from '../rules';

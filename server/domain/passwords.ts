@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { Refusal } from './envelope';
+import { Refusal } from '../envelope';
 
 // Stored as "scrypt$N$r$p$salt$hash" (salt and hash in base64), so the cost can rise later
 // without invalidating passwords stored with the old one.

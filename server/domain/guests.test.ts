@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Family, Member } from '../src/api/types';
-import type { UserRecord } from './schemas/user';
-import { addresses, from, tally } from './addresses.testing';
-import { DEFAULT_DEMO_ACCOUNT } from './config';
+import type { Family, Member } from '../../src/api/types';
+import type { UserRecord } from '../schemas/user';
+import { addresses, from, tally } from '../addresses.testing';
+import { DEFAULT_DEMO_ACCOUNT } from '../config';
 import { GUEST_SESSION_TTL_MS } from './guests';
 import { DEFAULT_LIMITS } from './limits';
-import { buildTestServer, HARNESS_LIMITS, type TestServer } from './testing';
+import { buildTestServer, HARNESS_LIMITS, type TestServer } from '../testing';
 
 let t: TestServer;
 beforeEach(async () => {

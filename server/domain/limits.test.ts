@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { from, tally } from './addresses.testing';
+import { from, tally } from '../addresses.testing';
 import { DEFAULT_LIMITS, type LimitChanges, type Rates } from './limits';
-import { buildTestServer, type Answer, type TestServer } from './testing';
+import { buildTestServer, type Answer, type TestServer } from '../testing';
 
 let t: TestServer;
 afterEach(() => t?.close());

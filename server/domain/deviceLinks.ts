@@ -2,7 +2,7 @@
 // one outgoing connection to the backend (it cannot be reached from outside, as behind a home
 // router), and commands for it travel down that connection.
 
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 
 /** A command the backend relays to a device over its connection. */
 export type DeviceCommand = { type: 'ptz'; ptzcmd: number; speed?: number } | { type: 'ai'; on: boolean };

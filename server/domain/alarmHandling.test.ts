@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Message, PagedResult } from '../src/api/types';
-import { alarmHome, FALL, shareDevice, type AlarmHome } from './alarmFixtures';
-import { addUserMessage } from './fixtures';
-import { holdsChannels, readLive, type LiveEvent } from './live.testing';
-import { MSG_SHARE } from './messages';
-import { SHARE_ACCEPTED, SHARE_OFFERED, SHARE_WITHDRAWN } from './repositories/shares';
-import { MESSAGE_NOT_FOUND } from './routes/msg';
-import { buildTestServer, type TestServer } from './testing';
+import type { Message, PagedResult } from '../../src/api/types';
+import { alarmHome, FALL, shareDevice, type AlarmHome } from '../alarmFixtures';
+import { addUserMessage } from '../fixtures';
+import { holdsChannels, readLive, type LiveEvent } from '../live.testing';
+import { MSG_SHARE } from './messageRecord';
+import { SHARE_ACCEPTED, SHARE_OFFERED, SHARE_WITHDRAWN } from '../repositories/shares';
+import { MESSAGE_NOT_FOUND } from '../routes/msg';
+import { buildTestServer, type TestServer } from '../testing';
 
 // An alarm is handled by one of those who may see it, and all of them learn of it at once.
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { PIXEL_PNG } from './alarmFixtures';
+import { PIXEL_PNG } from '../alarmFixtures';
 import { REPEAT_ID_MS } from './events';
-import { boundCamera, type TestLink } from './joining.testing';
-import { LINK_PATH } from './routes/deviceApi';
-import { buildTestServer, type TestServer } from './testing';
+import { boundCamera, type TestLink } from '../joining.testing';
+import { LINK_PATH } from '../routes/deviceApi';
+import { buildTestServer, type TestServer } from '../testing';
 
 // A camera of a new home sends its events over its own connection, as a real one does, in bursts
 // and again after a lost answer; the backend stores each once and never loses a severe alarm.

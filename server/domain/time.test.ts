@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readConfig } from './config';
+import { readConfig } from '../config';
 import { serviceTime } from './time';
 
 // The process runs in a zone of its own meanwhile: nothing here may follow it.

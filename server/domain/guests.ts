@@ -1,10 +1,10 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { removingDevices } from './deviceLinks';
-import { Refusal } from './envelope';
+import { Refusal } from '../envelope';
 import { endStreams } from './live';
 import { blockOf } from './networks';
-import { seedGuest } from './seed';
-import { isStorageFull, storageFullAlert } from './plugins/storage';
+import { seedGuest } from '../seed';
+import { isStorageFull, storageFullAlert } from '../plugins/storage';
 
 // The guest login: whoever logs in with the demo account gets a fresh copy of the demo account's
 // world, made of stand-ins that no one else reaches, and it goes with the session. So no guest ever

@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 
 // How many events each device sent of each ability lately, in fixed windows kept per device id and
 // ability, never per connection: a device that connects again, or sends over HTTP instead, finds

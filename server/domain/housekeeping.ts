@@ -1,10 +1,10 @@
 import { readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { REPEAT_ID_MS } from './events';
 import { sweepGuests } from './guests';
-import { forgottenAt } from './routes/deviceApi';
-import { PARTIAL_SUFFIX } from './routes/upload';
+import { forgottenAt } from '../routes/deviceApi';
+import { PARTIAL_SUFFIX } from '../routes/upload';
 
 // What the server tidies away on its own, at start-up and then every few minutes.
 

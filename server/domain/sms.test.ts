@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SmsSender } from './sms';
-import { buildTestServer, type TestServer } from './testing';
+import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer | undefined;
 afterEach(() => t?.close());

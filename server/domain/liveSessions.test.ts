@@ -1,11 +1,11 @@
 // The live channel belongs to its session, over real HTTP: it ends the moment the session does,
 // never reaches whoever signs in next, and one user holds only a few at once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { alarmHome, FALL, type AlarmHome } from './alarmFixtures';
+import { alarmHome, FALL, type AlarmHome } from '../alarmFixtures';
 import { LINK_CLOSE } from './deviceLinks';
-import { boundCamera } from './joining.testing';
-import { holdsChannels, readLive, type LiveReader } from './live.testing';
-import { buildTestServer, type TestServer } from './testing';
+import { boundCamera } from '../joining.testing';
+import { holdsChannels, readLive, type LiveReader } from '../live.testing';
+import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;
 let url: string;

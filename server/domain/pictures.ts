@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { fileURLToPath } from 'node:url';
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 
 /** The pictures the repository ships (ability icons, scene, alarm, device and room pictures). */
-export const PICTURES_DIR = fileURLToPath(new URL('./pictures/', import.meta.url));
+export const PICTURES_DIR = fileURLToPath(new URL('../pictures/', import.meta.url));
 export const PICTURES_PREFIX = '/pictures/';
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { isIPv4, isIPv6 } from 'node:net';
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 
 // Which network a request comes from, as binding compares them: a new device is offered only to a
 // phone whose requests come from the network the device reported from. Behind a home router every

@@ -2,13 +2,13 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { alarmHome, addDevice, FALL, setWays, type AlarmHome } from './alarmFixtures';
-import { buildServer } from './app';
-import type { Api } from './context';
-import { addScene } from './fixtures';
-import { buildTestServer, HARNESS_LIMITS, type TestServer } from './testing';
-import type { Message } from '../src/api/types';
-import { createWebPush, LIVE_PATH, type WebPush } from '../src/runtime/web/push';
+import { alarmHome, addDevice, FALL, setWays, type AlarmHome } from '../alarmFixtures';
+import { buildServer } from '../app';
+import type { Api } from '../context';
+import { addScene } from '../fixtures';
+import { buildTestServer, HARNESS_LIMITS, type TestServer } from '../testing';
+import type { Message } from '../../src/api/types';
+import { createWebPush, LIVE_PATH, type WebPush } from '../../src/runtime/web/push';
 
 let t: TestServer;
 let server: Api;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ArcbarStatistics, CarouselItem, Message, PagedResult, SceneBox } from '../src/api/types';
+import type { ArcbarStatistics, CarouselItem, Message, PagedResult, SceneBox } from '../../src/api/types';
 import {
   addDevice,
   alarmHome,
@@ -11,10 +11,10 @@ import {
   setWays,
   shareDevice,
   type AlarmHome,
-} from './alarmFixtures';
-import { addRoom } from './fixtures';
-import { SHARE_OFFERED } from './repositories/shares';
-import { buildTestServer, type TestServer } from './testing';
+} from '../alarmFixtures';
+import { addRoom } from '../fixtures';
+import { SHARE_OFFERED } from '../repositories/shares';
+import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;
 let home: AlarmHome;

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { pushMessage } from './live';
-import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } from './messages';
-import { pushOf } from './push';
-import type { AlarmDevice, AlarmScene } from './repositories/alarms';
-import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './routes/upload';
-import { isStorageFull, storageFullAlert } from './plugins/storage';
+import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } from './messageRecord';
+import { pushOf } from '../push';
+import type { AlarmDevice, AlarmScene } from '../repositories/alarms';
+import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from '../routes/upload';
+import { isStorageFull, storageFullAlert } from '../plugins/storage';
 
 // Where alarms come from and how they end: a device of a home reports an event that an ability
 // recognises, the home's scene that applies that ability turns it into an alarm message (or counts

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { signedIn } from './plugins/auth';
-import type { AppContext } from './context';
-import { Refusal } from './envelope';
+import { signedIn } from '../plugins/auth';
+import type { AppContext } from '../context';
+import { Refusal } from '../envelope';
 import { publicAddress } from './pictures';
-import type { DeviceRow, Viewer } from './repositories/devices';
-import type { Device } from './schemas/device';
+import type { DeviceRow, Viewer } from '../repositories/devices';
+import type { Device } from '../schemas/device';
 import type { ServiceTime } from './time';
 
 // Which devices a signed-in user may act for, and how a device is answered. The device routes and

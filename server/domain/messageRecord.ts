@@ -1,6 +1,6 @@
 import { publicAddress } from './pictures';
-import type { MessageRow } from './repositories/messages';
-import type { Message } from './schemas/msg';
+import type { MessageRow } from '../repositories/messages';
+import type { Message } from '../schemas/msg';
 import type { ServiceTime } from './time';
 
 /** Message kinds (`msgType`); any other value is a system message. */

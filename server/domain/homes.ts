@@ -1,5 +1,5 @@
-import type { AppContext } from './context';
-import type { HomeFields } from './repositories/families';
+import type { AppContext } from '../context';
+import type { HomeFields } from '../repositories/families';
 
 // A home as the service makes it: the home with its creator, who may act for it, and the service's
 // scenes, so that its devices raise alarms from the first day.

@@ -1,11 +1,11 @@
-import { endSessions } from './plugins/auth';
-import type { AppContext } from './context';
+import { endSessions } from '../plugins/auth';
+import type { AppContext } from '../context';
 import { removingDevices } from './deviceLinks';
-import { Refusal } from './envelope';
+import { Refusal } from '../envelope';
 import { createHome } from './homes';
 import { endStreams } from './live';
-import type { NewAccount } from './repositories/users';
-import type { AccountRecord, UserRecord } from './schemas/user';
+import type { NewAccount } from '../repositories/users';
+import type { AccountRecord, UserRecord } from '../schemas/user';
 
 export const OWN_HOME_NAME = '我的家庭';
 export const LOGIN_LOCKED = '登录失败次数过多，请稍后再试';

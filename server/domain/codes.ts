@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import svgCaptcha from 'svg-captcha';
-import type { AppContext } from './context';
-import { Refusal } from './envelope';
+import type { AppContext } from '../context';
+import { Refusal } from '../envelope';
 import { safeEqual } from './passwords';
 import { SmsUnavailable } from './sms';
 

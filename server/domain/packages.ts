@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { ServedVersion } from './context';
+import type { ServedVersion } from '../context';
 
 // The installation package the upgrade page downloads. A package placed in the data folder's
 // downloads/ under the announced name is served as it is; when there is none, start-up writes a

@@ -1,7 +1,7 @@
 import { storeEvent, type DeviceEvent, type StoredEvent } from './alarms';
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { countDeviceEvent } from './deviceEventWindows';
-import { isStorageFull, STORAGE_FULL, storageFullAlert } from './plugins/storage';
+import { isStorageFull, STORAGE_FULL, storageFullAlert } from '../plugins/storage';
 
 // What the backend tells a device of an event it sent, over its connection or over HTTP:
 // - an event is "received" only once it is stored, and never refused once it was: what it came to
