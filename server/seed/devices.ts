@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { devicePicture } from './seedData';
+import { devicePicture } from './data';
 
 // Where the demo's devices stand: each was last heard from a minute or so ago, except those that are
 // offline, among them a camera of the bedroom that dropped out two hours ago, so that the device

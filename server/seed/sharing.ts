@@ -1,4 +1,4 @@
-import type { SceneState } from './seedData';
+import type { SceneState } from './data';
 
 // The daughter's home ("晓雨的家") shares its devices with the demo user. A device's alarms come
 // from its home's scenes, which her home has like every home: its fall and fire scenes turn her

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
-import { STREAM_PATH } from '../devices/camera';
-import { answerChallenge } from '../devices/camera/testing';
+import { STREAM_PATH } from '../../devices/camera';
+import { answerChallenge } from '../../devices/camera/testing';
 import { demoCameraAddresses, startDemoCameras, type DemoCameras } from './demoCameras';
 
 let running: DemoCameras | undefined;

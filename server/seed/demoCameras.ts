@@ -1,6 +1,6 @@
-import { defaultHomeNetworks } from '../devices';
-import { startCamera, type RunningCamera } from '../devices/camera';
-import { DEMO_HOME, SECOND_HOME, SHARER_HOME } from './seedData';
+import { defaultHomeNetworks } from '../../devices';
+import { startCamera, type RunningCamera } from '../../devices/camera';
+import { DEMO_HOME, SECOND_HOME, SHARER_HOME } from './data';
 
 // The seeded homes' online cameras have a camera stand-in each behind their address in the home, so
 // "云台" on one shows its picture in a local start, as on a camera the user set up. Their hotspots

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import { MSG_ALARM } from './domain/messageRecord';
-import { markRead } from './repositories/messages';
-import { statisticsRepository } from './repositories/statistics';
-import { ACTIVITY_GROUP } from './seedData';
-import { dayText, daysBetween, fromMonday, shifted, type ServiceTime } from './domain/time';
+import { MSG_ALARM } from '../domain/messageRecord';
+import { markRead } from '../repositories/messages';
+import { statisticsRepository } from '../repositories/statistics';
+import { ACTIVITY_GROUP } from './data';
+import { dayText, daysBetween, fromMonday, shifted, type ServiceTime } from '../domain/time';
 
 // What the statistics of the demo homes are drawn from: activity and lying-posture minutes of every
 // day since the home was added (a few poor days among them, when the parent was unwell), and recognitions today and on each earlier day of this week, so that the day and week

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AlarmNote, SceneBox } from '../src/api/types';
-import { HOME_SCENES } from './fixtures';
-import { MSG_ALARM } from './domain/messageRecord';
-import { UNREAD_BY_USER } from './repositories/messages';
-import { seedHome } from './seed';
-import { buildTestServer, type TestServer } from './testing';
+import type { AlarmNote, SceneBox } from '../../src/api/types';
+import { HOME_SCENES } from '../fixtures';
+import { MSG_ALARM } from '../domain/messageRecord';
+import { UNREAD_BY_USER } from '../repositories/messages';
+import { seedHome } from './';
+import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;
 beforeEach(async () => {

@@ -1,15 +1,15 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import type { DemoAccount } from './context';
-import { LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from './domain/messageRecord';
-import { hashPassword } from './domain/passwords';
-import { markRead } from './repositories/messages';
-import { addHomeScenes } from './repositories/scenes';
-import { SHARE_ACCEPTED } from './repositories/shares';
-import { seedStatistics } from './seedStatistics';
-import { seedDevicePresence } from './seedDevices';
-import { SHARER_SCENES } from './seedSharing';
-import { serviceTime, type ServiceTime } from './domain/time';
+import type { DemoAccount } from '../context';
+import { LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from '../domain/messageRecord';
+import { hashPassword } from '../domain/passwords';
+import { markRead } from '../repositories/messages';
+import { addHomeScenes } from '../repositories/scenes';
+import { SHARE_ACCEPTED } from '../repositories/shares';
+import { seedStatistics } from './statistics';
+import { seedDevicePresence } from './devices';
+import { SHARER_SCENES } from './sharing';
+import { serviceTime, type ServiceTime } from '../domain/time';
 import {
   DEMO_HOME,
   DEVICE_CLASSES,
@@ -20,7 +20,7 @@ import {
   SYSTEM_MESSAGES,
   type HomeSpec,
   type SceneState,
-} from './seedData';
+} from './data';
 
 // The demo home that every page has something real to show from. One function per resource, each
 // taking what the earlier ones made; later resources add a function of their own and a line in
