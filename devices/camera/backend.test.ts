@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type * as Events from '../../server/domain/events';
 import { receiveEvent } from '../../server/domain/events';
 import { buildServer } from '../../server/app';
-import { startListeningBackend, type ListeningBackend } from '../backendTesting';
+import { startListeningBackend, type ListeningBackend } from '../../server/testing/listening';
 import { PATHS, STREAM_PATH, startCamera, type RunningCamera } from '.';
 import { drawFrame } from './picture';
 import { answerChallenge, authorized, encryptKey, newConfiguration } from './testing';

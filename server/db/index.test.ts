@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_ACCOUNT } from '../config';
-import { HOME_SCENES } from '../fixtures';
+import { HOME_SCENES } from '../testing/fixtures';
 import { seed, seedGuest } from '../seed';
 import { serviceTime } from '../domain/time';
 import { migrate, openDatabase } from './index';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Message, PagedResult } from '../../src/api/types';
-import { alarmHome, FALL, shareDevice, type AlarmHome } from '../alarmFixtures';
-import { addUserMessage } from '../fixtures';
-import { holdsChannels, readLive, type LiveEvent } from '../live.testing';
+import { alarmHome, FALL, shareDevice, type AlarmHome } from '../testing/alarmHome';
+import { addUserMessage } from '../testing/fixtures';
+import { holdsChannels, readLive, type LiveEvent } from '../testing/live';
 import { MSG_SHARE } from './messageRecord';
 import { SHARE_ACCEPTED, SHARE_OFFERED, SHARE_WITHDRAWN } from '../repositories/shares';
 import { MESSAGE_NOT_FOUND } from '../routes/msg';

@@ -11,8 +11,8 @@ import {
   setWays,
   shareDevice,
   type AlarmHome,
-} from '../alarmFixtures';
-import { addRoom } from '../fixtures';
+} from '../testing/alarmHome';
+import { addRoom } from '../testing/fixtures';
 import { SHARE_OFFERED } from '../repositories/shares';
 import { buildTestServer, type TestServer } from '../testing';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { PIXEL_PNG } from '../alarmFixtures';
+import { PIXEL_PNG } from '../testing/alarmHome';
 import { REPEAT_ID_MS } from './events';
-import { boundCamera, type TestLink } from '../joining.testing';
+import { boundCamera, type TestLink } from '../testing/joining';
 import { LINK_PATH } from '../routes/deviceApi';
 import { buildTestServer, type TestServer } from '../testing';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Family, Member } from '../../src/api/types';
 import type { UserRecord } from '../schemas/user';
-import { addresses, from, tally } from '../addresses.testing';
+import { addresses, from, tally } from '../testing/addresses';
 import { DEFAULT_DEMO_ACCOUNT } from '../config';
 import { GUEST_SESSION_TTL_MS } from './guests';
 import { DEFAULT_LIMITS } from './limits';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PagedResult, Scene } from '../../src/api/types';
-import { HOME_SCENES } from '../fixtures';
-import { boundCamera } from '../joining.testing';
+import { HOME_SCENES } from '../testing/fixtures';
+import { boundCamera } from '../testing/joining';
 import { buildTestServer, type TestServer } from '../testing';
 
 // Every home has the service's scenes from the day it is made, so its devices raise alarms at once.

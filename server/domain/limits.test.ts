@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { from, tally } from '../addresses.testing';
+import { from, tally } from '../testing/addresses';
 import { DEFAULT_LIMITS, type LimitChanges, type Rates } from './limits';
 import { buildTestServer, type Answer, type TestServer } from '../testing';
 

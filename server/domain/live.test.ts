@@ -2,10 +2,10 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { alarmHome, addDevice, FALL, setWays, type AlarmHome } from '../alarmFixtures';
+import { alarmHome, addDevice, FALL, setWays, type AlarmHome } from '../testing/alarmHome';
 import { buildServer } from '../app';
 import type { Api } from '../context';
-import { addScene } from '../fixtures';
+import { addScene } from '../testing/fixtures';
 import { buildTestServer, HARNESS_LIMITS, type TestServer } from '../testing';
 import type { Message } from '../../src/api/types';
 import { createWebPush, LIVE_PATH, type WebPush } from '../../src/runtime/web/push';

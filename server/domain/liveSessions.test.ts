@@ -1,10 +1,10 @@
 // The live channel belongs to its session, over real HTTP: it ends the moment the session does,
 // never reaches whoever signs in next, and one user holds only a few at once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { alarmHome, FALL, type AlarmHome } from '../alarmFixtures';
+import { alarmHome, FALL, type AlarmHome } from '../testing/alarmHome';
 import { LINK_CLOSE } from './deviceLinks';
-import { boundCamera } from '../joining.testing';
-import { holdsChannels, readLive, type LiveReader } from '../live.testing';
+import { boundCamera } from '../testing/joining';
+import { holdsChannels, readLive, type LiveReader } from '../testing/live';
 import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;

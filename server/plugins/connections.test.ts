@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { from } from '../addresses.testing';
+import { from } from '../testing/addresses';
 import { parseTrustProxy } from './proxies';
 import { buildTestServer, HARNESS_LIMITS, type TestServer } from '../testing';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { from, tally } from '../addresses.testing';
+import { from, tally } from '../testing/addresses';
 import { DEFAULT_LIMITS } from '../domain/limits';
 import { buildTestServer, type TestServer } from '../testing';
 

@@ -9,7 +9,7 @@ import {
   HIDDEN_SCENES,
   HOME_SCENES,
   withoutScenes,
-} from '../fixtures';
+} from '../testing/fixtures';
 import { markRead } from '../repositories/messages';
 import { seedHome } from '../seed';
 import { buildTestServer, type TestServer } from '../testing';

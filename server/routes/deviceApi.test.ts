@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Events from '../domain/events';
 import { receiveEvent } from '../domain/events';
 import { LINK_CLOSE } from '../domain/deviceLinks';
-import { boundCamera, CAMERA, deviceRow, joinedCamera, openLink, report } from '../joining.testing';
+import { boundCamera, CAMERA, deviceRow, joinedCamera, openLink, report } from '../testing/joining';
 import { buildTestServer, type TestServer } from '../testing';
 import { LINK_PATH, SILENCE_LIMIT_MS } from './deviceApi';
 

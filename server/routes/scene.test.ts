@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PagedResult, Scene, SceneBox } from '../../src/api/types';
-import { HIDDEN_SCENES, HOME_SCENES } from '../fixtures';
+import { HIDDEN_SCENES, HOME_SCENES } from '../testing/fixtures';
 import { SECOND_HOME } from '../seed/data';
 import { buildTestServer, type TestServer } from '../testing';
 import { serviceTime } from '../domain/time';

@@ -1,8 +1,8 @@
 // Devices reporting themselves from many addresses at once, against a listening server: what waits
 // to be bound stays bounded per network, and what never connects does not wait for long.
 import { afterEach, expect, it } from 'vitest';
-import { addresses, from, tally } from '../addresses.testing';
-import { CAMERA, openLink, REPORT } from '../joining.testing';
+import { addresses, from, tally } from '../testing/addresses';
+import { CAMERA, openLink, REPORT } from '../testing/joining';
 import { DEFAULT_LIMITS } from '../domain/limits';
 import { buildTestServer, type TestServer } from '../testing';
 

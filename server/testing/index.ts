@@ -3,14 +3,14 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { UserRecord } from './schemas/user';
-import { buildServer, type ServerOptions } from './app';
-import { SMS_TOO_OFTEN } from './domain/codes';
-import { DEFAULT_DEMO_ACCOUNT } from './config';
-import { openDatabase } from './db';
-import type { Envelope } from './envelope';
-import { limitsWith, ratesTimes, type LimitChanges } from './domain/limits';
-import { seed } from './seed';
+import type { UserRecord } from '../schemas/user';
+import { buildServer, type ServerOptions } from '../app';
+import { SMS_TOO_OFTEN } from '../domain/codes';
+import { DEFAULT_DEMO_ACCOUNT } from '../config';
+import { openDatabase } from '../db';
+import type { Envelope } from '../envelope';
+import { limitsWith, ratesTimes, type LimitChanges } from '../domain/limits';
+import { seed } from '../seed';
 
 export interface Answer<T = unknown> extends Envelope<T> {
   /** The HTTP status the envelope came with. */

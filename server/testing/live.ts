@@ -1,7 +1,7 @@
 // For the tests of the live channel: a client that reads the Server-Sent Events stream over real
 // HTTP, line by line as the wire carries it, and keeps every event with its id and name.
 import { expect } from 'vitest';
-import type { TestServer } from './testing';
+import type { TestServer } from '.';
 
 export const LIVE = '/api/models/health-msg/live';
 

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { addRoom } from './fixtures';
-import { SHARE_ACCEPTED } from './repositories/shares';
-import type { TestServer } from './testing';
+import { SHARE_ACCEPTED } from '../repositories/shares';
+import type { TestServer } from '.';
 
 // A small home for the message and alarm tests: one room, one camera, one open scene, and people
 // who may see its alarms in each of the ways there are.

@@ -2,9 +2,9 @@
 // injected WebSocket, no port needed) and a camera bound to a user, each as a device does it.
 import { expect } from 'vitest';
 import type { WebSocket } from 'ws';
-import type { Answer, TestServer } from './testing';
-import { TEST_NETWORK_HEADER } from './domain/networks';
-import { LINK_PATH } from './routes/deviceApi';
+import type { Answer, TestServer } from '.';
+import { TEST_NETWORK_HEADER } from '../domain/networks';
+import { LINK_PATH } from '../routes/deviceApi';
 
 export const REPORT = '/api/models/device-api/report';
 export const NO_BIND = '/api/models/health-device/no_bind';

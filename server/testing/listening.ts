@@ -1,6 +1,6 @@
 // For the stand-ins' tests: the real backend, listening on a free loopback port, on a fresh database.
-import { buildTestServer, type TestServer } from '../server/testing';
-import { REPORT_PATH } from './backend';
+import { buildTestServer, type TestServer } from '.';
+import { REPORT_PATH } from '../../devices/backend';
 
 export interface ListeningBackend {
   server: TestServer;

@@ -2,7 +2,7 @@
 // loopback source address of the test's choice (all of 127.0.0.0/8 reaches the loopback interface),
 // as clients from many places would send them.
 import { request } from 'node:http';
-import type { Answer } from './testing';
+import type { Answer } from '.';
 
 export interface FromOptions {
   body?: object;
