@@ -25,7 +25,7 @@ import actLogRoutes from './routes/actLog';
 import bindingRoutes from './routes/binding';
 import captchaRoutes from './routes/captcha';
 import careReportRoutes from './routes/careReport';
-import callTcpRoutes from './routes/callTcp';
+import aiRoutes from './routes/ai';
 import dashboardRoutes from './routes/dashboard';
 import deviceRoutes from './routes/device';
 import deviceClassRoutes from './routes/deviceClass';
@@ -178,7 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   sceneRoutes(app, ctx);
   deviceRoutes(app, ctx);
   deviceClassRoutes(app, ctx);
-  callTcpRoutes(app, ctx);
+  aiRoutes(app, ctx);
   pushRoutes(app, ctx);
   versionRoutes(app, ctx);
   deviceApiRoutes(app, ctx);

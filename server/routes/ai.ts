@@ -7,7 +7,7 @@ import { IdParams } from '../schemas/common';
 // the same the device pages set: it is recorded first, then relayed down the device's own
 // connection. A device that is not connected now is told the state when it next connects.
 
-export default function callTcpRoutes(app: Api, ctx: AppContext): void {
+export default function aiRoutes(app: Api, ctx: AppContext): void {
   const commands = [
     { path: 'start_ai', on: true, message: '开启成功' },
     { path: 'stop_ai', on: false, message: '关闭成功' },
