@@ -1,5 +1,3 @@
-import type { FieldRule, FormInstance } from 'vant';
-
 /** A form check: the message of the first failing test, or nothing when the value passes. */
 export type Check = (value: string) => string | undefined;
 
@@ -85,20 +83,3 @@ export const checkModel: Check = (value) => {
   if (!value) return undefined;
   return MODEL_PATTERN.test(value) ? undefined : '型号只能填入中英文, 数字及-, 请重新填写';
 };
-
-/**
- * A check as the rules of a form field. The rule also runs on an empty field, so a check decides
- * itself whether the field is required.
- */
-export function fieldRules(check: Check): FieldRule[] {
-  return [{ validator: (value: unknown) => check(value == null ? '' : String(value)) ?? true }];
-}
-
-/** Runs a form's rules: each failing field shows its message, and the answer says whether all passed. */
-export const formPasses = (form: FormInstance | undefined): Promise<boolean> =>
-  form
-    ? form.validate().then(
-        () => true,
-        () => false,
-      )
-    : Promise.resolve(true);
