@@ -1,4 +1,4 @@
-import { formatParts, type DateParts } from '../../src/utils/format';
+import { formatParts, type DateParts } from '../../common/format';
 
 // The service's calendar and clock. Every date text, day, week, month and year the backend computes
 // is the one of a single time zone (the TIME_ZONE setting), whatever zone the host runs in, so a

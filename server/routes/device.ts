@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { checkBrand, checkModel } from '../../src/utils/validators';
+import { checkBrand, checkModel } from '../../common/validators';
 import { familyOf, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { bindOfferedCode, OFFER_WINDOW_MS } from './binding';

@@ -1,4 +1,4 @@
-import { calendarDay } from '../../src/utils/dates';
+import { calendarDay } from '../../common/dates';
 import { familyOf } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';

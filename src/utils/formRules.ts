@@ -1,5 +1,5 @@
 import type { FieldRule, FormInstance } from 'vant';
-import type { Check } from './validators';
+import type { Check } from '../../common/validators';
 
 // The field checks as Vant's form runs them.
 
