@@ -1,23 +1,15 @@
+// The field rules with their messages, one function per rule: the client's forms check with them,
+// and the backend checks again with the same ones, since a request need not come from the client.
+
 /** A form check: the message of the first failing test, or nothing when the value passes. */
 export type Check = (value: string) => string | undefined;
-
-/**
- * The longest text the backend keeps in each field; the inputs carry the same `maxlength`, so the
- * limit is met while typing rather than refused after submitting.
- */
-export const MAX_LENGTH = {
-  familyName: 50,
-  familyAddress: 200,
-  userRealName: 50,
-  userEmail: 100,
-  userPhone: 11,
-  roomName: 20,
-} as const;
 
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 16;
 const PASSWORD_KINDS = [/\d/, /[A-Z]/, /[a-z]/];
-const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+/** A mainland mobile number. */
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+export const PHONE_FORMAT = '手机号码格式不正确, 请重新填写';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // Letters A–Z and a–z, digits and the CJK ideographs U+4E00 to U+9FA5: names, brands, models.
 const NAME_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5]+$/;
@@ -57,7 +49,7 @@ export function checkRepeatedPassword(value: string, password: string): string |
 /** A mainland mobile number: 11 digits, the first 1 and the second 3 to 9. */
 export const checkPhone: Check = (value) => {
   if (!value) return '请输入手机号';
-  return PHONE_PATTERN.test(value) ? undefined : '手机号码格式不正确, 请重新填写';
+  return PHONE_PATTERN.test(value) ? undefined : PHONE_FORMAT;
 };
 
 /** The e-mail address is optional; when given it has to look like one. */
@@ -83,3 +75,12 @@ export const checkModel: Check = (value) => {
   if (!value) return undefined;
   return MODEL_PATTERN.test(value) ? undefined : '型号只能填入中英文, 数字及-, 请重新填写';
 };
+
+/** The earliest birthday taken: 1900-01-01, local time. */
+const EARLIEST_BIRTHDAY = new Date(1900, 0, 1).getTime();
+
+/** A birthday (ms) is optional; when given it lies between 1900 and `now`. */
+export function checkBirthday(value: number | null | undefined, now: number): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  return value >= EARLIEST_BIRTHDAY && value <= now ? undefined : '请输入正确的生日';
+}

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { Refusal, send } from '../envelope';
-import { PHONE_FORMAT } from '../rules';
+import { PHONE_FORMAT } from '../../common/validators';
 import { isStorageFull, STORAGE_FULL, storageFullAlert } from './storage';
 
 /** Messages for requests the server cannot read; the framework's own texts stay in the log. */

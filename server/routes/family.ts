@@ -5,7 +5,7 @@ import { ok, Refusal } from '../envelope';
 import { createHome } from '../domain/homes';
 import { MAX_PAGE_SIZE, readPaging } from '../paging';
 import type { FamilyRow, HomeFields } from '../repositories/families';
-import { PHONE_FORMAT, PHONE_PATTERN } from '../rules';
+import { PHONE_FORMAT, PHONE_PATTERN } from '../../common/validators';
 import { IdParams, PagingBody } from '../schemas/common';
 import { familiesAnswer, familyAnswer, FamilyBody, FamilyEdit, type Family } from '../schemas/family';
 
