@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import packageJson from '../package.json' with { type: 'json' };
-import { versionCodeOf } from '../src/config';
+import { versionCodeOf } from '../common/version';
 import type { DemoAccount, ServedVersion } from './context';
 import { parseTrustProxy, type TrustProxy } from './plugins/proxies';
 import { checkedZone, DEFAULT_TIME_ZONE } from './domain/time';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { versionCodeOf } from './config';
+import { versionCodeOf } from './version';
 
 describe('the version code', () => {
   it.each([
