@@ -3,7 +3,7 @@ import type { Message, PagedResult } from '../../src/api/types';
 import { alarmHome, FALL, shareDevice, type AlarmHome } from '../testing/alarmHome';
 import { addUserMessage } from '../testing/fixtures';
 import { holdsChannels, readLive, type LiveEvent } from '../testing/live';
-import { MSG_SHARE } from './messageRecord';
+import { MSG_SHARE } from '../repositories/kinds';
 import { SHARE_ACCEPTED, SHARE_OFFERED, SHARE_WITHDRAWN } from '../repositories/shares';
 import { MESSAGE_NOT_FOUND } from '../routes/msg';
 import { buildTestServer, type TestServer } from '../testing';

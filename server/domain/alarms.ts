@@ -3,7 +3,7 @@ import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { pushMessage } from './live';
-import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } from './messageRecord';
+import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } from '../repositories/kinds';
 import { pushOf } from '../push';
 import type { AlarmDevice, AlarmScene } from '../repositories/alarms';
 import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from '../routes/upload';

@@ -2,8 +2,6 @@
 // one outgoing connection to the backend (it cannot be reached from outside, as behind a home
 // router), and commands for it travel down that connection.
 
-import type { AppContext } from '../context';
-
 /** A command the backend relays to a device over its connection. */
 export type DeviceCommand = { type: 'ptz'; ptzcmd: number; speed?: number } | { type: 'ai'; on: boolean };
 
@@ -97,11 +95,17 @@ export function createDeviceLinks(): DeviceLinks {
   };
 }
 
+/** What a removal needs of the context, which holds the links and so stays out of this module. */
+interface Removing {
+  deviceLinks: DeviceLinks;
+  repos: { devices: { gone(ids: number[]): number[] } };
+}
+
 /**
  * Runs a removal and ends at once the connections of those of `candidates` (devices that may hold
  * one) that went with it, rather than at their next heartbeat.
  */
-export function removingDevices(ctx: AppContext, candidates: number[], removal: () => void): void {
+export function removingDevices(ctx: Removing, candidates: number[], removal: () => void): void {
   removal();
   if (candidates.length > 0) ctx.deviceLinks.endRemoved(ctx.repos.devices.gone(candidates));
 }

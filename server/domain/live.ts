@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { PUSH_NEW, type PushKind } from './messageRecord';
+import { PUSH_NEW, type PushKind } from '../repositories/kinds';
 
 // The users' live channels: every signed-in client holds one open stream, and a message queued for
 // a user (repositories/messages.ts, message_pushes) goes down each of that user's streams at once.

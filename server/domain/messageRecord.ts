@@ -3,23 +3,6 @@ import type { MessageRow } from '../repositories/messages';
 import type { Message } from '../schemas/msg';
 import type { ServiceTime } from './time';
 
-/** Message kinds (`msgType`); any other value is a system message. */
-export const MSG_ALARM = 0;
-export const MSG_SYSTEM = 1;
-export const MSG_SHARE = 2;
-
-/** Alarm levels: the month's statistics count level 2 as severe. */
-export const LEVEL_REMINDER = 1;
-export const LEVEL_SEVERE = 2;
-
-/** The alarm way whose alarms reach the family's phones at once, through the live channel. */
-export const APP_PUSH_WAY = 1;
-
-/** What a push tells a live channel: a new message, or that an alarm was handled. */
-export const PUSH_NEW = 0;
-export const PUSH_HANDLED = 1;
-export type PushKind = typeof PUSH_NEW | typeof PUSH_HANDLED;
-
 /** Who handled an alarm whose handler's account has gone since. */
 const GONE_HANDLER = '家人';
 

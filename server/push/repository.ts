@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { MSG_ALARM } from '../domain/messageRecord';
+import { MSG_ALARM } from '../repositories/kinds';
 import { SHARE_SHOWS_ALARMS } from '../repositories/messages';
 import type { MessageRow } from '../repositories/messages';
 import type { PushAddress, Service } from './types';

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { MSG_ALARM, MSG_SHARE, PUSH_NEW, type PushKind } from '../domain/messageRecord';
+import { MSG_ALARM, MSG_SHARE, PUSH_NEW, type PushKind } from './kinds';
 import { SHARE_ACCEPTED } from './shares';
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Message, PagedResult, UnreadShares } from '../../src/api/types';
 import { alarmHome, FALL, shareDevice, type AlarmHome } from '../testing/alarmHome';
 import { addAlarm, addUserMessage } from '../testing/fixtures';
-import { MSG_SHARE, MSG_SYSTEM } from '../domain/messageRecord';
+import { MSG_SHARE, MSG_SYSTEM } from '../repositories/kinds';
 import { markRead } from '../repositories/messages';
 import { SHARE_ACCEPTED } from '../repositories/shares';
 import { buildTestServer, type TestServer } from '../testing';

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { DemoAccount } from '../context';
-import { LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from '../domain/messageRecord';
+import { LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, MSG_SHARE, MSG_SYSTEM } from '../repositories/kinds';
 import { hashPassword } from '../domain/passwords';
 import { markRead } from '../repositories/messages';
 import { addHomeScenes } from '../repositories/scenes';

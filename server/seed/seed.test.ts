@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AlarmNote, SceneBox } from '../../src/api/types';
 import { HOME_SCENES } from '../testing/fixtures';
-import { MSG_ALARM } from '../domain/messageRecord';
+import { MSG_ALARM } from '../repositories/kinds';
 import { UNREAD_BY_USER } from '../repositories/messages';
 import { seedHome } from '.';
 import { buildTestServer, type TestServer } from '../testing';

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { MSG_ALARM } from '../domain/messageRecord';
+import { MSG_ALARM } from '../repositories/kinds';
 import { markRead } from '../repositories/messages';
 import { statisticsRepository } from '../repositories/statistics';
 import { ACTIVITY_GROUP } from './data';

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { MSG_ALARM } from '../domain/messageRecord';
+import { MSG_ALARM } from '../repositories/kinds';
 
 // Rows that tests add by hand, where the seed's spread of data would hide what a test checks.
 
