@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { MSG_ALARM } from '../repositories/kinds';
-import { SHARE_SHOWS_ALARMS } from '../repositories/messages';
-import type { MessageRow } from '../repositories/messages';
-import type { PushAddress, Service } from './types';
+import { MSG_ALARM } from './kinds';
+import { SHARE_SHOWS_ALARMS } from './messages';
+import type { MessageRow } from './messages';
+import type { PushAddress, Service } from '../push/types';
 
 // The push module's SQL: the addresses phones and browsers reported, the record of every push, and
 // the severe alarms waiting to be escalated.

@@ -8,7 +8,7 @@ import { DEFAULT_DEMO_ACCOUNT } from '../config';
 import { HOME_SCENES } from '../testing/fixtures';
 import { seed, seedGuest } from '../seed';
 import { serviceTime } from '../domain/time';
-import { migrate, openDatabase } from './index';
+import { migrate, openDatabase } from './sqlite';
 
 const dirs: string[] = [];
 const tempDir = () => {
