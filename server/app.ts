@@ -11,7 +11,7 @@ import { registerAuth } from './plugins/auth';
 import { limitConnections, takeTurns } from './plugins/connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
 import type { Api, AppContext, DemoAccount, ServedVersion } from './context';
-import { openDatabase } from './db/sqlite';
+import { openDatabase } from './db';
 import { createDeviceLinks } from './domain/deviceLinks';
 import { registerErrorHandling } from './plugins/errors';
 import { scheduleHousekeeping } from './domain/housekeeping';

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Database } from 'better-sqlite3';
+import type { Database } from './db';
 import type {
   FastifyBaseLogger,
   FastifyInstance,

@@ -7,7 +7,7 @@ import { buildServer } from './app';
 import { startDemoCameras } from './seed/demoCameras';
 import { readConfig, type ServerConfig } from './config';
 import { prepareDataFolder, StartupError } from './dataFolder';
-import { openDatabase } from './db/sqlite';
+import { openDatabase } from './db';
 import { isEmpty, seed } from './seed';
 
 const CLIENT_DIR = fileURLToPath(new URL('../dist/', import.meta.url));

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { MSG_ALARM } from './kinds';
 import { SHARE_SHOWS_ALARMS } from './messages';
 

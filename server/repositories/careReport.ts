@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { LEVEL_SEVERE, MSG_ALARM } from './kinds';
 
 // The reads of a home's monthly care report: its alarms and who handled them, its devices with their

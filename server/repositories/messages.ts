@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { MSG_ALARM, MSG_SHARE, PUSH_NEW, type PushKind } from './kinds';
 import { SHARE_ACCEPTED } from './shares';
 

@@ -1,11 +1,26 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { MSG_ALARM } from './kinds';
 import { SHARE_SHOWS_ALARMS } from './messages';
 import type { MessageRow } from './messages';
-import type { PushAddress, Service } from '../push/types';
 
 // The push module's SQL: the addresses phones and browsers reported, the record of every push, and
 // the severe alarms waiting to be escalated.
+
+/** Android phones (FCM), iPhones (APNs) and browsers (Web Push). */
+export type Service = 'fcm' | 'apns' | 'web';
+
+/** Where one phone or browser is reached. */
+export interface PushAddress {
+  /** The push_devices row. */
+  id: number;
+  userId: number;
+  service: Service;
+  /** A registration token, a device token, or a subscription's endpoint. */
+  address: string;
+  /** Web Push only: the subscription's keys, base64url. */
+  p256dh: string | null;
+  auth: string | null;
+}
 
 export type PushOutcome = 'pending' | 'sent' | 'gone' | 'failed';
 

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { MSG_ALARM } from './kinds';
 import type { RoomDevice } from '../schemas/room';
 import { UNREAD_BY_USER } from './messages';

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { LEVEL_SEVERE, MSG_ALARM } from './kinds';
 
 // The statistics of a home's scenes: its recognitions (the alarm messages its scenes raised) counted

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { devicePicture } from './data';
 
 // Where the demo's devices stand: each was last heard from a minute or so ago, except those that are

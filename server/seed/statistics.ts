@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { MSG_ALARM } from '../repositories/kinds';
 import { markRead } from '../repositories/messages';
 import { statisticsRepository } from '../repositories/statistics';

@@ -7,7 +7,7 @@ import type { UserRecord } from '../schemas/user';
 import { buildServer, type ServerOptions } from '../app';
 import { SMS_TOO_OFTEN } from '../domain/codes';
 import { DEFAULT_DEMO_ACCOUNT } from '../config';
-import { openDatabase } from '../db/sqlite';
+import { openDatabase } from '../db';
 import type { Envelope } from '../envelope';
 import { limitsWith, ratesTimes, type LimitChanges } from '../domain/limits';
 import { seed } from '../seed';
