@@ -1,5 +1,6 @@
 import type { Database } from '../db';
-import { devicePicture } from './data';
+import { DEVICE_CLASSES, devicePicture, type HomeSpec } from './data';
+import type { SeededRoom } from './homes';
 
 // Where the demo's devices stand: each was last heard from a minute or so ago, except those that are
 // offline, among them a camera of the bedroom that dropped out two hours ago, so that the device
@@ -94,4 +95,60 @@ function seedPresenceHistory(
     `INSERT INTO device_presence (deviceId, changedAt, deviceOnline)
      SELECT id, lastSeenAt, 1 FROM devices WHERE ${ownedBy} AND deviceOnline <> 0 AND lastSeenAt IS NOT NULL`,
   ).run(params);
+}
+
+/** Device classes: the same for every home; adding them twice is harmless. */
+export function seedCatalogue(db: Database): void {
+  const addClass = db.prepare(
+    'INSERT OR IGNORE INTO device_classes (id, className, classImg, classStatus) VALUES (?, ?, ?, 0)',
+  );
+  DEVICE_CLASSES.forEach(({ id, className, picture }) => addClass.run(id, className, devicePicture(picture)));
+}
+
+export interface SeededDevice {
+  id: number;
+  deviceType: number;
+  deviceName: string;
+  roomId: number | null;
+}
+
+export function seedDevices(
+  db: Database,
+  owner: { familyId: number; userId: number },
+  home: HomeSpec,
+  rooms: SeededRoom[],
+  createdAt: number,
+): SeededDevice[] {
+  const add = db.prepare(
+    `INSERT INTO devices (familyId, userId, deviceType, deviceName, deviceImg, deviceOnline, deviceSwitch, roomId,
+       deviceBrand, deviceModel, deviceCode, deviceLanIp, reading, threshold, resolution, createdAt)
+     VALUES (@familyId, @userId, @deviceType, @deviceName, @deviceImg, @deviceOnline, @deviceSwitch, @roomId,
+       @deviceBrand, @deviceModel, @deviceCode, @deviceLanIp, @reading, @threshold, @resolution, @createdAt)`,
+  );
+  return home.devices.map((device) => {
+    const roomId = rooms.find(({ roomName }) => roomName === device.room)?.id ?? null;
+    const kind = DEVICE_CLASSES.find(({ id }) => id === device.deviceType)!;
+    const { lastInsertRowid } = add.run({
+      deviceOnline: 0,
+      deviceSwitch: 0,
+      deviceBrand: '',
+      deviceModel: '',
+      deviceCode: '',
+      deviceLanIp: '',
+      reading: '',
+      threshold: '',
+      resolution: '',
+      ...device,
+      ...owner,
+      deviceImg: devicePicture(kind.picture),
+      roomId,
+      createdAt,
+    });
+    return {
+      id: Number(lastInsertRowid),
+      deviceType: device.deviceType,
+      deviceName: device.deviceName,
+      roomId,
+    };
+  });
 }
