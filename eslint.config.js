@@ -90,6 +90,15 @@ const partRules = [
   },
   { files: ['server/**/*.ts'], ignores: TESTS, rules: restrict(NO_CLIENT, NO_TOOLS, NO_TEST_HELPERS) },
   {
+    // The route files are the backend's top: what lies below them never imports them.
+    files: ['server/*/**/*.ts'],
+    ignores: [...TESTS, 'server/routes/**'],
+    rules: restrict(NO_CLIENT, NO_TOOLS, NO_TEST_HELPERS, {
+      regex: '^(\\.\\./)+routes(/|$)',
+      message: 'Only app.ts registers the route files: what routes share goes to server/domain/.',
+    }),
+  },
+  {
     files: ['devices/**/*.ts'],
     ignores: TESTS,
     rules: restrict(NO_CLIENT, NO_BACKEND, NO_TOOLS, NO_TEST_HELPERS, NO_PROVISIONING),

@@ -6,7 +6,7 @@ import { pushMessage } from './live';
 import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } from '../repositories/kinds';
 import { pushOf } from '../push';
 import type { AlarmDevice, AlarmScene } from '../repositories/alarms';
-import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from '../routes/upload';
+import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './pictures';
 import { isStorageFull, storageFullAlert } from '../plugins/storage';
 
 // Where alarms come from and how they end: a device of a home reports an event that an ability

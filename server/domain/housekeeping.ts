@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { REPEAT_ID_MS } from './events';
 import { sweepGuests } from './guests';
-import { forgottenAt } from '../routes/deviceApi';
-import { PARTIAL_SUFFIX } from '../routes/upload';
+import { forgottenAt } from './unboundDevices';
+import { PARTIAL_SUFFIX } from './pictures';
 
 // What the server tidies away on its own, at start-up and then every few minutes.
 
