@@ -43,6 +43,105 @@ const layerRules = LAYERS.slice(1).map((layer, below) => ({
   },
 }));
 
+/**
+ * The repository's parts and what each may import. The backend and the stand-ins never import the
+ * client, nor the client them; common/ (what both sides share) imports none of them and no package;
+ * the stand-ins never import the backend, which starts them (seed/demoCameras.ts). Tests and test
+ * helpers may reach across, since they check one side against the other, but code that ships never
+ * imports a test helper (`testing.ts`, `testing/`).
+ */
+const TESTS = [
+  '**/*.test.ts',
+  '**/*.spec.ts',
+  '**/testing.ts',
+  '**/testing/**',
+  'src/runtime/testSetup.ts',
+  // The client's helpers of older names, until they take the one form.
+  'src/**/*Testing.ts',
+  'src/**/*.testing.ts',
+];
+const part = (name, why) => ({ regex: `^(\\.\\./)+${name}(/|$)`, message: why });
+const NO_CLIENT = part(
+  'src',
+  'The backend and the stand-ins never import the client: share it through common/.',
+);
+const NO_BACKEND = part('server', 'Only tests reach the backend from here: share it through common/.');
+const NO_STAND_INS = part('devices', 'Only tests reach the device stand-ins from here.');
+const NO_TOOLS = part(
+  '(e2e|scripts)',
+  'The browser tests and the scripts are tools: nothing that ships imports them.',
+);
+const NO_TEST_HELPERS = {
+  regex: '(^|/)testing(/|$)',
+  message: 'Test helpers are for tests: code that ships never imports them.',
+};
+// The stand-ins check the client with their own code, in their tests too.
+const NO_PROVISIONING = {
+  regex: '(^|/)src/provisioning(/|$)',
+  message: 'The stand-ins check the client with their own code.',
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+const partRules = [
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: restrict(NO_BACKEND, NO_STAND_INS, NO_TOOLS, NO_TEST_HELPERS),
+  },
+  { files: ['server/**/*.ts'], ignores: TESTS, rules: restrict(NO_CLIENT, NO_TOOLS, NO_TEST_HELPERS) },
+  {
+    // The route files are the backend's top: what lies below them never imports them.
+    files: ['server/*/**/*.ts'],
+    ignores: [...TESTS, 'server/routes/**'],
+    rules: restrict(NO_CLIENT, NO_TOOLS, NO_TEST_HELPERS, {
+      regex: '^(\\.\\./)+routes(/|$)',
+      message: 'Only app.ts registers the route files: what routes share goes to server/domain/.',
+    }),
+  },
+  {
+    files: ['devices/**/*.ts'],
+    ignores: TESTS,
+    rules: restrict(NO_CLIENT, NO_BACKEND, NO_TOOLS, NO_TEST_HELPERS, NO_PROVISIONING),
+  },
+  { files: TESTS.map((glob) => `devices/${glob}`), rules: restrict(NO_PROVISIONING) },
+  {
+    files: ['common/**/*.ts'],
+    rules: restrict(NO_CLIENT, NO_BACKEND, NO_STAND_INS, NO_TOOLS, {
+      regex: '^(?!\\.{1,2}/|vitest$)',
+      message: 'common/ is plain TypeScript that the client and the backend both run: it imports no package.',
+    }),
+  },
+];
+
+/**
+ * The repositories are the backend's lowest layer: they take the database from db/ (which alone
+ * names the driver), name the schemas' records as types and the shared lengths of common/, and
+ * import nothing above them, so that the data layer can change under everything else.
+ */
+const repositoryRule = {
+  files: ['server/repositories/**/*.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: [{ name: 'better-sqlite3', message: 'The repositories take the database from ../db.' }],
+        patterns: [
+          {
+            regex: '^\\.\\./(?!db$|schemas/|\\.\\./common/)',
+            message:
+              'The repositories import nothing above them: only ./, ../db, ../schemas/ (types) and common/.',
+          },
+          {
+            regex: '^\\.\\./schemas/',
+            allowTypeImports: true,
+            message: 'The schemas are named as types only.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   // android/ and ios/ are the native shells; their copies of the bundle are the build's own output.
   {
@@ -78,13 +177,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
-  {
-    // The device stand-ins check the client with their own code.
-    files: ['devices/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/src/provisioning/**'] }],
-    },
-  },
+  ...partRules,
+  repositoryRule,
   ...layerRules,
   prettier,
 );

@@ -25,6 +25,15 @@ export default defineConfig({
       },
       {
         test: {
+          // What the client and the backend share: pure code, so it runs in Node with nothing set up.
+          name: 'common',
+          include: ['common/**/*.test.ts'],
+          environment: 'node',
+          restoreMocks: true,
+        },
+      },
+      {
+        test: {
           name: 'server',
           include: [
             'server/**/*.test.ts',

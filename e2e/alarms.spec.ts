@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { REPORT_PATH } from '../devices/backend';
 import { startCamera } from '../devices/camera';
-import { addAlarm } from '../server/fixtures';
+import { addAlarm } from '../server/testing/fixtures';
 import type { Answer } from '../server/testing';
 import type { UserRecord } from '../server/schemas/user';
 import { LIVE_PATH } from '../src/runtime/web/push';

@@ -1,8 +1,8 @@
 import { chromium, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import type { RunningDevices } from '../devices';
-import { addScene } from '../server/fixtures';
-import { setWays } from '../server/alarmFixtures';
+import { addScene } from '../server/testing/fixtures';
+import { setWays } from '../server/testing/alarmHome';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import {
   anotherPhone,

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 import packageJson from '../package.json' with { type: 'json' };
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { versionCodeOf } from '../src/config';
+import { versionCodeOf } from '../common/version';
 import {
   anotherPhone,
   expect,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { addDevice, FALL } from '../server/alarmFixtures';
-import { addRoom } from '../server/fixtures';
+import { addDevice, FALL } from '../server/testing/alarmHome';
+import { addRoom } from '../server/testing/fixtures';
 import { startWebPushStandIn, type WebPushStandIn } from '../server/push/standIns';
 import {
   button,

@@ -8,7 +8,7 @@ import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import packageJson from '../package.json' with { type: 'json' };
-import { versionCodeOf } from '../src/config';
+import { versionCodeOf } from '../common/version';
 import { ANDROID_PUSH_FILE, IOS_ENTITLEMENTS, pushProviders } from './pushProviders.ts';
 
 const HOTSPOTS = ['VITE_CAMERA_HOTSPOT', 'VITE_TERMINAL_HOTSPOT'] as const;

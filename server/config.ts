@@ -1,9 +1,9 @@
 import { join, resolve } from 'node:path';
 import packageJson from '../package.json' with { type: 'json' };
-import { versionCodeOf } from '../src/config';
+import { versionCodeOf } from '../common/version';
 import type { DemoAccount, ServedVersion } from './context';
-import { parseTrustProxy, type TrustProxy } from './proxies';
-import { checkedZone, DEFAULT_TIME_ZONE } from './time';
+import { parseTrustProxy, type TrustProxy } from './plugins/proxies';
+import { checkedZone, DEFAULT_TIME_ZONE } from './domain/time';
 import type { PushOptions } from './push';
 
 /** The guest login's account; the client is built with the same defaults. */

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Database } from 'better-sqlite3';
+import type { Database } from './db';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -7,12 +7,12 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { DeviceLinks } from './deviceLinks';
-import type { Limits } from './limits';
-import type { PasswordHasher } from './passwords';
+import type { DeviceLinks } from './domain/deviceLinks';
+import type { Limits } from './domain/limits';
+import type { PasswordHasher } from './domain/passwords';
 import type { Repositories } from './repositories';
-import type { SmsOutbox, SmsSender } from './sms';
-import type { ServiceTime } from './time';
+import type { SmsOutbox, SmsSender } from './domain/sms';
+import type { ServiceTime } from './domain/time';
 
 /** The server as route files see it: request and answer types come from each route's TypeBox schema. */
 export type Api = FastifyInstance<

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { defaultHomeNetworks, startDevices } from '../devices';
 import { buildServer } from './app';
-import { startDemoCameras } from './demoCameras';
+import { startDemoCameras } from './seed/demoCameras';
 import { readConfig, type ServerConfig } from './config';
 import { prepareDataFolder, StartupError } from './dataFolder';
 import { openDatabase } from './db';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { ArcbarStatistics, CarouselItem, ChartData, TrendStatistics } from '../src/api/types';
-import { addAlarm, addScene } from './fixtures';
+import { addAlarm, addScene } from './testing/fixtures';
 import { buildTestServer, type TestServer } from './testing';
 
 // A server whose process runs in New York while the service keeps Asia/Shanghai, its default, at

@@ -1,3 +1,5 @@
+import { versionCodeOf } from '../common/version';
+
 // Client settings, fixed when the client is built (VITE_* variables), never by the user.
 // The defaults suit the local stack that `npm start` runs on loopback.
 
@@ -10,16 +12,6 @@ const number = (value: string | undefined, fallback: number): number => {
   const parsed = Number(value);
   return value && Number.isFinite(parsed) ? parsed : fallback;
 };
-
-/**
- * A version's code: major × 100 + minor × 10 + patch (1.0.3 is 103). Minor and patch stay single
- * digits, or two versions would share a code.
- */
-export function versionCodeOf(name: string): number {
-  const parts = /^(\d+)\.(\d)\.(\d)$/.exec(name);
-  if (!parts) throw new Error(`version ${name} is not major.minor.patch with single-digit minor and patch`);
-  return Number(parts[1]) * 100 + Number(parts[2]) * 10 + Number(parts[3]);
-}
 
 /**
  * This build's version: package.json's, written in by the build (`define` in vite.config.ts). Code

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
-import type * as Events from '../../server/events';
-import { receiveEvent } from '../../server/events';
+import type * as Events from '../../server/domain/events';
+import { receiveEvent } from '../../server/domain/events';
 import { buildServer } from '../../server/app';
-import { startListeningBackend, type ListeningBackend } from '../backendTesting';
+import { startListeningBackend, type ListeningBackend } from '../../server/testing/listening';
 import { PATHS, STREAM_PATH, startCamera, type RunningCamera } from '.';
 import { drawFrame } from './picture';
 import { answerChallenge, authorized, encryptKey, newConfiguration } from './testing';
@@ -12,7 +12,7 @@ import { readStreamParts } from './testing';
 // The camera against the real backend over loopback: it joins, holds its own connection, is
 // steered through the backend and shows it in its live picture.
 
-vi.mock('../../server/events', async (importOriginal) => ({
+vi.mock('../../server/domain/events', async (importOriginal) => ({
   ...(await importOriginal<typeof Events>()),
   receiveEvent: vi.fn(() => ({ type: 'received', raised: 1, merged: 0 })),
 }));

@@ -2,7 +2,7 @@ import { constants, createPrivateKey, privateDecrypt, publicEncrypt } from 'node
 import { createServer, type Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PATHS, startCamera, type CameraOptions, type RunningCamera } from '.';
-import { startListeningBackend } from '../backendTesting';
+import { startListeningBackend } from '../../server/testing/listening';
 import { authorized, encryptKey, lapi, newConfiguration } from './testing';
 
 const HOME = { SSID: 'Home-2.4G', key: 'correct horse 42' };

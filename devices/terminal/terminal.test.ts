@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startListeningBackend } from '../backendTesting';
+import { startListeningBackend } from '../../server/testing/listening';
 import { WIFI_PATH, startTerminal, type RunningTerminal } from '.';
 
 let terminal: RunningTerminal;

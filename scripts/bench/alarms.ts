@@ -5,7 +5,7 @@ import type { Browser } from '@playwright/test';
 import { REPORT_PATH } from '../../devices/backend';
 import { startCamera } from '../../devices/camera';
 import { bindCamera, type Backend } from '../../e2e/fixtures';
-import { addAlarm } from '../../server/fixtures';
+import { addAlarm } from '../../server/testing/fixtures';
 import type { UserRecord } from '../../server/schemas/user';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };

@@ -1,6 +1,6 @@
 // The care report PDF of a busy month (sixty alarms, twenty-five of them in the unhandled table,
 // seven devices, both daily charts): the time to make it once the fonts are read, and its size.
-import { busyMonth } from '../../server/careReport/fixtures';
+import { busyMonth } from '../../server/careReport/testing';
 import { careReportPdf } from '../../server/careReport/pdf';
 
 interface Figures {

@@ -2,7 +2,7 @@
 // Wi-Fi write to the camera bound, a pan-tilt-zoom command from the phone's request to the camera's
 // head, an event from the camera to the backend's answer, and the live picture's first frame.
 import { defaultHomeNetworks } from '../../devices';
-import { startListeningBackend } from '../../devices/backendTesting';
+import { startListeningBackend } from '../../server/testing/listening';
 import { PATHS, STREAM_PATH, startCamera } from '../../devices/camera';
 import {
   answerChallenge,

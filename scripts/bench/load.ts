@@ -2,7 +2,7 @@
 // against the real server on loopback, with autocannon, the heaviest held to their goal at 200
 // connections; and how long a shipped picture waits while logins flood the server.
 import autocannon, { type Result } from 'autocannon';
-import { ratesTimes, type LimitChanges } from '../../server/limits';
+import { ratesTimes, type LimitChanges } from '../../server/domain/limits';
 import { DEFAULT_DEMO_ACCOUNT } from '../../server/config';
 import { buildTestServer } from '../../server/testing';
 import { ms } from './figures';

@@ -1,7 +1,7 @@
 // How fast an alarm reaches the push services: from the device's event at the backend to the push
 // taken by each service's stand-in (FCM, APNs, Web Push), for a home with one phone or browser of
 // each kind. Printed, never asserted.
-import { alarmHome } from '../../server/alarmFixtures';
+import { alarmHome } from '../../server/testing/alarmHome';
 import { addresses, pushHarness } from '../../server/push/testing';
 
 const ALARMS = Number(process.env.BENCH_PUSHES ?? 100);

@@ -2,7 +2,7 @@
 // and clock of the service's time zone. Days begin at the zone's midnight, so a month with a change
 // of clocks has a day of 23 or 25 hours, and offline time is the time that really passed.
 import type { careReportRepository, ReportDeviceRow, ReportHome } from '../repositories/careReport';
-import { dayText, shifted, type Day, type ServiceTime } from '../time';
+import { dayText, shifted, type Day, type ServiceTime } from '../domain/time';
 import {
   median,
   standOutDays,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CareReportFigures } from './figures';
-import { busyMonth, emptyMonth, firstMonth, homeWithoutDevices } from './fixtures';
+import { busyMonth, emptyMonth, firstMonth, homeWithoutDevices } from './testing';
 import { careReportPdf } from './pdf';
 import { careReportText, EMPTY_MONTH, NO_DEVICES } from './sentences';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CareReportFigures } from './figures';
-import { busyMonth, emptyMonth, firstMonth, homeWithoutDevices } from './fixtures';
+import { busyMonth, emptyMonth, firstMonth, homeWithoutDevices } from './testing';
 import {
   careReportText,
   durationText,

@@ -4,7 +4,7 @@
 // show them as they are.
 //
 // Items of a list ("跌倒 2 次，比上月少 1 次") end without a full stop; whole sentences end with "。".
-import { shortName } from '../../src/utils/abilityName';
+import { shortName } from '../../common/abilityName';
 import type { CareReportFigures, DailyMinutes, DayText, MonthText, TimeText } from './figures';
 
 /** The headings of the report's sections, in the order the report shows them. */

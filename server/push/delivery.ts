@@ -1,8 +1,8 @@
-import { messageRecord } from '../messages';
+import { messageRecord } from '../domain/messageRecord';
 import type { MessageRow } from '../repositories/messages';
-import type { ServiceTime } from '../time';
+import type { ServiceTime } from '../domain/time';
 import { alertOf } from './payload';
-import type { DuePush, PushRepository } from './repository';
+import type { DuePush, PushRepository } from '../repositories/push';
 import type { Alert, Outcome, Sender, Service } from './types';
 
 // Hands pushes to their services off the alarm path: raising an alarm only records one push per

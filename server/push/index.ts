@@ -3,7 +3,7 @@ import type { Api, AppContext } from '../context';
 import { apnsSender } from './apns';
 import { createDelivery, type Delivery } from './delivery';
 import { fcmSender, readServiceAccount, type ServiceAccount } from './fcm';
-import { pushRepository, type PushRepository } from './repository';
+import { pushRepository, type PushRepository } from '../repositories/push';
 import type { Sender, Service } from './types';
 import { vapidKeys, type VapidKeys } from './vapid';
 import { DEFAULT_WEB_PUSH_HOSTS } from './webEndpoints';

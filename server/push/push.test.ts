@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alarmHome, FALL, setWays, shareDevice, type AlarmHome } from '../alarmFixtures';
-import { addScene } from '../fixtures';
+import { alarmHome, FALL, setWays, shareDevice, type AlarmHome } from '../testing/alarmHome';
+import { addScene } from '../testing/fixtures';
 import { addresses, pushHarness, pushRecords, type PushHarness } from './testing';
 
 let h: PushHarness;

@@ -1,25 +1,12 @@
+import type { PushAddress, Service } from '../repositories/push';
 import type { Message } from '../schemas/msg';
 
 // What the push module's parts share: the three push services, an address one of them reaches, the
-// alert a push carries, and what a service made of it.
-
-/** Android phones (FCM), iPhones (APNs) and browsers (Web Push). */
-export type Service = 'fcm' | 'apns' | 'web';
+// alert a push carries, and what a service made of it. The services and the addresses are rows of
+// the push tables, so their types stand with that SQL.
+export type { PushAddress, Service };
 
 export const SERVICES: readonly Service[] = ['fcm', 'apns', 'web'];
-
-/** Where one phone or browser is reached. */
-export interface PushAddress {
-  /** The push_devices row. */
-  id: number;
-  userId: number;
-  service: Service;
-  /** A registration token, a device token, or a subscription's endpoint. */
-  address: string;
-  /** Web Push only: the subscription's keys, base64url. */
-  p256dh: string | null;
-  auth: string | null;
-}
 
 /** One alarm as a push carries it: the texts of the system notification and the record a tap opens. */
 export interface Alert {

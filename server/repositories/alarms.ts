@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { MSG_ALARM } from '../messages';
+import type { Database } from '../db';
+import { MSG_ALARM } from './kinds';
 import { SHARE_SHOWS_ALARMS } from './messages';
 
 // What turning a device's event into an alarm reads and writes: the device with its room, the

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { LEVEL_SEVERE, MSG_ALARM } from '../messages';
+import type { Database } from '../db';
+import { LEVEL_SEVERE, MSG_ALARM } from './kinds';
 
 // The reads of a home's monthly care report: its alarms and who handled them, its devices with their
 // history of going offline and back, which abilities they feed, and the minutes of activity and

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 
 // Picture captchas and SMS codes, the one-use codes a login or a password reset is proved with.
 

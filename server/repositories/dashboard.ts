@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { LEVEL_SEVERE, MSG_ALARM } from '../messages';
+import type { Database } from '../db';
+import { LEVEL_SEVERE, MSG_ALARM } from './kinds';
 import type { AbilityMonth, Card, Category } from '../schemas/dashboard';
 import { UNREAD_BY_USER } from './messages';
 import { SNOOZED_UNTIL } from './scenes';

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 
 // The events each device sent lately, by the id the device gave each, with what each came to: so an
 // event a device sends again, because its answer was lost, is answered as the first time was.

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import type { Sharer } from '../schemas/device';
 import { SHARE_ACCEPTED, SHARE_OFFERED, SHARE_WITHDRAWN } from './shares';
 

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 
 // Guests' worlds: a guest is an account whose guestOf names itself; the accounts of its world name it.
 

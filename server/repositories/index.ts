@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { alarmsRepository } from './alarms';
 import { careReportRepository } from './careReport';
 import { codesRepository } from './codes';

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import type { Member } from '../schemas/member';
 
 /** A membership with what decides who may remove it. */

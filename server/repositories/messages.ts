@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { MSG_ALARM, MSG_SHARE, PUSH_NEW, type PushKind } from '../messages';
-import { UPLOADS_PREFIX } from '../pictures';
+import type { Database } from '../db';
+import { MSG_ALARM, MSG_SHARE, PUSH_NEW, UPLOADS_PREFIX, type PushKind } from './kinds';
 import { SHARE_ACCEPTED } from './shares';
 
 /**

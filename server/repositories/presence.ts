@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 
 // The SQL of whether devices are online (deviceOnline 0 reads as online): a device that speaks to
 // the backend is online while it is heard from, over its connection or its device-facing routes.

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { SHARE_ACCEPTED } from './shares';
 
 export function ptzRepository(db: Database) {

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { MSG_ALARM } from '../messages';
+import type { Database } from '../db';
+import { MSG_ALARM } from './kinds';
 import type { RoomDevice } from '../schemas/room';
 import { UNREAD_BY_USER } from './messages';
 

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import type { AlarmWay, Scene } from '../schemas/scene';
 
 // The scenes of a home as the scene resource lists, shows and switches them. Every read and write

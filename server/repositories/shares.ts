@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { MSG_SHARE } from '../messages';
+import type { Database } from '../db';
+import { MSG_SHARE } from './kinds';
 
 /** `device_shares.status`. */
 export const SHARE_OFFERED = 0;

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { LEVEL_SEVERE, MSG_ALARM } from '../messages';
+import type { Database } from '../db';
+import { LEVEL_SEVERE, MSG_ALARM } from './kinds';
 
 // The statistics of a home's scenes: its recognitions (the alarm messages its scenes raised) counted
 // per slot of time or listed as points, and the daily minutes of activity and lying posture. Slots

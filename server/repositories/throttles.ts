@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 
 /** Counters of what a number or an account did lately, in fixed windows, and the locks they earn. */
 export function throttlesRepository(db: Database) {

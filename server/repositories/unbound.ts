@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import type { UnboundDevice } from '../schemas/binding';
 
 // The SQL of devices joining: the report with which a new device appears unbound, the offers a

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 
 /**
  * Every column that may hold the address of an uploaded picture. A table that stores pictures adds

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import type { Person } from '../schemas/user';
 
 // The SQL of accounts. A repository is a set of prepared statements with typed rows; handlers and

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { from, tally } from '../addresses.testing';
-import { DEFAULT_LIMITS } from '../limits';
+import type { WarnPush } from '../../src/api/types';
+import { from, tally } from '../testing/addresses';
+import { DEFAULT_LIMITS } from '../domain/limits';
 import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;
@@ -10,6 +11,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const REPORT = '/api/models/health-act-log/device';
+const SWITCH = '/api/models/health-scene/switchWarn';
 
 it('stores a free-form device report without a session, readable in test mode in order', async () => {
   const first = { platform: 'android', osName: 'android', appVersionCode: 103, userCid: 'cid-1' };
@@ -75,5 +77,31 @@ describe('a phone opened again and again', () => {
     for (let n = 0; n < 21; n++) mine.push(await reopen({ token: signedIn.token }));
     expect(tally(mine)).toEqual({ '200 操作成功': 20, '200 上报过于频繁，本次未记录': 1 });
     expect(await reopen({ token: neighbour.token })).toMatchObject({ code: 200, message: '操作成功' });
+  });
+});
+
+describe('the push switch', () => {
+  it('is stored per user and read back as it was left', async () => {
+    const me = await t.login();
+    const other = await t.login();
+    const state = async (token: string) =>
+      (await t.call<WarnPush>('GET', SWITCH, { token })).result!.warnPush;
+    expect(await state(me.token)).toBe(1);
+
+    expect(await t.call('POST', `${SWITCH}/0`, { token: me.token })).toMatchObject({
+      code: 200,
+      message: '已关闭消息推送',
+    });
+    expect([await state(me.token), await state(other.token)]).toEqual([0, 1]);
+    expect(await t.call('POST', `${SWITCH}/1`, { token: me.token })).toMatchObject({
+      message: '已开启消息推送',
+    });
+    expect(await state(me.token)).toBe(1);
+  });
+
+  it.each(['2', 'on', '-1'])('refuses the value %s and changes nothing', async (value) => {
+    const me = await t.login();
+    expect(await t.call('POST', `${SWITCH}/${value}`, { token: me.token })).toMatchObject({ code: 400 });
+    expect((await t.call<WarnPush>('GET', SWITCH, { token: me.token })).result!.warnPush).toBe(1);
   });
 });

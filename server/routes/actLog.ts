@@ -1,6 +1,9 @@
 import type { Api, AppContext } from '../context';
 import { ok } from '../envelope';
+import { signedIn } from '../plugins/auth';
+import { AnyBody } from '../schemas/common';
 import { DeviceReport } from '../schemas/misc';
+import { WarnSwitch, warnPushAnswer } from '../schemas/msg';
 
 const REPORT_LIMIT = 16 * 1024;
 
@@ -33,5 +36,23 @@ export default function actLogRoutes(app: Api, ctx: AppContext): void {
       );
       return ok();
     },
+  );
+
+  // The user's switch of warning pushes (the push settings page).
+  app.post(
+    '/api/models/health-scene/switchWarn/:value',
+    { config: { family: 'any' }, schema: { params: WarnSwitch, body: AnyBody } },
+    async (request) => {
+      const on = request.params.value === 1;
+      ctx.repos.messages.setWarnPush(signedIn(request).id, on);
+      return ok(null, on ? '已开启消息推送' : '已关闭消息推送');
+    },
+  );
+
+  // The switch as stored, so that the push settings page shows what holds.
+  app.get(
+    '/api/models/health-scene/switchWarn',
+    { config: { family: 'any' }, schema: { response: warnPushAnswer } },
+    async (request) => ok({ warnPush: ctx.repos.messages.warnPush(signedIn(request).id) ? 1 : 0 }),
   );
 }

@@ -14,7 +14,7 @@ import {
   liveThrough,
   openLink,
   report,
-} from '../joining.testing';
+} from '../testing/joining';
 import { unboundRepository } from '../repositories/unbound';
 import { buildTestServer, type TestServer } from '../testing';
 import { ALREADY_BOUND, NOT_OFFERED, OFFER_WINDOW_MS } from './binding';

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { familyOf, signedIn } from '../auth';
+import { familyOf, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, send } from '../envelope';
-import { requestNetworks } from '../networks';
-import { publicAddress, publicBase } from '../pictures';
+import { requestNetworks } from '../domain/networks';
+import { publicAddress, publicBase } from '../domain/pictures';
 import type { UnboundDevice } from '../schemas/binding';
 import { AnyBody } from '../schemas/common';
 import { BindBody, boundAnswer, unboundAnswer } from '../schemas/binding';

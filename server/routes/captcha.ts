@@ -1,7 +1,7 @@
-import { issueCaptcha, sendSmsCode } from '../codes';
+import { issueCaptcha, sendSmsCode } from '../domain/codes';
 import type { Api, AppContext } from '../context';
 import { ok, refuseIf } from '../envelope';
-import { phoneProblem } from '../rules';
+import { checkPhone } from '../../common/validators';
 import { captchaAnswer, SmsBody } from '../schemas/misc';
 
 export default function captchaRoutes(app: Api, ctx: AppContext): void {
@@ -18,7 +18,7 @@ export default function captchaRoutes(app: Api, ctx: AppContext): void {
     { config: { access: 'public' }, schema: { body: SmsBody } },
     async (request) => {
       const userName = request.body?.userName?.trim() ?? '';
-      refuseIf(phoneProblem(userName));
+      refuseIf(checkPhone(userName));
       await sendSmsCode(ctx, userName, request.ip);
       return ok(null, '发送成功');
     },

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { grantHome } from '../alarmFixtures';
-import { NOT_YOUR_FAMILY } from '../auth';
+import { grantHome } from '../testing/alarmHome';
+import { NOT_YOUR_FAMILY } from '../plugins/auth';
 import { EMPTY_MONTH, NO_DEVICES, type CareReportFigures, type CareReportText } from '../careReport';
-import { addAlarm, addRoom } from '../fixtures';
+import { addAlarm, addRoom } from '../testing/fixtures';
 import { buildTestServer, type TestServer } from '../testing';
 import { BAD_MONTH, BEFORE_HOME, FUTURE_MONTH } from './careReport';
 

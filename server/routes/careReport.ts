@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { familyOf } from '../auth';
+import { familyOf } from '../plugins/auth';
 import { careReportFileName, careReportPdf, careReportText, type CareReportFigures } from '../careReport';
 import { careReportFigures, monthOf, reportMonths } from '../careReport/month';
 import type { Api, AppContext } from '../context';

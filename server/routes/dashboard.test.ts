@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CarouselItem, SceneBox, ArcbarStatistics } from '../../src/api/types';
-import { NOT_YOUR_FAMILY } from '../auth';
+import { NOT_YOUR_FAMILY } from '../plugins/auth';
 import {
   addAlarm,
   addRoom,
@@ -9,7 +9,7 @@ import {
   HIDDEN_SCENES,
   HOME_SCENES,
   withoutScenes,
-} from '../fixtures';
+} from '../testing/fixtures';
 import { markRead } from '../repositories/messages';
 import { seedHome } from '../seed';
 import { buildTestServer, type TestServer } from '../testing';

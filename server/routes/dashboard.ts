@@ -1,8 +1,8 @@
 import type { Static } from 'typebox';
-import { familyOf, NOT_YOUR_FAMILY, signedIn } from '../auth';
+import { familyOf, NOT_YOUR_FAMILY, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
-import { publicAddress, publicBase } from '../pictures';
+import { publicAddress, publicBase } from '../domain/pictures';
 import type { LineRow } from '../repositories/dashboard';
 import { AnyBody } from '../schemas/common';
 import {
@@ -13,7 +13,7 @@ import {
   statisticsAnswer,
   type WarningLines,
 } from '../schemas/dashboard';
-import type { ServiceTime } from '../time';
+import type { ServiceTime } from '../domain/time';
 
 // The home tab: the alarm carousel, the scene cards with their category strip, and the month's
 // alarm statistics, all of one home.

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Device, DeviceInfo, PagedResult } from '../../src/api/types';
-import { PIXEL_PNG } from '../alarmFixtures';
-import { addRoom } from '../fixtures';
-import { serviceTime } from '../time';
+import { PIXEL_PNG } from '../testing/alarmHome';
+import { addRoom } from '../testing/fixtures';
+import { serviceTime } from '../domain/time';
 import { buildTestServer, type TestServer } from '../testing';
 import { CODE_TAKEN, WAITING } from './device';
 

@@ -1,14 +1,14 @@
 import type { FastifyRequest } from 'fastify';
-import { checkBrand, checkModel } from '../../src/utils/validators';
-import { familyOf, signedIn } from '../auth';
+import { checkBrand, checkModel } from '../../common/validators';
+import { familyOf, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { bindOfferedCode, OFFER_WINDOW_MS } from './binding';
-import { requestNetworks } from '../networks';
-import { deviceRecord, reachedDevice, timeText, viewerOf } from '../deviceAccess';
-import { removingDevices } from '../deviceLinks';
+import { requestNetworks } from '../domain/networks';
+import { deviceRecord, reachedDevice, timeText, viewerOf } from '../domain/deviceAccess';
+import { removingDevices } from '../domain/deviceLinks';
 import { ok, Refusal, refuseIf } from '../envelope';
 import { page } from '../paging';
-import { publicAddress, publicBase } from '../pictures';
+import { publicAddress, publicBase } from '../domain/pictures';
 import type { DeviceChanges, DeviceRow } from '../repositories/devices';
 import { IdParams, PagingBody } from '../schemas/common';
 import {
@@ -21,6 +21,7 @@ import {
   offlineAnswer,
   type OfflineDevice,
 } from '../schemas/device';
+import { PtzBody } from '../schemas/ptz';
 
 // The devices of the current home and those shared with the caller. Anyone who may act for a device
 // renames it, switches its AI and sets its brand, model, code and sensor values; only its owner
@@ -33,6 +34,16 @@ export const WAITING = '已保存，等待设备上线';
 const TERMINAL = 1;
 const CAMERA = 2;
 const ROOM_NOT_FOUND = '房间不存在';
+
+/**
+ * The commands a camera's pan-tilt head takes: the high byte names the motion (1 iris, 2 focus,
+ * 3 zoom, 4 up and down, 5 left and right, 7 up-left and down-left, 8 up-right and down-right,
+ * 9 the centre), the low byte its direction.
+ */
+export const PTZ_COMMANDS: ReadonlySet<number> = new Set([
+  0x0202, 0x0204, 0x0104, 0x0102, 0x0302, 0x0304, 0x0702, 0x0402, 0x0802, 0x0504, 0x0901, 0x0502, 0x0704,
+  0x0404, 0x0804,
+]);
 
 /** The room a form chose: an id, or null for none (null, or empty text). */
 function roomChoice(value: number | string | null | undefined): number | null | undefined {
@@ -269,4 +280,21 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       })),
     );
   });
+
+  // A pan-tilt command, relayed down the camera's own connection.
+  app.post(
+    '/api/models/call-tcp/PTZCtrl',
+    { config: { rate: 'deviceControl' }, schema: { body: PtzBody } },
+    async (request) => {
+      const me = signedIn(request);
+      const { id, ptzcmd } = request.body;
+      if (!PTZ_COMMANDS.has(ptzcmd)) throw new Refusal(400, '不支持的云台指令');
+      // A camera of the home the user acts for, or one shared with them; any other alike unknown.
+      const deviceType = ctx.repos.ptz.deviceType(id, me.id, request.familyId);
+      if (deviceType === undefined) throw new Refusal(404, '设备不存在');
+      if (deviceType !== CAMERA) throw new Refusal(400, '该设备不支持云台控制');
+      if (!ctx.deviceLinks.send(id, { type: 'ptz', ptzcmd })) throw new Refusal(503, '设备不在线');
+      return ok(null, '操作成功');
+    },
+  );
 }

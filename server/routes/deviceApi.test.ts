@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as Events from '../events';
-import { receiveEvent } from '../events';
-import { LINK_CLOSE } from '../deviceLinks';
-import { boundCamera, CAMERA, deviceRow, joinedCamera, openLink, report } from '../joining.testing';
+import type * as Events from '../domain/events';
+import { receiveEvent } from '../domain/events';
+import { LINK_CLOSE } from '../domain/deviceLinks';
+import { boundCamera, CAMERA, deviceRow, joinedCamera, openLink, report } from '../testing/joining';
 import { buildTestServer, type TestServer } from '../testing';
 import { LINK_PATH, SILENCE_LIMIT_MS } from './deviceApi';
 
 // What the backend does with an event is the events' business (events.test.ts); here it is only
 // seen to arrive and be answered.
-vi.mock('../events', async (importOriginal) => ({
+vi.mock('../domain/events', async (importOriginal) => ({
   ...(await importOriginal<typeof Events>()),
   receiveEvent: vi.fn(() => ({ type: 'received', raised: 2, merged: 0 })),
 }));

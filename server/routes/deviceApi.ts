@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import Type from 'typebox';
-import { deviceOf, issueDeviceSecret, sha256 } from '../auth';
+import { deviceOf, issueDeviceSecret, sha256 } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
-import { LINK_CLOSE } from '../deviceLinks';
+import { LINK_CLOSE } from '../domain/deviceLinks';
 import { OFFER_WINDOW_MS } from './binding';
 import { ok, Refusal } from '../envelope';
-import { receiveEvent, type SentEvent } from '../events';
-import { requestNetworks } from '../networks';
-import type { Forgotten, JoinReport } from '../repositories/unbound';
+import { receiveEvent, type SentEvent } from '../domain/events';
+import { requestNetworks } from '../domain/networks';
+import { forgottenAt } from '../domain/unboundDevices';
+import type { JoinReport } from '../repositories/unbound';
 import { envelope, IdParams } from '../schemas/common';
 import {
   DeviceEventBody,
@@ -38,15 +39,6 @@ export const LINK_PATH = '/api/models/device-api/link';
 export const SILENCE_LIMIT_MS = 25_000;
 /** How often silent devices are looked for, so one goes offline within 30 s of its last beat. */
 const SWEEP_MS = 1000;
-/** An unbound device not heard from for a day is forgotten. */
-const FORGOTTEN_AFTER_MS = 24 * 3600_000;
-
-/** The unbound devices dropped at `now`: not heard from for a day, or never connected after reporting. */
-export const forgottenAt = (ctx: AppContext, now: number): Forgotten => ({
-  forgottenBefore: now - FORGOTTEN_AFTER_MS,
-  unlinkedBefore: now - ctx.limits.unboundDevices.unlinkedMs,
-});
-
 const SECRET_PATTERN = /^[0-9a-f]{64}$/;
 
 export const TOO_MANY_UNBOUND = '待绑定的设备过多，请稍后再试';

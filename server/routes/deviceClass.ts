@@ -1,6 +1,6 @@
 import type { Api, AppContext } from '../context';
 import { page } from '../paging';
-import { publicAddress, publicBase } from '../pictures';
+import { publicAddress, publicBase } from '../domain/pictures';
 import { PagingBody } from '../schemas/common';
 import { classesAnswer } from '../schemas/device';
 

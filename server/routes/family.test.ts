@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Family } from '../../src/api/types';
-import { addRoom } from '../fixtures';
+import { addRoom } from '../testing/fixtures';
 import { buildTestServer, type TestServer } from '../testing';
 import { HOME_NOT_FOUND } from './family';
 

@@ -1,11 +1,11 @@
-import { signedIn } from '../auth';
+import { signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
-import { removingDevices } from '../deviceLinks';
+import { removingDevices } from '../domain/deviceLinks';
 import { ok, Refusal } from '../envelope';
-import { createHome } from '../homes';
+import { createHome } from '../domain/homes';
 import { MAX_PAGE_SIZE, readPaging } from '../paging';
 import type { FamilyRow, HomeFields } from '../repositories/families';
-import { PHONE_FORMAT, PHONE_PATTERN } from '../rules';
+import { PHONE_FORMAT, PHONE_PATTERN } from '../../common/validators';
 import { IdParams, PagingBody } from '../schemas/common';
 import { familiesAnswer, familyAnswer, FamilyBody, FamilyEdit, type Family } from '../schemas/family';
 

@@ -1,8 +1,8 @@
-import { familyOf, signedIn } from '../auth';
+import { familyOf, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { MAX_PAGE_SIZE, readPaging } from '../paging';
-import { publicAddress, publicBase } from '../pictures';
+import { publicAddress, publicBase } from '../domain/pictures';
 import { IdParams, PagingBody } from '../schemas/common';
 import { MemberAdd, memberAnswer, membersAnswer, type Member } from '../schemas/member';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Message, PagedResult, UnreadShares } from '../../src/api/types';
-import { alarmHome, FALL, shareDevice, type AlarmHome } from '../alarmFixtures';
-import { addAlarm, addUserMessage } from '../fixtures';
-import { MSG_SHARE, MSG_SYSTEM } from '../messages';
+import { alarmHome, FALL, shareDevice, type AlarmHome } from '../testing/alarmHome';
+import { addAlarm, addUserMessage } from '../testing/fixtures';
+import { MSG_SHARE, MSG_SYSTEM } from '../repositories/kinds';
 import { markRead } from '../repositories/messages';
 import { SHARE_ACCEPTED } from '../repositories/shares';
 import { buildTestServer, type TestServer } from '../testing';

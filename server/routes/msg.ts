@@ -1,10 +1,10 @@
-import { handleAlarm } from '../alarms';
-import { signedIn } from '../auth';
+import { handleAlarm } from '../domain/alarms';
+import { signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
-import { messageRecord } from '../messages';
+import { messageRecord } from '../domain/messageRecord';
 import { page } from '../paging';
-import { publicBase } from '../pictures';
+import { publicBase } from '../domain/pictures';
 import { MessageEdit, MessageId, MessageQuery, messageAnswer, messagesAnswer } from '../schemas/msg';
 import { unreadAnswer } from '../schemas/misc';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { boundCamera, CAMERA, type TestLink } from '../joining.testing';
+import { boundCamera, CAMERA, type TestLink } from '../testing/joining';
 import { SHARE_ACCEPTED } from '../repositories/shares';
 import { buildTestServer, type TestServer } from '../testing';
 

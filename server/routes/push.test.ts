@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { WarnPush } from '../../src/api/types';
 import { buildTestServer, type TestServer } from '../testing';
 
 let t: TestServer;
@@ -8,34 +7,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const SWITCH = '/api/models/health-scene/switchWarn';
 const LIVE = '/api/models/health-msg/live';
-
-describe('the push switch', () => {
-  it('is stored per user and read back as it was left', async () => {
-    const me = await t.login();
-    const other = await t.login();
-    const state = async (token: string) =>
-      (await t.call<WarnPush>('GET', SWITCH, { token })).result!.warnPush;
-    expect(await state(me.token)).toBe(1);
-
-    expect(await t.call('POST', `${SWITCH}/0`, { token: me.token })).toMatchObject({
-      code: 200,
-      message: '已关闭消息推送',
-    });
-    expect([await state(me.token), await state(other.token)]).toEqual([0, 1]);
-    expect(await t.call('POST', `${SWITCH}/1`, { token: me.token })).toMatchObject({
-      message: '已开启消息推送',
-    });
-    expect(await state(me.token)).toBe(1);
-  });
-
-  it.each(['2', 'on', '-1'])('refuses the value %s and changes nothing', async (value) => {
-    const me = await t.login();
-    expect(await t.call('POST', `${SWITCH}/${value}`, { token: me.token })).toMatchObject({ code: 400 });
-    expect((await t.call<WarnPush>('GET', SWITCH, { token: me.token })).result!.warnPush).toBe(1);
-  });
-});
 
 describe('the live channel', () => {
   let url: string;

@@ -1,25 +1,23 @@
 import type { FastifyRequest } from 'fastify';
 import { PassThrough } from 'node:stream';
-import { signedIn } from '../auth';
+import { signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
-import { closeStream, endAllStreams, openStream, type LiveStream } from '../live';
-import { messageRecord, PUSH_HANDLED } from '../messages';
-import { publicBase } from '../pictures';
+import { closeStream, endAllStreams, openStream, type LiveStream } from '../domain/live';
+import { messageRecord } from '../domain/messageRecord';
+import { PUSH_HANDLED } from '../repositories/kinds';
+import { publicBase } from '../domain/pictures';
 import { keepPhoneToken, subscriptionProblem } from '../push/addresses';
 import { pushOf, type PushModule } from '../push';
-import { AnyBody } from '../schemas/common';
-import { WarnSwitch, warnPushAnswer } from '../schemas/msg';
 import { NativeToken, WebSubscription, WebUnsubscribe, webKeyAnswer } from '../schemas/push';
 
-// How messages reach the user's phone at once: the user's switch of warning pushes; the live
-// channel, one Server-Sent Events stream per signed-in client; and the addresses at which the push
-// services reach a phone or browser whose app is closed, each kept for the session that reports it
-// (a logout removes them with the session). A live channel's client sends its session's Token as a
-// header (never in the address, which is logged) and, when it resumes after a drop, the id of the
-// last event it received as Last-Event-ID; every event's id is a push id (live.ts). A new message is
-// a plain event (named "message", the default); an alarm handled is a "handled" event, both with the
-// Message record as their data.
+// How messages reach the user's phone at once: the live channel, one Server-Sent Events stream per
+// signed-in client; and the addresses at which the push services reach a phone or browser whose app
+// is closed, each kept for the session that reports it (a logout removes them with the session). A
+// live channel's client sends its session's Token as a header (never in the address, which is
+// logged) and, when it resumes after a drop, the id of the last event it received as Last-Event-ID;
+// every event's id is a push id (live.ts). A new message is a plain event (named "message", the
+// default); an alarm handled is a "handled" event, both with the Message record as their data.
 
 /** Pushes sent in one go when a client resumes after a long drop. */
 const BATCH = 100;
@@ -98,23 +96,6 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
   // A silent connection is closed after the idle time; a comment line now and then keeps it open
   // and lets a client see that the channel still lives.
   const heartbeatMs = Math.max(1000, Math.min(15_000, Math.floor(ctx.limits.connections.idleTimeoutMs / 2)));
-
-  app.post(
-    '/api/models/health-scene/switchWarn/:value',
-    { config: { family: 'any' }, schema: { params: WarnSwitch, body: AnyBody } },
-    async (request) => {
-      const on = request.params.value === 1;
-      messages.setWarnPush(signedIn(request).id, on);
-      return ok(null, on ? '已开启消息推送' : '已关闭消息推送');
-    },
-  );
-
-  // The switch as stored, so that the push settings page shows what holds.
-  app.get(
-    '/api/models/health-scene/switchWarn',
-    { config: { family: 'any' }, schema: { response: warnPushAnswer } },
-    async (request) => ok({ warnPush: messages.warnPush(signedIn(request).id) ? 1 : 0 }),
-  );
 
   app.get(
     '/api/models/health-msg/live',

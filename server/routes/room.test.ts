@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PagedResult, Room, RoomStatus } from '../../src/api/types';
-import { addAlarm, addRoom } from '../fixtures';
+import { addAlarm, addRoom } from '../testing/fixtures';
 import { markRead } from '../repositories/messages';
 import { buildTestServer, type TestServer } from '../testing';
 

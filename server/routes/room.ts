@@ -1,8 +1,9 @@
-import { familyOf, signedIn } from '../auth';
+import { checkRoomName } from '../../common/validators';
+import { familyOf, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { page } from '../paging';
-import { PICTURES_PREFIX, publicAddress, publicBase } from '../pictures';
+import { PICTURES_PREFIX, publicAddress, publicBase } from '../domain/pictures';
 import type { RoomRow } from '../repositories/rooms';
 import { IdParams, PagingBody } from '../schemas/common';
 import { roomAnswer, RoomBody, RoomEdit, RoomId, roomsAnswer, statusesAnswer } from '../schemas/room';
@@ -15,14 +16,7 @@ import { roomAnswer, RoomBody, RoomEdit, RoomId, roomsAnswer, statusesAnswer } f
 // Whatever finds or reaches other users keeps to the caller's world (SessionUser.world): a guest
 // reaches only the stand-ins of its own copy of the demo, and nobody else reaches those.
 
-const ROOM_NAME_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5]+$/;
 const DAY = 24 * 3600_000;
-
-/** The message of the first failing room-name check; its length bound is the schema's. */
-function roomNameProblem(value: string | undefined): string | undefined {
-  if (!value?.trim()) return '请输入房间名称';
-  return ROOM_NAME_PATTERN.test(value) ? undefined : '房间名只能填中英文及数字, 请重新填写';
-}
 
 const ROOM_NOT_FOUND = '房间不存在';
 
@@ -61,7 +55,7 @@ export default function roomRoutes(app: Api, ctx: AppContext): void {
 
   function checkedName(body: { roomName?: string }): string {
     const roomName = body.roomName ?? '';
-    const problem = roomNameProblem(roomName);
+    const problem = checkRoomName(roomName);
     if (problem) throw new Refusal(400, problem);
     return roomName;
   }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PagedResult, Scene, SceneBox } from '../../src/api/types';
-import { HIDDEN_SCENES, HOME_SCENES } from '../fixtures';
-import { SECOND_HOME } from '../seedData';
+import { HIDDEN_SCENES, HOME_SCENES } from '../testing/fixtures';
+import { SECOND_HOME } from '../seed/data';
 import { buildTestServer, type TestServer } from '../testing';
-import { serviceTime } from '../time';
+import { serviceTime } from '../domain/time';
 import { NO_ABILITY_ICON } from './dashboard';
 import { SCENE_NOT_FOUND } from './scene';
 

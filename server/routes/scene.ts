@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { familyOf, signedIn } from '../auth';
+import { familyOf, signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { page } from '../paging';
-import { publicAddress, publicBase } from '../pictures';
+import { publicAddress, publicBase } from '../domain/pictures';
 import type { Asker, SceneRow } from '../repositories/scenes';
 import {
   SceneEdit,
@@ -16,7 +16,7 @@ import {
   type SceneInfo,
 } from '../schemas/scene';
 import { PagingBody } from '../schemas/common';
-import { snoozeEnd } from '../snooze';
+import { snoozeEnd } from '../domain/snooze';
 import { NO_ABILITY_ICON } from './dashboard';
 
 // The scenes of the current home: the list the card editor and the ability tab show, one scene with

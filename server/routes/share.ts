@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { familyOf, sha256, signedIn, type SessionUser } from '../auth';
+import { familyOf, sha256, signedIn, type SessionUser } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
-import { DEVICE_NOT_FOUND } from '../deviceAccess';
+import { DEVICE_NOT_FOUND } from '../domain/deviceAccess';
 import { ok, Refusal } from '../envelope';
-import { pushMessage } from '../live';
+import { pushMessage } from '../domain/live';
 import type { DeviceRow } from '../repositories/devices';
 import { SHARE_ACCEPTED, SHARE_REFUSED, SHARE_WITHDRAWN } from '../repositories/shares';
 import { IdParams } from '../schemas/common';

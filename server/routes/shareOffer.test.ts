@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Device, DeviceInfo, Message, PagedResult, Person } from '../../src/api/types';
 import { lifespan } from '../../src/config';
-import { alarmHome, FALL, type AlarmHome } from '../alarmFixtures';
+import { alarmHome, FALL, type AlarmHome } from '../testing/alarmHome';
 import { SHARE_ACCEPTED, SHARE_OFFERED, SHARE_REFUSED, SHARE_WITHDRAWN } from '../repositories/shares';
 import { buildTestServer, type TestServer } from '../testing';
 import { OFFER_GONE, SHARE_KEY_TTL_MS } from './share';

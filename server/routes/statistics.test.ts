@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartData, TrendStatistics } from '../../src/api/types';
-import { addAlarm, addScene, withoutScenes } from '../fixtures';
+import { addAlarm, addScene, withoutScenes } from '../testing/fixtures';
 import { statisticsRepository } from '../repositories/statistics';
 import { buildTestServer, type TestServer, type TestServerOptions } from '../testing';
 import { BAD_DAY, BAD_SPAN, BAD_TYPE, BAD_YEAR } from './statistics';

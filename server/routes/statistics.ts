@@ -1,5 +1,5 @@
-import { calendarDay } from '../../src/utils/dates';
-import { familyOf } from '../auth';
+import { calendarDay } from '../../common/dates';
+import { familyOf } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import type { Slot, SlotCount } from '../repositories/statistics';
@@ -12,7 +12,7 @@ import {
   sportsAnswer,
   WeekMonthBody,
 } from '../schemas/statistics';
-import { dayText, daysBetween, shifted, type Day, type ServiceTime } from '../time';
+import { dayText, daysBetween, shifted, type Day, type ServiceTime } from '../domain/time';
 
 // The statistics of the current home's scenes: its recognitions of one ability by the hour of a
 // day or the month of a year, as points over a week or a month, per day over a span, and the

@@ -1,9 +1,9 @@
 import Type from 'typebox';
-import { raiseAlarm } from '../alarms';
-import { captchaAnswer } from '../codes';
+import { raiseAlarm } from '../domain/alarms';
+import { captchaAnswer } from '../domain/codes';
 import type { Api, AppContext } from '../context';
-import { housekeeping } from '../housekeeping';
-import { openStreams } from '../live';
+import { housekeeping } from '../domain/housekeeping';
+import { openStreams } from '../domain/live';
 import { ok, Refusal } from '../envelope';
 
 // Only in test mode: lets browser tests read what a person reads off the screen or the phone.

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../envelope';
 import { buildTestServer, type TestServer } from '../testing';
-import { MAX_PICTURE_BYTES } from './upload';
+import { MAX_PICTURE_BYTES } from '../domain/pictures';
 
 let t: TestServer;
 beforeEach(async () => {

@@ -5,30 +5,10 @@ import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
-import { publicBase } from '../pictures';
-
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-
-/** The picture kinds accepted, told by their first bytes rather than by the name the phone gave. */
-const SIGNATURES: { ext: string; test: (head: Buffer) => boolean }[] = [
-  { ext: 'png', test: (head) => head.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
-  { ext: 'jpg', test: (head) => head.subarray(0, 3).equals(Buffer.from('ffd8ff', 'hex')) },
-  { ext: 'gif', test: (head) => /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1')) },
-  {
-    ext: 'webp',
-    test: (head) =>
-      head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
-
-export const pictureKind = (data: Buffer): string | undefined =>
-  SIGNATURES.find(({ test }) => test(data))?.ext;
+import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind, publicBase } from '../domain/pictures';
 
 const NOT_A_PICTURE = '只能上传图片';
 const DAY = 24 * 3600_000;
-
-/** What a picture is written as until it is whole; housekeeping removes those a crash left behind. */
-export const PARTIAL_SUFFIX = '.partial';
 
 /** Writes the file under a temporary name, then renames it: a crash never leaves half a picture served. */
 async function storeAtomically(path: string, data: Buffer): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../schemas/user';
-import { CODE_TTL_MS } from '../codes';
+import { CODE_TTL_MS } from '../domain/codes';
 import { DEFAULT_DEMO_ACCOUNT } from '../config';
 import { buildTestServer, type TestServer } from '../testing';
 

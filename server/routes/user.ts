@@ -5,17 +5,22 @@ import {
   removeAccount,
   smsAccount,
   userRecord,
-} from '../accounts';
-import { endSession, endSessions, issueSession, sha256, signedIn, type SessionUser } from '../auth';
-import { checkCaptcha, proveSmsCode } from '../codes';
+} from '../domain/accounts';
+import { endSession, endSessions, issueSession, sha256, signedIn, type SessionUser } from '../plugins/auth';
+import { checkCaptcha, proveSmsCode } from '../domain/codes';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal, refuseIf } from '../envelope';
-import { endGuest, guestSessionEnd, startGuest } from '../guests';
+import { endGuest, guestSessionEnd, startGuest } from '../domain/guests';
 import { page } from '../paging';
-import { publicAddress, publicBase } from '../pictures';
+import { publicAddress, publicBase } from '../domain/pictures';
 import { keepLoginToken } from '../push/addresses';
 import type { Profile } from '../repositories/users';
-import { birthdayProblem, emailProblem, passwordProblem, phoneProblem } from '../rules';
+import {
+  checkBirthday,
+  checkEmail,
+  checkPassword as checkNewPassword,
+  checkPhone,
+} from '../../common/validators';
 import { IdParams } from '../schemas/common';
 import {
   DestroyBody,
@@ -77,7 +82,7 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
         refuseIf(guest ? undefined : NEED_CODE);
         account = await checkPassword(ctx, userName, userPassword, { exempt: true });
       } else {
-        refuseIf(phoneProblem(userName));
+        refuseIf(checkPhone(userName));
         refuseIf(verCode ? undefined : NEED_CODE);
         proveSmsCode(ctx, userName, verCode!);
         if (!guest) account = smsAccount(ctx, userName);
@@ -112,11 +117,11 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       const userPhone = body.userPhone?.trim() ?? '';
       const userRealName = body.userRealName?.trim() ?? '';
       const userEmail = body.userEmail?.trim() ?? '';
-      refuseIf(phoneProblem(userPhone));
+      refuseIf(checkPhone(userPhone));
       refuseIf(userRealName ? undefined : '请输入姓名');
-      refuseIf(passwordProblem(body.userPassword));
-      refuseIf(emailProblem(userEmail));
-      refuseIf(birthdayProblem(body.userBirthday, ctx.now()));
+      refuseIf(checkNewPassword(body.userPassword ?? ''));
+      refuseIf(checkEmail(userEmail));
+      refuseIf(checkBirthday(body.userBirthday, ctx.now()));
       const taken = '该手机号已注册';
       refuseIf(users.findByName(userPhone) ? taken : undefined);
       // The number is proved before it becomes anyone's login, or its owner would find it taken.
@@ -153,7 +158,7 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       if (body.userPassword !== undefined) {
         notForGuests(me, '演示账号不能修改密码');
         refuseIf(body.userName?.trim() === me.userName ? undefined : '只能修改自己的密码', 403);
-        refuseIf(passwordProblem(body.userPassword));
+        refuseIf(checkNewPassword(body.userPassword ?? ''));
         await proveOwner(
           me,
           { password: body.oldPassword, code: body.code },
@@ -172,10 +177,10 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       profile.userRealName = profile.userRealName.trim();
       profile.userEmail = profile.userEmail.trim();
       const userPhone = body.userPhone?.trim() ?? me.userName;
-      refuseIf(phoneProblem(userPhone));
+      refuseIf(checkPhone(userPhone));
       refuseIf(profile.userRealName ? undefined : '请输入姓名');
-      refuseIf(emailProblem(profile.userEmail));
-      refuseIf(birthdayProblem(profile.userBirthday, ctx.now()));
+      refuseIf(checkEmail(profile.userEmail));
+      refuseIf(checkBirthday(profile.userBirthday, ctx.now()));
       const changesNumber = userPhone !== me.userName;
       if (changesNumber) {
         // A number belongs to one account, and is proved by a code sent to it; the login follows it.
@@ -203,8 +208,8 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const { userPassword, code } = request.body ?? {};
       const userName = request.body?.userName?.trim() ?? '';
-      refuseIf(phoneProblem(userName));
-      refuseIf(passwordProblem(userPassword));
+      refuseIf(checkPhone(userName));
+      refuseIf(checkNewPassword(userPassword ?? ''));
       refuseIf(code ? undefined : NEED_CODE);
       keepDemo(userName, '演示账号不能修改密码');
       proveSmsCode(ctx, userName, code!);

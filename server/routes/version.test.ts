@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Version } from '../../src/api/types';
 import { readConfig, servedVersion } from '../config';
-import { DEFAULT_LIMITS } from '../limits';
-import { downloadsDir, preparePackage } from '../packages';
+import { DEFAULT_LIMITS } from '../domain/limits';
+import { downloadsDir, preparePackage } from '../domain/packages';
 import { buildTestServer, type TestServer } from '../testing';
 
 const VERSION = '/api/models/version/info';

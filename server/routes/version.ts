@@ -1,8 +1,8 @@
 import Type from 'typebox';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
-import { DOWNLOADS_PREFIX, downloadsDir, packageStream, preparePackage } from '../packages';
-import { publicAddress, publicBase } from '../pictures';
+import { DOWNLOADS_PREFIX, downloadsDir, packageStream, preparePackage } from '../domain/packages';
+import { publicAddress, publicBase } from '../domain/pictures';
 import { AnyBody } from '../schemas/common';
 import { versionAnswer } from '../schemas/misc';
 

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { DEVICE_MAX_LENGTH as DEVICE_TEXT_MAX } from '../../src/utils/deviceLimits';
+import { DEVICE_MAX_LENGTH as DEVICE_TEXT_MAX } from '../../common/lengths';
 import { envelope, Id, nullable, page, text } from './common';
 
 /** The fields of every device record; several flags read 0 as on. */

@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox';
+import { MAX_LENGTH } from '../../common/lengths';
 import { envelope, Id, nullable, text } from './common';
 
 export const Family = Type.Object({
@@ -15,8 +16,8 @@ export type Family = Static<typeof Family>;
 
 /** An emergency number: a mobile number, or "" or null for none; checked by the route. */
 const FamilyFields = {
-  familyName: text(50),
-  familyAddress: text(200),
+  familyName: text(MAX_LENGTH.familyName),
+  familyAddress: text(MAX_LENGTH.familyAddress),
   emergencyPhone: Type.Optional(nullable(Type.String({ maxLength: 20 }))),
 };
 

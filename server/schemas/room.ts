@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox';
+import { MAX_LENGTH } from '../../common/lengths';
 import { envelope, Id, nullable, page, text } from './common';
 
 /** A device as a room lists it. */
@@ -30,9 +31,7 @@ const RoomStatus = Type.Object({
   warnType: Type.Integer(),
 });
 
-export const ROOM_NAME_MAX = 20;
-
-const RoomFields = { roomName: text(ROOM_NAME_MAX), roomImg: text(8192) };
+const RoomFields = { roomName: text(MAX_LENGTH.roomName), roomImg: text(8192) };
 
 export const RoomBody = Type.Object(RoomFields);
 export const RoomEdit = Type.Object({ ...RoomFields, id: Id });

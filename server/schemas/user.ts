@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox';
+import { MAX_LENGTH } from '../../common/lengths';
 import { envelope, nullable, page, PagingFields, text } from './common';
 
 /** The User record a login answers: the account without its password hash, with the session. */
@@ -44,8 +45,8 @@ export const LoginBody = Type.Object({
 const ProfileFields = {
   userFace: text(8192),
   userPhone: text(32),
-  userRealName: text(50),
-  userEmail: text(100),
+  userRealName: text(MAX_LENGTH.userRealName),
+  userEmail: text(MAX_LENGTH.userEmail),
   userGender: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
   userBirthday: Type.Optional(nullable(Type.Integer())),
 };

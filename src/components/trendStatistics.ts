@@ -2,8 +2,8 @@
 // chart settings, the request of each, and the rows that tell a chart's data in words.
 import type { ChartData, HourYearQuery, WeekMonthQuery } from '../api/types';
 import { colors } from '../utils/colors';
-import { monthRange, weekOf } from '../utils/dates';
-import { format } from '../utils/format';
+import { monthRange, weekOf } from '../../common/dates';
+import { format } from '../../common/format';
 import type { ChartKind, ChartOpts } from './chartOptions';
 import { monthCaption } from './monthStatistics';
 

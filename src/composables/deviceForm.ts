@@ -9,7 +9,8 @@ import { onLoad, onShow } from '../runtime/page';
 import { modal, toast, type ToastIcon } from '../runtime/ui';
 import { readUser } from '../session';
 import { back, navigateTo } from '../utils/navigate';
-import { checkBrand, checkModel, fieldRules, required, type Check } from '../utils/validators';
+import { fieldRules } from '../utils/formRules';
+import { checkBrand, checkModel, required, type Check } from '../../common/validators';
 import { useEditor, type Editor } from './editor';
 import { useLatest } from './latest';
 import { scanCode } from './scanner';
@@ -41,7 +42,7 @@ export interface DeviceForm {
   [field: string]: unknown;
 }
 
-export { DEVICE_MAX_LENGTH } from '../utils/deviceLimits';
+export { DEVICE_MAX_LENGTH } from '../../common/lengths';
 
 export type DeviceButtonKey = 'submit' | 'share' | 'ptz' | 'cancel' | 'remove' | 'wifi';
 

@@ -4,7 +4,7 @@ import { onLoad } from '../runtime/page';
 import { usePageTimer, type PageTimer } from '../runtime/timers';
 import { toast, type ToastIcon } from '../runtime/ui';
 import { back, pageData } from '../utils/navigate';
-import { formPasses } from '../utils/validators';
+import { formPasses } from '../utils/formRules';
 import { useSubmission, type Submission } from './submission';
 
 /** How long a success toast stands before the page moves on. */

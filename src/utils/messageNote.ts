@@ -1,4 +1,4 @@
-import { format } from './format';
+import { format } from '../../common/format';
 import type { AlarmNote, Message } from '../api/types';
 
 // The note a message carries in its `msgNote`: for an alarm the Alarm note as JSON text, for a

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OfflineDevice } from '../api/types';
-import { format } from './format';
+import { format } from '../../common/format';
 import { gapLine, offlineFor } from './presence';
 
 const NOW = new Date(2025, 2, 5, 12, 0, 0).getTime();

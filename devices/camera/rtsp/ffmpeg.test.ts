@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startListeningBackend } from '../../backendTesting';
+import { startListeningBackend } from '../../../server/testing/listening';
 import { PATHS, startCamera, type CameraOptions } from '..';
 import { drawPixels } from '../picture';
 import type { PtzState } from '../ptz';

@@ -15,7 +15,7 @@ import { useSubmission } from '../../composables/submission';
 import { log } from '../../runtime/log';
 import { hideLoading, showLoading, toast } from '../../runtime/ui';
 import { readFamilyId } from '../../session';
-import { shortName } from '../../utils/abilityName';
+import { shortName } from '../../../common/abilityName';
 import { theme } from '../../utils/colors';
 
 /** What the page shows: the report on its way, the report, or why there is none. */

@@ -2,8 +2,8 @@
 import type { ChartData } from '../../api/types';
 import type { ChartOpts } from '../../components/chartOptions';
 import { colors } from '../../utils/colors';
-import { calendarDay } from '../../utils/dates';
-import { format } from '../../utils/format';
+import { calendarDay } from '../../../common/dates';
+import { format } from '../../../common/format';
 
 /** Weekday names from Sunday. */
 export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];

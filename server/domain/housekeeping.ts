@@ -1,0 +1,62 @@
+import { readdirSync, statSync, unlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppContext } from '../context';
+import { REPEAT_ID_MS } from './events';
+import { sweepGuests } from './guests';
+import { forgottenAt } from './unboundDevices';
+import { PARTIAL_SUFFIX } from './pictures';
+
+// What the server tidies away on its own, at start-up and then every few minutes.
+
+const DAY = 24 * 3600_000;
+/** How long an upload may wait for a record to refer to it (the registration page uploads first). */
+export const UNUSED_UPLOAD_MS = DAY;
+export const HOUSEKEEPING_INTERVAL_MS = 10 * 60_000;
+
+/** Removes uploads that no record refers to a day after they came, and half-written ones. */
+function sweepUploads(ctx: AppContext, atStart: boolean): void {
+  const { uploads } = ctx.repos;
+  const now = ctx.now();
+  const tracked = uploads.tracked();
+  const referenced = uploads.referenced();
+  for (const name of readdirSync(ctx.uploadDir)) {
+    const path = join(ctx.uploadDir, name);
+    if (name.endsWith(PARTIAL_SUFFIX)) {
+      // At start-up nothing is being written: whatever is partial was cut off by a crash.
+      if (atStart || statSync(path).mtimeMs < Date.now() - 60_000) unlinkSync(path);
+      continue;
+    }
+    if (referenced.has(name)) continue;
+    // Files from before uploads were recorded are aged by their time on disk.
+    const came = tracked.get(name) ?? statSync(path).mtimeMs;
+    if (came > now - UNUSED_UPLOAD_MS) continue;
+    unlinkSync(path);
+    uploads.remove(name);
+  }
+}
+
+/** One round of housekeeping; `atStart` for the round before the server takes requests. */
+export function housekeeping(ctx: AppContext, atStart = false): void {
+  // Guests' worlds first, while their ended sessions still tell whose they are.
+  sweepGuests(ctx);
+  ctx.repos.sessions.sweep(ctx.now());
+  sweepUploads(ctx, atStart);
+  ctx.repos.throttles.sweep(ctx.now() - 2 * DAY, ctx.now());
+  ctx.repos.scenes.dropPassedSnoozes(ctx.now());
+  ctx.repos.deviceEvents.sweep(ctx.now() - REPEAT_ID_MS);
+  ctx.repos.unbound.dropForgotten(forgottenAt(ctx, ctx.now()));
+}
+
+/** Runs housekeeping now and then every few minutes until the server closes. */
+export function scheduleHousekeeping(ctx: AppContext, onClose: (stop: () => void) => void): void {
+  housekeeping(ctx, true);
+  const timer = setInterval(() => {
+    try {
+      housekeeping(ctx);
+    } catch {
+      // The next round tries again; a failed round changes nothing the server relies on.
+    }
+  }, HOUSEKEEPING_INTERVAL_MS);
+  timer.unref();
+  onClose(() => clearInterval(timer));
+}

@@ -1,0 +1,102 @@
+import type { AppContext } from '../context';
+import { PUSH_NEW, type PushKind } from '../repositories/kinds';
+
+// The users' live channels: every signed-in client holds one open stream, and a message queued for
+// a user (repositories/messages.ts, message_pushes) goes down each of that user's streams at once.
+// Each stream sends the user's queued pushes after the last one it sent, so a message reaches it
+// once, whether it was queued while the stream was open or before a client resumed.
+//
+// The open streams live in this process, and only this module knows them, so that several
+// instances could later share them through another store.
+
+/** One open channel of a user. */
+export interface LiveStream {
+  userId: number;
+  /** The SHA-256 of the token of the session it was opened with; it ends with that session. */
+  session: string;
+  /** Sends whatever has been queued for the user since the stream's cursor. */
+  flush(): void;
+  /** Closes the stream; the client reconnects and resumes. */
+  end(): void;
+}
+
+/** How long a queued push is kept for a client that resumes after a drop. */
+export const PUSH_KEPT_MS = 7 * 24 * 3600_000;
+
+/** The open streams of each server, oldest first. */
+const channels = new WeakMap<AppContext, Set<LiveStream>>();
+
+function streamsOf(ctx: AppContext): Set<LiveStream> {
+  let streams = channels.get(ctx);
+  if (!streams) {
+    streams = new Set();
+    channels.set(ctx, streams);
+  }
+  return streams;
+}
+
+/**
+ * Takes a newly opened stream. A user holds a few at most (a phone or two and a browser): beyond
+ * that the oldest ones end, since a client that vanished without closing is the likelier to hold them.
+ */
+export function openStream(ctx: AppContext, stream: LiveStream): void {
+  const streams = streamsOf(ctx);
+  const mine = [...streams].filter(({ userId }) => userId === stream.userId);
+  for (const old of mine.slice(0, Math.max(0, mine.length + 1 - ctx.limits.live.perUser))) {
+    streams.delete(old);
+    old.end();
+  }
+  streams.add(stream);
+}
+
+/** Forgets a stream that has closed. */
+export const closeStream = (ctx: AppContext, stream: LiveStream): void => void streamsOf(ctx).delete(stream);
+
+/** How many streams a user holds open. */
+export const openStreams = (ctx: AppContext, userId: number): number =>
+  [...streamsOf(ctx)].filter((stream) => stream.userId === userId).length;
+
+/**
+ * Ends at once the streams of sessions that have ended: those of one session, or every one of a
+ * user's but the session `except` names (the session that asked for it).
+ */
+export function endStreams(
+  ctx: AppContext,
+  whose: { session: string } | { userId: number; except?: string },
+): void {
+  const streams = streamsOf(ctx);
+  const ending = [...streams].filter((stream) =>
+    'session' in whose
+      ? stream.session === whose.session
+      : stream.userId === whose.userId && stream.session !== whose.except,
+  );
+  for (const stream of ending) {
+    streams.delete(stream);
+    stream.end();
+  }
+}
+
+/** Ends every stream: the server is stopping, and the clients resume with whichever answers next. */
+export function endAllStreams(ctx: AppContext): void {
+  const streams = streamsOf(ctx);
+  for (const stream of [...streams]) stream.end();
+  streams.clear();
+}
+
+/**
+ * Queues a stored message for the users' live channels and sends it down those that are open. An
+ * alarm, a device share or a system message: whatever should reach the user's phone at once; or,
+ * as `kind` PUSH_HANDLED, the news that an alarm was handled.
+ */
+export function pushMessage(
+  ctx: AppContext,
+  messageId: number,
+  userIds: number[],
+  kind: PushKind = PUSH_NEW,
+): void {
+  if (userIds.length === 0) return;
+  const now = ctx.now();
+  ctx.repos.messages.queuePush(messageId, userIds, now, now - PUSH_KEPT_MS, kind);
+  const receivers = new Set(userIds);
+  for (const stream of streamsOf(ctx)) if (receivers.has(stream.userId)) stream.flush();
+}

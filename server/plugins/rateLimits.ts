@@ -1,0 +1,49 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyRequest, RouteOptions } from 'fastify';
+import type { Api } from '../context';
+import { Refusal } from '../envelope';
+import type { Limits, Rate, RateKey, Rates } from '../domain/limits';
+
+// Request rates per client address and per user, counted in memory by @fastify/rate-limit. A route
+// takes part by naming its row of the limits table: `config: { rate: 'memberAdd' }`. Routes without
+// one (static files, pictures, uploads served back) are never counted.
+
+const BUSY = '请求过于频繁，请稍后再试';
+
+const keys: Record<RateKey, (request: FastifyRequest) => string> = {
+  address: (request) => `address:${request.ip}`,
+  // Before sign-in (an upload from the registration page) a user is known only by the address.
+  user: (request) => (request.user ? `user:${request.user.id}` : `address:${request.ip}`),
+};
+
+type Check = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>;
+
+export async function registerRateLimits(app: Api, limits: Limits): Promise<void> {
+  await app.register(rateLimit, { global: false });
+  const checker = (rate: Rate): Check =>
+    app.createRateLimit({ max: rate.max, timeWindow: rate.windowMs, keyGenerator: keys[rate.by] });
+  const rows = Object.fromEntries(
+    (Object.entries(limits.rates) as [keyof Rates, Rate[]][]).map(([name, rates]) => [
+      name,
+      rates.map(checker),
+    ]),
+  ) as Record<keyof Rates, Check[]>;
+
+  // After the session is read (onRequest) and the body checked, so a rate may count per user.
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const name = route.config?.rate;
+    if (!name) return;
+    const checks = rows[name];
+    const marks = route.config?.overRate === 'mark';
+    const limit = async (request: FastifyRequest) => {
+      for (const check of checks) {
+        const outcome = await check(request);
+        if (outcome.isAllowed || !outcome.isExceeded) continue;
+        if (!marks) throw new Refusal(429, BUSY);
+        request.overRate = true;
+      }
+    };
+    const earlier = route.preHandler ? [route.preHandler].flat() : [];
+    route.preHandler = [...earlier, limit];
+  });
+}
