@@ -1,12 +1,13 @@
 // Sizes of the built client and timings in Chromium against the real backend on loopback.
-// Run by `npm run bench` after `vite build`; figures are printed, never asserted.
-import { chromium, type Browser, type Page } from '@playwright/test';
+// Run by `npm run bench` after `vite build`; figures are printed, never asserted, and those with a
+// goal are printed once more at the end, in one table beside their goals.
+// BENCH_ONLY=screens,lighthouse runs only the parts it names (see PARTS at the end).
+import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackend, type Backend } from '../e2e/fixtures';
-import { seedHome } from '../server/seed';
+import { startBackend } from '../e2e/fixtures';
 import { startCamera } from '../devices/camera';
 import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
@@ -23,20 +24,19 @@ import { printSharingFigures } from './bench/sharing';
 import { printStatisticsFigures } from './bench/statistics';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { lighthouseMobile } from './bench/lighthouse';
+import { printFirstScreenFigures } from './bench/firstScreens';
+import { kb, median } from './bench/figures';
+import { printGoals, reportFailure } from './bench/goals';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipped = (file: string): number => gzipSync(readFileSync(join(DIST, file))).length;
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
-/** The files the browser must load before the first page can run: entry script, its imports, CSS. */
+/**
+ * The two files index.html names, the entry script and its style sheet. The first start fetches
+ * many more before the login page can be used: the "screens" part counts those in the browser.
+ */
 function entryBundle(): { js: number; css: number } {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => match[1]);
@@ -63,60 +63,6 @@ function chunk(source: string): { js: number; css: number } {
     js: gzipped(entry.file),
     css: (entry.css ?? []).reduce((total, file) => total + gzipped(file), 0),
   };
-}
-
-/** One figure per run, each in a fresh phone-sized context with empty storage. */
-async function timed(browser: Browser, steps: (page: Page) => Promise<number>): Promise<number[]> {
-  const figures: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    figures.push(await steps(page));
-    await context.close();
-  }
-  return figures;
-}
-
-const CARDS = 20;
-
-/**
- * From the home tab's show to its last card placed, for a home of 20 cards whose pictures are
- * cached: the first load fills the cache, each later reload is one run.
- */
-async function cardLayout(browser: Browser, backend: Backend): Promise<number[]> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await page.goto(backend.url);
-  await page.locator('[data-page="pages/user/login"] .login__guest').click();
-  await page.locator('[data-page="pages/index/index"]:visible').waitFor();
-  // Each guest login has a world of its own: the home is added to this guest's.
-  const userId = await page.evaluate(
-    () => (JSON.parse(JSON.parse(localStorage.getItem('user')!)) as { id: number }).id,
-  );
-  const familyId = backend.server.write((db) =>
-    seedHome(db, { userId, familyName: '二十张卡片', cards: CARDS }),
-  );
-  await page.evaluate((id) => localStorage.setItem('familyId', JSON.stringify(id)), familyId);
-  const placed = async (): Promise<number> => {
-    await page.waitForFunction(() => performance.getEntriesByName('home:cards-placed').length > 0, null, {
-      timeout: 60_000,
-    });
-    const cards = await page.locator('[data-page="pages/index/index"] .scene-card').count();
-    if (cards !== CARDS) throw new Error(`${cards} cards placed, not ${CARDS}`);
-    return page.evaluate(() => {
-      const [show] = performance.getEntriesByName('home:show');
-      const [done] = performance.getEntriesByName('home:cards-placed');
-      return done.startTime - show.startTime;
-    });
-  };
-  const figures: number[] = [];
-  for (let run = 0; run <= RUNS; run++) {
-    await page.reload();
-    const time = await placed();
-    if (run > 0) figures.push(time);
-  }
-  await context.close();
-  return figures;
 }
 
 /** Plain fetch, as the browser platform sends it. */
@@ -200,19 +146,21 @@ async function cameraProvisioning(): Promise<{
   return figures;
 }
 
-async function main(): Promise<void> {
+/** The built client's sizes, and the care report. */
+async function sizes(): Promise<void> {
   const { js, css } = entryBundle();
-  console.log(`entry bundle (gzip): JS ${kb(js)}, CSS ${kb(css)}, total ${kb(js + css)}`);
+  console.log(`entry files index.html names (gzip): JS ${kb(js)}, CSS ${kb(css)}, total ${kb(js + css)}`);
   printPageSizes(chunk, kb);
   printSharingFigures(DIST, kb);
   printNativeSize(chunk, kb);
   await printCareReportFigures({ runs: RUNS, median, kb });
+}
 
+/** The camera client and the devices' channel against the stand-ins. */
+async function devices(): Promise<void> {
   // The least the protocol allows: the key read 1, then scan, link status and configuration read
   // each 2 (the refused request and the answered one), so 7 for one read chain and 13 for the two
   // a screen starts; the write is at least the refused attempt and the answered one, 2.
-  await printLoadFigures();
-
   const camera = await cameraProvisioning();
   console.log(
     `camera read (getRSA + WiFiScanInfo together, both stored): median ${median(camera.readRequests)} requests ` +
@@ -225,35 +173,13 @@ async function main(): Promise<void> {
 
   await printDeviceChannelFigures();
   await printRtspFigures();
+}
 
+/** The pages' own timings in Chromium, sharing one backend and one browser. */
+async function inChromium(): Promise<void> {
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const login = await timed(browser, async (page) => {
-      const start = Date.now();
-      await page.goto(backend.url);
-      await page.locator('[data-page="pages/user/login"] .login__guest').waitFor({ state: 'visible' });
-      return Date.now() - start;
-    });
-    console.log(`open → interactive login page: median ${median(login)} ms over ${RUNS} runs`);
-
-    const guest = await timed(browser, async (page) => {
-      await page.goto(backend.url);
-      const link = page.locator('[data-page="pages/user/login"] .login__guest');
-      await link.waitFor({ state: 'visible' });
-      const start = Date.now();
-      await link.click();
-      await page.locator('[data-page="pages/index/index"]:visible').waitFor();
-      return Date.now() - start;
-    });
-    console.log(`guest-login tap → first tab shown: median ${median(guest)} ms over ${RUNS} runs`);
-
-    const layout = await cardLayout(browser, backend);
-    const fixedPause = (CARDS - 2) * 500;
-    console.log(
-      `home tab show → last of ${CARDS} cards placed (cached pictures): median ${Math.round(median(layout))} ms ` +
-        `over ${RUNS} runs; a fixed 500 ms pause per card would take (N − 2) × 0.5 s = ${fixedPause} ms`,
-    );
     const dashboard = chunk('src/pages/index/index.vue');
     const chart = chunk('src/components/chartEngine.ts');
     console.log(
@@ -267,8 +193,39 @@ async function main(): Promise<void> {
     await browser.close();
     await backend.close();
   }
+}
 
-  await lighthouseMobile();
+/** The parts of the bench, in the order they run. */
+const PARTS: Record<string, () => Promise<void>> = {
+  sizes,
+  load: printLoadFigures,
+  devices,
+  chromium: inChromium,
+  screens: printFirstScreenFigures,
+  lighthouse: lighthouseMobile,
+};
+
+/** Runs every part (or those BENCH_ONLY names), each on even when another failed, then the table of goals. */
+async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY?.split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  const unknown = only?.filter((name) => !(name in PARTS)) ?? [];
+  if (unknown.length > 0)
+    throw new Error(
+      `BENCH_ONLY names no part ${unknown.join(', ')}; the parts: ${Object.keys(PARTS).join(', ')}`,
+    );
+  for (const [name, part] of Object.entries(PARTS)) {
+    if (only && !only.includes(name)) continue;
+    try {
+      await part();
+    } catch (error) {
+      console.error(`bench part "${name}" failed:`, error);
+      reportFailure(`bench part "${name}"`, error);
+      process.exitCode = 1;
+    }
+  }
+  printGoals();
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,12 @@
-// Lighthouse's mobile audit (its default settings: a Moto G class phone on simulated slow 4G) of
-// the built client served by the real backend, for the login page at first start and, signed in
-// as the guest, the dashboard. Figures are printed beside a baseline, never asserted.
+// Lighthouse's mobile audit (its default settings: a Moto G class phone on simulated slow 4G, its
+// CPU four times slower) of the built client served by the real backend: the login page at first
+// start and, signed in as the guest, the pages a family opens most. Figures go to the table of
+// goals, never asserted.
+//
+// The signed-in pages keep the backend's live channel open for the whole visit, so the network is
+// never quiet and Lighthouse would wait its full load limit (45 s) on each of them. It is given a
+// shorter limit instead: on loopback every other file and read of these pages has finished within
+// a second, and the check below says so for each page where it was not the case.
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
@@ -8,39 +14,62 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../../e2e/fixtures';
+import type { SceneBox } from '../../src/api/types';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { kb, median, ms, seconds } from './figures';
+import { reportFailure, reportGoal } from './goals';
+import { printOutsideTries, refuseOutside } from './offline';
+import { HOME_DRAWN, markOf, watchFor } from './onScreen';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+/** How long Lighthouse waits for a page to load before it takes what it has. */
+const MAX_WAIT_MS = Number(process.env.LIGHTHOUSE_MAX_WAIT ?? 5000);
+const LIVE_PATH = '/api/models/health-msg/live';
 
 interface Figures {
   performance: number;
   accessibility: number;
-  /** First and largest contentful paint, in ms. */
-  fcp: number;
+  /** Largest contentful paint and total blocking time, in ms. */
   lcp: number;
+  cls: number;
+  tbt: number;
   /** Bytes on the wire, headers included. */
   bytes: number;
 }
 
-/** Both pages as Lighthouse measured them when the client was sent uncompressed. */
-const BEFORE: Record<'login' | 'dashboard', Figures> = {
-  login: { performance: 0.77, accessibility: 0.9, fcp: 3200, lcp: 4700, bytes: 561 * 1024 },
-  dashboard: { performance: 0.69, accessibility: 0.8, fcp: 2500, lcp: 4500, bytes: 537 * 1024 },
-};
-const GOALS = {
-  login: 'performance ≥ 0.95, accessibility 1.0, LCP < 2.0 s, < 150 KB',
-  dashboard: 'performance ≥ 0.9',
-};
+const KEYS: (keyof Figures)[] = ['performance', 'accessibility', 'lcp', 'cls', 'tbt', 'bytes'];
 
 function figures(lhr: Result): Figures {
   const numeric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   return {
     performance: lhr.categories.performance?.score ?? NaN,
     accessibility: lhr.categories.accessibility?.score ?? NaN,
-    fcp: numeric('first-contentful-paint'),
     lcp: numeric('largest-contentful-paint'),
+    cls: numeric('cumulative-layout-shift'),
+    tbt: numeric('total-blocking-time'),
     bytes: numeric('total-byte-weight'),
   };
+}
+
+interface Request {
+  url: string;
+  finished?: boolean;
+}
+
+/** The page's requests that had not finished when Lighthouse stopped waiting, the live channel aside. */
+function unfinished(lhr: Result): string[] {
+  const items = (lhr.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? [];
+  return items
+    .filter((request) => request.finished === false && !request.url.includes(LIVE_PATH))
+    .map((request) => request.url);
+}
+
+/** The page's requests for anything but loopback: there should be none. */
+function outsideLoopback(lhr: Result): string[] {
+  const items = (lhr.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? [];
+  return items
+    .map((request) => request.url)
+    .filter((url) => /^https?:/.test(url) && !/^127\./.test(new URL(url).hostname));
 }
 
 /**
@@ -54,13 +83,14 @@ function causes(lhr: Result): string {
     .flatMap((audit) => {
       const details = audit.details;
       if (details?.type !== 'opportunity' || audit.score === 1) return [];
-      const ms = details.overallSavingsMs ?? 0;
+      const saved = details.overallSavingsMs ?? 0;
       const bytes = details.overallSavingsBytes ?? 0;
-      return ms > 0 || bytes > 0 ? [{ id: audit.id, ms, bytes }] : [];
+      return saved > 0 || bytes > 0 ? [{ id: audit.id, saved, bytes }] : [];
     })
-    .sort((a, b) => b.ms - a.ms || b.bytes - a.bytes)
+    .sort((a, b) => b.saved - a.saved || b.bytes - a.bytes)
     .map(
-      ({ id, ms, bytes }) => `${id} ${Math.round(ms)} ms${bytes ? ` / ${Math.round(bytes / 1024)} KB` : ''}`,
+      ({ id, saved, bytes }) =>
+        `${id} ${Math.round(saved)} ms${bytes ? ` / ${Math.round(bytes / 1024)} KB` : ''}`,
     );
   const failed = (lhr.categories.accessibility?.auditRefs ?? [])
     .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
@@ -71,84 +101,127 @@ function causes(lhr: Result): string {
   ].join('; ');
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 const score = (value: number) => value.toFixed(2);
-const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
-const SHOWN: [key: keyof Figures, label: string, format: (value: number) => string][] = [
-  ['performance', 'performance', score],
-  ['accessibility', 'accessibility', score],
-  ['fcp', 'FCP', seconds],
-  ['lcp', 'LCP', seconds],
-  ['bytes', 'transferred', kb],
-];
+const shift = (value: number) => value.toFixed(3);
+const round = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
-function line(name: string, now: Figures, before: Figures, goal: string): string {
-  const figures = SHOWN.map(
-    ([key, label, format]) => `${label} ${format(now[key])} (was ${format(before[key])})`,
+/** Prints a page's medians and records them beside their goals. */
+function report(name: string, medians: Figures, performanceGoal: number, note?: string): void {
+  console.log(
+    `lighthouse mobile, ${name} (median of ${RUNS}): performance ${score(medians.performance)}, ` +
+      `LCP ${seconds(medians.lcp)}, CLS ${shift(medians.cls)}, TBT ${ms(medians.tbt)}, ` +
+      `sent ${kb(medians.bytes)}, accessibility ${score(medians.accessibility)}`,
   );
-  return `lighthouse mobile, ${name} (median of ${RUNS}): ${figures.join(', ')}; goal ${goal}`;
+  reportGoal(
+    `lighthouse mobile, ${name}`,
+    [
+      { name: 'performance', value: medians.performance, format: score, atLeast: performanceGoal },
+      { name: 'LCP', value: medians.lcp, format: seconds, atMost: 2000 },
+      { name: 'CLS', value: medians.cls, format: shift, atMost: 0.02 },
+      { name: 'TBT', value: medians.tbt, format: ms },
+      { name: 'sent', value: medians.bytes, format: round },
+    ],
+    note,
+  );
 }
 
 /**
- * Audits the login page and the signed-in dashboard, each RUNS times (LIGHTHOUSE_RUNS, 3 by
- * default) with a cold cache, and prints the medians and the causes of the last run.
+ * Audits the login page at first start and, signed in once through the login page as the guest in
+ * the same profile, each signed-in page by its address; each RUNS times (LIGHTHOUSE_RUNS, 3 by
+ * default) with a cold cache. Lighthouse clears the cache, service workers and caches before each
+ * run, but keeps local storage, where the client keeps the session.
  */
 export async function lighthouseMobile(): Promise<void> {
   const backend = await startBackend();
+  const outside = await refuseOutside();
   const profile = await mkdtemp(join(tmpdir(), 'luminaro-lighthouse-'));
   // Lighthouse drives the browser over its own debugging connection; Playwright signs in through
   // the same default context, so the session it stores is the one Lighthouse's pages read.
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'],
+    args: [
+      ...CHROMIUM_ARGS,
+      ...outside.args,
+      '--remote-debugging-address=127.0.0.1',
+      '--remote-debugging-port=0',
+    ],
     viewport: null,
   });
   try {
     const [portLine] = (await readFile(join(profile, 'DevToolsActivePort'), 'utf8')).split('\n');
     const port = Number(portLine);
 
-    // Each run clears the cache and the origin's service workers and caches, but keeps its local
-    // storage, where the client keeps the session.
-    const audit = async (): Promise<{ medians: Figures; last: Result }> => {
-      const runs: Result[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const result = await lighthouse(backend.url, {
-          port,
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility'],
-        });
-        if (!result) throw new Error('Lighthouse gave no result');
-        if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
-        runs.push(result.lhr);
+    const audit = async (name: string, url: string, performanceGoal: number): Promise<void> => {
+      try {
+        const runs: Result[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          const result = await lighthouse(url, {
+            port,
+            logLevel: 'error',
+            onlyCategories: ['performance', 'accessibility'],
+            // A picture of the whole page for the report: nothing a figure here is made of.
+            skipAudits: ['full-page-screenshot'],
+            maxWaitForLoad: MAX_WAIT_MS,
+          });
+          if (!result) throw new Error('Lighthouse gave no result');
+          if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+          runs.push(result.lhr);
+        }
+        const all = runs.map(figures);
+        const medians = Object.fromEntries(
+          KEYS.map((key) => [key, median(all.map((run) => run[key]))]),
+        ) as unknown as Figures;
+        const cut = runs.filter((lhr) => lhr.runWarnings.some((warning) => /too slowly/.test(warning)));
+        const note = cut.length
+          ? `${cut.length} of ${RUNS} runs cut at ${seconds(MAX_WAIT_MS)}: the live channel stays open`
+          : undefined;
+        report(name, medians, performanceGoal, note);
+        const late = [...new Set(runs.flatMap(unfinished))];
+        if (late.length) console.log(`  not finished when Lighthouse stopped waiting: ${late.join(', ')}`);
+        const away = [...new Set(runs.flatMap(outsideLoopback))];
+        if (away.length) console.log(`  asked for outside loopback (refused): ${away.join(', ')}`);
+        console.log(`  causes: ${causes(runs[runs.length - 1])}`);
+      } catch (error) {
+        console.log(`lighthouse mobile, ${name}: not measured: ${String(error)}`);
+        reportFailure(`lighthouse mobile, ${name}`, error);
       }
-      const all = runs.map(figures);
-      const medians = { ...all[0] };
-      for (const [key] of SHOWN) medians[key] = median(all.map((run) => run[key]));
-      return { medians, last: runs[runs.length - 1] };
     };
 
     // First start: no session, so the login page opens over the home tab.
-    const login = await audit();
-    console.log(line('login page', login.medians, BEFORE.login, GOALS.login));
-    console.log(`  causes: ${causes(login.last)}`);
+    await audit('login page', backend.url, 0.98);
 
     const page = await context.newPage();
     await page.goto(backend.url);
+    await watchFor(page, 'drawn', HOME_DRAWN);
     await page.locator('[data-page="pages/user/login"] .login__guest').click();
-    await page.locator('[data-page="pages/index/index"]:visible').waitFor();
+    await markOf(page, 'drawn');
+    const { token, familyId } = await page.evaluate<{ token: string; familyId: number }>(`({
+      token: JSON.parse(localStorage.getItem('token')),
+      familyId: Number(JSON.parse(JSON.parse(localStorage.getItem('familyId')))),
+    })`);
     await page.close();
+    // The scene page as a tap on a scene card with alarms opens it: the card is its argument.
+    const box = await backend.server.call<SceneBox>('POST', '/api/models/health-scene/box', {
+      token,
+      body: { familyId },
+    });
+    const scene = box.result?.boxStyle.find((card) => Number(card.sceneWarnLevel) !== 0 && card.funId);
+    if (!scene) throw new Error('the guest home has no scene card with alarms');
+    const deepLink = (path: string) => `${backend.url}/#/${path}`;
 
-    const dashboard = await audit();
-    console.log(line('dashboard, signed in', dashboard.medians, BEFORE.dashboard, GOALS.dashboard));
-    console.log(`  causes: ${causes(dashboard.last)}`);
+    await audit('home tab', backend.url, 0.95);
+    await audit('device list', deepLink('pages/device/devices'), 0.95);
+    await audit('message list', deepLink('pages/notification/notification'), 0.95);
+    await audit(
+      'scene page with statistics',
+      deepLink(`pages/scene/scene?data=${encodeURIComponent(JSON.stringify(scene))}`),
+      0.95,
+    );
+    await audit('health page', deepLink('pages/health/health'), 0.95);
+    printOutsideTries(outside);
   } finally {
     await context.close();
+    await outside.close();
     await backend.close();
     await rm(profile, { recursive: true, force: true });
   }

@@ -1,9 +1,12 @@
-// Requests per second and latency of the home tab's reads against the real server on loopback,
-// with autocannon, and how long a shipped picture waits while logins flood the server.
+// Requests per second and latency of the home tab's reads and the message list's first page
+// against the real server on loopback, with autocannon, the heaviest held to their goal at 200
+// connections; and how long a shipped picture waits while logins flood the server.
 import autocannon, { type Result } from 'autocannon';
 import { ratesTimes, type LimitChanges } from '../../server/limits';
 import { DEFAULT_DEMO_ACCOUNT } from '../../server/config';
 import { buildTestServer } from '../../server/testing';
+import { ms } from './figures';
+import { reportGoal } from './goals';
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 const CLIENTS = [50, 200];
@@ -11,8 +14,23 @@ const CLIENTS = [50, 200];
 /** Every rate opened up and room for all the bench's connections: the bench is one address. */
 const BENCH_LIMITS: LimitChanges = { rates: ratesTimes(1e7), connections: { perAddress: 10_000 } };
 
-/** The home tab's reads as it makes them on every show, the family list first as the baseline. */
-const READS: { name: string; method: 'GET' | 'POST'; path: string; body?: (familyId: number) => object }[] = [
+interface Read {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: (familyId: number) => object;
+  /** Held to the goal for the backend's reads at the most connections. */
+  goal?: true;
+}
+
+/** At the most connections: at least this many answers a second, 99 in 100 of them sooner than this. */
+const GOAL = { perSecond: 5000, p99Ms: 100 };
+
+/**
+ * The home tab's reads as it makes them on every show, the family list first as the baseline, and
+ * the message list's first page.
+ */
+const READS: Read[] = [
   {
     name: 'family list (baseline)',
     method: 'POST',
@@ -25,12 +43,19 @@ const READS: { name: string; method: 'GET' | 'POST'; path: string; body?: (famil
     path: '/api/models/health-member/members',
     body: () => ({ pageNum: 1, pageSize: 100 }),
   },
-  { name: 'carousel', method: 'POST', path: '/api/models/health-scene/index/carousel', body: () => ({}) },
+  {
+    name: 'carousel',
+    method: 'POST',
+    path: '/api/models/health-scene/index/carousel',
+    body: () => ({}),
+    goal: true,
+  },
   {
     name: 'scene cards (box)',
     method: 'POST',
     path: '/api/models/health-scene/box',
     body: (familyId) => ({ familyId }),
+    goal: true,
   },
   {
     name: 'month statistics',
@@ -39,6 +64,13 @@ const READS: { name: string; method: 'GET' | 'POST'; path: string; body?: (famil
     body: () => ({ warnDate: Date.now() }),
   },
   { name: 'unread shares', method: 'GET', path: '/api/models/health-msg/unshare' },
+  {
+    name: 'message list',
+    method: 'POST',
+    path: '/api/models/health-msg/page',
+    body: () => ({ pageNum: 1, pageSize: 20 }),
+    goal: true,
+  },
 ];
 
 /** Runs autocannon in worker threads, so that the load is not made on the server's own thread. */
@@ -46,6 +78,8 @@ const run = (options: autocannon.Options): Promise<Result> =>
   new Promise((resolve, reject) => {
     autocannon({ workers: 2, ...options }, (error, result) => (error ? reject(error) : resolve(result)));
   });
+
+const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')} req/s`;
 
 const line = (name: string, result: Result): string =>
   `${name.padEnd(24)} ${String(Math.round(result.requests.average)).padStart(6)} req/s  p99 ${String(result.latency.p99).padStart(5)} ms  ` +
@@ -72,6 +106,17 @@ export async function printLoadFigures(): Promise<void> {
           duration: SECONDS,
         });
         console.log(`  ${line(read.name, result)}`);
+        if (read.goal && connections === Math.max(...CLIENTS)) {
+          const failures = result.non2xx + result.errors + result.timeouts;
+          reportGoal(
+            `backend: ${read.name}, ${connections} connections`,
+            [
+              { name: '', value: result.requests.average, format: perSecond, atLeast: GOAL.perSecond },
+              { name: 'p99', value: result.latency.p99, format: ms, below: GOAL.p99Ms },
+            ],
+            failures ? `${failures} not answered 2xx` : undefined,
+          );
+        }
       }
     }
 
