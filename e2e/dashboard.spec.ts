@@ -52,7 +52,7 @@ test.describe('the home tab', () => {
     }
     const line = `本月严重预警${month.warnTimes}次, 提醒${month.sumTimes - month.warnTimes}次, 共计${month.sumTimes}次`;
     await expect(home.locator('.month-statistics__line')).toHaveText(line);
-    await expect(home.locator('canvas')).toBeVisible();
+    await expect(home.locator('.month-statistics .arc-chart path').first()).toBeVisible();
   });
 
   test("switching to the second home shows that home's cards only", async ({ page, backend }) => {

@@ -15,7 +15,7 @@ const CHART_CODE = /\/assets\/chartEngine-/;
 const PICTURE = /^\/pictures\/|\/assets\/[^?]+\.(?:png|jpe?g|svg|webp|avif)$/;
 
 test.describe('the first start under a slow connection', () => {
-  test('the login page asks for no chart code and no dashboard picture; showing the dashboard loads them', async ({
+  test('the login page asks for no chart code and no dashboard picture; the dashboard loads its pictures and draws its month without the chart engine', async ({
     page,
     backend,
   }) => {
@@ -32,7 +32,6 @@ test.describe('the first start under a slow connection', () => {
     const home = visiblePage(page, 'pages/index/index');
     await expect(home.locator('.scene-card').first()).toBeVisible();
     await home.locator('.month-statistics').scrollIntoViewIfNeeded();
-    await expect.poll(() => asked.some((path) => CHART_CODE.test(path))).toBe(true);
     const pictures = () => asked.filter((path) => PICTURE.test(path));
     await expect.poll(() => pictures().some((path) => path.startsWith('/pictures/alarms/'))).toBe(true);
     expect(pictures().some((path) => path.startsWith('/pictures/scenes/'))).toBe(true);
@@ -41,7 +40,8 @@ test.describe('the first start under a slow connection', () => {
     await expect
       .poll(() => slide.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
-    await expect(home.locator('.chart canvas')).toHaveAttribute('width', /\d+/);
+    await expect(home.locator('.month-statistics .arc-chart path').first()).toBeVisible();
+    expect(asked.filter((path) => CHART_CODE.test(path))).toEqual([]);
   });
 });
 
