@@ -20,13 +20,12 @@ test.describe('the first start under a slow connection', () => {
     backend,
   }) => {
     const asked = recordRequests(page, () => backend.url);
-    const version = page.waitForResponse((response) => response.url().endsWith('/api/models/version/info'));
     await page.goto('/');
     await expect(visiblePage(page, 'pages/user/login')).toBeVisible();
-    // The home tab is created under the login page and does its load then: the version check.
-    await version;
     await page.waitForLoadState('networkidle');
     expect(asked.filter((path) => CHART_CODE.test(path) || PICTURE.test(path))).toEqual([]);
+    // The home tab under the login page is not created before it is shown: none of its code or reads.
+    expect(asked.filter((path) => /page-index-index-|health-scene|version\/info/.test(path))).toEqual([]);
 
     await page.getByRole('button', { name: button('游客登录') }).click();
     const home = visiblePage(page, 'pages/index/index');
