@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import packageJson from './package.json' with { type: 'json' };
 import { drawnIcons, fontGlyphs, iconStyleSheet } from './scripts/icons.ts';
+import { vantStyles } from './scripts/vantStyles.ts';
 
 /**
  * Vant's icon font, cut down to the icons the client draws (scripts/icons.ts) when it is built;
@@ -77,7 +78,7 @@ function precompress(): Plugin {
 
 // The client is a web bundle for a phone web view; the backend serves dist/ on the same origin.
 export default defineConfig({
-  plugins: [vue(), iconSubset(), precompress()],
+  plugins: [vue(), vantStyles(), iconSubset(), precompress()],
   // The one place the version is written is package.json; src/config.ts reads it from here.
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   base: './',

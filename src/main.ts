@@ -1,4 +1,3 @@
-import './static/vant';
 import './static/styles.css';
 import { app } from './app';
 import { pages } from './pages';
