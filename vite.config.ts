@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import packageJson from './package.json' with { type: 'json' };
 import { drawnIcons, fontGlyphs, iconStyleSheet } from './scripts/icons.ts';
+import { firstScreenGroups } from './scripts/firstScreens.ts';
 import { vantStyles } from './scripts/vantStyles.ts';
 
 /**
@@ -90,6 +91,16 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       output: {
+        // The entry keeps its own modules; the first screens' dependencies come in a few chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'entry', tags: ['$initial'], priority: 10 },
+            ...firstScreenGroups(import.meta.dirname, 'src/main.ts', [
+              'src/pages/user/login.vue',
+              'src/pages/index/index.vue',
+            ]),
+          ],
+        },
         // Page chunks are named after their page ("page-index-index"), so sizes can be told apart.
         chunkFileNames: (chunk) => {
           const page = chunk.facadeModuleId?.match(/\/src\/pages\/(.+)\.vue$/)?.[1];
