@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify from 'fastify';
+import Fastify, { type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -69,6 +69,11 @@ export interface ServerOptions {
   smsSender?: SmsSender;
   /** Development only: write SMS codes to the log (SMS_LOG_CODES=1). */
   smsLogCodes?: boolean;
+  /**
+   * The certificate and key (PEM): the server then speaks TLS only, HTTP/2 to the clients that
+   * offer it and HTTP/1.1 to the others (WebSockets among them).
+   */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 function logger(options: ServerOptions) {
@@ -95,6 +100,7 @@ function smsOf(app: Api, options: ServerOptions): { sms: SmsSender; smsOutbox?: 
 export async function buildServer(options: ServerOptions): Promise<Api> {
   const limits = limitsWith(options.limits);
   const { requestTimeoutMs, idleTimeoutMs, perAddress } = limits.connections;
+  const headersTimeout = Math.min(60_000, requestTimeoutMs);
   const app = Fastify({
     logger: logger(options),
     bodyLimit: 1024 * 1024,
@@ -106,13 +112,22 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     // (Node's fetch, a browser) keeps a fresh connection open without a request on it, which Node
     // counts as busy and would otherwise wait for until the headers time out.
     forceCloseConnections: true,
-    // Node takes the request time limit into account only when the server is made with it.
-    http: {
-      requestTimeout: requestTimeoutMs,
-      headersTimeout: Math.min(60_000, requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(30_000, Math.ceil(requestTimeoutMs / 4)),
-    },
-  }).withTypeProvider<TypeBoxTypeProvider>();
+    ...(options.tls
+      ? // One connection carries every request of a page, the live channel among them.
+        { http2: true, https: { ...options.tls, allowHTTP1: true }, http2SessionTimeout: idleTimeoutMs }
+      : {
+          // Node takes the request time limit into account only when the server is made with it.
+          http: {
+            requestTimeout: requestTimeoutMs,
+            headersTimeout,
+            connectionsCheckingInterval: Math.min(30_000, Math.ceil(requestTimeoutMs / 4)),
+          },
+        }),
+  } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>() as unknown as Api;
+  if (options.tls) {
+    // The clients of HTTP/1.1 on the TLS server are held to the same time limits.
+    Object.assign(app.server, { requestTimeout: requestTimeoutMs, headersTimeout });
+  }
   limitConnectionsPerAddress(app.server, perAddress);
   takeTurns(app);
   const uploadDir = resolve(options.uploadDir);

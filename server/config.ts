@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../src/config';
@@ -59,6 +60,8 @@ export interface ServerConfig {
   smsLogCodes: boolean;
   /** The service's time zone (TIME_ZONE), an IANA name: the days, months and times of the texts it answers. */
   timeZone: string;
+  /** The certificate and its key (HTTPS_CERT, HTTPS_KEY: PEM files); the server then speaks TLS only. */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -93,6 +96,21 @@ function zoneFrom(env: NodeJS.ProcessEnv): string {
   }
 }
 
+/** HTTPS_CERT and HTTPS_KEY, both or neither, each a PEM file this user may read. */
+function tlsFrom(env: NodeJS.ProcessEnv): ServerConfig['tls'] {
+  const [cert, key] = [env.HTTPS_CERT, env.HTTPS_KEY];
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('HTTPS_CERT and HTTPS_KEY go together: set both files, or neither');
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new Error(`${name} cannot be read: ${file} (${(error as NodeJS.ErrnoException).code ?? error})`);
+    }
+  };
+  return { cert: read('HTTPS_CERT', cert), key: read('HTTPS_KEY', key) };
+}
+
 /** Server settings from environment variables, with defaults for the local stack on loopback. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT || 8080);
@@ -116,5 +134,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     terminalPort: portFrom(env, 'TERMINAL_PORT', 8060),
     smsLogCodes: env.SMS_LOG_CODES === '1',
     timeZone: zoneFrom(env),
+    tls: tlsFrom(env),
   };
 }
