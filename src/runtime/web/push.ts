@@ -25,6 +25,8 @@ export interface WebPushOptions {
   watchMs?: number;
   /** With no byte for this long (the backend sends one at least every 15 s) the channel is dead. */
   silenceMs?: number;
+  /** When the channel may open: once the first screen has been drawn, unless told otherwise. */
+  opens?: (open: () => void) => void;
 }
 
 /** The web push facility; `close` ends its channel for good (tests, a page being torn down). */
@@ -86,6 +88,7 @@ export function createWebPush({
   retry = { firstMs: 500, maxMs: 5000 },
   watchMs = 1000,
   silenceMs = 45_000,
+  opens = afterFirstScreen,
 }: WebPushOptions): WebPush {
   const listeners: ((message: unknown) => void)[] = [];
   let running = false;
@@ -203,7 +206,7 @@ export function createWebPush({
       listeners.push(listener);
       if (running || closed) return;
       running = true;
-      afterFirstScreen(() => void run());
+      opens(() => void run());
     },
     close() {
       closed = true;
