@@ -7,6 +7,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { createAnswers, READ_ONLY_ROUTES, type Answers } from './answers';
 import { registerAuth } from './auth';
 import { limitConnectionsPerAddress, takeTurns } from './connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
@@ -74,6 +75,8 @@ export interface ServerOptions {
    * offer it and HTTP/1.1 to the others (WebSockets among them).
    */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Where the heaviest reads' answers are kept (a test tells it of its own writes); a new one unless given. */
+  answers?: Answers;
 }
 
 function logger(options: ServerOptions) {
@@ -150,9 +153,17 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     publicUrl: options.publicUrl,
     version: servedVersion(options.version),
     deviceLinks: createDeviceLinks(),
+    answers: options.answers ?? createAnswers(),
   };
 
   registerErrorHandling(app);
+  // A request of the API other than a plain read may have changed what the kept answers show; they
+  // are forgotten before its answer goes out, so whoever learns of the change asks afresh.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const route = request.routeOptions.url;
+    if (route?.startsWith('/api/') && !READ_ONLY_ROUTES.has(route)) ctx.answers.changed();
+    return payload;
+  });
   scheduleHousekeeping(ctx, (stop) => app.addHook('onClose', async () => stop()));
 
   // The session travels in headers, never in cookies, so any origin may call (a phone shell's

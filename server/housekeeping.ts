@@ -43,6 +43,8 @@ export function housekeeping(ctx: AppContext, atStart = false): void {
   ctx.repos.throttles.sweep(ctx.now() - 2 * DAY, ctx.now());
   ctx.repos.scenes.dropPassedSnoozes(ctx.now());
   ctx.repos.deviceEvents.sweep(ctx.now() - REPEAT_ID_MS);
+  // A guest's world gone, its ids may be handed out again.
+  ctx.answers.changed();
 }
 
 /** Runs housekeeping now and then every few minutes until the server closes. */
