@@ -47,6 +47,7 @@ export function firstScreenGroups(root: string, entry: string, pages: string[]) 
   let mapped = false;
   // Rolldown asks a group's `name` (which sees the module graph) before the `test` of any later group.
   const probe = {
+    debugName: 'first-screens-map',
     name: (_id: string, graph: ModuleGraph): null => {
       if (mapped) return null;
       mapped = true;
