@@ -32,7 +32,7 @@ const FIRST_WAY_BUDGET = 110 * 1024;
 
 function described(files: Fetched[]): string {
   const sums = byKind(files);
-  const kinds = KINDS.filter((kind) => sums[kind].files > 0).map(
+  const kinds = KINDS.map(
     (kind) => `${kind} ${sums[kind].files} (${kb(sums[kind].transferred)} / ${kb(sums[kind].decoded)})`,
   );
   return (
@@ -46,19 +46,19 @@ const codeAndStyle = (files: Fetched[]): number => {
   return sums.JS.transferred + sums.CSS.transferred;
 };
 
-interface GuestSession {
-  token: string;
-  userId: number;
-  familyId: number;
-}
+/** The signed-in user's id, as the login page stored the user record. */
+const signedInUser = (page: Page): Promise<number> =>
+  page.evaluate<number>(`JSON.parse(JSON.parse(localStorage.getItem('user'))).id`);
 
-/** The session the login page stored, in the formats the client keeps. */
-const guestSession = (page: Page): Promise<GuestSession> =>
-  page.evaluate<GuestSession>(`({
-    token: JSON.parse(localStorage.getItem('token')),
-    userId: JSON.parse(JSON.parse(localStorage.getItem('user'))).id,
-    familyId: Number(JSON.parse(JSON.parse(localStorage.getItem('familyId')))),
-  })`);
+/** How many scene cards the home tab of a guest shows. */
+async function demoCards(backend: Backend): Promise<number> {
+  const { token, user } = await backend.server.login();
+  const box = await backend.server.call<SceneBox>('POST', '/api/models/health-scene/box', {
+    token,
+    body: { familyId: user.familyId },
+  });
+  return box.result?.boxStyle.length ?? 0;
+}
 
 /**
  * One first start in a fresh browser: what it fetched before the login page could be used and by
@@ -79,23 +79,19 @@ async function firstStart(browser: Browser, backend: Backend): Promise<void> {
     const away = fetches.all().filter((file) => new URL(file.url).hostname !== '127.0.0.1');
     if (away.length > 0) console.log(`  not from the backend: ${away.map((file) => file.url).join(', ')}`);
 
+    // Every guest gets a copy of the demo world: another guest's home tab has as many cards.
+    const cards = await demoCards(backend);
     await watchTap(page);
     await watchFor(page, 'drawn', HOME_DRAWN);
+    await watchFor(page, 'placed', cardsPlaced('', cards));
     await page.locator(GUEST).click();
     const drawn = await markOf(page, 'drawn');
     const untilDrawn = await fetches.askedBefore(drawn.epoch);
     console.log(`first start → guest login → home tab drawn: ${described(untilDrawn)}`);
-    reportGoal('JS + CSS sent, first start → guest login → home tab drawn', [
-      { name: '', value: codeAndStyle(untilDrawn), format: kb, atMost: FIRST_WAY_BUDGET },
+    reportGoal('sent, first start → guest login → home tab drawn', [
+      { name: 'JS + CSS', value: codeAndStyle(untilDrawn), format: kb, atMost: FIRST_WAY_BUDGET },
     ]);
 
-    const { token, familyId } = await guestSession(page);
-    const box = await backend.server.call<SceneBox>('POST', '/api/models/health-scene/box', {
-      token,
-      body: { familyId },
-    });
-    const cards = box.result?.boxStyle.length ?? 0;
-    await watchFor(page, 'placed', cardsPlaced('', cards));
     const placed = await markOf(page, 'placed');
     const untilPlaced = await fetches.askedBefore(placed.epoch);
     console.log(
@@ -150,7 +146,7 @@ async function cardLayout(browser: Browser, backend: Backend, cpu: number, cold:
     await page.locator(GUEST).click();
     await watchFor(page, 'drawn', HOME_DRAWN);
     await markOf(page, 'drawn');
-    const { userId } = await guestSession(page);
+    const userId = await signedInUser(page);
     const figures: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       await page.getByRole('tab', { name: '我的' }).click();
@@ -192,14 +188,15 @@ export async function printFirstScreenFigures(): Promise<void> {
   try {
     await firstStart(browser, backend);
 
-    const login: Record<number, { usable: number; drawn: number }> = {};
+    const drawn: Record<number, number> = {};
     const cached: Record<number, number> = {};
     const cold: Record<number, number> = {};
     for (const cpu of CPUS) {
-      login[cpu] = await guestLogin(browser, backend, cpu);
+      const login = await guestLogin(browser, backend, cpu);
+      drawn[cpu] = login.drawn;
       console.log(
-        `${cpu}× CPU: open → login page usable median ${ms(login[cpu].usable)}, ` +
-          `guest login tap → home tab drawn median ${ms(login[cpu].drawn)} over ${RUNS} runs`,
+        `${cpu}× CPU: open → login page usable median ${ms(login.usable)}, ` +
+          `guest login tap → home tab drawn median ${ms(login.drawn)} over ${RUNS} runs`,
       );
     }
     for (const cpu of CPUS) {
@@ -210,18 +207,16 @@ export async function printFirstScreenFigures(): Promise<void> {
           `on a ${SLOW_LINK.latency} ms, 1.6 Mbit/s link with cold pictures median ${ms(cold[cpu])} over ${RUNS} runs`,
       );
     }
-    const at = (figures: Record<number, number>, goal: number) => [
+    // The goals are a phone's: the 4× figure is held to them, this machine's is beside it.
+    const onPhone = (figures: Record<number, number>, goal: number) => [
       { name: '4× CPU', value: figures[4], format: ms, atMost: goal },
       { name: '1×', value: figures[1], format: ms },
     ];
-    reportGoal(
-      'guest login tap → home tab drawn',
-      at(Object.fromEntries(CPUS.map((cpu) => [cpu, login[cpu].drawn])), 250),
-    );
-    reportGoal(`home tab tap → ${CARDS} cards placed, cached pictures`, at(cached, 400));
+    reportGoal('guest login tap → home tab drawn', onPhone(drawn, 250));
+    reportGoal(`home tab tap → ${CARDS} cards placed, cached pictures`, onPhone(cached, 400));
     reportGoal(
       `home tab tap → ${CARDS} cards placed, 150 ms / 1.6 Mbit/s link, cold pictures`,
-      at(cold, 1200),
+      onPhone(cold, 1200),
     );
     printOutsideTries(outside);
   } finally {

@@ -2,6 +2,7 @@
 // one table: each figure as measured today beside the goal it is held to.
 
 export interface Measure {
+  /** What is measured, shown before its figure and its goal. */
   name: string;
   value: number;
   format: (value: number) => string;
@@ -21,7 +22,7 @@ interface Row {
 
 const rows: Row[] = [];
 
-const label = (measure: Measure, text: string) => (measure.name ? `${measure.name} ${text}` : text);
+const label = (measure: Measure, text: string) => `${measure.name} ${text}`;
 
 function goalOf(measure: Measure): string | undefined {
   const { format } = measure;
@@ -56,8 +57,7 @@ function cells(row: Row): [string, string, string, string] {
   const now = row.measures.map((m) => label(m, m.format(m.value))).join(', ');
   const goals = row.measures.flatMap((m) => goalOf(m) ?? []);
   const missed = row.measures.filter((m) => goalOf(m) && !meets(m)).map((m) => m.name);
-  const verdict =
-    goals.length === 0 ? '' : missed.length === 0 ? 'met' : `missed ${missed.join(', ')}`.trim();
+  const verdict = goals.length === 0 ? '' : missed.length === 0 ? 'met' : `missed ${missed.join(', ')}`;
   const said = [verdict, row.note && `(${row.note})`].filter(Boolean).join(' ');
   return [row.figure, now, goals.join(', ') || '—', said];
 }

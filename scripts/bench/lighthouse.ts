@@ -5,8 +5,10 @@
 //
 // The signed-in pages keep the backend's live channel open for the whole visit, so the network is
 // never quiet and Lighthouse would wait its full load limit (45 s) on each of them. It is given a
-// shorter limit instead: on loopback every other file and read of these pages has finished within
-// a second, and the check below says so for each page where it was not the case.
+// shorter limit instead (LIGHTHOUSE_MAX_WAIT, 5 s): on loopback every other file and read of these
+// pages has finished within a second. The table says which runs were cut and what was still open
+// then, so a page that is slow for another reason shows as such. The product is not changed for
+// the audit: the live channel opens as it always does.
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
@@ -25,6 +27,8 @@ const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 /** How long Lighthouse waits for a page to load before it takes what it has. */
 const MAX_WAIT_MS = Number(process.env.LIGHTHOUSE_MAX_WAIT ?? 5000);
 const LIVE_PATH = '/api/models/health-msg/live';
+/** Asked for by the login page only: a signed-in page that asks for it has lost its session. */
+const CAPTCHA_PATH = '/api/models/captcha/code';
 
 interface Figures {
   performance: number;
@@ -56,18 +60,19 @@ interface Request {
   finished?: boolean;
 }
 
-/** The page's requests that had not finished when Lighthouse stopped waiting, the live channel aside. */
+const requests = (lhr: Result): Request[] =>
+  (lhr.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? [];
+
+/** The paths of the page's requests that had not finished when Lighthouse stopped waiting. */
 function unfinished(lhr: Result): string[] {
-  const items = (lhr.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? [];
-  return items
-    .filter((request) => request.finished === false && !request.url.includes(LIVE_PATH))
-    .map((request) => request.url);
+  return requests(lhr)
+    .filter((request) => request.finished === false)
+    .map((request) => new URL(request.url).pathname);
 }
 
 /** The page's requests for anything but loopback: there should be none. */
 function outsideLoopback(lhr: Result): string[] {
-  const items = (lhr.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? [];
-  return items
+  return requests(lhr)
     .map((request) => request.url)
     .filter((url) => /^https?:/.test(url) && !/^127\./.test(new URL(url).hostname));
 }
@@ -151,7 +156,12 @@ export async function lighthouseMobile(): Promise<void> {
     const [portLine] = (await readFile(join(profile, 'DevToolsActivePort'), 'utf8')).split('\n');
     const port = Number(portLine);
 
-    const audit = async (name: string, url: string, performanceGoal: number): Promise<void> => {
+    const audit = async (
+      name: string,
+      url: string,
+      performanceGoal: number,
+      signedIn = true,
+    ): Promise<void> => {
       try {
         const runs: Result[] = [];
         for (let run = 0; run < RUNS; run++) {
@@ -165,6 +175,8 @@ export async function lighthouseMobile(): Promise<void> {
           });
           if (!result) throw new Error('Lighthouse gave no result');
           if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+          if (signedIn && requests(result.lhr).some((request) => request.url.includes(CAPTCHA_PATH)))
+            throw new Error('the login page opened: the guest session was lost');
           runs.push(result.lhr);
         }
         const all = runs.map(figures);
@@ -172,12 +184,13 @@ export async function lighthouseMobile(): Promise<void> {
           KEYS.map((key) => [key, median(all.map((run) => run[key]))]),
         ) as unknown as Figures;
         const cut = runs.filter((lhr) => lhr.runWarnings.some((warning) => /too slowly/.test(warning)));
+        const open = [...new Set(cut.flatMap(unfinished))].map((path) =>
+          path === LIVE_PATH ? 'live channel' : path,
+        );
         const note = cut.length
-          ? `${cut.length} of ${RUNS} runs cut at ${seconds(MAX_WAIT_MS)}: the live channel stays open`
+          ? `${cut.length} of ${RUNS} runs cut at ${seconds(MAX_WAIT_MS)}, open then: ${open.join(', ') || 'nothing'}`
           : undefined;
         report(name, medians, performanceGoal, note);
-        const late = [...new Set(runs.flatMap(unfinished))];
-        if (late.length) console.log(`  not finished when Lighthouse stopped waiting: ${late.join(', ')}`);
         const away = [...new Set(runs.flatMap(outsideLoopback))];
         if (away.length) console.log(`  asked for outside loopback (refused): ${away.join(', ')}`);
         console.log(`  causes: ${causes(runs[runs.length - 1])}`);
@@ -188,7 +201,7 @@ export async function lighthouseMobile(): Promise<void> {
     };
 
     // First start: no session, so the login page opens over the home tab.
-    await audit('login page', backend.url, 0.98);
+    await audit('login page', backend.url, 0.98, false);
 
     const page = await context.newPage();
     await page.goto(backend.url);

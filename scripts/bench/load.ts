@@ -111,7 +111,12 @@ export async function printLoadFigures(): Promise<void> {
           reportGoal(
             `backend: ${read.name}, ${connections} connections`,
             [
-              { name: '', value: result.requests.average, format: perSecond, atLeast: GOAL.perSecond },
+              {
+                name: 'throughput',
+                value: result.requests.average,
+                format: perSecond,
+                atLeast: GOAL.perSecond,
+              },
               { name: 'p99', value: result.latency.p99, format: ms, below: GOAL.p99Ms },
             ],
             failures ? `${failures} not answered 2xx` : undefined,
