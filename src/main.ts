@@ -1,3 +1,5 @@
+// The kit's base rules (its variables, the body's font) come first, so the client's own, after them, win.
+import 'vant/es/style/base.css';
 import './static/styles.css';
 import { app } from './app';
 import { pages } from './pages';
