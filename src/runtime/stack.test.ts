@@ -142,6 +142,27 @@ describe('the page stack', () => {
     expect(diary.slice(2)).toEqual(['login unload', 'home load {}', 'home show']);
   });
 
+  it('makes the tab under the first page, hidden, at the first tap on that page: its load, not its show', async () => {
+    const diary: string[] = [];
+    const tab = { text: 't', icon: 'i.png', selectedIcon: 's.png' };
+    const stack = new PageStack([
+      { path: 'pages/index/index', title: '', refresh: true, tab, component: diaryPage('home', diary) },
+      { path: 'pages/user/login', title: '', refresh: false, component: diaryPage('login', diary) },
+    ]);
+    stack.launch('/', 'pages/index/index');
+    stack.navigateTo('/pages/user/login');
+    mount(RuntimeView, { props: { stack }, attachTo: document.body });
+    await launchTurns();
+    expect(stack.tabs).toHaveLength(0);
+
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await flushPromises();
+    expect(diary).toEqual(['login load {}', 'login show', 'home load {}']);
+    stack.switchTab('/pages/index/index');
+    await flushPromises();
+    expect(diary.slice(3)).toEqual(['login unload', 'home show']);
+  });
+
   it('pushes a new instance even for a page already on the stack', async () => {
     const { stack, view } = await start();
     stack.navigateTo('/pages/a/a');

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
 import { parseUrl, type PageEntry } from './catalogue';
 import { log } from './log';
-import { screenDrawn } from './paint';
+import { atFirstInput, screenDrawn } from './paint';
 import type { Navigator } from './navigator';
 import { createPageContext, keepsOnBack, runHooks, type PageContext } from './page';
 
@@ -36,6 +36,8 @@ export class PageStack implements Navigator {
   private readonly byPath = new Map<string, PageEntry>();
   /** Pops of the address bar that the stack caused itself, not yet reported back. */
   private ownPops = 0;
+  /** Whether the tab under the first page waits for the user's first input to be made. */
+  private awaitingInput = false;
   private afterOwnPop: (() => void) | undefined;
 
   constructor(
@@ -64,8 +66,8 @@ export class PageStack implements Navigator {
   /**
    * Opens the launch address over the entry page (the first tab). The session gate decides within
    * the first turns whether the login page goes over the tab; a tab is created, and its code
-   * fetched, only once it is shown, so a page opened over it (the login page at first start, a
-   * deep link) loads nothing of a tab nobody sees yet.
+   * fetched, only once it is shown or the user acts on the page over it, so a page opened over it
+   * (the login page at first start, a deep link) loads nothing of a tab nobody may see.
    */
   launch(url: string, entryPath: string): void {
     const { path } = parseUrl(url);
@@ -130,6 +132,15 @@ export class PageStack implements Navigator {
   pageDrawn(entry: StackEntry): void {
     if (entry.loaded) return;
     entry.loaded = true;
+    if (this.visible === entry && this.tabs.length === 0 && !this.awaitingInput) {
+      this.awaitingInput = true;
+      // The tab under the first page (the login page, a deep link) is likely the next one shown: it
+      // is made, hidden, when the user first acts on that page, while a login is on its way. Its
+      // data requests wait until it is shown.
+      atFirstInput(() => {
+        if (this.tabs.length === 0) this.tabEntry(this.state.currentTab);
+      });
+    }
     if (this.visible === entry) screenDrawn();
     runHooks(entry.context, 'load', entry.context.query);
     if (this.visible === entry) runHooks(entry.context, 'show');
