@@ -116,6 +116,20 @@ describe('the home tab', () => {
     expect(cardNames()).toEqual(['火焰检测1', '跌倒检测1']);
   });
 
+  it('places the cards once the offline line above them has answered, so it never pushes them down', async () => {
+    let answer!: (value: object) => void;
+    const { cardNames } = await open((phone) =>
+      phone.route(
+        '/api/models/health-device/offline',
+        () => new Promise<object>((resolve) => (answer = resolve)),
+      ),
+    );
+    expect(cardNames()).toEqual([]);
+    answer(ok([]));
+    await flushPromises();
+    expect(cardNames()).toEqual(['火焰检测1', '跌倒检测1']);
+  });
+
   it('counts the care days of a user stored after the tab was created', async () => {
     const { phone, page } = await open((p) => p.store.delete('user'));
     expect(page.wrapper.find('.home__care em').text()).toBe('0');
