@@ -8,7 +8,7 @@ import { grantHome } from '../testing/alarmHome';
 import { NOT_YOUR_FAMILY } from '../plugins/auth';
 import { EMPTY_MONTH, NO_DEVICES, type CareReportFigures, type CareReportText } from '../careReport';
 import { addAlarm, addRoom } from '../testing/fixtures';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, HARNESS_LIMITS, type TestServer } from '../testing';
 import { BAD_MONTH, BEFORE_HOME, FUTURE_MONTH } from './careReport';
 
 // The monthly care report of a home whose month the test writes row by row: alarms with their
@@ -490,6 +490,24 @@ describe('the care report routes', () => {
       '燃气传感器离线6小时，燃气泄漏暂停',
     ])
       expect(flat).toContain(expected);
+  });
+});
+
+describe('the PDF of a month', () => {
+  it('is drawn a limited number of times per user in a while, then refused as busy', async () => {
+    const careReportPdf = [{ by: 'user' as const, max: 2, windowMs: 10 * 60_000 }];
+    t = await buildTestServer({
+      limits: { ...HARNESS_LIMITS, rates: { ...HARNESS_LIMITS.rates, careReportPdf } },
+    });
+    const [first, second] = [await t.loginBySms('13912345011'), await t.loginBySms('13912345012')];
+    const statuses = async (token: string, times: number) => {
+      const seen: number[] = [];
+      for (let nth = 0; nth < times; nth++)
+        seen.push((await t!.app.inject({ method: 'GET', url: PDF, headers: { token } })).statusCode);
+      return seen;
+    };
+    expect(await statuses(first.token, 3)).toEqual([200, 200, 429]);
+    expect(await statuses(second.token, 1)).toEqual([200]);
   });
 });
 

@@ -47,7 +47,7 @@ export default function careReportRoutes(app: Api, ctx: AppContext): void {
 
   app.get(
     '/api/models/care-report/month.pdf',
-    { schema: { querystring: MonthQuery } },
+    { config: { rate: 'careReportPdf' }, schema: { querystring: MonthQuery } },
     async (request, reply) => {
       const { figures } = figuresOf(request, request.query.month);
       const pdf = await careReportPdf(figures);
