@@ -105,7 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   takeTurns(app);
   const uploadDir = resolve(options.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
-  const db = openDatabase(options.dbPath);
+  const db = await openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
   const ctx: AppContext = {
     db,
@@ -128,7 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   registerErrorHandling(app, ctx);
   // The VAPID key pair made on the first start is kept beside the database.
   startPush(app, ctx, options.push ?? {}, dirname(resolve(options.dbPath)));
-  scheduleHousekeeping(ctx, (stop) => app.addHook('onClose', async () => stop()));
+  await scheduleHousekeeping(ctx, (stop) => app.addHook('onClose', async () => stop()));
 
   // The session travels in headers, never in cookies, so any origin may call (a phone shell's
   // web view has an origin of its own).

@@ -73,7 +73,7 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const base = publicBase(ctx, request);
       return ok(
-        dashboard.carousel(familyOf(request), CAROUSEL_SIZE).map((slide) => ({
+        (await dashboard.carousel(familyOf(request), CAROUSEL_SIZE)).map((slide) => ({
           ...slide,
           url: publicAddress(base, slide.url),
           createdAt: ctx.time.format(slide.createdAt),
@@ -89,19 +89,19 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
       const me = signedIn(request);
       const named = request.body?.familyId;
       // The one request that names its home in the body: held to the same rule as the header.
-      if (named !== undefined && named !== null && !families.belongsTo(me.id, named))
+      if (named !== undefined && named !== null && !(await families.belongsTo(me.id, named)))
         throw new Refusal(403, NOT_YOUR_FAMILY);
       const familyId = named ?? familyOf(request);
       const base = publicBase(ctx, request);
-      const bannerStyle = dashboard.categories(familyId).map((category) => ({
+      const bannerStyle = (await dashboard.categories(familyId)).map((category) => ({
         ...category,
         funImg: publicAddress(base, category.funImg),
       }));
       const linesOf = new Map<number, LineRow[]>();
-      for (const line of dashboard.lines(familyId, CARD_LINES)) {
+      for (const line of await dashboard.lines(familyId, CARD_LINES)) {
         linesOf.set(line.sceneId, [...(linesOf.get(line.sceneId) ?? []), line]);
       }
-      const boxStyle = dashboard.cards(familyId, me.id, ctx.now(), NO_ABILITY_ICON).map((card) => ({
+      const boxStyle = (await dashboard.cards(familyId, me.id, ctx.now(), NO_ABILITY_ICON)).map((card) => ({
         ...card,
         snoozedUntil: card.snoozedUntil === null ? null : ctx.time.format(card.snoozedUntil),
         funImg: publicAddress(base, card.funImg),
@@ -120,8 +120,8 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
       const month = monthOf(request.body?.warnDate, ctx.now(), ctx.time);
       if (!month) throw new Refusal(400, BAD_MONTH);
       return ok({
-        ...dashboard.monthTotals(familyId, month),
-        indexCountList: dashboard.monthByAbility(familyId, month),
+        ...(await dashboard.monthTotals(familyId, month)),
+        indexCountList: await dashboard.monthByAbility(familyId, month),
       });
     },
   );
