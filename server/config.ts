@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../common/version';
@@ -67,6 +68,8 @@ export interface ServerConfig {
   timeZone: string;
   /** The push services (FCM_*, APNS_*, VAPID_*, WEB_PUSH_HOSTS) and the escalation (ESCALATE_MINUTES). */
   push: PushOptions;
+  /** The certificate and its key (HTTPS_CERT, HTTPS_KEY: PEM files); the server then speaks TLS only. */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -141,6 +144,21 @@ export function pushFrom(env: NodeJS.ProcessEnv): PushOptions {
   return push;
 }
 
+/** HTTPS_CERT and HTTPS_KEY, both or neither, each a PEM file this user may read. */
+function tlsFrom(env: NodeJS.ProcessEnv): ServerConfig['tls'] {
+  const [cert, key] = [env.HTTPS_CERT, env.HTTPS_KEY];
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('HTTPS_CERT and HTTPS_KEY go together: set both files, or neither');
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new Error(`${name} cannot be read: ${file} (${(error as NodeJS.ErrnoException).code ?? error})`);
+    }
+  };
+  return { cert: read('HTTPS_CERT', cert), key: read('HTTPS_KEY', key) };
+}
+
 /** Server settings from environment variables, with defaults for the local stack on loopback. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT || 8080);
@@ -167,5 +185,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsLogCodes: env.SMS_LOG_CODES === '1',
     timeZone: zoneFrom(env),
     push: pushFrom(env),
+    tls: tlsFrom(env),
   };
 }

@@ -130,6 +130,8 @@ export async function storeEvent(
   const now = ctx.now();
   const createdAt = momentOf(event.at, now);
   const open = await alarms.openAlarm(device.id, scene.funId, createdAt, MERGE_WINDOW_MS);
+  // The home's cards, carousel and lists show the alarm (or its count) from now on.
+  ctx.answers.changed();
   if (open !== undefined) {
     await alarms.countRepeat(open, scene.id, createdAt);
     return { raised: [], merged: [open], deliver: NOTHING.deliver };
@@ -215,6 +217,7 @@ export async function handleAlarm(ctx: AppContext, messageId: number, userId: nu
       ? await repos.messages.viewers(messageId)
       : undefined;
   });
+  ctx.answers.changed();
   if (!viewers) return 'already';
   await deliver(ctx, () => pushMessage(ctx, messageId, viewers, PUSH_HANDLED));
   return 'handled';

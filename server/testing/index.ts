@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UserRecord } from '../schemas/user';
+import { createAnswers } from '../domain/answers';
 import { buildServer, type ServerOptions } from '../app';
 import { SMS_TOO_OFTEN } from '../domain/codes';
 import { DEFAULT_DEMO_ACCOUNT } from '../config';
@@ -88,7 +89,9 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
   await setup.close();
 
   const lines: string[] = [];
+  const answers = options.answers ?? createAnswers();
   const app = await buildServer({
+    answers,
     dbPath,
     uploadDir,
     testMode: true,
@@ -127,7 +130,14 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
     dir,
     uploadDir,
     db,
-    write: (work) => work(db),
+    async write(work) {
+      try {
+        return await work(db);
+      } finally {
+        // A write behind the server's back is a change like any other.
+        answers.changed();
+      }
+    },
     clock,
     log: () => lines.join(''),
     call,
