@@ -90,8 +90,11 @@ export async function printCameraSetupFigures({
       await page.goto('/#/pages/device/model/editCamera?id=2');
       await page.reload();
       const settings = page.locator(SETTINGS);
-      await settings.locator('.edit-camera__log', { hasText: '获取WiFi配置成功' }).waitFor();
-      await settings.locator('input[name="wifiname"]').click();
+      // The client's log is folded under 详细信息: its line is there, if not shown.
+      await settings
+        .locator('.edit-camera__log', { hasText: '获取WiFi配置成功' })
+        .waitFor({ state: 'attached' });
+      await settings.getByRole('button', { name: '选择wifi' }).click();
       await page
         .locator('.van-action-sheet:visible')
         .getByRole('button', { name: home.SSID, exact: true })

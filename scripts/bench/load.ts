@@ -11,8 +11,11 @@ import { reportGoal } from './goals';
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 const CLIENTS = [50, 200];
 
-/** Every rate opened up and room for all the bench's connections: the bench is one address. */
-const BENCH_LIMITS: LimitChanges = { rates: ratesTimes(1e7), connections: { perAddress: 10_000 } };
+/** Every rate opened up and room for all the bench's connections: the bench is one address and one account. */
+const BENCH_LIMITS: LimitChanges = {
+  rates: ratesTimes(1e7),
+  connections: { perAddress: 10_000, perAccount: 10_000 },
+};
 
 interface Read {
   name: string;
