@@ -263,3 +263,38 @@ describe('the migration that keeps ids from being handed out again', () => {
     db.close();
   });
 });
+
+describe('the one connection shared by concurrent requests', () => {
+  it('runs transactions begun together one after the other, and no statement inside another’s', async () => {
+    const db = sqliteOver(new Database(join(tempDir(), 'turns.db')));
+    await db.run('CREATE TABLE marks (who TEXT, nth INTEGER)');
+    const pause = () => new Promise((resolve) => setImmediate(resolve));
+    const writer = (who: string) =>
+      db.transaction(async (tx) => {
+        for (let nth = 0; nth < 3; nth++) {
+          await tx.run('INSERT INTO marks VALUES (?, ?)', [who, nth]);
+          await pause();
+        }
+        // A statement of another request run inside this transaction would be rolled back with it.
+        if (who === 'b') throw new Error('rolled back');
+      });
+    const outcomes = await Promise.allSettled([
+      writer('a'),
+      writer('b'),
+      db.run("INSERT INTO marks VALUES ('plain', 0)"),
+      writer('c'),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(await db.all('SELECT who, nth FROM marks ORDER BY rowid')).toEqual([
+      ...[0, 1, 2].map((nth) => ({ who: 'a', nth })),
+      { who: 'plain', nth: 0 },
+      ...[0, 1, 2].map((nth) => ({ who: 'c', nth })),
+    ]);
+    await db.close();
+  });
+});

@@ -58,32 +58,34 @@ class SqliteDatabase implements Database {
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
-    if (this.open !== undefined) await this.turn();
+    while (this.open !== undefined) await this.turn();
     return allOf<T>(this.statement(sql), params);
   }
 
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
-    if (this.open !== undefined) await this.turn();
+    while (this.open !== undefined) await this.turn();
     return getOf<T>(this.statement(sql), params);
   }
 
   async value<T>(sql: string, params?: Params): Promise<T | undefined> {
-    if (this.open !== undefined) await this.turn();
+    while (this.open !== undefined) await this.turn();
     return getOf<T>(this.plucking(sql), params);
   }
 
   async column<T>(sql: string, params?: Params): Promise<T[]> {
-    if (this.open !== undefined) await this.turn();
+    while (this.open !== undefined) await this.turn();
     return allOf<T>(this.plucking(sql), params);
   }
 
   async run(sql: string, params?: Params): Promise<RunResult> {
-    if (this.open !== undefined) await this.turn();
+    while (this.open !== undefined) await this.turn();
     return runOf(this.statement(sql), params);
   }
 
   async transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
-    await this.turn();
+    // Checked again after every wait and taken with no await in between: two transactions begun
+    // in one turn both wake when the open one ends, and only the first may take the connection.
+    while (this.open !== undefined) await this.turn();
     let end!: () => void;
     this.open = new Promise((resolve) => (end = resolve));
     const tx = new SqliteTransaction(this);
