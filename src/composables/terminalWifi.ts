@@ -1,5 +1,5 @@
 import { envelopeOf } from '../api/request';
-import type { ScanOption } from '../provisioning/cameraClient';
+import type { ScanOption } from '../provisioning/cameraState';
 import { httpRequest } from '../runtime/http';
 import { log } from '../runtime/log';
 
