@@ -55,7 +55,7 @@ describe('the trend-statistics section', () => {
     expect(chart()).toMatchObject({ type: 'tarea', chartData: dayAnswer });
     expect(text('.trend-statistics__picker')).toBe('2025-03-09');
     expect(page.wrapper.find('.trend-statistics__title').exists()).toBe(false);
-    expect(text('.trend-statistics__tag--selected')).toBe('日');
+    expect(text('.trend-statistics__tags [aria-selected="true"]')).toBe('日');
   });
 
   it.each<[string, string, object, string, string, string]>([
@@ -85,7 +85,7 @@ describe('the trend-statistics section', () => {
       expect(chart().type).toBe(type);
       expect(text('.trend-statistics__title')).toBe(title);
       expect(text('.trend-statistics__picker')).toBe(caption);
-      expect(text('.trend-statistics__tag--selected')).toBe(tag);
+      expect(text('.trend-statistics__tags [aria-selected="true"]')).toBe(tag);
     },
   );
 
