@@ -1,6 +1,6 @@
 import { setTongji } from './api/dashboard';
 import { registerNative } from './api/push';
-import type { Message } from './api/types';
+import type { Message } from './records/msg';
 import { noticeHandled, showAlarmNotice, type NoticeActions } from './components/alarmNotice';
 import { showBackendReachable } from './components/backendNotice';
 import { followTextSize } from './composables/largeText';

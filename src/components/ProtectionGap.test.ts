@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { describe, expect, it } from 'vitest';
-import type { OfflineDevice } from '../api/types';
+import type { OfflineDevice } from '../records/device';
 import { createPageContext, PAGE_CONTEXT, runHooks } from '../runtime/page';
 import { installTestNavigator, installTestPlatform } from '../runtime/testing';
 import ProtectionGap from './ProtectionGap.vue';

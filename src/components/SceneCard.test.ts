@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { Scene } from '../api/types';
+import type { Scene } from '../records/scene';
 import SceneCard from './SceneCard.vue';
 
 const card: Scene = {

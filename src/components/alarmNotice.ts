@@ -1,5 +1,5 @@
 import { computed, createApp, h, ref, shallowRef, type Component } from 'vue';
-import type { Message } from '../api/types';
+import type { Message } from '../records/msg';
 import { log } from '../runtime/log';
 import { platform } from '../runtime/platform';
 import { handledLine, isHandled, isSevere, withHandling } from '../utils/handling';

@@ -1,7 +1,7 @@
 // Where the home tab's arc bars and the health page's ring are drawn: pure geometry, in the px of
 // the box they are drawn in, laid out as the statistics charts of the trend pages lay out theirs
 // (a partial ring fills the share of the box it spans, its rings stacked inwards from the edge).
-import type { ChartData } from '../api/types';
+import type { ChartData } from '../records/statistics';
 import { colors as palette } from '../utils/colors';
 import type { ChartOpts } from './chartOptions';
 

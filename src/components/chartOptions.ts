@@ -1,4 +1,4 @@
-import type { ChartData } from '../api/types';
+import type { ChartData } from '../records/statistics';
 
 /** The kinds the chart engine draws; the arc bars and the ring are drawn without it (`ArcChart`). */
 export type ChartKind = 'tarea' | 'scatter' | 'column';

@@ -1,5 +1,5 @@
 // What the month statistics compute from their answer, apart from the screen.
-import type { AbilityCount, ArcbarStatistics, ChartSeries } from '../api/types';
+import type { AbilityCount, ArcbarStatistics, ChartSeries } from '../records/statistics';
 import type { ChartOpts } from './chartOptions';
 
 export interface MonthFigures {

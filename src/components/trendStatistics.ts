@@ -1,6 +1,6 @@
 // What the trend-statistics section computes apart from the screen: its period kinds with their
 // chart settings, the request of each, and the rows that tell a chart's data in words.
-import type { ChartData, HourYearQuery, WeekMonthQuery } from '../api/types';
+import type { ChartData, HourYearQuery, WeekMonthQuery } from '../records/statistics';
 import { colors } from '../utils/colors';
 import { monthRange, weekOf } from '../../common/dates';
 import { format } from '../../common/format';

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { info } from '../api/device';
 import { getList as getFamilies } from '../api/family';
-import type { Device } from '../api/types';
+import type { Device } from '../records/device';
 import { readFamilyId } from '../session';
 import { KIND } from '../utils/deviceKinds';
 import { isHandled, withHandling } from '../utils/handling';

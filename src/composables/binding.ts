@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { bind, getNoBind } from '../api/device';
-import type { BindingOption, UnboundDevice } from '../api/types';
+import type { BindingOption, UnboundDevice } from '../records/device';
 import { setTimeoutTime } from '../config';
 import { log } from '../runtime/log';
 import { usePageTimer } from '../runtime/timers';

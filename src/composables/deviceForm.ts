@@ -4,7 +4,7 @@ import { add, edit, info, remove } from '../api/device';
 import type { Response } from '../api/request';
 import { getList as getClasses } from '../api/deviceClass';
 import { getList as getRooms } from '../api/room';
-import type { Device, Sharer } from '../api/types';
+import type { Device, Sharer } from '../records/device';
 import { onLoad, onShow } from '../runtime/page';
 import { modal, toast, type ToastIcon } from '../runtime/ui';
 import { readUser } from '../session';

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { Device } from '../../api/types';
+import type { Device } from '../../records/device';
 import { TransportError } from '../../runtime/platform';
 import {
   installTestNavigator,

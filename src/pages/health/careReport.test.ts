@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CareReport } from '../../api/careReport';
-import type { ChartData } from '../../api/types';
+import type { ChartData } from '../../records/statistics';
 import Chart from '../../components/Chart.vue';
 import MonthPicker from '../../components/MonthPicker.vue';
 import { TransportError, type FileShareRequest, type FileShareResult } from '../../runtime/platform';

@@ -8,7 +8,7 @@ import {
   type CareReportFigures,
   type DailyMinutes,
 } from '../../api/careReport';
-import type { ChartData } from '../../api/types';
+import type { ChartData } from '../../records/statistics';
 import type { ChartOpts } from '../../components/chartOptions';
 import { useLatest } from '../../composables/latest';
 import { useSubmission } from '../../composables/submission';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChartData } from '../../api/types';
+import type { ChartData } from '../../records/statistics';
 import ArcChart from '../../components/ArcChart.vue';
 import { ringLayout } from '../../components/arcChart';
 import recorded from '../../components/arcChart.layouts.json';

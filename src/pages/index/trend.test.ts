@@ -1,6 +1,7 @@
 import annotation from 'chartjs-plugin-annotation';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ChartData, Scene } from '../../api/types';
+import type { Scene } from '../../records/scene';
+import type { ChartData } from '../../records/statistics';
 import Chart from '../../components/Chart.vue';
 import type { ChartOpts } from '../../components/chartOptions';
 import { destroyCharts, drawChart } from '../../components/chartTesting';

@@ -1,7 +1,9 @@
 // What the device form pages' tests share: a scripted backend with rooms, classes and devices, a
 // signed-in user, and the page mounted on a recording navigator.
 import type { Component } from 'vue';
-import type { Device, DeviceClass, Room, Sharer } from '../../../api/types';
+import type { Device, Sharer } from '../../../records/device';
+import type { DeviceClass } from '../../../records/deviceClass';
+import type { Room } from '../../../records/room';
 import {
   installTestNavigator,
   installTestPlatform,
