@@ -1,4 +1,5 @@
-import type { ChartData, SceneBox, TrendStatistics } from '../src/api/types';
+import type { SceneBox } from '../src/records/dashboard';
+import type { ChartData, TrendStatistics } from '../src/records/statistics';
 import { chartRows, expect, paintedPixels, test as base, visiblePage, type SignedIn } from './fixtures';
 import { startHarness, type Harness } from './harness/server';
 

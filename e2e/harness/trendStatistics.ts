@@ -3,7 +3,7 @@
 // the page argument, as a scene page gets it.
 import '../../src/static/styles.css';
 import { defineComponent, h, ref } from 'vue';
-import type { Scene } from '../../src/api/types';
+import type { Scene } from '../../src/records/scene';
 import TrendStatistics from '../../src/components/TrendStatistics.vue';
 import { onLoad } from '../../src/runtime/page';
 import { startRuntime } from '../../src/runtime/start';

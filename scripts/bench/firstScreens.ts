@@ -6,7 +6,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startBackend, type Backend } from '../../e2e/fixtures';
 import { seedHome } from '../../server/seed';
-import type { SceneBox } from '../../src/api/types';
+import type { SceneBox } from '../../src/records/dashboard';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { kb, median, ms, PHONE } from './figures';
 import { reportGoal } from './goals';

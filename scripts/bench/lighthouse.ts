@@ -16,7 +16,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../../e2e/fixtures';
-import type { SceneBox } from '../../src/api/types';
+import type { SceneBox } from '../../src/records/dashboard';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { kb, median, ms, seconds } from './figures';
 import { reportFailure, reportGoal } from './goals';

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
-import type { SceneBox } from '../../src/api/types';
+import type { SceneBox } from '../../src/records/dashboard';
 import { storeSession, type Backend } from '../../e2e/fixtures';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
