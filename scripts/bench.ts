@@ -183,7 +183,7 @@ async function inChromium(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const dashboard = chunk('src/pages/index/index.vue');
-    const chart = chunk('src/components/chartEngine.ts');
+    const chart = chunk('src/components/Chart/chartEngine.ts');
     console.log(
       `home tab chunks (gzip): page JS ${kb(dashboard.js)} + CSS ${kb(dashboard.css)}, chart JS ${kb(chart.js)}`,
     );

@@ -4,7 +4,7 @@
 import '../../src/static/styles.css';
 import { defineComponent, h, ref } from 'vue';
 import type { Scene } from '../../src/records/scene';
-import TrendStatistics from '../../src/components/TrendStatistics.vue';
+import TrendStatistics from '../../src/components/statistics/TrendStatistics.vue';
 import { onLoad } from '../../src/runtime/page';
 import { startRuntime } from '../../src/runtime/start';
 import { createWebPlatform } from '../../src/runtime/web';

@@ -30,7 +30,7 @@ async function chartChunks(): Promise<{ engine: number; component: number }> {
   const size = async (file: string) => gzipSync(await readFile(join(DIST, file))).length;
   const component = Object.entries(manifest).find(([key]) => /^_Chart-.*\.js$/.test(key))?.[1].file;
   return {
-    engine: await size(manifest['src/components/chartEngine.ts'].file),
+    engine: await size(manifest['src/components/Chart/chartEngine.ts'].file),
     component: component ? await size(component) : NaN,
   };
 }

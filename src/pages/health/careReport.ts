@@ -9,7 +9,7 @@ import {
   type DailyMinutes,
 } from '../../api/careReport';
 import type { ChartData } from '../../records/statistics';
-import type { ChartOpts } from '../../components/chartOptions';
+import type { ChartOpts } from '../../components/Chart/chartOptions';
 import { useLatest } from '../../composables/latest';
 import { useSubmission } from '../../composables/submission';
 import { log } from '../../runtime/log';

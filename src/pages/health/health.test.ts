@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartData } from '../../records/statistics';
-import ArcChart from '../../components/ArcChart.vue';
-import { ringLayout } from '../../components/arcChart';
-import recorded from '../../components/arcChart.layouts.json';
+import ArcChart from '../../components/ArcChart/ArcChart.vue';
+import { ringLayout } from '../../components/ArcChart/arcChart';
+import recorded from '../../components/ArcChart/arcChart.layouts.json';
 import { installTestNavigator, installTestPlatform, mountPage } from '../../runtime/testing';
 import { ringData, RING_OPTIONS, weekTags } from './healthShowcase';
 import Health from './health.vue';
