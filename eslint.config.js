@@ -49,16 +49,7 @@ const layerRules = LAYERS.slice(1).map((layer, below) => ({
  * helpers may reach across, since they check one side against the other, but code that ships never
  * imports a test helper (`testing.ts`, `testing/`).
  */
-const TESTS = [
-  '**/*.test.ts',
-  '**/*.spec.ts',
-  '**/testing.ts',
-  '**/testing/**',
-  'src/runtime/testSetup.ts',
-  // The client's helpers of older names, until they take the one form.
-  'src/**/*Testing.ts',
-  'src/**/*.testing.ts',
-];
+const TESTS = ['**/*.test.ts', '**/*.spec.ts', '**/testing.ts', '**/testing/**', 'src/runtime/testSetup.ts'];
 const part = (name, why) => ({ regex: `^(\\.\\./)+${name}(/|$)`, message: why });
 const NO_CLIENT = part(
   'src',

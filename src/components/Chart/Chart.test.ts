@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installObserver, Observer } from '../../composables/nearView.testing';
+import { installObserver, Observer } from '../../composables/testing';
 import Chart from './Chart.vue';
 import { chartConfig } from './chartConfig';
 

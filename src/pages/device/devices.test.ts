@@ -10,7 +10,7 @@ import {
   type TestPlatform,
 } from '../../runtime/testing';
 import { pageUrl } from '../../utils/navigate';
-import { installObserver, Observer } from '../../composables/nearView.testing';
+import { installObserver, Observer } from '../../composables/testing';
 import Devices from './devices.vue';
 
 const LIST = '/api/models/health-device/page';

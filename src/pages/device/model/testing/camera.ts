@@ -2,9 +2,9 @@
 // request with a fresh challenge, takes an answer that names a challenge it gave for that path (each
 // once), and keeps the configuration written to it, on whose network it then says it is (unless it
 // says nothing of its link, or leaves its hotspot once written).
-import { cameraHotspot } from '../../../config';
-import { TransportError, type HttpRequest, type HttpResponse } from '../../../runtime/platform';
-import type { TestPlatform } from '../../../runtime/testing';
+import { cameraHotspot } from '../../../../config';
+import { TransportError, type HttpRequest, type HttpResponse } from '../../../../runtime/platform';
+import type { TestPlatform } from '../../../../runtime/testing';
 
 const RSA = '/LAPI/V1.1/System/Security/RSA';
 const SCAN = '/LAPI/V1.0/NetWork/WiFi/ScanInfo';

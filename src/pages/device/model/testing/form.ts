@@ -1,16 +1,16 @@
 // What the device form pages' tests share: a scripted backend with rooms, classes and devices, a
 // signed-in user, and the page mounted on a recording navigator.
 import type { Component } from 'vue';
-import type { Device, Sharer } from '../../../records/device';
-import type { DeviceClass } from '../../../records/deviceClass';
-import type { Room } from '../../../records/room';
+import type { Device, Sharer } from '../../../../records/device';
+import type { DeviceClass } from '../../../../records/deviceClass';
+import type { Room } from '../../../../records/room';
 import {
   installTestNavigator,
   installTestPlatform,
   mountPage,
   type ScriptedAnswer,
   type TestPlatform,
-} from '../../../runtime/testing';
+} from '../../../../runtime/testing';
 
 export const ROOMS = '/api/models/health-room/page';
 export const CLASSES = '/api/models/health-device-class/page';
