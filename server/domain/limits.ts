@@ -37,6 +37,8 @@ export interface Rates {
   deviceControl: Rate[];
   /** Opening the live channel: a client reconnects after each drop, with pauses that grow. */
   liveChannel: Rate[];
+  /** The monthly care report drawn as a PDF, which costs the server far more than a read. */
+  careReportPdf: Rate[];
 }
 
 export interface Limits {
@@ -124,6 +126,7 @@ export const DEFAULT_LIMITS: Limits = {
     deviceWrite: [{ by: 'user', max: 60, windowMs: MINUTE }],
     deviceJoin: [{ by: 'address', max: 30, windowMs: 10 * MINUTE }],
     deviceControl: [{ by: 'user', max: 120, windowMs: MINUTE }],
+    careReportPdf: [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
     liveChannel: [{ by: 'user', max: 60, windowMs: MINUTE }],
   },
   sms: {
