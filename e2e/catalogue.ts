@@ -1,7 +1,7 @@
 // Every page of the catalogue, opened as a user reaches it: with the page argument its opener hands
 // over, taken from the seeded demo home as the signed-in account sees it.
 import { readFileSync } from 'node:fs';
-import type { SignedIn } from './fixtures';
+import type { SignedIn } from './testing/session';
 
 type Row = Record<string, unknown> & { id: number };
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { button, expect, test, visiblePage } from './fixtures';
+import { expect, test } from './fixtures';
+import { button, visiblePage } from './testing/pages';
 import { accessibilityFaults, requestsOf } from './pageChecks';
 
 /** Every address the page asked for, as paths of the backend. */

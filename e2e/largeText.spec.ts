@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { catalogueAddresses, cataloguePaths } from './catalogue';
-import { deviceEvent, expect, test, visiblePage } from './fixtures';
+import { expect, test } from './fixtures';
+import { deviceEvent } from './testing/devices';
+import { visiblePage } from './testing/pages';
 import { accessibilityFaults, requestsOf } from './pageChecks';
 import { readabilityFaults } from './readability';
 

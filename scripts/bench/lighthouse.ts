@@ -15,7 +15,7 @@ import type { Result } from 'lighthouse';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend } from '../../e2e/fixtures';
+import { startBackend } from '../../e2e/testing/backends';
 import type { SceneBox } from '../../src/records/dashboard';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { kb, median, ms, seconds } from './figures';

@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 import type { SceneBox } from '../../src/records/dashboard';
-import { storeSession, type Backend } from '../../e2e/fixtures';
+import type { Backend } from '../../e2e/testing/backends';
+import { storeSession } from '../../e2e/testing/session';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DIST = join(ROOT, 'dist');
