@@ -1,13 +1,13 @@
 // Every page of the catalogue, opened as a user reaches it: with the page argument its opener hands
 // over, taken from the seeded demo home as the signed-in account sees it.
 import { readFileSync } from 'node:fs';
-import type { SignedIn } from './testing/session';
+import type { SignedIn } from './session';
 
 type Row = Record<string, unknown> & { id: number };
 
 /** The paths of src/pages.ts, read from its text (its pictures and pages load only in a bundle). */
 export const cataloguePaths = (): string[] =>
-  [...readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8').matchAll(/path: '([^']+)'/g)].map(
+  [...readFileSync(new URL('../../src/pages.ts', import.meta.url), 'utf8').matchAll(/path: '([^']+)'/g)].map(
     ([, path]) => path,
   );
 
