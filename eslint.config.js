@@ -20,10 +20,10 @@ const LAYERS = [
   { files: ['src/provisioning/**'], name: /(^|\/)provisioning\// },
   { files: ['src/utils/**'], name: /(^|\/)utils\// },
   { files: ['src/runtime/**'], name: /(^|\/)runtime\// },
+  // The records the backend sends and takes are the domain's words: the lowest layer, which every
+  // other names and which imports nothing but itself.
+  { files: ['src/records/**'], name: /(^|\/)records\// },
 ];
-
-// The records' types (api/types.ts) are the domain's words: any layer may name them, as types only.
-const RECORD_TYPES = { regex: /(^|\/)api\/types$/.source, allowTypeImports: true };
 
 const layerRules = LAYERS.slice(1).map((layer, below) => ({
   files: layer.files,
@@ -36,7 +36,6 @@ const layerRules = LAYERS.slice(1).map((layer, below) => ({
             regex: above.name.source,
             message: 'Imports point downwards only: this module belongs to a layer above this file.',
           })),
-          RECORD_TYPES,
         ],
       },
     ],
@@ -50,16 +49,7 @@ const layerRules = LAYERS.slice(1).map((layer, below) => ({
  * helpers may reach across, since they check one side against the other, but code that ships never
  * imports a test helper (`testing.ts`, `testing/`).
  */
-const TESTS = [
-  '**/*.test.ts',
-  '**/*.spec.ts',
-  '**/testing.ts',
-  '**/testing/**',
-  'src/runtime/testSetup.ts',
-  // The client's helpers of older names, until they take the one form.
-  'src/**/*Testing.ts',
-  'src/**/*.testing.ts',
-];
+const TESTS = ['**/*.test.ts', '**/*.spec.ts', '**/testing.ts', '**/testing/**', 'src/runtime/testSetup.ts'];
 const part = (name, why) => ({ regex: `^(\\.\\./)+${name}(/|$)`, message: why });
 const NO_CLIENT = part(
   'src',
@@ -109,6 +99,13 @@ const partRules = [
     rules: restrict(NO_CLIENT, NO_BACKEND, NO_STAND_INS, NO_TOOLS, {
       regex: '^(?!\\.{1,2}/|vitest$)',
       message: 'common/ is plain TypeScript that the client and the backend both run: it imports no package.',
+    }),
+  },
+  {
+    files: ['src/records/**/*.ts'],
+    rules: restrict({
+      regex: '^(?!\\./)',
+      message: 'The records are types alone: they import only each other.',
     }),
   },
 ];

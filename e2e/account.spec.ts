@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { button, expect, issueShareCode, storedSession, test, visiblePage, type Backend } from './fixtures';
+import { expect, test } from './fixtures';
+import type { Backend } from './testing/backends';
+import { issueShareCode } from './testing/devices';
+import { button, visiblePage } from './testing/pages';
+import { storedSession } from './testing/session';
 
 const PICTURE = fileURLToPath(new URL('../src/static/images/avatar.png', import.meta.url));
 const toast = (page: Page) => page.locator('.van-toast:visible');

@@ -5,16 +5,11 @@ import { addAlarm } from '../server/testing/fixtures';
 import type { Answer } from '../server/testing';
 import type { UserRecord } from '../server/schemas/user';
 import { LIVE_PATH } from '../src/runtime/web/push';
-import {
-  bindCamera,
-  button,
-  expect,
-  openFromSettings,
-  startRestartableBackend,
-  test,
-  visiblePage,
-  type SignedIn,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { startRestartableBackend } from './testing/backends';
+import { bindCamera } from './testing/devices';
+import { button, openFromSettings, visiblePage } from './testing/pages';
+import type { SignedIn } from './testing/session';
 
 // Alarms as a family meets them: the camera in the home recognises something and tells the backend
 // over its own connection; the open client shows it at once and lists it, and reading it counts down.

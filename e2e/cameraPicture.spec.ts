@@ -2,18 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import type { RunningDevices } from '../devices';
 import { STREAM_PATH, type CameraFaultRule, type RunningCamera } from '../devices/camera';
 import { answerChallenge } from '../devices/camera/testing';
-import {
-  bindCamera,
-  button,
-  deviceOnline,
-  expect,
-  openFromSettings,
-  pullDown,
-  routeDevices,
-  test,
-  visiblePage,
-  type SignedIn,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { bindCamera, deviceOnline, routeDevices } from './testing/devices';
+import { button, openFromSettings, pullDown, visiblePage } from './testing/pages';
+import type { SignedIn } from './testing/session';
 
 // The camera's live picture as a web player gets it: the stream at the camera's address in the home
 // network, behind the camera login, its parts drawn by Chromium itself; the pan-tilt page playing it

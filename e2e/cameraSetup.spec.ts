@@ -1,18 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { defaultHomeNetworks, type RunningDevices } from '../devices';
 import { PATHS, startCamera } from '../devices/camera';
-import {
-  bindCamera,
-  button,
-  deviceOnline,
-  expect,
-  openFromSettings,
-  pullDown,
-  routeDevices,
-  test,
-  visiblePage,
-  type SignedIn,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { bindCamera, deviceOnline, routeDevices } from './testing/devices';
+import { button, openFromSettings, pullDown, visiblePage } from './testing/pages';
+import type { SignedIn } from './testing/session';
 
 // Cameras and terminals set up as a family does it with the phone: through the device's hotspot,
 // the binding step and the form pages, against the backend and the stand-ins over loopback.

@@ -3,7 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { CareReport } from '../src/api/careReport';
-import { expect, openFromSettings, paintedPixels, test, visiblePage, type SignedIn } from './fixtures';
+import { expect, test } from './fixtures';
+import { openFromSettings, paintedPixels, visiblePage } from './testing/pages';
+import type { SignedIn } from './testing/session';
 
 const MONTH = '/api/models/care-report/month';
 /**

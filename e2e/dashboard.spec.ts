@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, startBackend, test, visiblePage, type Backend } from './fixtures';
+import { expect, test } from './fixtures';
+import { startBackend, type Backend } from './testing/backends';
+import { visiblePage } from './testing/pages';
 
 const GUEST = /游\s*客\s*登\s*录/;
 /** The backend's and the page's clocks start on a Wednesday morning in the middle of a month, in Shanghai. */

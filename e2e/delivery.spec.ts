@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { button, expect, test, visiblePage } from './fixtures';
-import { accessibilityFaults, requestsOf } from './pageChecks';
+import { expect, test } from './fixtures';
+import { button, visiblePage } from './testing/pages';
+import { accessibilityFaults, requestsOf } from './testing/pageChecks';
 
 /** Every address the page asked for, as paths of the backend. */
 function recordRequests(page: Page, origin: () => string): string[] {

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { button, expect, openFromSettings, test, visiblePage, type SignedIn } from './fixtures';
+import { expect, test } from './fixtures';
+import { button, openFromSettings, visiblePage } from './testing/pages';
+import type { SignedIn } from './testing/session';
 
 interface DeviceRecord {
   id: number;

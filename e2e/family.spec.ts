@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { seedHome } from '../server/seed';
-import { button, expect, openFromSettings, test, visiblePage } from './fixtures';
+import { expect, test } from './fixtures';
+import { button, openFromSettings, visiblePage } from './testing/pages';
 
 const FAMILIES = '/api/models/health-family/families';
 const MODIFY = '/api/models/health-family/modify';

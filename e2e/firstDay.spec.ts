@@ -1,17 +1,11 @@
 import type { Page } from '@playwright/test';
 import { defaultHomeNetworks } from '../devices';
 import type { UserRecord } from '../server/schemas/user';
-import {
-  anotherPhone,
-  button,
-  expect,
-  routeDevices,
-  storeSession,
-  test,
-  visiblePage,
-  type Backend,
-  type SignedIn,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import type { Backend } from './testing/backends';
+import { routeDevices } from './testing/devices';
+import { anotherPhone, button, visiblePage } from './testing/pages';
+import { storeSession, type SignedIn } from './testing/session';
 
 // The first day of a new family, as they go through it with their phones: an account of their own,
 // a home and a room, a camera set up through its hotspot, and the first fall it sees, taken on by

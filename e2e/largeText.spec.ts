@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
-import { catalogueAddresses, cataloguePaths } from './catalogue';
-import { deviceEvent, expect, test, visiblePage } from './fixtures';
-import { accessibilityFaults, requestsOf } from './pageChecks';
-import { readabilityFaults } from './readability';
+import { catalogueAddresses, cataloguePaths } from './testing/catalogue';
+import { expect, test } from './fixtures';
+import { deviceEvent } from './testing/devices';
+import { visiblePage } from './testing/pages';
+import { accessibilityFaults, requestsOf } from './testing/pageChecks';
+import { readabilityFaults } from './testing/readability';
 
 /** The fall ability, which a home's radar reports. */
 const FALL = 5;

@@ -1,5 +1,7 @@
 import { demoAccount } from '../src/config';
-import { expect, storedSession, test, visiblePage } from './fixtures';
+import { expect, test } from './fixtures';
+import { visiblePage } from './testing/pages';
+import { storedSession } from './testing/session';
 
 const GUEST = /游\s*客\s*登\s*录/;
 const LOGIN = /^登\s*录$/;

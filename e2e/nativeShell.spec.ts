@@ -3,7 +3,8 @@
 // and lets the plugins answer with their own browser implementations.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, test, visiblePage } from './fixtures';
+import { expect, test } from './fixtures';
+import { visiblePage } from './testing/pages';
 
 interface Chunk {
   file: string;

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { button, expect, test, visiblePage, type SignedIn } from './fixtures';
+import { expect, test } from './fixtures';
+import { button, visiblePage } from './testing/pages';
+import type { SignedIn } from './testing/session';
 
 const DEFAULT_PICTURE = '/static/images/shouhu.svg';
 // A 1×1 PNG: the picture server judges uploads by their content.

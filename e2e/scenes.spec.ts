@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { button, expect, test, visiblePage, type SignedIn } from './fixtures';
+import { expect, test } from './fixtures';
+import { button, visiblePage } from './testing/pages';
+import type { SignedIn } from './testing/session';
 
 interface SceneRecord {
   id: number;

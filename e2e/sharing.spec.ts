@@ -4,18 +4,11 @@ import type { RunningDevices } from '../devices';
 import { addScene } from '../server/testing/fixtures';
 import { setWays } from '../server/testing/alarmHome';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import {
-  anotherPhone,
-  bindCamera,
-  button,
-  expect,
-  openFromSettings,
-  test,
-  visiblePage,
-  type Backend,
-  type SignedIn,
-  type SignIn,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import type { Backend } from './testing/backends';
+import { bindCamera } from './testing/devices';
+import { anotherPhone, button, openFromSettings, visiblePage } from './testing/pages';
+import type { SignedIn, SignIn } from './testing/session';
 
 // Sharing a camera between two families' phones: offered by mobile number and answered on the
 // pending shares page, or taken up by scanning the code on the owner's screen; the receiver then

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, expect, test, visiblePage } from './fixtures';
+import { expect, test } from './fixtures';
+import { button, visiblePage } from './testing/pages';
 
 /** A finger's swipe across an element, as the phone's touch screen reports it. */
 async function swipeLeft(page: Page, target: Locator, distance: number): Promise<void> {

@@ -1,5 +1,8 @@
-import type { ChartData, SceneBox, TrendStatistics } from '../src/api/types';
-import { chartRows, expect, paintedPixels, test as base, visiblePage, type SignedIn } from './fixtures';
+import type { SceneBox } from '../src/records/dashboard';
+import type { ChartData, TrendStatistics } from '../src/records/statistics';
+import { expect, test as base } from './fixtures';
+import { chartRows, paintedPixels, visiblePage } from './testing/pages';
+import type { SignedIn } from './testing/session';
 import { startHarness, type Harness } from './harness/server';
 
 const HOUR_YEAR = '/api/models/health-statistics/hour-year';

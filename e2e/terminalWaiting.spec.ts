@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { defaultHomeNetworks } from '../devices';
 import { startTerminal, WIFI_PATH } from '../devices/terminal';
-import { button, expect, openFromSettings, pullDown, test, visiblePage } from './fixtures';
+import { expect, test } from './fixtures';
+import { button, openFromSettings, pullDown, visiblePage } from './testing/pages';
 
 // A terminal added by a code that has not reported itself: saved as waiting for it, and bound, online,
 // once that terminal reports from the home's network.

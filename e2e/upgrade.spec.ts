@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { button, expect, startBackend, test, visiblePage, type Backend } from './fixtures';
+import { expect, test } from './fixtures';
+import { startBackend, type Backend } from './testing/backends';
+import { button, visiblePage } from './testing/pages';
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile';

@@ -8,15 +8,11 @@ import QRCode from 'qrcode';
 import packageJson from '../package.json' with { type: 'json' };
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { versionCodeOf } from '../common/version';
-import {
-  anotherPhone,
-  expect,
-  issueShareCode,
-  storedSession,
-  test,
-  visiblePage,
-  type Backend,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import type { Backend } from './testing/backends';
+import { issueShareCode } from './testing/devices';
+import { anotherPhone, visiblePage } from './testing/pages';
+import { storedSession } from './testing/session';
 
 const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile';

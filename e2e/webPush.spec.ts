@@ -2,15 +2,10 @@ import type { Page } from '@playwright/test';
 import { addDevice, FALL } from '../server/testing/alarmHome';
 import { addRoom } from '../server/testing/fixtures';
 import { startWebPushStandIn, type WebPushStandIn } from '../server/push/standIns';
-import {
-  button,
-  expect,
-  startBackend,
-  storeSession,
-  test as base,
-  visiblePage,
-  type Backend,
-} from './fixtures';
+import { expect, test as base } from './fixtures';
+import { startBackend, type Backend } from './testing/backends';
+import { button, visiblePage } from './testing/pages';
+import { storeSession } from './testing/session';
 
 // Alarms for a browser whose app is closed. Headless Chromium has no push service to subscribe with
 // (it cannot reach one here), so the page's PushManager subscribes with the Web Push stand-in, as a

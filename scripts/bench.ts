@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackend } from '../e2e/fixtures';
+import { startBackend } from '../e2e/testing/backends';
 import { startCamera } from '../devices/camera';
 import { createCameraClient } from '../src/provisioning/cameraClient';
 import { TransportError, type HttpRequest, type HttpResponse } from '../src/runtime/platform';
@@ -183,7 +183,7 @@ async function inChromium(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const dashboard = chunk('src/pages/index/index.vue');
-    const chart = chunk('src/components/chartEngine.ts');
+    const chart = chunk('src/components/Chart/chartEngine.ts');
     console.log(
       `home tab chunks (gzip): page JS ${kb(dashboard.js)} + CSS ${kb(dashboard.css)}, chart JS ${kb(chart.js)}`,
     );

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ICON_LABELS } from '../src/components/icons';
+import { ICON_LABELS } from '../src/components/Header/icons';
 import { drawnIcons, fontGlyphs, iconNames, iconStyleSheet, kitIcons, VANT_ICON_CSS } from './icons';
 import { vantImportsUnder } from './vantStyles';
 

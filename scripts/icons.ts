@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import subsetFont from 'subset-font';
-import { ICONS, iconName } from '../src/components/icons.ts';
+import { ICONS, iconName } from '../src/components/Header/icons.ts';
 import { vantImportsUnder } from './vantStyles.ts';
 
 const require = createRequire(import.meta.url);
@@ -101,7 +101,7 @@ export function iconNames(srcDir: string, table: Record<string, string> = ICONS)
       if (field !== 'icon') barIcons.add(value);
     }
   }
-  for (const name of Object.values(table)) use(name, 'src/components/icons.ts');
+  for (const name of Object.values(table)) use(name, 'src/components/Header/icons.ts');
   return { used, barIcons, unresolved };
 }
 

@@ -2,7 +2,12 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { app } from './app';
-import { ALARM_VIBRATION, hideAlarmNotice, NOTICE_MS, shownAlarmNotice } from './components/alarmNotice';
+import {
+  ALARM_VIBRATION,
+  hideAlarmNotice,
+  NOTICE_MS,
+  shownAlarmNotice,
+} from './components/notices/alarmNotice';
 import { onMessageHandled, onNewMessage } from './composables/newMessages';
 import { paintNow, screenDrawn } from './runtime/paint';
 import { TransportError, type Platform } from './runtime/platform';

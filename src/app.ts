@@ -1,8 +1,8 @@
 import { setTongji } from './api/dashboard';
 import { registerNative } from './api/push';
-import type { Message } from './api/types';
-import { noticeHandled, showAlarmNotice, type NoticeActions } from './components/alarmNotice';
-import { showBackendReachable } from './components/backendNotice';
+import type { Message } from './records/msg';
+import { noticeHandled, showAlarmNotice, type NoticeActions } from './components/notices/alarmNotice';
+import { showBackendReachable } from './components/notices/backendNotice';
 import { followTextSize } from './composables/largeText';
 import { announceHandled, announceMessage } from './composables/newMessages';
 import { log } from './runtime/log';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { User } from './api/types';
+import type { User } from './records/user';
 import { nativeStorage } from './runtime/native/storage';
 import { scriptedPlugins } from './runtime/native/testing';
 import { installTestPlatform } from './runtime/testing';

@@ -1,7 +1,8 @@
 // The session the client keeps in the phone's storage, and beside it the one choice that belongs to
 // the phone rather than to a session (large text). This is the one module that knows their keys and
 // the form each value is stored in; everything else asks it.
-import type { Family, User } from './api/types';
+import type { Family } from './records/family';
+import type { User } from './records/user';
 import { log } from './runtime/log';
 import { clearStorage, getStorage, setStorage } from './runtime/storage';
 

@@ -3,8 +3,8 @@
 // the page argument, as a scene page gets it.
 import '../../src/static/styles.css';
 import { defineComponent, h, ref } from 'vue';
-import type { Scene } from '../../src/api/types';
-import TrendStatistics from '../../src/components/TrendStatistics.vue';
+import type { Scene } from '../../src/records/scene';
+import TrendStatistics from '../../src/components/statistics/TrendStatistics.vue';
 import { onLoad } from '../../src/runtime/page';
 import { startRuntime } from '../../src/runtime/start';
 import { createWebPlatform } from '../../src/runtime/web';

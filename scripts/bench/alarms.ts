@@ -4,7 +4,8 @@
 import type { Browser } from '@playwright/test';
 import { REPORT_PATH } from '../../devices/backend';
 import { startCamera } from '../../devices/camera';
-import { bindCamera, type Backend } from '../../e2e/fixtures';
+import type { Backend } from '../../e2e/testing/backends';
+import { bindCamera } from '../../e2e/testing/devices';
 import { addAlarm } from '../../server/testing/fixtures';
 import type { UserRecord } from '../../server/schemas/user';
 

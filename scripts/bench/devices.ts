@@ -1,7 +1,7 @@
 // The device list: the size of its page chunk, and the time from tapping "我的设备" on the settings
 // tab to the grid of 50 devices shown, against the real backend in Chromium.
 import type { Browser } from '@playwright/test';
-import type { Backend } from '../../e2e/fixtures';
+import type { Backend } from '../../e2e/testing/backends';
 
 const DEVICES = 50;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };

@@ -4,9 +4,9 @@
 // costs, and the times of the guest login and of the home tab's scene cards on this machine's CPU
 // and on one four times slower, as a phone's, the cards also on a slow link with cold pictures.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { startBackend, type Backend } from '../../e2e/fixtures';
+import { startBackend, type Backend } from '../../e2e/testing/backends';
 import { seedHome } from '../../server/seed';
-import type { SceneBox } from '../../src/api/types';
+import type { SceneBox } from '../../src/records/dashboard';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { kb, median, ms, PHONE } from './figures';
 import { reportGoal } from './goals';

@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
-import type { SceneBox } from '../../src/api/types';
-import { storeSession, type Backend } from '../../e2e/fixtures';
+import type { SceneBox } from '../../src/records/dashboard';
+import type { Backend } from '../../e2e/testing/backends';
+import { storeSession } from '../../e2e/testing/session';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DIST = join(ROOT, 'dist');
@@ -30,7 +31,7 @@ async function chartChunks(): Promise<{ engine: number; component: number }> {
   const size = async (file: string) => gzipSync(await readFile(join(DIST, file))).length;
   const component = Object.entries(manifest).find(([key]) => /^_Chart-.*\.js$/.test(key))?.[1].file;
   return {
-    engine: await size(manifest['src/components/chartEngine.ts'].file),
+    engine: await size(manifest['src/components/Chart/chartEngine.ts'].file),
     component: component ? await size(component) : NaN,
   };
 }

@@ -1,5 +1,6 @@
 import { request, type Response } from './request';
-import type { ActLog, PagedResult, Paging, WarnPush } from './types';
+import type { ActLog, WarnPush } from '../records/actLog';
+import type { PagedResult, Paging } from '../records/paging';
 
 /** Switches warning pushes for the signed-in user: 1 on, 0 off. */
 export const switchWarn = (value: 0 | 1): Promise<Response<unknown>> =>

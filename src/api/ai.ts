@@ -1,5 +1,5 @@
 import { request, type Response } from './request';
-import type { Device } from './types';
+import type { Device } from '../records/device';
 
 export const startAi = (device: Pick<Device, 'id'>): Promise<Response<unknown>> =>
   request({ url: `/api/models/call-tcp/start_ai/${device.id}`, method: 'POST' });

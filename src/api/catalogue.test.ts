@@ -13,7 +13,10 @@ import type { Response } from './request';
 import * as room from './room';
 import * as scene from './scene';
 import * as share from './share';
-import type { Device, Family, Message, Scene, UnboundDevice } from './types';
+import type { Device, UnboundDevice } from '../records/device';
+import type { Family } from '../records/family';
+import type { Message } from '../records/msg';
+import type { Scene } from '../records/scene';
 import { uploadPicture } from './upload';
 import * as user from './user';
 

@@ -1,14 +1,6 @@
 import { request, type Response } from './request';
-import type {
-  ArcbarStatistics,
-  CarouselItem,
-  ChartData,
-  ChartQuery,
-  DeviceReport,
-  SceneBox,
-  TrendStatistics,
-  Version,
-} from './types';
+import type { CarouselItem, DeviceReport, SceneBox, Version } from '../records/dashboard';
+import type { ArcbarStatistics, ChartData, ChartQuery, TrendStatistics } from '../records/statistics';
 
 // Called without an argument, every operation here but `getChartData` sends an empty object.
 

@@ -4,11 +4,10 @@ import type {
   DeviceDraft,
   DeviceInfo,
   OfflineDevice,
-  PagedResult,
-  Paging,
   PtzCommand,
   UnboundDevice,
-} from './types';
+} from '../records/device';
+import type { PagedResult, Paging } from '../records/paging';
 
 export const getList = (data?: Paging): Promise<Response<PagedResult<Device>>> =>
   request({ url: '/api/models/health-device/page', method: 'POST', data });

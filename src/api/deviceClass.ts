@@ -1,5 +1,6 @@
 import { request, type Response } from './request';
-import type { DeviceClass, PagedResult, Paging } from './types';
+import type { DeviceClass } from '../records/deviceClass';
+import type { PagedResult, Paging } from '../records/paging';
 
 export const getList = (data?: Paging): Promise<Response<PagedResult<DeviceClass>>> =>
   request({ url: '/api/models/health-device-class/page', method: 'POST', data });

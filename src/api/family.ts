@@ -1,5 +1,6 @@
 import { request, type Response } from './request';
-import type { Family, FamilyDraft, Paging } from './types';
+import type { Family, FamilyDraft } from '../records/family';
+import type { Paging } from '../records/paging';
 
 // The family list answers a plain list, not a page.
 export const getList = (data?: Paging): Promise<Response<Family[]>> =>

@@ -1,5 +1,6 @@
 import { request, type Response } from './request';
-import type { Member, Paging } from './types';
+import type { Member } from '../records/member';
+import type { Paging } from '../records/paging';
 
 // The member list answers a plain list, not a page.
 export const getList = (data?: Paging): Promise<Response<Member[]>> =>

@@ -1,5 +1,6 @@
 import { request, type Response } from './request';
-import type { Message, MessageQuery, MessageSelection, PagedResult } from './types';
+import type { Message, MessageQuery, MessageSelection } from '../records/msg';
+import type { PagedResult } from '../records/paging';
 
 export const getList = (data?: MessageQuery): Promise<Response<PagedResult<Message>>> =>
   request({ url: '/api/models/health-msg/page', method: 'POST', data });

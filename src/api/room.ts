@@ -1,5 +1,6 @@
 import { request, type Response } from './request';
-import type { PagedResult, Paging, Room, RoomDraft, RoomStatus } from './types';
+import type { PagedResult, Paging } from '../records/paging';
+import type { Room, RoomDraft, RoomStatus } from '../records/room';
 
 export const getList = (data?: Paging): Promise<Response<PagedResult<Room>>> =>
   request({ url: '/api/models/health-room/page', method: 'POST', data });

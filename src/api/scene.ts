@@ -1,14 +1,7 @@
 import { request, type Response } from './request';
-import type {
-  AlarmWaySwitch,
-  ChartData,
-  HourYearQuery,
-  PagedResult,
-  Paging,
-  Scene,
-  SceneSnooze,
-  WeekMonthQuery,
-} from './types';
+import type { PagedResult, Paging } from '../records/paging';
+import type { AlarmWaySwitch, Scene, SceneSnooze } from '../records/scene';
+import type { ChartData, HourYearQuery, WeekMonthQuery } from '../records/statistics';
 
 export const getList = (data?: Paging): Promise<Response<PagedResult<Scene>>> =>
   request({ url: '/api/models/health-scene/page', method: 'POST', data });

@@ -1,15 +1,8 @@
 import { request, type Response } from './request';
-import type {
-  InAppShare,
-  Member,
-  Message,
-  MessageQuery,
-  PagedResult,
-  Person,
-  ScannedShare,
-  ShareAnswer,
-  UnreadShares,
-} from './types';
+import type { Member } from '../records/member';
+import type { Message, MessageQuery } from '../records/msg';
+import type { PagedResult } from '../records/paging';
+import type { InAppShare, Person, ScannedShare, ShareAnswer, UnreadShares } from '../records/share';
 
 export const addShare = (data: ScannedShare): Promise<Response<unknown>> =>
   request({ url: '/api/models/health-device/share/add', method: 'POST', data });

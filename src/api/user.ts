@@ -1,15 +1,14 @@
 import { request, type Response } from './request';
+import type { PagedResult, Paging } from '../records/paging';
 import type {
   AccountProof,
   Captcha,
   LoginCredentials,
-  PagedResult,
-  Paging,
   PasswordChange,
   PasswordReset,
   Registration,
   User,
-} from './types';
+} from '../records/user';
 
 /** `userCid` is the push client id, empty text when the phone has none. */
 export const login = (data: LoginCredentials & { userCid: string }): Promise<Response<User>> =>

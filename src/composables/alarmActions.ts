@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { info } from '../api/device';
 import { getList as getFamilies } from '../api/family';
-import type { Device } from '../api/types';
+import type { Device } from '../records/device';
 import { readFamilyId } from '../session';
 import { KIND } from '../utils/deviceKinds';
 import { isHandled, withHandling } from '../utils/handling';
@@ -10,6 +10,7 @@ import { navigateTo } from '../utils/navigate';
 import { handleAlarm } from './handleAlarm';
 import { useLatest } from './latest';
 import { onMessageHandled } from './newMessages';
+import { useSubmission } from './submission';
 
 const PAN_TILT = '/pages/device/model/cameraPTZCtrl';
 
@@ -21,7 +22,7 @@ const PAN_TILT = '/pages/device/model/cameraPTZCtrl';
 export function useAlarmActions(record: Ref<ListedMessage | undefined>) {
   const camera = ref<Device>();
   const emergencyPhone = ref('');
-  const busy = ref(false);
+  const { busy, guard } = useSubmission('handle alarm', { repeatable: true });
 
   const getCamera = useLatest(
     'alarm camera',
@@ -60,17 +61,12 @@ export function useAlarmActions(record: Ref<ListedMessage | undefined>) {
   });
 
   /** "我来处理": whoever handled it first is what the page then shows. */
-  async function handle(): Promise<void> {
+  const handle = guard(async () => {
     const alarm = record.value;
-    if (!alarm || busy.value || isHandled(alarm)) return;
-    busy.value = true;
-    try {
-      const handling = await handleAlarm(alarm);
-      if (handling.outcome === 'handled') record.value = handling.record;
-    } finally {
-      busy.value = false;
-    }
-  }
+    if (!alarm || isHandled(alarm)) return;
+    const handling = await handleAlarm(alarm);
+    if (handling.outcome === 'handled') record.value = handling.record;
+  });
 
   const watchCamera = (): void => void (camera.value && navigateTo(PAN_TILT, camera.value));
 

@@ -1,13 +1,13 @@
 import { ref, type Ref } from 'vue';
 import { bind, getNoBind } from '../api/device';
-import type { BindingOption, UnboundDevice } from '../api/types';
+import type { BindingOption, UnboundDevice } from '../records/device';
 import { setTimeoutTime } from '../config';
 import { log } from '../runtime/log';
 import { usePageTimer } from '../runtime/timers';
 import { hideToast, toast } from '../runtime/ui';
 import { KIND } from '../utils/deviceKinds';
 import { navigateTo } from '../utils/navigate';
-import type { Option } from './deviceForm';
+import type { Option } from './deviceOptions';
 
 // The camera binding step of adding a camera: a pop-up that asks the backend for unbound devices
 // until a camera of the phone's network is offered, binds the one chosen and opens the camera form

@@ -1,6 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import { setTimeoutTime } from '../config';
-import type { CameraClient, CameraState, WifiForm } from '../provisioning/cameraClient';
+import type { CameraClient } from '../provisioning/cameraClient';
+import { initialCameraState, type CameraState, type WifiForm } from '../provisioning/cameraState';
 import { httpRequest } from '../runtime/http';
 import { log } from '../runtime/log';
 import { onUnload } from '../runtime/page';
@@ -66,15 +67,8 @@ export interface CameraWifi {
 export function useCameraWifi(options: CameraWifiOptions): CameraWifi {
   const timer = usePageTimer();
   const hotspot = useHotspotWifi();
-  // The client's starting state is written out here: its module loads only when first needed.
   const wifi = reactive<WifiFormState>({
-    authenticate: '',
-    E: '',
-    N: '',
-    scanInfoList: [],
-    wificonfig: {},
-    wifiname: '',
-    writing: false,
+    ...initialCameraState(),
     wifipassword: '',
     encryptType: 1,
     authMode: 2,

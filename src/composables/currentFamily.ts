@@ -1,5 +1,6 @@
 import { getList } from '../api/family';
-import type { Family, User } from '../api/types';
+import type { Family } from '../records/family';
+import type { User } from '../records/user';
 import { currentFamilyOf, readFamilyId } from '../session';
 
 /** Whether the signed-in user created a home: only its creator removes it or its members. */

@@ -1,32 +1,26 @@
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { ref, type ComputedRef, type Ref } from 'vue';
 import type { FieldRule } from 'vant';
 import { add, edit, info, remove } from '../api/device';
 import type { Response } from '../api/request';
-import { getList as getClasses } from '../api/deviceClass';
-import { getList as getRooms } from '../api/room';
-import type { Device, Sharer } from '../api/types';
-import { onLoad, onShow } from '../runtime/page';
+import type { Device, Sharer } from '../records/device';
+import { onLoad } from '../runtime/page';
 import { modal, toast, type ToastIcon } from '../runtime/ui';
 import { readUser } from '../session';
 import { back, navigateTo } from '../utils/navigate';
 import { fieldRules } from '../utils/formRules';
 import { checkBrand, checkModel, required, type Check } from '../../common/validators';
+import type { DeviceButtonKey } from './deviceButtons';
+import { useDeviceOptions, type Option } from './deviceOptions';
+import { useDeviceOwner } from './deviceOwner';
 import { useEditor, type Editor } from './editor';
 import { useLatest } from './latest';
 import { scanCode } from './scanner';
 
 // The one form of every device page (camera, terminal, sensor and radar settings, and the camera
-// and terminal form pages): its state on the editor, the room and class options with their rules
-// for homes without rooms or classes, the field checks, who owns the device, its removal and the
-// pages that need a saved device. Each page keeps only its own fields, buttons and save.
-
-/** One choice of a drop-down: shown by its text, kept as its value (an id). */
-export interface Option {
-  text: string;
-  value: number;
-  /** A smaller second line under the text in the sheet. */
-  note?: string;
-}
+// and terminal form pages): its state on the editor, the field checks, its removal and the pages
+// that need a saved device, over the room and class options (deviceOptions.ts), who owns the device
+// (deviceOwner.ts) and the buttons' table (deviceButtons.ts). Each page keeps only its own fields,
+// buttons and save.
 
 /** What every device form holds; the other fields of a loaded record travel along untouched. */
 export interface DeviceForm {
@@ -44,27 +38,7 @@ export interface DeviceForm {
 
 export { DEVICE_MAX_LENGTH } from '../../common/lengths';
 
-export type DeviceButtonKey = 'submit' | 'share' | 'ptz' | 'cancel' | 'remove' | 'wifi';
-
-/** The buttons device pages have, each page in its own order; `warning` is the destructive one. */
-export const DEVICE_BUTTONS: Record<DeviceButtonKey, { text: string; type?: 'primary' | 'warning' }> = {
-  submit: { text: '提交', type: 'primary' },
-  share: { text: '分享' },
-  ptz: { text: '云台' },
-  cancel: { text: '取消' },
-  remove: { text: '删除', type: 'warning' },
-  wifi: { text: '更换WIFI账号密码' },
-};
-
-/** The buttons of these keys, in this order, as the buttons component draws them. */
-export const deviceButtons = (keys: DeviceButtonKey[]) =>
-  keys.map((key) => ({ key, ...DEVICE_BUTTONS[key] }));
-
 const SHARE_PAGE = '/pages/share/share';
-const ALL = { pageNum: 1, pageSize: 100 };
-const ROOM_EDITOR = '/pages/home/editRoom';
-/** How long "请先创建房间" stands before the room editor opens. */
-const ROOM_EDITOR_WAIT_MS = 2000;
 
 export interface DeviceFormOptions<F extends DeviceForm> {
   what: string;
@@ -167,25 +141,14 @@ export function useDeviceForm<F extends DeviceForm>(options: DeviceFormOptions<F
 
   const editor = useEditor<Device, F>({ what: options.what, defaults, fill: formOf });
   const { form, adding, record, timer, refused, saved, action } = editor;
-  const roomOptions = ref<Option[]>([]);
-  const classes = ref<Option[]>([]);
-  const sharers = ref<Sharer[]>([]);
-  /** The signed-in user's id, read as the page loads. */
-  const me = ref<number>();
-
-  const owner = computed(
-    () =>
-      !!options.loadsDevice && !adding.value && me.value !== undefined && Number(form.userId) === me.value,
-  );
-  const roomLocked = computed(() => !!options.loadsDevice && !adding.value && !owner.value);
-  const rooms = computed(() => {
-    const chosen = Number(form.roomId);
-    // A device shared with the user sits in a room of another home, which it keeps.
-    if (!roomLocked.value || form.roomId === '' || roomOptions.value.some(({ value }) => value === chosen)) {
-      return roomOptions.value;
-    }
-    return [...roomOptions.value, { text: form.roomName, value: chosen }];
+  const { roomOptions, classes, loadOptions } = useDeviceOptions({
+    classesRequired: options.classesRequired,
+    refused,
+    timer,
   });
+
+  const sharers = ref<Sharer[]>([]);
+  const { me, owner, roomLocked, rooms } = useDeviceOwner(form, adding, !!options.loadsDevice, roomOptions);
 
   const roomRequired = required(messages.roomId ?? '请选择所在房间');
   const checks = {
@@ -200,40 +163,6 @@ export function useDeviceForm<F extends DeviceForm>(options: DeviceFormOptions<F
     deviceModel: fieldRules(checkModel),
   };
 
-  /** One trip to the room editor at a time; coming back (shown again) allows the next. */
-  let toRoomEditor = false;
-  onShow(() => (toRoomEditor = false));
-
-  const getRoomList = useLatest(
-    'rooms',
-    () => getRooms(ALL),
-    ({ data }) => {
-      const records = Array.isArray(data.result?.records) ? data.result.records : [];
-      if (data.code === 200 && records.length > 0) {
-        roomOptions.value = records.map((room) => ({ text: String(room.roomName ?? ''), value: room.id }));
-        return;
-      }
-      // A refusal with a reason is not a home without rooms.
-      if (data.code !== 200 && data.message) return refused(data.message, '请先创建房间');
-      toast('请先创建房间', { icon: 'error' });
-      if (toRoomEditor) return;
-      toRoomEditor = true;
-      timer.after(ROOM_EDITOR_WAIT_MS, () => navigateTo(ROOM_EDITOR));
-    },
-  );
-
-  const getDeviceClassList = useLatest(
-    'device classes',
-    () => getClasses(ALL),
-    ({ data }) => {
-      const records = Array.isArray(data.result?.records) ? data.result.records : [];
-      if (data.code !== 200 || (options.classesRequired && records.length === 0)) {
-        return refused(data.code !== 200 ? data.message : '', '请先创建设备分类');
-      }
-      classes.value = records.map((kind) => ({ text: String(kind.className ?? ''), value: kind.id }));
-    },
-  );
-
   const getDevice = useLatest(
     'device',
     (id: number) => info(id),
@@ -246,11 +175,6 @@ export function useDeviceForm<F extends DeviceForm>(options: DeviceFormOptions<F
       sharers.value = Number(device.userId) === me.value && Array.isArray(list) ? list : [];
     },
   );
-
-  function loadOptions(): void {
-    void getRoomList();
-    void getDeviceClassList();
-  }
 
   function loadDevice(): void {
     const id = Number(form.id ?? record.value?.id);

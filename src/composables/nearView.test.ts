@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, withDirectives } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AHEAD, vLazySrc } from './nearView';
-import { installObserver, Observer } from './nearView.testing';
+import { installObserver, Observer } from './testing';
 
 beforeEach(installObserver);
 

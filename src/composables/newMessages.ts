@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
-import type { Message } from '../api/types';
+import type { Message } from '../records/msg';
 import { log } from '../runtime/log';
 import { onUnload } from '../runtime/page';
 

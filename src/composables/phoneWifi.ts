@@ -1,4 +1,4 @@
-import type { ScanOption } from '../provisioning/cameraClient';
+import type { ScanOption } from '../provisioning/cameraState';
 import { log } from '../runtime/log';
 import { platform } from '../runtime/platform';
 import { toast } from '../runtime/ui';

@@ -1,3 +1,4 @@
+import { envelopeOf } from '../api/request';
 import { uploadPicture } from '../api/upload';
 import { log } from '../runtime/log';
 import { platform } from '../runtime/platform';
@@ -50,13 +51,8 @@ export async function pickAndUpload(
     return;
   }
   note.hide();
-  let envelope: { code?: unknown; result?: unknown } | undefined;
-  try {
-    envelope = JSON.parse(reply.body) as typeof envelope;
-  } catch {
-    envelope = undefined;
-  }
-  const stored = envelope?.code === 200 && typeof envelope.result === 'string' && envelope.result;
+  const envelope = envelopeOf<unknown>(reply.status, reply.body);
+  const stored = envelope.code === 200 && typeof envelope.result === 'string' && envelope.result;
   if (stored && (!use.needsStatus200 || reply.status === 200)) {
     onUploaded(stored);
     toast(use.successToast, { icon: 'success' });

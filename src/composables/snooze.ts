@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue';
 import { snooze } from '../api/scene';
-import type { Scene, SnoozeLength } from '../api/types';
+import type { Scene, SnoozeLength } from '../records/scene';
 import { log } from '../runtime/log';
 import { modal, toast } from '../runtime/ui';
 

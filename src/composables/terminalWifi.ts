@@ -1,4 +1,5 @@
-import type { ScanOption } from '../provisioning/cameraClient';
+import { envelopeOf } from '../api/request';
+import type { ScanOption } from '../provisioning/cameraState';
 import { httpRequest } from '../runtime/http';
 import { log } from '../runtime/log';
 
@@ -25,22 +26,17 @@ export async function onWifiClick(
   form: Pick<TerminalWifiFormState, 'wifiname' | 'wifipassword'>,
 ): Promise<TerminalWifiOutcome> {
   if (!base) return 'lost';
-  let body: string;
+  let reply;
   try {
-    const reply = await httpRequest({
+    reply = await httpRequest({
       url: base + TERMINAL_WIFI_PATH,
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ connect: form.wifiname, password: form.wifipassword }),
     });
-    body = reply.body;
   } catch (error) {
     log('terminal Wi-Fi:', error);
     return 'lost';
   }
-  try {
-    return (JSON.parse(body) as { code?: unknown })?.code === 200 ? 'taken' : 'refused';
-  } catch {
-    return 'refused';
-  }
+  return envelopeOf(reply.status, reply.body).code === 200 ? 'taken' : 'refused';
 }

@@ -3,6 +3,7 @@ import { getWebKey, subscribeWeb, type WebSubscription } from '../api/push';
 import { log } from '../runtime/log';
 import { platform } from '../runtime/platform';
 import { toast } from '../runtime/ui';
+import { useSubmission } from './submission';
 import { readToken } from '../session';
 
 // Alarms for a browser whose app is closed: the browser subscribes to Web Push with the backend's
@@ -41,7 +42,7 @@ export type NotificationLine = 'hidden' | 'offer' | 'blocked';
 /** The home tab's line that offers notifications, asking for the permission only when it is tapped. */
 export function useNotificationLine() {
   const line = ref<NotificationLine>('hidden');
-  const busy = ref(false);
+  const { busy, guard } = useSubmission('web push', { repeatable: true });
 
   async function refresh(): Promise<void> {
     const notifications = notificationsOf();
@@ -52,10 +53,9 @@ export function useNotificationLine() {
     line.value = (await keepSubscribed().catch(() => false)) ? 'hidden' : 'offer';
   }
 
-  async function enable(): Promise<void> {
+  const enable = guard(async () => {
     const notifications = notificationsOf();
-    if (!notifications || busy.value) return;
-    busy.value = true;
+    if (!notifications) return;
     try {
       // Browsers take the request only while the tap that asked for it is fresh: it goes first.
       if ((await notifications.requestPermission()) !== 'granted') {
@@ -71,10 +71,8 @@ export function useNotificationLine() {
     } catch (error) {
       log('web push:', error);
       toast('通知开启失败', { icon: 'error' });
-    } finally {
-      busy.value = false;
     }
-  }
+  });
 
   return { line, busy, refresh, enable };
 }

@@ -10,8 +10,8 @@ import {
   WRITE_TEXTS,
   createCameraClient,
   type CameraClient,
-  type WifiConfiguration,
 } from './cameraClient';
+import type { WifiConfiguration } from './cameraState';
 import { getUrlValue, setAuthenticate } from './digest';
 
 const LOGIN = { username: 'admin', password: '654321', cnonce: 'k3y9x2q7' };

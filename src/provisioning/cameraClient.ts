@@ -3,6 +3,13 @@
 import * as config from '../config';
 import type { HttpRequest, HttpResponse } from '../runtime/platform';
 import type { ToastIcon } from '../runtime/ui';
+import {
+  initialCameraState,
+  type CameraState,
+  type NormalCfg,
+  type WifiConfiguration,
+  type WifiForm,
+} from './cameraState';
 import { setAuthenticate, type DigestLogin } from './digest';
 import { encrypting } from './encrypting';
 
@@ -44,54 +51,6 @@ export const WRITE_TEXTS = {
   untold: '摄像头未告知WiFi连接状态，将通过服务器确认',
   refusedToast: '摄像头拒绝了WiFi配置，请检查WiFi密码和高级选项',
 } as const;
-
-export interface NormalCfg {
-  Username?: string;
-  SSID?: string;
-  EAPMode?: number;
-  EncryptType?: number;
-  AuthMode?: number;
-  Key?: string;
-  [member: string]: unknown;
-}
-
-/** The camera's Wi-Fi configuration; members the client does not set go back as read. */
-export interface WifiConfiguration {
-  Enabled?: number;
-  AdaptEnabled?: number;
-  Mode?: number;
-  NormalCfg?: NormalCfg;
-  RSAPublicKey?: { RSAPublicKeyE?: string; RSAPublicKeyN?: string };
-  [member: string]: unknown;
-}
-
-export interface ScanOption {
-  value: string;
-  text: string;
-  /** A word on where the choice comes from, shown under its name. */
-  note?: string;
-}
-
-export interface CameraState {
-  /** The last challenge answer made. */
-  authenticate: string;
-  /** The camera's RSA exponent and modulus, hexadecimal as the camera gave them. */
-  E: string;
-  N: string;
-  scanInfoList: ScanOption[];
-  /** The configuration as last read; empty until the first read. */
-  wificonfig: WifiConfiguration;
-  wifiname: string;
-  /** A write is under way (until the camera joined, or the write ended otherwise). */
-  writing: boolean;
-}
-
-export interface WifiForm {
-  /** The network key in clear. */
-  wifipassword: string;
-  encryptType: number;
-  authMode: number;
-}
 
 export interface CameraTimer {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -138,18 +97,6 @@ export interface CameraClient {
   setConfiguration(form: WifiForm): void;
   /** Ends every chain: pending retries are cancelled and later replies ignored. */
   stop(): void;
-}
-
-export function initialCameraState(): CameraState {
-  return {
-    authenticate: '',
-    E: '',
-    N: '',
-    scanInfoList: [],
-    wificonfig: {},
-    wifiname: '',
-    writing: false,
-  };
 }
 
 /** What one exchange with the camera ended in: a reply, or undefined for a transport failure. */

@@ -1,4 +1,4 @@
-import type { Device } from '../api/types';
+import type { Device } from '../records/device';
 
 /** The device kinds the client fixes by class id (`deviceType`); the backend's classes use these ids. */
 export const KIND = { terminal: 1, camera: 2, sensor: 3, radar: 4, further: 5 } as const;

@@ -1,4 +1,4 @@
-import type { Message } from '../api/types';
+import type { Message } from '../records/msg';
 import { MSG_ALARM } from './messageNote';
 
 // Whether an alarm has been taken on, and by whom, as every page that shows alarms says it.

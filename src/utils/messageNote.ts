@@ -1,5 +1,5 @@
 import { format } from '../../common/format';
-import type { AlarmNote, Message } from '../api/types';
+import type { AlarmNote, Message } from '../records/msg';
 
 // The note a message carries in its `msgNote`: for an alarm the Alarm note as JSON text, for a
 // device share the Share note, for any other message plain text. One reading serves every page:

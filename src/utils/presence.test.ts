@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OfflineDevice } from '../api/types';
+import type { OfflineDevice } from '../records/device';
 import { format } from '../../common/format';
 import { gapLine, offlineFor } from './presence';
 

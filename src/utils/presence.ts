@@ -1,4 +1,4 @@
-import type { Device, OfflineDevice } from '../api/types';
+import type { Device, OfflineDevice } from '../records/device';
 
 const MINUTE = 60_000;
 /** Devices and abilities the protection-gap line names before it counts the rest. */

@@ -1,4 +1,4 @@
-import type { ScannedShare } from '../api/types';
+import type { ScannedShare } from '../records/share';
 
 /**
  * The value of query parameter `name` in a scanned share code, as it stands (not percent-decoded):

@@ -1,4 +1,4 @@
-import type { Message, ShareNote } from '../api/types';
+import type { Message, ShareNote } from '../records/msg';
 
 /** A device-share message with its Share note read out of `msgNote`. */
 export type SharedMessage = Message & { note: ShareNote };

@@ -1,4 +1,4 @@
-import type { Device } from '../api/types';
+import type { Device } from '../records/device';
 
 // The still picture a device card shows of a camera: what the camera sent with its latest alarm,
 // where the backend knows one.

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { Scene } from '../../api/types';
+import type { Scene } from '../../records/scene';
 import { TransportError } from '../../runtime/platform';
 import {
   installTestNavigator,

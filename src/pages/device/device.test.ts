@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceClass, Family } from '../../api/types';
+import type { DeviceClass } from '../../records/deviceClass';
+import type { Family } from '../../records/family';
 import { installTestNavigator, installTestPlatform, mountPage, shownToast } from '../../runtime/testing';
 import NewDevice from './device.vue';
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { Device } from '../../api/types';
+import type { Device } from '../../records/device';
 import { TransportError } from '../../runtime/platform';
 import {
   installTestNavigator,
@@ -10,7 +10,7 @@ import {
   type TestPlatform,
 } from '../../runtime/testing';
 import { pageUrl } from '../../utils/navigate';
-import { installObserver, Observer } from '../../composables/nearView.testing';
+import { installObserver, Observer } from '../../composables/testing';
 import Devices from './devices.vue';
 
 const LIST = '/api/models/health-device/page';

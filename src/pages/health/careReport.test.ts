@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CareReport } from '../../api/careReport';
-import type { ChartData } from '../../api/types';
-import Chart from '../../components/Chart.vue';
-import MonthPicker from '../../components/MonthPicker.vue';
+import type { ChartData } from '../../records/statistics';
+import Chart from '../../components/Chart/Chart.vue';
+import MonthPicker from '../../components/statistics/MonthPicker.vue';
 import { TransportError, type FileShareRequest, type FileShareResult } from '../../runtime/platform';
 import { installTestPlatform, mountPage, shownToast, type ScriptedRoute } from '../../runtime/testing';
 import CareReportPage from './careReport.vue';

@@ -8,8 +8,8 @@ import {
   type CareReportFigures,
   type DailyMinutes,
 } from '../../api/careReport';
-import type { ChartData } from '../../api/types';
-import type { ChartOpts } from '../../components/chartOptions';
+import type { ChartData } from '../../records/statistics';
+import type { ChartOpts } from '../../components/Chart/chartOptions';
 import { useLatest } from '../../composables/latest';
 import { useSubmission } from '../../composables/submission';
 import { log } from '../../runtime/log';
@@ -113,7 +113,7 @@ export function useCareReport() {
   const failure = ref('');
   /** The month picked; undefined for this month, as the backend's calendar has it. */
   const picked = ref<string>();
-  const { busy: sharing, guard } = useSubmission('care report share');
+  const { busy: sharing, guard } = useSubmission('care report share', { repeatable: true });
 
   const load = useLatest(
     'care report',
@@ -163,7 +163,7 @@ export function useCareReport() {
 
   const share = guard(async () => {
     const month = report.value?.figures.month;
-    if (!month) return false;
+    if (!month) return;
     showLoading('正在生成月报');
     try {
       const refused = await shareMonthReport(month);
@@ -174,8 +174,6 @@ export function useCareReport() {
       log('care report share:', error);
       toast(SHARE_FAILED, { icon: 'error' });
     }
-    // The report can be shared again, to someone else.
-    return false;
   });
 
   return { state, report, failure, months, shownMonth, sharing, reload, pickMonth, share };

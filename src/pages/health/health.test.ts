@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChartData } from '../../api/types';
-import ArcChart from '../../components/ArcChart.vue';
-import { ringLayout } from '../../components/arcChart';
-import recorded from '../../components/arcChart.layouts.json';
+import type { ChartData } from '../../records/statistics';
+import ArcChart from '../../components/ArcChart/ArcChart.vue';
+import { ringLayout } from '../../components/ArcChart/arcChart';
+import recorded from '../../components/ArcChart/arcChart.layouts.json';
 import { installTestNavigator, installTestPlatform, mountPage } from '../../runtime/testing';
 import { ringData, RING_OPTIONS, weekTags } from './healthShowcase';
 import Health from './health.vue';
@@ -29,7 +29,7 @@ describe('the health page', () => {
   it('shows today under the tags of its week and fills the ring half a second later, asking nothing', async () => {
     const { phone, page, ring, text } = await open();
     expect(text('.health__date')).toBe('2025年3月9日 周日');
-    expect(page.wrapper.findAll('.health__day').map((tag) => tag.text())).toEqual([
+    expect(page.wrapper.findAll('.health__days [role="tab"]').map((tag) => tag.text())).toEqual([
       '周日',
       '周一',
       '周二',
@@ -38,7 +38,7 @@ describe('the health page', () => {
       '周五',
       '周六',
     ]);
-    expect(text('.health__day--selected')).toBe('周日');
+    expect(text('.health__days [aria-selected="true"]')).toBe('周日');
     expect(ring()).toEqual(EMPTY);
     await vi.advanceTimersByTimeAsync(499);
     expect(ring()).toEqual(EMPTY);
@@ -54,7 +54,7 @@ describe('the health page', () => {
     const before = ring();
     await page.tap('周三');
     expect(text('.health__date')).toBe('2025年3月12日 周三');
-    expect(text('.health__day--selected')).toBe('周三');
+    expect(text('.health__days [aria-selected="true"]')).toBe('周三');
     await vi.advanceTimersByTimeAsync(500);
     expect(ring()).toEqual(before);
     expect(ring()).not.toBe(before);

@@ -1,6 +1,6 @@
 // The health page's fixed figures, and the week of day tags it shows them under.
-import type { ChartData } from '../../api/types';
-import type { ChartOpts } from '../../components/chartOptions';
+import type { ChartData } from '../../records/statistics';
+import type { ChartOpts } from '../../components/Chart/chartOptions';
 import { colors } from '../../utils/colors';
 import { calendarDay } from '../../../common/dates';
 import { format } from '../../../common/format';

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Room } from '../../api/types';
+import type { Room } from '../../records/room';
 import type { HttpResponse } from '../../runtime/platform';
 import {
   installTestNavigator,

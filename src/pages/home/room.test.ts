@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { Room } from '../../api/types';
+import type { Room } from '../../records/room';
 import { installTestNavigator, installTestPlatform, mountPage, shownToast } from '../../runtime/testing';
 import { pageUrl } from '../../utils/navigate';
 import RoomPage from './room.vue';

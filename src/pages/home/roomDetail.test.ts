@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Room } from '../../api/types';
+import type { Room } from '../../records/room';
 import { TransportError } from '../../runtime/platform';
 import {
   installTestNavigator,

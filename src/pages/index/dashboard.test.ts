@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Scene } from '../../api/types';
+import type { Scene } from '../../records/scene';
 import { cardColumns, cardTarget, careDays } from './dashboard';
 
 const scene = (fields: Partial<Scene>): Scene => ({ id: 1, sceneName: '跌倒检测', ...fields }) as Scene;

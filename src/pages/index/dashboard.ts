@@ -1,5 +1,6 @@
 // What the home tab computes from its answers, apart from the screen.
-import type { Family, Scene } from '../../api/types';
+import type { Family } from '../../records/family';
+import type { Scene } from '../../records/scene';
 
 /** The activity-and-posture group: its cards open the trend page. */
 export const ACTIVITY_GROUP = 26;

@@ -12,7 +12,7 @@ import {
 } from '../../runtime/testing';
 import { announceMessage } from '../../composables/newMessages';
 import banner from '../../static/images/banner.svg';
-import MonthPicker from '../../components/MonthPicker.vue';
+import MonthPicker from '../../components/statistics/MonthPicker.vue';
 import Index from './index.vue';
 
 const ok = (result: unknown) => ({ code: 200, message: '', result });

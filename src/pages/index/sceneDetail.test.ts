@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CarouselItem } from '../../api/types';
+import type { CarouselItem } from '../../records/dashboard';
 import { TransportError } from '../../runtime/platform';
 import {
   installTestNavigator,

@@ -1,9 +1,10 @@
 import annotation from 'chartjs-plugin-annotation';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ChartData, Scene } from '../../api/types';
-import Chart from '../../components/Chart.vue';
-import type { ChartOpts } from '../../components/chartOptions';
-import { destroyCharts, drawChart } from '../../components/chartTesting';
+import type { Scene } from '../../records/scene';
+import type { ChartData } from '../../records/statistics';
+import Chart from '../../components/Chart/Chart.vue';
+import type { ChartOpts } from '../../components/Chart/chartOptions';
+import { destroyCharts, drawChart } from '../../components/Chart/testing';
 import { TransportError } from '../../runtime/platform';
 import {
   installTestNavigator,

@@ -1,5 +1,5 @@
 // What the trend page decides apart from the screen: activity or lying posture, and its chart.
-import type { ChartOpts } from '../../components/chartOptions';
+import type { ChartOpts } from '../../components/Chart/chartOptions';
 import { colors } from '../../utils/colors';
 
 /** The activity ability; every other scene of its group is about lying posture. */

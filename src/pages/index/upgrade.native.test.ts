@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { Version } from '../../api/types';
+import type { Version } from '../../records/dashboard';
 import { nativePackages } from '../../runtime/native/packages';
 import { scriptedPlugins } from '../../runtime/native/testing';
 import { installTestNavigator, installTestPlatform, mountPage } from '../../runtime/testing';

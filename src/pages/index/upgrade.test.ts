@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import type { Version } from '../../api/types';
+import type { Version } from '../../records/dashboard';
 import type { PageEntry } from '../../runtime/catalogue';
 import { installNavigator } from '../../runtime/navigator';
 import { TransportError, type DownloadedFile, type Platform } from '../../runtime/platform';

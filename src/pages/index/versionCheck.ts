@@ -1,6 +1,9 @@
 import { getVersion } from '../../api/dashboard';
+import { log } from '../../runtime/log';
+import { onShow } from '../../runtime/page';
 import { platform } from '../../runtime/platform';
 import { modal, toast } from '../../runtime/ui';
+import { setInstalledVersion } from '../../session';
 import { navigateTo } from '../../utils/navigate';
 
 /** Compares the installed version with the backend's; Android upgrades in the app, others in the store. */
@@ -30,5 +33,28 @@ export function updateManagerCheck(): void {
       if (ready.confirm) manager.applyUpdate();
       else toast('放弃更新', { icon: 'none' });
     });
+  });
+}
+
+/**
+ * The version check of the home tab, once per page instance when the tab is first seen: a tab made
+ * hidden under the login page would otherwise open the upgrade page under it, where the login's
+ * switch to the tab closes it.
+ */
+export function checkVersionOnFirstShow(): void {
+  let versionChecked = false;
+  onShow(async () => {
+    if (versionChecked) return;
+    versionChecked = true;
+    const { systemInfo, packageInfo } = platform();
+    const system = systemInfo ? await systemInfo() : undefined;
+    const systemPlatform = system?.platform ?? '';
+    if (system)
+      versionCheck(system.appVersionCode, systemPlatform).catch((error: unknown) => log('version:', error));
+    if (!packageInfo) return;
+    updateManagerCheck();
+    const installed = await packageInfo();
+    await setInstalledVersion(installed.versionCode);
+    await versionCheck(installed.versionCode, systemPlatform);
   });
 }

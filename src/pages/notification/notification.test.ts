@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { Message } from '../../api/types';
+import type { Message } from '../../records/msg';
 import { announceHandled, announceMessage } from '../../composables/newMessages';
 import { TransportError } from '../../runtime/platform';
 import {

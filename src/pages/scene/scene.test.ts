@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { Message, Scene } from '../../api/types';
+import type { Message } from '../../records/msg';
+import type { Scene } from '../../records/scene';
 import { announceHandled } from '../../composables/newMessages';
 import { count } from '../../config';
 import { TransportError } from '../../runtime/platform';

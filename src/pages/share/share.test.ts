@@ -1,7 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import type { Device, Member, Person } from '../../api/types';
+import type { Device } from '../../records/device';
+import type { Member } from '../../records/member';
+import type { Person } from '../../records/share';
 import { h5url, shareDefaults } from '../../config';
 import { TransportError, type ShareRequest } from '../../runtime/platform';
 import { installTestPlatform, mountPage, shownToast, type ScriptedAnswer } from '../../runtime/testing';

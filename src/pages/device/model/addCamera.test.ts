@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shownToast } from '../../../runtime/testing';
 import { pageUrl } from '../../../utils/navigate';
 import AddCamera from './addCamera.vue';
-import { MODIFY, openForm } from './formTesting';
+import { MODIFY, openForm } from './testing/form';
 
 // The camera the binding step bound, as it hands it over: the unbound record with `text` and `value`.
 const bound = {

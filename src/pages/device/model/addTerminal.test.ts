@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shownDialog, shownToast, tapDialog } from '../../../runtime/testing';
 import AddTerminal from './addTerminal.vue';
-import { MODIFY, openForm } from './formTesting';
+import { MODIFY, openForm } from './testing/form';
 
 const PATH = '/pages/device/model/addTerminal';
 const DEVICE_LIST = { kind: 'navigateTo', url: '/pages/device/devices' };

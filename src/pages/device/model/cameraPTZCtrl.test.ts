@@ -8,7 +8,7 @@ import { VideoUnavailable, type VideoFacility } from '../../../runtime/platform'
 import { installTestPlatform, shownDialog, startStack, tapDialog } from '../../../runtime/testing';
 import { pageUrl } from '../../../utils/navigate';
 import CameraPTZCtrl from './cameraPTZCtrl.vue';
-import { device, openForm } from './formTesting';
+import { device, openForm } from './testing/form';
 
 // The pan-tilt page: the live picture handed to the phone's own player (over its scripted plugin),
 // its controls, what happens to it as the page is covered and left, and one command per tap.

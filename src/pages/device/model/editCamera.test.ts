@@ -6,8 +6,8 @@ import { pageData, pageUrl } from '../../../utils/navigate';
 import { JOIN_CHECKS } from '../../../provisioning/cameraClient';
 import { LOST_AFTER_MS } from '../../../composables/binding';
 import EditCamera from './editCamera.vue';
-import { scriptCamera, type CameraScript, type ScriptedCamera } from './cameraTesting';
-import { device, INFO, MODIFY, OK, openForm, sharer } from './formTesting';
+import { scriptCamera, type CameraScript, type ScriptedCamera } from './testing/camera';
+import { device, INFO, MODIFY, OK, openForm, sharer } from './testing/form';
 import type * as ui from '../../../runtime/ui';
 import { toast } from '../../../runtime/ui';
 

@@ -4,7 +4,7 @@ import { TransportError } from '../../../runtime/platform';
 import { shownToast, type ScriptedAnswer } from '../../../runtime/testing';
 import { pageUrl } from '../../../utils/navigate';
 import EditTerminal from './editTerminal.vue';
-import { device, MODIFY, openForm, sharer } from './formTesting';
+import { device, MODIFY, openForm, sharer } from './testing/form';
 import type * as ui from '../../../runtime/ui';
 import { toast } from '../../../runtime/ui';
 

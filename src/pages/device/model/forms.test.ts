@@ -6,7 +6,7 @@ import AddCamera from './addCamera.vue';
 import AddTerminal from './addTerminal.vue';
 import EditRadar from './editRadar.vue';
 import EditSensor from './editSensor.vue';
-import { CLASSES, openForm, pageOf, ROOMS } from './formTesting';
+import { CLASSES, openForm, pageOf, ROOMS } from './testing/form';
 
 // What the four device forms share: their field checks and their room and class options.
 

@@ -3,10 +3,10 @@ import { IOS_HOTSPOT_NOTE } from '../../../composables/hotspotWifi';
 import type { Release, SystemInfo } from '../../../runtime/platform';
 import type { TestPlatform } from '../../../runtime/testing';
 import { pageUrl } from '../../../utils/navigate';
-import { scriptCamera, type ScriptedCamera } from './cameraTesting';
+import { scriptCamera, type ScriptedCamera } from './testing/camera';
 import EditCamera from './editCamera.vue';
 import EditTerminal from './editTerminal.vue';
-import { device, openForm } from './formTesting';
+import { device, openForm } from './testing/form';
 import SetWifi from './setWifi.vue';
 
 // The setup pages that talk to a device's hotspot keep the app's requests on that Wi-Fi (Android's

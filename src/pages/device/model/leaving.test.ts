@@ -4,8 +4,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { PageEntry } from '../../../runtime/catalogue';
 import { installTestPlatform, startStack } from '../../../runtime/testing';
-import { scriptCamera } from './cameraTesting';
-import { HOME_ROOMS, KINDS, pageOf } from './formTesting';
+import { scriptCamera } from './testing/camera';
+import { HOME_ROOMS, KINDS, pageOf } from './testing/form';
 
 const tab = { text: 't', icon: 'i.png', selectedIcon: 's.png' };
 const blank = async () => ({ default: defineComponent({ render: () => h('p', 'page') }) });

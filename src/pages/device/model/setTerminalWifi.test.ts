@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../../runtime/platform';
 import type { ScriptedAnswer } from '../../../runtime/testing';
 import { pageUrl } from '../../../utils/navigate';
-import { device, openForm } from './formTesting';
+import { device, openForm } from './testing/form';
 import SetTerminalWifi from './setTerminalWifi.vue';
 
 // The terminal Wi-Fi page: a terminal the user has is given another network at its home address.

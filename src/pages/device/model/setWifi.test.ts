@@ -2,8 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../../runtime/platform';
 import { shownToast } from '../../../runtime/testing';
 import { pageUrl } from '../../../utils/navigate';
-import { scriptCamera, type CameraScript, type ScriptedCamera } from './cameraTesting';
-import { device, openForm } from './formTesting';
+import { scriptCamera, type CameraScript, type ScriptedCamera } from './testing/camera';
+import { device, openForm } from './testing/form';
 import SetWifi from './setWifi.vue';
 
 // The camera Wi-Fi page with its Wi-Fi form: a camera the user has is moved to another network.

@@ -6,7 +6,7 @@ import { parseUrl } from '../../../runtime/catalogue';
 import { pageData, pageUrl } from '../../../utils/navigate';
 import EditRadar from './editRadar.vue';
 import EditSensor from './editSensor.vue';
-import { ADD, AGREE, device, INFO, MODIFY, OK, openForm, REMOVE, sharer } from './formTesting';
+import { ADD, AGREE, device, INFO, MODIFY, OK, openForm, REMOVE, sharer } from './testing/form';
 
 // The sensor and radar settings pages: add and edit mode, the owner's sharers, removal, and saving.
 
