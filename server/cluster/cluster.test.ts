@@ -107,6 +107,13 @@ describe.each([
     expect(order).toEqual(['a in', 'a out', 'b in', 'b out', 'c in', 'c out']);
   });
 
+  it('lets work be claimed once until its claim lapses', async () => {
+    const [{ claims }] = await instances(1, shared);
+    expect(await claims.take('push:1:0', 60_000)).toBe(true);
+    expect(await claims.take('push:1:0', 60_000)).toBe(false);
+    expect(await claims.take('push:1:1', 60_000)).toBe(true);
+  });
+
   it('hands a published message to this instance at once, and a message to itself', async () => {
     const [cluster] = await instances(1, shared);
     const heard: unknown[] = [];
@@ -174,6 +181,9 @@ describe('several instances on one Redis', () => {
       });
     await Promise.all([work(a), work(b), work(a), work(b)]);
     expect(most).toBe(1);
+
+    const taken = await Promise.all([a, b, a, b].map((cluster) => cluster.claims.take('push:1:0', 60_000)));
+    expect(taken.filter(Boolean)).toHaveLength(1);
   });
 
   it('caps a user’s streams across instances, not counting those of an instance gone', async () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { memoryBus, redisBus, type Bus } from './bus';
+import { memoryClaims, redisClaims, type Claims } from './claims';
 import { memoryHolders, redisHolders, type DeviceHolders } from './deviceHolders';
 import { memoryRoster, redisRoster, type LiveRoster } from './liveRoster';
 import { memoryLocks, redisLocks, type Locks } from './locks';
@@ -12,6 +13,7 @@ import { memoryWindows, redisWindows, type Windows } from './windows';
 // the database; these are what is held between requests.
 
 export type { Bus } from './bus';
+export type { Claims } from './claims';
 export type { DeviceHolders } from './deviceHolders';
 export type { LiveRoster } from './liveRoster';
 export type { Locks } from './locks';
@@ -29,6 +31,7 @@ export interface Cluster {
   /** Each user's open live channels. */
   roster: LiveRoster;
   locks: Locks;
+  claims: Claims;
   /** The device events of each device and ability lately. */
   eventWindows: Windows;
   /** The SMS, password and guest throttles when Redis keeps them; otherwise the database does. */
@@ -68,6 +71,7 @@ export async function openCluster({
       holders: memoryHolders(),
       roster: memoryRoster(),
       locks: memoryLocks(),
+      claims: memoryClaims(),
       eventWindows: memoryWindows(),
       close: async () => {},
     };
@@ -89,6 +93,7 @@ export async function openCluster({
     holders: redisHolders(redis),
     roster: redisRoster(redis),
     locks: redisLocks(redis),
+    claims: redisClaims(redis),
     eventWindows: redisWindows(redis, 'events', EVENT_WINDOWS_KEPT_MS),
     throttles: redisWindows(redis, 'throttles', THROTTLES_KEPT_MS),
     rateLimits: redis.commands,
