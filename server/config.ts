@@ -67,6 +67,9 @@ export interface ServerConfig {
   timeZone: string;
   /** The push services (FCM_*, APNS_*, VAPID_*, WEB_PUSH_HOSTS) and the escalation (ESCALATE_MINUTES). */
   push: PushOptions;
+  /** The Redis that several instances share (REDIS_URL), and the prefix of its keys (REDIS_PREFIX). */
+  redisUrl?: string;
+  redisPrefix?: string;
 }
 
 function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -167,5 +170,24 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsLogCodes: env.SMS_LOG_CODES === '1',
     timeZone: zoneFrom(env),
     push: pushFrom(env),
+    ...redisFrom(env),
   };
+}
+
+/** REDIS_URL, checked for its form here so that a typo stops the start with a clear message. */
+function redisFrom(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'redisUrl' | 'redisPrefix'> {
+  const url = env.REDIS_URL?.trim();
+  const prefix = env.REDIS_PREFIX?.trim();
+  if (prefix !== undefined && !/^[\w.:-]{1,64}$/.test(prefix))
+    throw new Error(`REDIS_PREFIX is not a key prefix (letters, digits and _.:- only): ${prefix}`);
+  if (!url) return prefix ? { redisPrefix: prefix } : {};
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('REDIS_URL is not an address (redis://host:6379, rediss:// for TLS)');
+  }
+  if (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:')
+    throw new Error(`REDIS_URL is not a redis:// or rediss:// address: ${parsed.protocol}`);
+  return { redisUrl: url, ...(prefix ? { redisPrefix: prefix } : {}) };
 }
