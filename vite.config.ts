@@ -12,6 +12,8 @@ import { pushProviders } from './scripts/pushProviders.ts';
 import { standInAddresses } from './scripts/standInAddresses.ts';
 import { appName } from './src/config.ts';
 import { pageBackground, theme } from './src/utils/colors.ts';
+import { firstScreenGroups } from './scripts/firstScreens.ts';
+import { vantStyles } from './scripts/vantStyles.ts';
 
 /**
  * Vant's icon font, cut down to the icons the client draws (scripts/icons.ts) when it is built;
@@ -172,7 +174,7 @@ function browserApp(): Plugin {
 // The client is a web bundle for a phone web view; the backend serves dist/ on the same origin.
 const config = (mode: string) =>
   ({
-    plugins: [vue(), iconSubset(), browserApp(), precompress()],
+    plugins: [vue(), vantStyles(), iconSubset(), browserApp(), precompress()],
     // The one place the version is written is package.json; src/config.ts reads it from here, and
     // whether the phone shells carry their push provider's configuration.
     define: {
@@ -188,6 +190,16 @@ const config = (mode: string) =>
       manifest: true,
       rollupOptions: {
         output: {
+          // The entry keeps its own modules; the first screens' dependencies come in a few chunks.
+          codeSplitting: {
+            groups: [
+              { name: 'entry', tags: ['$initial'], priority: 10 },
+              ...firstScreenGroups(import.meta.dirname, 'src/main.ts', [
+                'src/pages/user/login.vue',
+                'src/pages/index/index.vue',
+              ]),
+            ],
+          },
           // Page chunks are named after their page ("page-index-index"), so sizes can be told apart.
           chunkFileNames: (chunk) => {
             const page = chunk.facadeModuleId?.match(/\/src\/pages\/(.+)\.vue$/)?.[1];

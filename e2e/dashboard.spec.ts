@@ -52,7 +52,7 @@ test.describe('the home tab', () => {
     }
     const line = `本月严重预警${month.warnTimes}次, 提醒${month.sumTimes - month.warnTimes}次, 共计${month.sumTimes}次`;
     await expect(home.locator('.month-statistics__line')).toHaveText(line);
-    await expect(home.locator('canvas')).toBeVisible();
+    await expect(home.locator('.month-statistics .arc-chart path').first()).toBeVisible();
   });
 
   test("switching to the second home shows that home's cards only", async ({ page, backend }) => {
@@ -89,8 +89,9 @@ test.describe('a newer version on an Android phone', () => {
   });
 
   test('opens the upgrade page from the home tab', async ({ page }) => {
-    // The home tab checks the version as soon as it loads, before anyone has logged in.
+    // The home tab checks the version as soon as it loads: at first start, once the login has shown it.
     await page.goto(newer.url);
+    await page.getByRole('button', { name: GUEST }).click();
     const upgrade = visiblePage(page, 'pages/index/upgrade');
     await expect(upgrade.locator('.upgrade__title')).toHaveText('发现新版本 1.0.4');
     await expect(upgrade.getByRole('button', { name: '立即更新' })).toBeVisible();

@@ -14,24 +14,22 @@ const CHART_CODE = /\/assets\/chartEngine-/;
 const PICTURE = /^\/pictures\/|\/assets\/[^?]+\.(?:png|jpe?g|svg|webp|avif)$/;
 
 test.describe('the first start under a slow connection', () => {
-  test('the login page asks for no chart code and no dashboard picture; showing the dashboard loads them', async ({
+  test('the login page asks for no chart code and no dashboard picture; the dashboard loads its pictures and draws its month without the chart engine', async ({
     page,
     backend,
   }) => {
     const asked = recordRequests(page, () => backend.url);
-    const version = page.waitForResponse((response) => response.url().endsWith('/api/models/version/info'));
     await page.goto('/');
     await expect(visiblePage(page, 'pages/user/login')).toBeVisible();
-    // The home tab is created under the login page and does its load then: the version check.
-    await version;
     await page.waitForLoadState('networkidle');
     expect(asked.filter((path) => CHART_CODE.test(path) || PICTURE.test(path))).toEqual([]);
+    // The home tab under the login page is not created before it is shown: none of its code or reads.
+    expect(asked.filter((path) => /page-index-index-|health-scene|version\/info/.test(path))).toEqual([]);
 
     await page.getByRole('button', { name: button('游客登录') }).click();
     const home = visiblePage(page, 'pages/index/index');
     await expect(home.locator('.scene-card').first()).toBeVisible();
     await home.locator('.month-statistics').scrollIntoViewIfNeeded();
-    await expect.poll(() => asked.some((path) => CHART_CODE.test(path))).toBe(true);
     const pictures = () => asked.filter((path) => PICTURE.test(path));
     await expect.poll(() => pictures().some((path) => path.startsWith('/pictures/alarms/'))).toBe(true);
     expect(pictures().some((path) => path.startsWith('/pictures/scenes/'))).toBe(true);
@@ -40,7 +38,8 @@ test.describe('the first start under a slow connection', () => {
     await expect
       .poll(() => slide.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
-    await expect(home.locator('.chart canvas')).toHaveAttribute('width', /\d+/);
+    await expect(home.locator('.month-statistics .arc-chart path').first()).toBeVisible();
+    expect(asked.filter((path) => CHART_CODE.test(path))).toEqual([]);
   });
 });
 

@@ -19,9 +19,10 @@ async function slowNetwork(page: Page, bytesPerSecond: number): Promise<void> {
   });
 }
 
-/** The upgrade page, as the home tab opens it on launch. */
+/** The upgrade page, as the home tab opens it when first shown: at first start, after the login. */
 async function upgradePage(page: Page, backend: Backend) {
   await page.goto(backend.url);
+  await page.getByRole('button', { name: button('游客登录') }).click();
   const upgrade = visiblePage(page, 'pages/index/upgrade');
   await expect(upgrade.locator('.upgrade__title')).toHaveText('发现新版本 1.0.4');
   return upgrade;

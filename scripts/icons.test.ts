@@ -6,6 +6,7 @@ import subsetFont from 'subset-font';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ICON_LABELS } from '../src/components/icons';
 import { drawnIcons, fontGlyphs, iconNames, iconStyleSheet, kitIcons, VANT_ICON_CSS } from './icons';
+import { vantImportsUnder } from './vantStyles';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const KIT_CSS = readFileSync(VANT_ICON_CSS, 'utf8');
@@ -31,7 +32,7 @@ describe('every icon the client shows is drawn', () => {
   });
 
   it("draws what the kit's components draw by themselves", () => {
-    const kit = kitIcons(join(ROOT, 'src/static/vant.ts'), GLYPHS);
+    const kit = kitIcons(vantImportsUnder(join(ROOT, 'src')), GLYPHS);
     // The check box's tick, the toast's marks, a cell's arrows, a field's clear button, a popup's
     // close button, a picture's placeholders.
     const own = [

@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import { ICONS, iconName } from '../src/components/icons.ts';
+import { vantImportsUnder } from './vantStyles.ts';
 
 const require = createRequire(import.meta.url);
 /** The kit's ES build, whose components and icon style sheet are read here. */
@@ -107,13 +108,10 @@ export function iconNames(srcDir: string, table: Record<string, string> = ICONS)
 /**
  * The icons the kit's components draw by themselves (the check box's tick, the toast's marks, a
  * cell's arrow, a field's clear button, …): every icon name written in the code of the components
- * whose styles `vant.ts` imports, following their imports within the kit. A name built as
- * `arrow-${direction}` counts for every icon it can become. A few more than are drawn come along.
+ * the client imports (their folders, `components`), following their imports within the kit. A name
+ * built as `arrow-${direction}` counts for every icon it can become. A few more than are drawn come along.
  */
-export function kitIcons(vantStyles: string, glyphs: ReadonlyMap<string, string>): Set<string> {
-  const components = [...readFileSync(vantStyles, 'utf8').matchAll(/vant\/es\/([a-z-]+)\/style/g)].map(
-    (match) => match[1],
-  );
+export function kitIcons(components: readonly string[], glyphs: ReadonlyMap<string, string>): Set<string> {
   const names = new Set<string>();
   const read = new Set<string>();
   const visit = (file: string): void => {
@@ -135,7 +133,7 @@ export function kitIcons(vantStyles: string, glyphs: ReadonlyMap<string, string>
 /** Every icon the client can show: what its code names and what the kit's components draw. */
 export function drawnIcons(root: string, glyphs: ReadonlyMap<string, string>): Set<string> {
   const wanted = [...iconNames(join(root, 'src')).used.keys()];
-  const names = kitIcons(join(root, 'src/static/vant.ts'), glyphs);
+  const names = kitIcons(vantImportsUnder(join(root, 'src')), glyphs);
   for (const name of wanted) if (glyphs.has(name)) names.add(name);
   return names;
 }

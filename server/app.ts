@@ -3,10 +3,11 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify from 'fastify';
+import Fastify, { type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { createAnswers, READ_ONLY_ROUTES, type Answers } from './domain/answers';
 import { registerAuth } from './plugins/auth';
 import { limitConnections, takeTurns } from './plugins/connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
@@ -56,6 +57,13 @@ export interface ServerOptions {
   smsLogCodes?: boolean;
   /** The push services alarms go through while the app is closed (FCM, APNs, Web Push). */
   push?: PushOptions;
+  /**
+   * The certificate and key (PEM): the server then speaks TLS only, HTTP/2 to the clients that
+   * offer it and HTTP/1.1 to the others (WebSockets among them).
+   */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Where the heaviest reads' answers are kept (a test tells it of its own writes); a new one unless given. */
+  answers?: Answers;
 }
 
 function logger(options: ServerOptions) {
@@ -83,6 +91,7 @@ function smsOf(app: Api, options: ServerOptions): { sms: SmsSender; smsOutbox?: 
 export async function buildServer(options: ServerOptions): Promise<Api> {
   const limits = limitsWith(options.limits);
   const { requestTimeoutMs, idleTimeoutMs, perAddress, perAccount } = limits.connections;
+  const headersTimeout = Math.min(60_000, requestTimeoutMs);
   const app = Fastify({
     logger: logger(options),
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
@@ -95,13 +104,22 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     // (Node's fetch, a browser) keeps a fresh connection open without a request on it, which Node
     // counts as busy and would otherwise wait for until the headers time out.
     forceCloseConnections: true,
-    // Node takes the request time limit into account only when the server is made with it.
-    http: {
-      requestTimeout: requestTimeoutMs,
-      headersTimeout: Math.min(60_000, requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(30_000, Math.ceil(requestTimeoutMs / 4)),
-    },
-  }).withTypeProvider<TypeBoxTypeProvider>();
+    ...(options.tls
+      ? // One connection carries every request of a page, the live channel among them.
+        { http2: true, https: { ...options.tls, allowHTTP1: true }, http2SessionTimeout: idleTimeoutMs }
+      : {
+          // Node takes the request time limit into account only when the server is made with it.
+          http: {
+            requestTimeout: requestTimeoutMs,
+            headersTimeout,
+            connectionsCheckingInterval: Math.min(30_000, Math.ceil(requestTimeoutMs / 4)),
+          },
+        }),
+  } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>() as unknown as Api;
+  if (options.tls) {
+    // The clients of HTTP/1.1 on the TLS server are held to the same time limits.
+    Object.assign(app.server, { requestTimeout: requestTimeoutMs, headersTimeout });
+  }
   takeTurns(app);
   const uploadDir = resolve(options.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
@@ -123,11 +141,19 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     publicUrl: options.publicUrl,
     version: servedVersion(options.version),
     deviceLinks: createDeviceLinks(),
+    answers: options.answers ?? createAnswers(),
   };
 
   registerErrorHandling(app, ctx);
   // The VAPID key pair made on the first start is kept beside the database.
   startPush(app, ctx, options.push ?? {}, dirname(resolve(options.dbPath)));
+  // A request of the API other than a plain read may have changed what the kept answers show; they
+  // are forgotten before its answer goes out, so whoever learns of the change asks afresh.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const route = request.routeOptions.url;
+    if (route?.startsWith('/api/') && !READ_ONLY_ROUTES.has(route)) ctx.answers.changed();
+    return payload;
+  });
   scheduleHousekeeping(ctx, (stop) => app.addHook('onClose', async () => stop()));
 
   // The session travels in headers, never in cookies, so any origin may call (a phone shell's

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import packageJson from '../package.json' with { type: 'json' };
 import { versionCodeOf } from '../common/version';
@@ -70,6 +71,8 @@ export interface ServerConfig {
   /** The Redis that several instances share (REDIS_URL), and the prefix of its keys (REDIS_PREFIX). */
   redisUrl?: string;
   redisPrefix?: string;
+  /** The certificate and its key (HTTPS_CERT, HTTPS_KEY: PEM files); the server then speaks TLS only. */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -144,6 +147,21 @@ export function pushFrom(env: NodeJS.ProcessEnv): PushOptions {
   return push;
 }
 
+/** HTTPS_CERT and HTTPS_KEY, both or neither, each a PEM file this user may read. */
+function tlsFrom(env: NodeJS.ProcessEnv): ServerConfig['tls'] {
+  const [cert, key] = [env.HTTPS_CERT, env.HTTPS_KEY];
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('HTTPS_CERT and HTTPS_KEY go together: set both files, or neither');
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new Error(`${name} cannot be read: ${file} (${(error as NodeJS.ErrnoException).code ?? error})`);
+    }
+  };
+  return { cert: read('HTTPS_CERT', cert), key: read('HTTPS_KEY', key) };
+}
+
 /** Server settings from environment variables, with defaults for the local stack on loopback. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT || 8080);
@@ -171,6 +189,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     timeZone: zoneFrom(env),
     push: pushFrom(env),
     ...redisFrom(env),
+    tls: tlsFrom(env),
   };
 }
 

@@ -7,6 +7,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { Answers } from './domain/answers';
 import type { DeviceLinks } from './domain/deviceLinks';
 import type { Limits } from './domain/limits';
 import type { PasswordHasher } from './domain/passwords';
@@ -57,6 +58,8 @@ export interface AppContext {
   version: ServedVersion;
   /** The connections of the devices that have joined, for relaying commands to them. */
   deviceLinks: DeviceLinks;
+  /** The heaviest reads' answers, kept until something they show changes. */
+  answers: Answers;
 }
 
 /** The Version record the backend answers; `url` is where the installation package downloads from. */

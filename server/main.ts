@@ -45,6 +45,7 @@ export async function start(config = readConfig()) {
     smsLogCodes: config.smsLogCodes,
     timeZone: config.timeZone,
     push: config.push,
+    tls: config.tls,
   });
 
   const address = await app.listen({ port: config.port, host: config.host });
@@ -56,7 +57,10 @@ export async function start(config = readConfig()) {
     cameraPort: config.cameraPort,
     cameraRtspPort: config.cameraRtspPort,
     terminalPort: config.terminalPort,
-    reportUrl: `${loopbackAddress(config.host, (app.server.address() as AddressInfo).port)}/api/models/device-api/report`,
+    // They reach the backend over plain HTTP on loopback; behind TLS they answer locally but do not join it.
+    reportUrl: config.tls
+      ? undefined
+      : `${loopbackAddress(config.host, (app.server.address() as AddressInfo).port)}/api/models/device-api/report`,
     log: (line) => console.log(line),
   }).catch(async (error: unknown) => {
     await app.close();
@@ -77,6 +81,7 @@ export async function start(config = readConfig()) {
     `Camera stand-in: ${devices.camera.url} (joins "${home}"; live picture ${devices.camera.rtspUrl}), ` +
       `terminal stand-in: ${devices.terminal.url}`,
   );
+  if (config.tls) console.log('TLS (HTTPS_CERT): the device stand-ins do not join this backend.');
   console.log(`Demo account: ${config.demoAccount.userName} / ${config.demoAccount.userPassword}`);
   console.log(`Data: ${config.dataDir}`);
   console.log(

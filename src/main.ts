@@ -1,4 +1,5 @@
-import './static/vant';
+// The kit's base rules (its variables, the body's font) come first, so the client's own, after them, win.
+import 'vant/es/style/base.css';
 import './static/styles.css';
 import './static/sizes.css';
 import { app } from './app';

@@ -1,10 +1,10 @@
 import type { PageEntry, TabInfo } from './runtime/catalogue';
-import homeIcon from './static/images/1.png';
-import homeIconSelected from './static/images/1-1.png';
-import abilityIcon from './static/images/2.png';
-import abilityIconSelected from './static/images/2-1.png';
-import mineIcon from './static/images/5.png';
-import mineIconSelected from './static/images/5-1.png';
+import homeIcon from './static/images/tab-home.svg';
+import homeIconSelected from './static/images/tab-home-selected.svg';
+import abilityIcon from './static/images/tab-ability.svg';
+import abilityIconSelected from './static/images/tab-ability-selected.svg';
+import mineIcon from './static/images/tab-mine.svg';
+import mineIconSelected from './static/images/tab-mine-selected.svg';
 
 const tab = (text: string, icon: string, selectedIcon: string): TabInfo => ({ text, icon, selectedIcon });
 

@@ -1,7 +1,6 @@
 // A page of the client's own runtime that holds only the trend-statistics section, for the browser
 // tests to draw it against the real backend before a page of the catalogue places it. The scene is
 // the page argument, as a scene page gets it.
-import '../../src/static/vant';
 import '../../src/static/styles.css';
 import { defineComponent, h, ref } from 'vue';
 import type { Scene } from '../../src/api/types';

@@ -122,6 +122,8 @@ export function storeEvent(ctx: AppContext, deviceId: number, event: DeviceEvent
   const now = ctx.now();
   const createdAt = momentOf(event.at, now);
   const open = alarms.openAlarm(device.id, scene.funId, createdAt, MERGE_WINDOW_MS);
+  // The home's cards, carousel and lists show the alarm (or its count) from now on.
+  ctx.answers.changed();
   if (open !== undefined) {
     alarms.countRepeat(open, scene.id, createdAt);
     return { raised: [], merged: [open], deliver: () => undefined };
@@ -205,6 +207,7 @@ export function handleAlarm(ctx: AppContext, messageId: number, userId: number):
     messages.markRead(userId, [messageId], now);
     return messages.handle(messageId, userId, now) ? messages.viewers(messageId) : undefined;
   });
+  ctx.answers.changed();
   if (!viewers) return 'already';
   deliver(ctx, () => pushMessage(ctx, messageId, viewers, PUSH_HANDLED));
   return 'handled';

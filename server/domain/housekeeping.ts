@@ -45,6 +45,8 @@ export function housekeeping(ctx: AppContext, atStart = false): void {
   ctx.repos.scenes.dropPassedSnoozes(ctx.now());
   ctx.repos.deviceEvents.sweep(ctx.now() - REPEAT_ID_MS);
   ctx.repos.unbound.dropForgotten(forgottenAt(ctx, ctx.now()));
+  // What went (guest worlds, unbound devices, passed snoozes) may be named in a kept answer.
+  ctx.answers.changed();
 }
 
 /** Runs housekeeping now and then every few minutes until the server closes. */

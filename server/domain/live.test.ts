@@ -46,6 +46,8 @@ function listen(session: { token: string | undefined }) {
     credential: async () => session.token,
     retry: { firstMs: 50, maxMs: 200 },
     watchMs: 25,
+    // No screen here: the channel opens at once.
+    opens: (open) => open(),
   });
   channels.push(channel);
   channel.onMessage((message) => heard.push(message as Message));

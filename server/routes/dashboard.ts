@@ -71,14 +71,17 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
     '/api/models/health-scene/index/carousel',
     { schema: { body: AnyBody, response: carouselAnswer } },
     async (request) => {
+      const familyId = familyOf(request);
       const base = publicBase(ctx, request);
-      return ok(
-        dashboard.carousel(familyOf(request), CAROUSEL_SIZE).map((slide) => ({
-          ...slide,
-          url: publicAddress(base, slide.url),
-          createdAt: ctx.time.format(slide.createdAt),
-        })),
-      );
+      return ctx.answers.get(JSON.stringify(['carousel', familyId, base]), ctx.now(), () => ({
+        answer: ok(
+          dashboard.carousel(familyId, CAROUSEL_SIZE).map((slide) => ({
+            ...slide,
+            url: publicAddress(base, slide.url),
+            createdAt: ctx.time.format(slide.createdAt),
+          })),
+        ),
+      }));
     },
   );
 
@@ -93,24 +96,35 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
         throw new Refusal(403, NOT_YOUR_FAMILY);
       const familyId = named ?? familyOf(request);
       const base = publicBase(ctx, request);
-      const bannerStyle = dashboard.categories(familyId).map((category) => ({
-        ...category,
-        funImg: publicAddress(base, category.funImg),
-      }));
-      const linesOf = new Map<number, LineRow[]>();
-      for (const line of dashboard.lines(familyId, CARD_LINES)) {
-        linesOf.set(line.sceneId, [...(linesOf.get(line.sceneId) ?? []), line]);
-      }
-      const boxStyle = dashboard.cards(familyId, me.id, ctx.now(), NO_ABILITY_ICON).map((card) => ({
-        ...card,
-        snoozedUntil: card.snoozedUntil === null ? null : ctx.time.format(card.snoozedUntil),
-        funImg: publicAddress(base, card.funImg),
-        sceneImg: publicAddress(base, card.sceneImg),
-        warnTitleList: groupByRoom(ctx.time, linesOf.get(card.id) ?? []),
-      }));
-      return ok({ bannerStyle, boxStyle });
+      const now = ctx.now();
+      return ctx.answers.get(JSON.stringify(['box', familyId, me.id, base]), now, () =>
+        sceneBox(familyId, me.id, base, now),
+      );
     },
   );
+
+  /** The home's category strip and cards as the user sees them, which hold until a snooze of theirs ends. */
+  function sceneBox(familyId: number, userId: number, base: string, now: number) {
+    const bannerStyle = dashboard.categories(familyId).map((category) => ({
+      ...category,
+      funImg: publicAddress(base, category.funImg),
+    }));
+    const linesOf = new Map<number, LineRow[]>();
+    for (const line of dashboard.lines(familyId, CARD_LINES)) {
+      linesOf.set(line.sceneId, [...(linesOf.get(line.sceneId) ?? []), line]);
+    }
+    const cards = dashboard.cards(familyId, userId, now, NO_ABILITY_ICON);
+    const boxStyle = cards.map((card) => ({
+      ...card,
+      snoozedUntil: card.snoozedUntil === null ? null : ctx.time.format(card.snoozedUntil),
+      funImg: publicAddress(base, card.funImg),
+      sceneImg: publicAddress(base, card.sceneImg),
+      warnTitleList: groupByRoom(ctx.time, linesOf.get(card.id) ?? []),
+    }));
+    const snoozes = cards.flatMap(({ snoozedUntil }) => (snoozedUntil === null ? [] : [snoozedUntil]));
+    // A snooze shows up to its last millisecond.
+    return { answer: ok({ bannerStyle, boxStyle }), until: Math.min(Infinity, ...snoozes) + 1 };
+  }
 
   app.post(
     '/api/models/health-statistics/index',

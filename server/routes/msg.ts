@@ -3,7 +3,7 @@ import { signedIn } from '../plugins/auth';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
 import { messageRecord } from '../domain/messageRecord';
-import { page } from '../paging';
+import { page, readPaging } from '../paging';
 import { publicBase } from '../domain/pictures';
 import { MessageEdit, MessageId, MessageQuery, messageAnswer, messagesAnswer } from '../schemas/msg';
 import { unreadAnswer } from '../schemas/misc';
@@ -27,14 +27,18 @@ export default function msgRoutes(app: Api, ctx: AppContext): void {
       const { funId, sceneId, msgType, msgRead } = request.body ?? {};
       const filter = { funId, sceneId, msgType, msgRead };
       const base = publicBase(ctx, request);
-      return page(
-        request.body,
-        () => messages.count(me.id, familyId, filter),
-        (limit, offset) =>
-          messages
-            .list(me.id, familyId, filter, limit, offset)
-            .map((row) => messageRecord(ctx.time, base, row)),
-      );
+      const { pageNum, pageSize } = readPaging(request.body);
+      const key = JSON.stringify(['messages', me.id, familyId, filter, pageNum, pageSize, base]);
+      return ctx.answers.get(key, ctx.now(), () => ({
+        answer: page(
+          request.body,
+          () => messages.count(me.id, familyId, filter),
+          (limit, offset) =>
+            messages
+              .list(me.id, familyId, filter, limit, offset)
+              .map((row) => messageRecord(ctx.time, base, row)),
+        ),
+      }));
     },
   );
 

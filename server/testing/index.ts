@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UserRecord } from '../schemas/user';
+import { createAnswers } from '../domain/answers';
 import { buildServer, type ServerOptions } from '../app';
 import { SMS_TOO_OFTEN } from '../domain/codes';
 import { DEFAULT_DEMO_ACCOUNT } from '../config';
@@ -89,7 +90,9 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
   setup.close();
 
   const lines: string[] = [];
+  const answers = options.answers ?? createAnswers();
   const app = await buildServer({
+    answers,
     dbPath,
     uploadDir,
     testMode: true,
@@ -136,6 +139,8 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
         return work(writer);
       } finally {
         writer.close();
+        // A write behind the server's back is a change like any other.
+        answers.changed();
       }
     },
     clock,

@@ -1,61 +1,9 @@
-import type { ArcElement } from 'chart.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chartConfig } from './chartConfig';
 import { destroyCharts, drawChart } from './chartTesting';
-import { ARCBAR_OPTIONS } from './monthStatistics';
-import { PERIOD_OPTIONS } from './trendStatistics';
+import { PERIOD_OPTIONS, PERIODS } from './trendStatistics';
 
 afterEach(destroyCharts);
-
-/** The rings the library draws for `count` abilities, outermost first: [outer, inner] radii in px. */
-function rings(count: number, width = 350, height = 200): [number, number][] {
-  const series = Array.from({ length: count }, (_, i) => ({ name: `能力${i + 1}`, data: [0.5] }));
-  const chart = drawChart('arcbar', ARCBAR_OPTIONS, { categories: [], series }, width, height);
-  return chart.data.datasets
-    .map((_, i) => chart.getDatasetMeta(i))
-    .filter((meta) => meta.label !== '')
-    .map((meta) => {
-      const arc = meta.data[0] as ArcElement;
-      return [arc.outerRadius, arc.innerRadius];
-    });
-}
-
-const round = (values: number[]): number[] => values.map((value) => Math.round(value * 100) / 100);
-
-describe('the arc-bar rings', () => {
-  it.each([1, 2, 3, 7])('draws %i abilities as 22 px rings with 2 px between them', (count) => {
-    const drawn = rings(count);
-    expect(drawn).toHaveLength(count);
-    expect(round(drawn.map(([outer, inner]) => outer - inner))).toEqual(Array(count).fill(22));
-    const gaps = drawn.slice(1).map(([outer], i) => drawn[i][1] - outer);
-    expect(round(gaps)).toEqual(Array(count - 1).fill(2));
-    // The outermost ring touches the edge of the half circle, 175 px in a 350 × 200 chart.
-    expect(round([drawn[0][0]])).toEqual([175]);
-  });
-
-  it('takes new figures (another month, another home) as the chart component gives them, and draws them', () => {
-    const month = (count: number) => ({
-      categories: [],
-      series: Array.from({ length: count }, (_, i) => ({ name: `能力${i + 1}`, data: [i / count] })),
-    });
-    const chart = drawChart('arcbar', ARCBAR_OPTIONS, month(7));
-    for (const count of [7, 3, 9]) {
-      const { data, options } = chartConfig('arcbar', ARCBAR_OPTIONS, month(count));
-      chart.data = data;
-      chart.options = { ...options, animation: false, responsive: false };
-      expect(() => chart.update()).not.toThrow();
-      expect(chart.getSortedVisibleDatasetMetas()).toHaveLength(2 * count - 1);
-    }
-  });
-
-  it('shares the radius among rings that do not fit, each still drawn', () => {
-    const drawn = rings(9, 350, 120);
-    const widths = drawn.map(([outer, inner]) => outer - inner);
-    expect(Math.min(...widths)).toBeGreaterThan(10);
-    expect(round(widths)).toEqual(Array(9).fill(round([widths[0]])[0]));
-    expect(round([drawn.at(-1)![1]])).toEqual([0]);
-  });
-});
 
 const ticks = (chart: ReturnType<typeof drawChart>, axis: 'x' | 'y') => chart.scales[axis].ticks;
 const labels = (chart: ReturnType<typeof drawChart>, axis: 'x' | 'y') =>
@@ -144,7 +92,7 @@ describe('the trend-statistics charts', () => {
 });
 
 describe('the labels of large text', () => {
-  const fontSizes = (kind: 'tarea' | 'column' | 'ring', scale: number) => {
+  const fontSizes = (kind: 'tarea' | 'column', scale: number) => {
     const options = PERIOD_OPTIONS.day;
     const { options: drawn } = chartConfig(kind, options, { categories: ['00:00'], series: [] }, scale);
     const plugins = drawn?.plugins as { legend: { labels: { font: { size: number } } } } | undefined;
@@ -152,12 +100,33 @@ describe('the labels of large text', () => {
     return [plugins?.legend.labels.font.size, ...Object.values(scales).map((axis) => axis.ticks.font.size)];
   };
 
-  it.each(['tarea', 'column', 'ring'] as const)(
+  it.each(['tarea', 'column'] as const)(
     "draws the %s chart's legend and axis labels as large as the pages' text",
     (kind) => {
       const standard = fontSizes(kind, 1);
       expect(standard.every((size) => size === 12)).toBe(true);
       expect(fontSizes(kind, 1.34)).toEqual(standard.map(() => 12 * 1.34));
+    },
+  );
+});
+
+describe('zoom on the trend charts', () => {
+  it.each(['day', 'week', 'year'] as const)(
+    'zooms the %s chart along its x axis and leaves the page its scroll up and down over it',
+    (kind) => {
+      const months = Array.from({ length: 12 }, (_, i) => `${i + 1}月`);
+      const chart = drawChart(PERIODS.find((period) => period.kind === kind)!.chart, PERIOD_OPTIONS[kind], {
+        categories: kind === 'day' ? hours : months,
+        series: twoSeries<number | [number, number]>(kind === 'week' ? [[1, 9]] : months.map(() => 1), []),
+      });
+      expect((chart.canvas.style as unknown as { touchAction: string }).touchAction).toBe('pan-y');
+      const span = () => chart.scales.x.max - chart.scales.x.min;
+      const [before, height] = [span(), chart.scales.y.max];
+      chart.zoom(2);
+      expect(span()).toBeLessThan(before);
+      expect(chart.scales.y.max).toBe(height);
+      chart.resetZoom();
+      expect(span()).toBe(before);
     },
   );
 });

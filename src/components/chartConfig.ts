@@ -7,126 +7,6 @@ const numberOf = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** The sweep from `start` to `end`, clockwise, in turns; equal angles make a full circle. */
-const sweep = (start: number, end: number): number => (((end - start) % 1) + 1) % 1 || 1;
-
-const TAU = 2 * Math.PI;
-const normal = (angle: number): number => ((angle % TAU) + TAU) % TAU;
-
-/** Whether `angle` lies on the arc from `start` to `end` (radians), as the chart library decides it. */
-function onArc(angle: number, start: number, end: number): boolean {
-  const [a, s, e] = [normal(angle), normal(start), normal(end)];
-  return a === s || a === e || s === e || (normal(s - a) > normal(e - a) && normal(a - s) < normal(a - e));
-}
-
-/**
- * The outer radius the chart library gives a doughnut of this sweep in this area: a partial ring is
- * scaled to the share of the width and height it spans, which depends on its hole (`cutout`, 0 to 1).
- */
-export function outerRadius(
-  area: { width: number; height: number },
-  start: number,
-  turns: number,
-  cutout: number,
-): number {
-  let [spanX, spanY] = [1, 1];
-  if (turns < 1) {
-    // The library's rotation 0 points up; its angles run clockwise from the positive x axis.
-    const from = start * TAU - Math.PI / 2;
-    const to = from + turns * TAU;
-    const ends = (f: (angle: number) => number) => [f(from), f(to)];
-    const [startX, endX] = ends(Math.cos);
-    const [startY, endY] = ends(Math.sin);
-    const far = (angle: number, a: number, b: number) =>
-      onArc(angle, from, to) ? 1 : Math.max(a, a * cutout, b, b * cutout);
-    const near = (angle: number, a: number, b: number) =>
-      onArc(angle, from, to) ? -1 : Math.min(a, a * cutout, b, b * cutout);
-    spanX = (far(0, startX, endX) - near(Math.PI, startX, endX)) / 2;
-    spanY = (far(Math.PI / 2, startY, endY) - near((3 * Math.PI) / 2, startY, endY)) / 2;
-  }
-  return Math.max(Math.min(area.width / spanX, area.height / spanY) / 2, 0);
-}
-
-/**
- * The hole of an arc-bar, as a share of its outer radius, that leaves room for exactly `rings` rings of
- * `width` px with `gap` px between them; none when they do not fit, and the rings then share the radius.
- */
-export function arcbarCutout(
-  area: { width: number; height: number },
-  start: number,
-  turns: number,
-  rings: number,
-  width: number,
-  gap: number,
-): number {
-  const thickness = rings * width + Math.max(0, rings - 1) * gap;
-  let cutout = 0;
-  // The radius depends on the hole for some sweeps: two rounds settle it.
-  for (let round = 0; round < 2; round += 1) {
-    const outer = outerRadius(area, start, turns, cutout);
-    cutout = outer > thickness ? (outer - thickness) / outer : 0;
-  }
-  return cutout;
-}
-
-/**
- * One ring per series over a grey track: a doughnut whose datasets are the rings, outermost first, with
- * a transparent ring of `gap` px between two rings (the library stacks rings without gaps).
- */
-function arcbar(opts: ChartOpts, data: ChartData): ChartConfiguration<'doughnut'> {
-  const arc = opts.extra?.arcbar ?? {};
-  const colors = opts.color?.length ? opts.color : palette;
-  const width = arc.width ?? 12;
-  const gap = arc.gap ?? 2;
-  const track = arc.backgroundColor ?? '#E9E9E9';
-  const start = arc.startAngle ?? 0.75;
-  const turns = sweep(start, arc.endAngle ?? 0.25);
-  const rings = data.series.length;
-  const [top, right, bottom, left] = opts.padding ?? [0, 0, 0, 0];
-  // A ring of its own for every gap: the library keeps its state per dataset object, and one object
-  // listed twice loses its state on the next update, which then fails to draw.
-  const spacer = () => ({
-    label: '',
-    data: [1],
-    backgroundColor: ['transparent'],
-    borderWidth: 0,
-    weight: gap / width,
-  });
-  const datasets = data.series.flatMap((series, i) => {
-    const value = Math.min(1, Math.max(0, numberOf(series.data[0])));
-    const ring = {
-      label: series.name,
-      data: [value, 1 - value],
-      backgroundColor: [colors[i % colors.length], track],
-      borderWidth: 0,
-      borderRadius: arc.type === 'circle' ? width / 2 : 0,
-      spacing: 0,
-      weight: 1,
-    };
-    return i === 0 || gap <= 0 ? [ring] : [spacer(), ring];
-  });
-  return {
-    type: 'doughnut',
-    data: { labels: data.series.map((series) => series.name), datasets },
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: { duration: 400 },
-      rotation: start * 360,
-      circumference: turns * 360,
-      layout: { padding: { top, right, bottom, left } },
-      // The hole is a share of the outer radius, computed in the drawn area.
-      cutout: (context) =>
-        `${arcbarCutout(context.chart.chartArea ?? context.chart, start, turns, rings, width, gap) * 100}%`,
-      plugins: {
-        legend: { display: opts.legend?.show === true },
-        title: { display: Boolean(opts.title?.name), text: opts.title?.name },
-        tooltip: { enabled: false },
-      },
-    },
-  };
-}
-
 // What the cartesian kinds share: colours, padding, legend, axes, the touch tooltip and mark lines.
 
 const colorsOf = (opts: ChartOpts): string[] => (opts.color?.length ? opts.color : palette);
@@ -240,6 +120,12 @@ function cartesianOptions(opts: ChartOpts, x: 'category' | 'linear', stacked = f
       // A touch shows the values under the finger (touch events are among the library's defaults).
       tooltip: { enabled: true },
       annotation: markLinesOf(opts),
+      // Two fingers zoom into the days or months, one moves along them; up and down the page scrolls.
+      zoom: {
+        zoom: { pinch: { enabled: true }, mode: 'x' as const },
+        pan: { enabled: true, mode: 'x' as const },
+        limits: { x: { min: 'original' as const, max: 'original' as const } },
+      },
     },
   };
 }
@@ -336,7 +222,9 @@ const activeBand = (color: string, opacity: number): Plugin<'bar'> => ({
     const [active] = chart.getActiveElements();
     const x = chart.scales.x;
     if (!active || !x) return;
-    const width = x.width / Math.max(1, chart.data.labels?.length ?? 1);
+    // A category's band, however far the chart is zoomed in.
+    const count = chart.data.labels?.length ?? 1;
+    const width = count > 1 ? Math.abs(x.getPixelForValue(1) - x.getPixelForValue(0)) : x.width;
     const { ctx, chartArea } = chart;
     ctx.save();
     ctx.globalAlpha = opacity;
@@ -367,69 +255,12 @@ function column(opts: ChartOpts, data: ChartData): ChartConfiguration<'bar'> {
   };
 }
 
-/**
- * A ring of slices: the categories name the slices, the first series holds their values. The hole
- * leaves a ring of `ringWidth` px however large the chart is drawn.
- */
-function ring(opts: ChartOpts, data: ChartData): ChartConfiguration<'doughnut'> {
-  const settings = opts.extra?.ring ?? {};
-  const ringWidth = settings.ringWidth ?? 30;
-  const borderWidth = settings.border ? (settings.borderWidth ?? 2) : 0;
-  const offset = settings.activeRadius ?? 0;
-  const values = valuesOf(data.series[0]?.data ?? []);
-  const outerOf = (chart: {
-    chartArea?: { width: number; height: number };
-    width: number;
-    height: number;
-  }) => {
-    const area = chart.chartArea ?? chart;
-    return Math.max(0, (Math.min(area.width, area.height) - borderWidth) / 2 - offset);
-  };
-  return {
-    type: 'doughnut',
-    data: {
-      labels: data.categories.length ? data.categories : values.map(() => ''),
-      datasets: [
-        {
-          label: data.series[0]?.name ?? '',
-          data: values,
-          backgroundColor: values.map((_, i) => colorOf(opts, i)),
-          borderColor: settings.borderColor ?? '#ffffff',
-          borderWidth,
-          hoverOffset: offset,
-        },
-      ],
-    },
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: { duration: 400 },
-      layout: { padding: paddingOf(opts) },
-      // The chart library turns from the top; these angles are counted from 3 o'clock.
-      rotation: 90 + (settings.offsetAngle ?? 0),
-      // The ring leaves room for the touched slice to stand out, and its hole for `ringWidth` px.
-      radius: (context) => outerOf(context.chart),
-      cutout: (context) => {
-        const outer = outerOf(context.chart);
-        return outer > ringWidth ? `${((outer - ringWidth) / outer) * 100}%` : 0;
-      },
-      plugins: {
-        legend: { ...legendOf(opts), position: 'right' },
-        title: { display: Boolean(opts.title?.name), text: opts.title?.name },
-        tooltip: { enabled: true },
-      },
-    },
-  };
-}
-
 type Translator = (opts: ChartOpts, data: ChartData) => ChartConfiguration;
 
 const translators: Record<ChartKind, Translator> = {
-  arcbar: arcbar as Translator,
   tarea: tarea as Translator,
   scatter: scatter as Translator,
   column: column as Translator,
-  ring: ring as Translator,
 };
 
 type Tree = Record<string, unknown>;

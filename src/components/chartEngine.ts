@@ -1,11 +1,11 @@
-// Chart.js pieces, registered one by one; this module is loaded on demand, never in the entry bundle.
+// Chart.js pieces for the trend charts (day, week, month, year and the trend page), registered one
+// by one, with pinch zoom and pan; loaded on demand, never in the entry bundle. The arc bars and the
+// ring are drawn without it (ArcChart). The mark lines' plugin comes only with a chart that has them.
 import {
-  ArcElement,
   BarController,
   BarElement,
   CategoryScale,
   Chart,
-  DoughnutController,
   Filler,
   Legend,
   LinearScale,
@@ -16,11 +16,9 @@ import {
   Title,
   Tooltip,
 } from 'chart.js';
-import annotation from 'chartjs-plugin-annotation';
+import zoom from 'chartjs-plugin-zoom';
 
 Chart.register(
-  DoughnutController,
-  ArcElement,
   LineController,
   LineElement,
   PointElement,
@@ -33,7 +31,17 @@ Chart.register(
   Legend,
   Tooltip,
   Title,
-  annotation,
+  zoom,
 );
+
+let annotations: Promise<void> | undefined;
+
+/** Registers the mark lines' plugin, fetched the first time a chart needs it. */
+export function withMarkLines(): Promise<void> {
+  annotations ??= import('chartjs-plugin-annotation').then(({ default: annotation }) =>
+    Chart.register(annotation),
+  );
+  return annotations;
+}
 
 export { Chart };

@@ -1,6 +1,7 @@
 import type { ChartData } from '../api/types';
 
-export type ChartKind = 'arcbar' | 'tarea' | 'scatter' | 'column' | 'ring';
+/** The kinds the chart engine draws; the arc bars and the ring are drawn without it (`ArcChart`). */
+export type ChartKind = 'tarea' | 'scatter' | 'column';
 
 /** One axis in the pages' terms. */
 export interface AxisOpts {

@@ -1,12 +1,19 @@
 // For tests: a chart laid out by the real chart library on a surface that draws nothing.
 import { BasicPlatform } from 'chart.js';
+import annotation from 'chartjs-plugin-annotation';
 import type { ChartData, ChartKind, ChartOpts } from './chartOptions';
 import { chartConfig } from './chartConfig';
 import { Chart } from './chartEngine';
 
+// The pages fetch the mark lines' plugin for the charts that have them; a test has every chart's pieces.
+Chart.register(annotation);
+
 /** A drawing surface that draws nothing, so the chart library lays the chart out in a test. */
 function surface(width: number, height: number): HTMLCanvasElement {
-  const canvas: Record<string, unknown> = { width, height, style: {} };
+  // The zoom plugin listens on the canvas and its document.
+  const listen = { addEventListener: () => undefined, removeEventListener: () => undefined };
+  const style = { setProperty: () => undefined, removeProperty: () => undefined };
+  const canvas: Record<string, unknown> = { width, height, style, ...listen, ownerDocument: listen };
   const context: Record<string | symbol, unknown> = { canvas };
   const drawing = new Proxy(context, {
     get: (target, name) =>

@@ -41,6 +41,20 @@ export function screenDrawn(): void {
   untilFirstScreen.splice(0).forEach(afterPaint);
 }
 
+/** Runs `action` once, at the user's first tap or key press on the page. */
+export function atFirstInput(action: () => unknown): void {
+  const events = ['pointerdown', 'keydown'] as const;
+  const once = (): void => {
+    events.forEach((name) => document.removeEventListener(name, once, true));
+    try {
+      action();
+    } catch (error) {
+      log('first input:', error);
+    }
+  };
+  events.forEach((name) => document.addEventListener(name, once, true));
+}
+
 /** For tests, which have no frames to wait for: runs now whatever waits for the paint. */
 export function paintNow(): void {
   [...waiting].forEach(run);

@@ -95,7 +95,13 @@ describe('the page stack', () => {
     ]);
   });
 
-  it('fetches the code of a tab covered at launch only once the page over it is drawn and painted', async () => {
+  it.each([
+    [
+      'the login page, until the login switches to it',
+      (stack: PageStack) => stack.switchTab('/pages/index/index'),
+    ],
+    ['a deep link, until it goes back', (stack: PageStack) => stack.back()],
+  ])('creates a tab covered at launch by %s, and only then fetches its code', async (_case, uncover) => {
     const diary: string[] = [];
     const fetched: string[] = [];
     const counted =
@@ -123,17 +129,38 @@ describe('the page stack', () => {
     stack.launch('/', 'pages/index/index');
     // The session gate pushes the login page within the launch's first turns.
     stack.navigateTo('/pages/user/login');
-    expect(fetched).toEqual(['login']);
-    // Frames come only when the test says so.
-    vi.stubGlobal('requestAnimationFrame', () => 0);
     mount(RuntimeView, { props: { stack }, attachTo: document.body });
     await launchTurns();
-    // Drawn, but not yet painted: the tab's code still waits.
-    expect(fetched).toEqual(['login']);
     paintNow();
     await launchTurns();
+    expect([fetched, stack.tabs.length]).toEqual([['login'], 0]);
+    expect(diary).toEqual(['login load {}', 'login show']);
+
+    uncover(stack);
+    await flushPromises();
     expect(fetched).toEqual(['login', 'home']);
+    expect(diary.slice(2)).toEqual(['login unload', 'home load {}', 'home show']);
+  });
+
+  it('makes the tab under the first page, hidden, at the first tap on that page: its load, not its show', async () => {
+    const diary: string[] = [];
+    const tab = { text: 't', icon: 'i.png', selectedIcon: 's.png' };
+    const stack = new PageStack([
+      { path: 'pages/index/index', title: '', refresh: true, tab, component: diaryPage('home', diary) },
+      { path: 'pages/user/login', title: '', refresh: false, component: diaryPage('login', diary) },
+    ]);
+    stack.launch('/', 'pages/index/index');
+    stack.navigateTo('/pages/user/login');
+    mount(RuntimeView, { props: { stack }, attachTo: document.body });
+    await launchTurns();
+    expect(stack.tabs).toHaveLength(0);
+
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await flushPromises();
     expect(diary).toEqual(['login load {}', 'login show', 'home load {}']);
+    stack.switchTab('/pages/index/index');
+    await flushPromises();
+    expect(diary.slice(3)).toEqual(['login unload', 'home show']);
   });
 
   it('pushes a new instance even for a page already on the stack', async () => {

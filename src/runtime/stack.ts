@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
 import { parseUrl, type PageEntry } from './catalogue';
 import { log } from './log';
-import { afterFirstScreen, screenDrawn } from './paint';
+import { atFirstInput, screenDrawn } from './paint';
 import type { Navigator } from './navigator';
 import { createPageContext, keepsOnBack, runHooks, type PageContext } from './page';
 
@@ -34,10 +34,10 @@ export class PageStack implements Navigator {
   readonly pages: StackEntry[] = shallowReactive([]);
   readonly state = reactive({ currentTab: '' });
   private readonly byPath = new Map<string, PageEntry>();
-  /** Entries whose code has been asked for. */
-  private readonly fetched = new WeakSet<StackEntry>();
   /** Pops of the address bar that the stack caused itself, not yet reported back. */
   private ownPops = 0;
+  /** Whether the tab under the first page waits for the user's first input to be made. */
+  private awaitingInput = false;
   private afterOwnPop: (() => void) | undefined;
 
   constructor(
@@ -63,19 +63,20 @@ export class PageStack implements Navigator {
     return page?.component ? page : undefined;
   }
 
-  /** Opens the launch address over the entry page (the first tab). */
+  /**
+   * Opens the launch address over the entry page (the first tab). The session gate decides within
+   * the first turns whether the login page goes over the tab; a tab is created, and its code
+   * fetched, only once it is shown or the user acts on the page over it, so a page opened over it
+   * (the login page at first start, a deep link) loads nothing of a tab nobody may see.
+   */
   launch(url: string, entryPath: string): void {
     const { path } = parseUrl(url);
     const target = this.registered(path);
     this.state.currentTab = target?.tab ? path : entryPath;
-    const tab = this.tabEntry(this.state.currentTab, { deferred: true });
     this.history?.replace(0, `/${this.state.currentTab}`);
     if (target && !target.tab) this.navigateTo(url);
-    // The session gate decides within the first turns whether the login page goes over the tab; the
-    // page on top fetches its code first, and a tab left underneath fetches its own once that page is
-    // drawn, so a slow network brings the first screen before the tab nobody sees yet.
     setTimeout(() => {
-      if (this.visible === tab) this.fetch(tab);
+      if (this.pages.length === 0) this.tabEntry(this.state.currentTab);
     }, 0);
   }
 
@@ -131,22 +132,28 @@ export class PageStack implements Navigator {
   pageDrawn(entry: StackEntry): void {
     if (entry.loaded) return;
     entry.loaded = true;
-    if (this.visible === entry) {
-      afterFirstScreen(() => this.tabs.forEach((tab) => this.fetch(tab)));
-      screenDrawn();
+    if (this.visible === entry && this.tabs.length === 0 && !this.awaitingInput) {
+      this.awaitingInput = true;
+      // The tab under the first page (the login page, a deep link) is likely the next one shown: it
+      // is made, hidden, when the user first acts on that page, while a login is on its way. Its
+      // data requests wait until it is shown.
+      atFirstInput(() => {
+        if (this.tabs.length === 0) this.tabEntry(this.state.currentTab);
+      });
     }
+    if (this.visible === entry) screenDrawn();
     runHooks(entry.context, 'load', entry.context.query);
     if (this.visible === entry) runHooks(entry.context, 'show');
     runHooks(entry.context, 'ready');
   }
 
-  private tabEntry(path: string, { deferred = false } = {}): StackEntry {
+  /** The tab page of `path`, created (and its code fetched) the first time it is asked for. */
+  private tabEntry(path: string): StackEntry {
     let entry = this.tabs.find((tab) => tab.page.path === path);
     if (!entry) {
-      entry = this.createEntry(this.byPath.get(path)!, `/${path}`, { deferred });
+      entry = this.createEntry(this.byPath.get(path)!, `/${path}`);
       this.tabs.push(entry);
     }
-    if (!deferred) this.fetch(entry);
     return entry;
   }
 
@@ -171,11 +178,12 @@ export class PageStack implements Navigator {
 
   private popTo(depth: number): void {
     while (this.pages.length > depth) this.unload(this.pages.pop()!);
-    const top = this.visible;
-    if (top) this.show(top);
+    // Back to a tab never shown before (under a deep link): it is created now.
+    const top = this.visible ?? this.tabEntry(this.state.currentTab);
+    this.show(top);
   }
 
-  private createEntry(page: PageEntry, url: string, { deferred = false } = {}): StackEntry {
+  private createEntry(page: PageEntry, url: string): StackEntry {
     const { path, query } = parseUrl(url);
     const entry: StackEntry = markRaw({
       key: nextKey++,
@@ -185,14 +193,12 @@ export class PageStack implements Navigator {
       component: shallowRef<Component | undefined>(),
       loaded: false,
     });
-    if (!deferred) this.fetch(entry);
+    this.fetch(entry);
     return entry;
   }
 
-  /** Fetches a page's code, once. */
+  /** Fetches a page's code; the module loader fetches each page's once, whatever its instances. */
   private fetch(entry: StackEntry): void {
-    if (this.fetched.has(entry)) return;
-    this.fetched.add(entry);
     entry.page.component!().then(
       (module) => (entry.component.value = markRaw(module.default)),
       (error: unknown) => log('page failed to load:', entry.context.path, error),

@@ -8,28 +8,35 @@ interface Card {
   picture?: { after: number; height: number };
 }
 
-/** A scripted screen: each placed card adds its height, its picture's height once that has arrived. */
+/**
+ * A scripted screen: each placed card adds its height, its picture's height once that has arrived;
+ * the pictures of a list are asked for when its layout starts.
+ */
 function screen() {
   const columns: Card[][] = [[], []];
   const arrived = new Set<Card>();
-  const placedAt = new Map<number, Card>();
+  let loading = new Map<number, Promise<void>>();
+  let asked = 0;
   let measured = 0;
   const view = {
-    place(card: Card, column: Column, index: number) {
+    place(card: Card, column: Column) {
       columns[column].push(card);
-      placedAt.set(index, card);
     },
     rendered: () => Promise.resolve(),
-    pictures(indices: number[]) {
-      return indices
-        .map((index) => placedAt.get(index)!)
-        .filter((card) => card.picture)
-        .map(
-          (card) =>
-            new Promise<void>((resolve) =>
-              setTimeout(() => resolve(void arrived.add(card)), card.picture!.after),
-            ),
+    preload(list: readonly Card[]) {
+      loading = new Map();
+      list.forEach((card, index) => {
+        if (!card.picture) return;
+        asked += 1;
+        const { after } = card.picture;
+        loading.set(
+          index,
+          new Promise((resolve) => setTimeout(() => resolve(void arrived.add(card)), after)),
         );
+      });
+    },
+    pictures(indices: number[]) {
+      return indices.flatMap((index) => loading.get(index) ?? []);
     },
     heights(): [number, number] {
       measured += 1;
@@ -40,7 +47,7 @@ function screen() {
   };
   const names = () => columns.map((column) => column.map((card) => card.name));
   const reset = () => columns.forEach((column) => column.splice(0));
-  return { view, names, reset, measures: () => measured };
+  return { view, names, reset, measures: () => measured, asked: () => asked };
 }
 
 const cards = (...heights: number[]): Card[] => heights.map((height, i) => ({ name: `c${i}`, height }));
@@ -121,5 +128,21 @@ describe('the waterfall layout', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(names()).toEqual([['stuck', 'c'], ['b']]);
+  });
+
+  it('asks for every picture at once, so 20 cards whose pictures take 150 ms are placed after 150 ms', async () => {
+    const { view, names, asked } = screen();
+    const list = Array.from({ length: 20 }, (_, i) => ({
+      name: `c${i}`,
+      height: 100,
+      picture: { after: 150, height: 100 },
+    }));
+    const done = createWaterfall(view).layout(list);
+    expect(asked()).toBe(20);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(names().flat()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(true);
+    expect(names().map((column) => column.length)).toEqual([10, 10]);
   });
 });

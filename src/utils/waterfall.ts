@@ -8,6 +8,8 @@ export interface WaterfallView<T> {
   place(card: T, column: Column, index: number): void;
   /** Resolves once the screen shows the cards placed so far. */
   rendered(): Promise<void>;
+  /** Asks for the pictures of every card of a new list at once, as its layout starts. */
+  preload(cards: readonly T[]): void;
   /** One promise per picture of the given cards, settled when it has loaded or failed. */
   pictures(indices: number[]): Promise<unknown>[];
   /** The rendered heights of both columns, pictures included. */
@@ -16,12 +18,19 @@ export interface WaterfallView<T> {
   columns?(): 1 | 2;
 }
 
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** Settles when `promises` have, or after `ms`, whichever comes first. */
+function settledWithin(promises: Promise<unknown>[], ms: number): Promise<void> {
+  if (promises.length === 0) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([Promise.allSettled(promises), late]).then(() => clearTimeout(timer));
+}
 
 /**
  * Places cards one at a time into the lower of two columns, by their real rendered heights, or all
- * into one where two do not fit.
- * Starting a new list stops the run of an older one at its next step.
+ * into one where two do not fit. Every card's pictures are asked for when the list arrives, so each
+ * card waits only for the pictures of those before it, which are on their way together. Starting a
+ * new list stops the run of an older one at its next step.
  */
 export function createWaterfall<T>(view: WaterfallView<T>): {
   /** Resolves true once every card is placed, false when a newer list stopped this one. */
@@ -43,15 +52,15 @@ export function createWaterfall<T>(view: WaterfallView<T>): {
       counts[column] += 1;
       next += 1;
     };
+    view.preload(cards);
     while (next < cards.length) {
       if (counts[0] === 0) put(0);
       if (counts[1] === 0 && next < cards.length) put(1);
       if (next === cards.length) return true;
-      await view.rendered();
-      if (runId !== current) return false;
       // Measuring before the pictures are in would see the card at its height without them.
-      const settling = Promise.allSettled(view.pictures(unmeasured));
-      await Promise.race([settling, delay(PICTURE_WAIT_MS)]);
+      await settledWithin(view.pictures(unmeasured), PICTURE_WAIT_MS);
+      if (runId !== current) return false;
+      await view.rendered();
       if (runId !== current) return false;
       unmeasured = [];
       const [first, second] = view.heights();

@@ -1,8 +1,8 @@
-import type { ArcElement } from 'chart.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartData } from '../../api/types';
-import Chart from '../../components/Chart.vue';
-import { destroyCharts, drawChart } from '../../components/chartTesting';
+import ArcChart from '../../components/ArcChart.vue';
+import { ringLayout } from '../../components/arcChart';
+import recorded from '../../components/arcChart.layouts.json';
 import { installTestNavigator, installTestPlatform, mountPage } from '../../runtime/testing';
 import { ringData, RING_OPTIONS, weekTags } from './healthShowcase';
 import Health from './health.vue';
@@ -10,8 +10,8 @@ import Health from './health.vue';
 async function open() {
   const phone = installTestPlatform();
   const navigation = installTestNavigator();
-  const page = await mountPage(Health, '/pages/health/health', { stubs: { Chart: true } });
-  const ring = () => (page.wrapper.findComponent(Chart).props() as { chartData: ChartData }).chartData;
+  const page = await mountPage(Health, '/pages/health/health', { stubs: { ArcChart: true } });
+  const ring = () => (page.wrapper.findComponent(ArcChart).props() as { chartData: ChartData }).chartData;
   const text = (selector: string) => page.wrapper.find(selector).text();
   return { phone, navigation, page, ring, text };
 }
@@ -21,10 +21,7 @@ beforeEach(() => {
   // A Sunday.
   vi.setSystemTime(new Date(2025, 2, 9, 10, 0));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  destroyCharts();
-});
+afterEach(() => void vi.useRealTimers());
 
 const EMPTY: ChartData = { categories: [], series: [] };
 
@@ -96,13 +93,26 @@ describe('the health page', () => {
     expect(navigation).toEqual([{ kind: 'navigateTo', url: '/pages/article/health' }, { kind: 'back' }]);
   });
 
-  it('draws the day as a 50 px ring of three slices with a 3 px border', () => {
-    const chart = drawChart('ring', RING_OPTIONS, ringData(), 270, 200);
-    const slices = chart.getDatasetMeta(0).data as ArcElement[];
-    expect(slices).toHaveLength(3);
-    expect(slices.map((slice) => Math.round(slice.outerRadius - slice.innerRadius))).toEqual([50, 50, 50]);
-    expect(slices.map((slice) => slice.options.backgroundColor)).toEqual(['#F5A761', '#5CBDC9', '#c9e3dc']);
-    expect([slices[0].options.borderWidth, slices[0].options.borderColor]).toEqual([3, '#f2f3f5']);
-    expect(chart.options.plugins?.legend?.display).toBe(false);
+  it("draws the day as a 50 px ring of three slices with a 3 px border, from 3 o'clock", () => {
+    const ring = ringLayout({ width: 270, height: 200 }, RING_OPTIONS, ringData());
+    expect(ring.sectors.map((slice) => slice.outer - slice.inner)).toEqual([50, 50, 50]);
+    // The padding (5), half the border and the room a touched slice moves out into (10).
+    expect([ring.x, ring.y, ring.sectors[0].outer]).toEqual([135, 100, (190 - 3) / 2 - 10]);
+    expect(ring.sectors.map((slice) => slice.color)).toEqual(['#F5A761', '#5CBDC9', '#c9e3dc']);
+    const turns = ring.sectors.map((slice) => Math.round(((slice.to - slice.from) / (2 * Math.PI)) * 48));
+    expect(turns).toEqual([6, 7, 35]);
+    expect(ring.sectors[0].from).toBe(0);
+    expect(ring.border).toEqual({ width: 3, color: '#f2f3f5' });
+  });
+
+  it('lays the ring out where the trend pages’ chart engine laid it out for the same boxes', () => {
+    const round = (values: number[]) => values.map((value) => Math.round(value * 100) / 100);
+    for (const layout of recorded.layouts.filter(({ kind }) => kind === 'ring')) {
+      const ring = ringLayout({ width: layout.w, height: layout.h }, RING_OPTIONS, ringData());
+      const arcs = ring.sectors.map(({ outer, inner, from, to }) =>
+        round([ring.x, ring.y, outer, inner, from, to]),
+      );
+      expect(arcs, `${layout.w} × ${layout.h}`).toEqual(layout.arcs.map(round));
+    }
   });
 });

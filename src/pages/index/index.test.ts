@@ -108,6 +108,28 @@ describe('the home tab', () => {
     expect(sentTo('/api/models/health-family/families')[0].body).toEqual({ pageNum: 1, pageSize: 100 });
   });
 
+  it('asks for the stored home\u2019s cards with the home list, not once it has answered', async () => {
+    const { cardNames, sentTo } = await open((phone) =>
+      phone.route('/api/models/health-family/families', () => new Promise(() => undefined)),
+    );
+    expect(sentTo('/api/models/health-scene/box').map((s) => s.body)).toEqual([{ familyId: 1 }]);
+    expect(cardNames()).toEqual(['火焰检测1', '跌倒检测1']);
+  });
+
+  it('places the cards once the offline line above them has answered, so it never pushes them down', async () => {
+    let answer!: (value: object) => void;
+    const { cardNames } = await open((phone) =>
+      phone.route(
+        '/api/models/health-device/offline',
+        () => new Promise<object>((resolve) => (answer = resolve)),
+      ),
+    );
+    expect(cardNames()).toEqual([]);
+    answer(ok([]));
+    await flushPromises();
+    expect(cardNames()).toEqual(['火焰检测1', '跌倒检测1']);
+  });
+
   it('counts the care days of a user stored after the tab was created', async () => {
     const { phone, page } = await open((p) => p.store.delete('user'));
     expect(page.wrapper.find('.home__care em').text()).toBe('0');

@@ -168,4 +168,21 @@ describe('the scene page', () => {
     await flushPromises();
     expect(messages(phone).map((s) => s.path)).toEqual([LIST]);
   });
+
+  it('asks for the statistics at once but shows them under the alarms only once these have answered', async () => {
+    let answer!: (value: object) => void;
+    const { phone, mounted } = await open(new Promise<object>((resolve) => (answer = resolve)));
+    const statistics = () => mounted.wrapper.find('.trend-statistics');
+    expect(phone.sent.some((s) => s.path.startsWith('/api/models/health-statistics/'))).toBe(true);
+    expect(statistics().isVisible()).toBe(false);
+    answer(page(alarmsOf(2)));
+    await flushPromises();
+    expect(statistics().isVisible()).toBe(true);
+  });
+
+  it('shows the statistics after alarms that never came', async () => {
+    const { mounted } = await open(new TransportError('offline'));
+    await flushPromises();
+    expect(mounted.wrapper.find('.trend-statistics').isVisible()).toBe(true);
+  });
 });

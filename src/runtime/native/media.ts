@@ -1,8 +1,7 @@
 import { MediaTypeSelection } from '@capacitor/camera';
 import { showImagePreview } from 'vant';
 import { nextTick } from 'vue';
-// The viewer's own style; those of the pieces it is made of come with the entry (static/vant.ts).
-import 'vant/es/image-preview/index.css';
+// The viewer's style comes with its import (scripts/vantStyles.ts); this one changes it.
 import './preview.css';
 import type { PickedPhoto, ShareRequest } from '../platform';
 import type { NativePlugins } from './plugins';

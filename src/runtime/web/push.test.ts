@@ -1,4 +1,6 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { paintNow, screenDrawn } from '../paint';
 import { createWebPush, type WebPush } from './push';
 
 let channel: WebPush | undefined;
@@ -7,12 +9,19 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The first screen is drawn and painted: the channel may open. */
+function firstScreen(): void {
+  screenDrawn();
+  paintNow();
+}
+
 /** A live channel that answers one stream of this text, then nothing more. */
-function streamOnce(text: string) {
+function streamOnce(text: string, priorities: (string | undefined)[] = []) {
   const asked: (string | undefined)[] = [];
   vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
     const headers = init.headers as Record<string, string>;
     asked.push(headers['Last-Event-ID']);
+    priorities.push(init.priority);
     if (asked.length > 1) return new Promise<Response>(() => undefined);
     return new Response(new Blob([text]).stream(), { headers: { 'content-type': 'text/event-stream' } });
   });
@@ -40,9 +49,24 @@ describe('the live channel', () => {
       retry: { firstMs: 1, maxMs: 1 },
     });
     channel.onMessage((message) => heard.push(message));
+    firstScreen();
     // The stream ends, and the channel opens again from the last event it delivered.
     await vi.waitFor(() => expect(asked).toHaveLength(2));
     expect(heard).toEqual([fall, { type: 'handled', message: handled }]);
     expect(asked).toEqual([undefined, '42']);
+  });
+
+  it('opens only once the first screen has been drawn and painted, at low priority', async () => {
+    const priorities: (string | undefined)[] = [];
+    const asked = streamOnce('event: ready\nid: 1\ndata: {}\n\n', priorities);
+    // Frames come only when the test says so.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    channel = createWebPush({ baseUrl: 'http://127.0.0.1:9', credential: async () => 't0k3n' });
+    channel.onMessage(() => undefined);
+    await flushPromises();
+    expect(asked).toEqual([]);
+    firstScreen();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(priorities).toEqual(['low']);
   });
 });

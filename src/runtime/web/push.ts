@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '../paint';
 import type { PushFacility, WebNotificationFacility } from '../platform';
 
 // The browser's push facility: the backend's live channel, a stream of Server-Sent Events read
@@ -5,7 +6,9 @@ import type { PushFacility, WebNotificationFacility } from '../platform';
 // never travel in an address). The channel opens when the first listener registers, follows the
 // stored token (a login opens it for the new user, a logout closes it), and after a drop
 // reconnects by itself, resuming after the last event it received, so nothing is missed or
-// delivered twice.
+// delivered twice. It holds a connection for the whole visit, so it opens only once the first
+// screen has been drawn, at the browser's low priority: the first screen's files and reads have
+// the connections to themselves, and a page counts as loaded without waiting for it.
 
 export const LIVE_PATH = '/api/models/health-msg/live';
 /** The event that tells of an alarm handled by someone; its data is the whole Message record. */
@@ -22,6 +25,8 @@ export interface WebPushOptions {
   watchMs?: number;
   /** With no byte for this long (the backend sends one at least every 15 s) the channel is dead. */
   silenceMs?: number;
+  /** When the channel may open: once the first screen has been drawn, unless told otherwise. */
+  opens?: (open: () => void) => void;
 }
 
 /** The web push facility; `close` ends its channel for good (tests, a page being torn down). */
@@ -83,6 +88,7 @@ export function createWebPush({
   retry = { firstMs: 500, maxMs: 5000 },
   watchMs = 1000,
   silenceMs = 45_000,
+  opens = afterFirstScreen,
 }: WebPushOptions): WebPush {
   const listeners: ((message: unknown) => void)[] = [];
   let running = false;
@@ -129,7 +135,12 @@ export function createWebPush({
     try {
       const headers: Record<string, string> = { Token: session, Accept: 'text/event-stream' };
       if (cursor !== undefined) headers['Last-Event-ID'] = String(cursor);
-      const response = await fetch(baseUrl + LIVE_PATH, { headers, signal: abort.signal, cache: 'no-store' });
+      const response = await fetch(baseUrl + LIVE_PATH, {
+        headers,
+        signal: abort.signal,
+        cache: 'no-store',
+        priority: 'low',
+      });
       if (response.status === 401) return { cursor, opened, refused: true };
       if (!response.ok || !response.body) return { cursor, opened, refused: false };
       await readEvents(
@@ -195,7 +206,7 @@ export function createWebPush({
       listeners.push(listener);
       if (running || closed) return;
       running = true;
-      void run();
+      opens(() => void run());
     },
     close() {
       closed = true;

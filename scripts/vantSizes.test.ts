@@ -1,27 +1,14 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { vantImportsUnder } from './vantStyles';
 
 // Tests run from the repository's root.
 const ROOT = process.cwd();
 const VANT = join(ROOT, 'node_modules/vant/es');
 
-/** Every file of the client's sources. */
-const sources = (dir: string): string[] =>
-  readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? sources(path) : [path];
-  });
-
-/** The kit's components whose styles the client imports, wherever it imports them. */
-const styledComponents = (): string[] => [
-  ...new Set(
-    sources(join(ROOT, 'src'))
-      .filter((path) => /\.(ts|vue)$/.test(path))
-      .flatMap((path) => [...readFileSync(path, 'utf8').matchAll(/vant\/es\/([a-z-]+)\/style/g)])
-      .map(([, name]) => name),
-  ),
-];
+/** The kit's components the client imports, whose styles the build brings beside them. */
+const styledComponents = (): string[] => vantImportsUnder(join(ROOT, 'src'));
 
 /** The custom properties a style sheet sets on the root, by name. */
 const rootProperties = (css: string): Map<string, string> =>
@@ -42,6 +29,7 @@ const KEPT_IN_PX = new Set([
   '--van-radius-max',
   '--van-dropdown-menu-shadow',
   '--van-switch-node-shadow',
+  '--van-image-preview-index-text-shadow',
   '--van-pull-refresh-head-height',
   '--van-switch-height',
   '--van-switch-width',
