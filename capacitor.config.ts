@@ -11,8 +11,8 @@ const config: CapacitorConfig = {
   // The diagnostic log already masks secrets; a release build keeps the console out of the system log.
   loggingBehavior: 'debug',
   android: {
-    // Pictures and the backend are reached over https; only the devices' hotspots speak plain HTTP,
-    // and those requests go through the native HTTP client, not the web view.
+    // Pictures and the backend are reached over https; the devices speak plain HTTP, on their own
+    // hotspots and on the home network, and those requests go through the native HTTP client.
     allowMixedContent: false,
   },
   ios: {

@@ -193,7 +193,13 @@ const config = (mode: string) =>
           // The entry keeps its own modules; the first screens' dependencies come in a few chunks.
           codeSplitting: {
             groups: [
-              { name: 'entry', tags: ['$initial'], priority: 10 },
+              // The service worker is an entry of its own, run apart from the pages: none of it joins theirs.
+              {
+                name: 'entry',
+                tags: ['$initial'],
+                test: (id: string) => !id.includes('/src/serviceWorker/'),
+                priority: 10,
+              },
               ...firstScreenGroups(import.meta.dirname, 'src/main.ts', [
                 'src/pages/user/login.vue',
                 'src/pages/index/index.vue',

@@ -100,9 +100,10 @@ test.describe('the account', () => {
     await expect(toast(page)).toHaveText('修改成功');
     await expect(settings(page)).toBeVisible();
 
-    const row = backend.server.db
-      .prepare('SELECT userRealName, userEmail, userGender FROM users WHERE id = ?')
-      .get(user.id);
+    const row = await backend.server.db.get(
+      'SELECT userRealName, userEmail, userGender FROM users WHERE id = ?',
+      [user.id],
+    );
     expect(row).toEqual({ userRealName: '吴静', userEmail: 'wu.jing@example.com', userGender: 2 });
     const stored = JSON.parse((await storedSession(page)).user as string) as Record<string, unknown>;
     expect(stored).toMatchObject({ token: user.token, userRealName: '吴静', userGender: 2 });
@@ -145,16 +146,17 @@ test.describe('the account', () => {
       await scan(text);
       await expect(toast(page)).toHaveText('分享成功');
       await expect(page.locator('.van-toast--success:visible')).toBeVisible();
-      const share = backend.server.db
-        .prepare('SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?')
-        .get(device.id, user.id);
+      const share = await backend.server.db.get(
+        'SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?',
+        [device.id, user.id],
+      );
       expect(share).toEqual({ status: 1 });
 
       await scan(`${backend.url}/h5/share?id=${'0'.repeat(32)}&timeout=${Date.now() + 60_000}`);
       await expect(toast(page)).toHaveText('分享码无效');
       await expect(page.locator('.van-toast--fail:visible')).toBeVisible();
     } finally {
-      backend.server.write((db) => db.prepare('DELETE FROM device_shares WHERE userId = ?').run(user.id));
+      await backend.server.write((db) => db.run('DELETE FROM device_shares WHERE userId = ?', [user.id]));
     }
   });
 

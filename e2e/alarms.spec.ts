@@ -151,19 +151,24 @@ test.describe('alarms', () => {
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
     const familyId = account.user.familyId!;
-    const sceneId = backend.server.db
-      .prepare("SELECT id FROM scenes WHERE familyId = ? AND sceneName = '跌倒检测'")
-      .pluck()
-      .get(familyId) as number;
+    const sceneId = (await backend.server.db.value(
+      "SELECT id FROM scenes WHERE familyId = ? AND sceneName = '跌倒检测'",
+      [familyId],
+    )) as number;
     // The newest two alarms of the fall scene: one with no note and no picture, one whose note has no level.
-    backend.server.write((db) => {
+    await backend.server.write(async (db) => {
       const now = Date.now();
-      addAlarm(db, { familyId, sceneId, createdAt: now, url: '', wanMsg: '损坏的告警' });
-      const noLevel = addAlarm(db, { familyId, sceneId, createdAt: now - 1000, wanMsg: '无级别的告警' });
-      db.prepare('UPDATE messages SET msgNote = ? WHERE id = ?').run(
+      await addAlarm(db, { familyId, sceneId, createdAt: now, url: '', wanMsg: '损坏的告警' });
+      const noLevel = await addAlarm(db, {
+        familyId,
+        sceneId,
+        createdAt: now - 1000,
+        wanMsg: '无级别的告警',
+      });
+      await db.run('UPDATE messages SET msgNote = ? WHERE id = ?', [
         JSON.stringify({ createTime: '2025-03-09 08:07:06', deviceName: '卧室摄像头', roomName: '卧室' }),
         noLevel,
-      );
+      ]);
     });
     const empty = (labels: string[]) => labels.map((label) => `${label}\u00a0\u00a0`);
 
@@ -241,9 +246,11 @@ test.describe('alarms', () => {
       );
       let stoppedAt = 0;
       await backend.restart(async () => void (stoppedAt = Date.now()));
-      const lastSeen = () =>
-        backend.db.prepare('SELECT lastSeenAt FROM devices WHERE id = ?').pluck().get(cameraId) as number;
-      await expect.poll(() => camera.link() === 'connected' && lastSeen() >= stoppedAt).toBe(true);
+      const lastSeen = async () =>
+        backend.db.value('SELECT lastSeenAt FROM devices WHERE id = ?', [cameraId]) as Promise<number>;
+      await expect
+        .poll(async () => camera.link() === 'connected' && (await lastSeen()) >= stoppedAt)
+        .toBe(true);
       expect(await camera.raiseEvent(FIRE)).toEqual({ via: 'link', raised: 1 });
       expect(held).toBeGreaterThan(0);
 

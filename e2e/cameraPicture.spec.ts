@@ -29,7 +29,7 @@ test("Chromium draws the camera's live picture, and a zoom relayed through the b
   const account = await signIn('new', null);
   const camera = devices.camera;
   const id = await bindCamera(account, camera);
-  expect(deviceOnline(backend, id)).toBe(true);
+  expect(await deviceOnline(backend, id)).toBe(true);
   await page.goto('/');
   await page.exposeFunction('answerCamera', (challenge: string) =>
     answerChallenge(challenge, { method: 'GET', uri: STREAM_PATH }),

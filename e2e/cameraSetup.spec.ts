@@ -306,5 +306,5 @@ test('a new terminal is given the home network on its hotspot, and its form open
   expect(await devicesCoded(account, terminal.code)).toEqual([
     expect.objectContaining({ id: terminal.deviceId() }),
   ]);
-  expect(deviceOnline(backend, terminal.deviceId()!)).toBe(true);
+  expect(await deviceOnline(backend, terminal.deviceId()!)).toBe(true);
 });

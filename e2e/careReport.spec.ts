@@ -127,13 +127,12 @@ test('a month without data says so, and that the devices were online throughout'
   backend,
 }, testInfo) => {
   const me = await signIn('new');
-  backend.server.write((db) =>
-    db
-      .prepare(
-        `INSERT INTO devices (familyId, userId, deviceType, deviceName, deviceOnline, createdAt)
+  await backend.server.write((db) =>
+    db.run(
+      `INSERT INTO devices (familyId, userId, deviceType, deviceName, deviceOnline, createdAt)
          VALUES (?, ?, 2, '客厅摄像头', 0, ?)`,
-      )
-      .run(me.user.familyId, me.user.id, NOW),
+      [me.user.familyId, me.user.id, NOW],
+    ),
   );
   const report = await openFromSettings(page, '看护月报', 'pages/health/careReport');
   await expect(report.locator('.care-report__notice')).toHaveText([

@@ -146,7 +146,7 @@ test.describe('membership', () => {
     signIn,
   }) => {
     const creator = await signIn('new');
-    const homeId = backend.server.write((db) =>
+    const homeId = await backend.server.write((db) =>
       seedHome(db, { userId: creator.user.id, familyName: '王家老宅', cards: 3 }),
     );
     const box = await creator.call<{ boxStyle: { sceneName: string }[] }>(

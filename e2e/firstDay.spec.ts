@@ -47,6 +47,8 @@ async function register(page: Page, backend: Backend, phone: string, password: s
   const form = visiblePage(page, 'pages/user/register');
   await form.getByPlaceholder('绑定手机号').fill(phone);
   await form.getByRole('button', { name: '获取验证码' }).click();
+  // The button counts down once the code was sent: only then is it in the outbox.
+  await expect(form.locator('.sms-code__count')).toBeVisible();
   await form.getByPlaceholder('请输入验证码').fill(await backend.smsCode(phone));
   await form.getByPlaceholder('请输入姓名').fill('周敏');
   await form.getByPlaceholder('请输入密码').fill(password);

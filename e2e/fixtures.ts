@@ -198,9 +198,10 @@ export async function storeSession(
 /** The demo user, the owner, issues a share code for one of the devices in the home: its text as scanned. */
 export async function issueShareCode(backend: Backend): Promise<{ device: { id: number }; text: string }> {
   const owner = await backend.server.login();
-  const device = backend.server.db
-    .prepare('SELECT id FROM devices WHERE userId = ? AND familyId = ? ORDER BY id LIMIT 1')
-    .get(owner.user.id, owner.user.familyId) as { id: number };
+  const device = (await backend.server.db.get(
+    'SELECT id FROM devices WHERE userId = ? AND familyId = ? ORDER BY id LIMIT 1',
+    [owner.user.id, owner.user.familyId],
+  )) as { id: number };
   const link = await backend.server.call<string>(
     'GET',
     `/api/models/health-device/share/device/${device.id}`,
@@ -328,8 +329,8 @@ export async function bindCamera(account: SignedIn, camera: RunningCamera): Prom
 }
 
 /** Whether the backend shows the device online (`deviceOnline` 0 reads as online). */
-export const deviceOnline = (backend: Backend, deviceId: number): boolean =>
-  backend.server.db.prepare('SELECT deviceOnline FROM devices WHERE id = ?').pluck().get(deviceId) === 0;
+export const deviceOnline = async (backend: Backend, deviceId: number): Promise<boolean> =>
+  (await backend.server.db.value('SELECT deviceOnline FROM devices WHERE id = ?', [deviceId])) === 0;
 
 /**
  * Sends an event as the device itself does over HTTP, for a device that has no stand-in (the seeded

@@ -27,15 +27,15 @@ const toast = (page: Page) => page.locator('.van-toast:visible');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 /** The owner's home watches for falls, pushing its alarms to the phones, as the ability settings set it. */
-function watchForFalls(backend: Backend, owner: SignedIn): void {
-  backend.server.write((db) => {
-    const sceneId = addScene(db, {
+async function watchForFalls(backend: Backend, owner: SignedIn): Promise<void> {
+  await backend.server.write(async (db) => {
+    const sceneId = await addScene(db, {
       familyId: owner.user.familyId!,
       sceneName: '跌倒检测',
       funId: FALL,
       sceneWarnLevel: 2,
     });
-    setWays(db, sceneId, { [APP_PUSH]: 0 });
+    await setWays(db, sceneId, { [APP_PUSH]: 0 });
   });
 }
 
@@ -56,10 +56,9 @@ async function ownerAndReceiver(
   const theirs = await anotherPhone(browser, backend, testInfo);
   const receiver = await signIn('new', theirs.page);
   const cameraId = await bindCamera(owner, devices.camera);
-  const name = backend.server.db
-    .prepare('SELECT deviceName FROM devices WHERE id = ?')
-    .pluck()
-    .get(cameraId) as string;
+  const name = (await backend.server.db.value('SELECT deviceName FROM devices WHERE id = ?', [
+    cameraId,
+  ])) as string;
   return { owner, theirs, receiver, cameraId, name };
 }
 
@@ -105,7 +104,7 @@ test.describe('sharing a camera', () => {
       { browser, backend, devices, signIn },
       testInfo,
     );
-    watchForFalls(backend, owner);
+    await watchForFalls(backend, owner);
 
     try {
       // The owner finds the receiver by their number and shares the camera.
@@ -159,10 +158,10 @@ test.describe('sharing a camera', () => {
       userIds: [receiver.user.id],
     });
     expect(offered.code).toBe(200);
-    const offer = backend.server.db
-      .prepare('SELECT offerId FROM device_shares WHERE deviceId = ? AND userId = ?')
-      .pluck()
-      .get(cameraId, receiver.user.id) as number;
+    const offer = (await backend.server.db.value(
+      'SELECT offerId FROM device_shares WHERE deviceId = ? AND userId = ?',
+      [cameraId, receiver.user.id],
+    )) as number;
     const accepted = await receiver.call('POST', '/api/models/health-device/share/agree', {
       deviceId: cameraId,
       id: offer,
@@ -225,10 +224,9 @@ test.describe('sharing a camera', () => {
       await expect(toast(other)).toHaveText('分享成功');
       await expect((await deviceList(other, '客厅摄像头')).card).toBeVisible();
       expect(
-        backend.server.db
-          .prepare('SELECT count(*) FROM device_shares WHERE userId = ? AND status = 1')
-          .pluck()
-          .get(receiver.user.id),
+        await backend.server.db.value('SELECT count(*) FROM device_shares WHERE userId = ? AND status = 1', [
+          receiver.user.id,
+        ]),
       ).toBe(1);
     } finally {
       await browser.close();

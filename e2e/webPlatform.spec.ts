@@ -64,9 +64,10 @@ async function acceptShare(page: Page, backend: Backend, device: { id: number },
   await expect(scanner(page)).toHaveCount(0);
   await dialog(page).getByRole('button', { name: '同意' }).click();
   await expect(toast(page)).toHaveText('分享成功');
-  const share = backend.server.db
-    .prepare('SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?')
-    .get(device.id, userId);
+  const share = await backend.server.db.get(
+    'SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?',
+    [device.id, userId],
+  );
   expect(share).toEqual({ status: 1 });
 }
 
@@ -147,7 +148,7 @@ test.describe('in a phone browser', () => {
       await (await chooser).setFiles({ name: 'share.png', mimeType: 'image/png', buffer: code });
       await acceptShare(page, backend, device, user.id);
     } finally {
-      backend.server.write((db) => db.prepare('DELETE FROM device_shares WHERE userId = ?').run(user.id));
+      await backend.server.write((db) => db.run('DELETE FROM device_shares WHERE userId = ?', [user.id]));
     }
 
     // The reader and its WebAssembly came with the scan, from this backend, and nothing left the machine.
@@ -185,7 +186,7 @@ test.describe('in a phone browser', () => {
       await settings(page).getByRole('button', { name: '扫一扫' }).click();
       await acceptShare(page, backend, device, user.id);
     } finally {
-      backend.server.write((db) => db.prepare('DELETE FROM device_shares WHERE userId = ?').run(user.id));
+      await backend.server.write((db) => db.run('DELETE FROM device_shares WHERE userId = ?', [user.id]));
       await browser.close();
     }
   });

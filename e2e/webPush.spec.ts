@@ -107,19 +107,18 @@ test.describe('alarms in a browser whose app is closed', () => {
     await line.getByRole('button', { name: button('开启') }).click();
     await expect(line).toBeHidden();
     const subscriptions = () =>
-      backend.server.db
-        .prepare("SELECT address FROM push_devices WHERE userId = ? AND service = 'web'")
-        .pluck()
-        .all(account.user.id);
+      backend.server.db.column("SELECT address FROM push_devices WHERE userId = ? AND service = 'web'", [
+        account.user.id,
+      ]);
     await expect.poll(subscriptions).toHaveLength(1);
 
     // A fall in the home: the backend pushes it to the browser's push service.
     const familyId = account.user.familyId!;
-    const deviceId = backend.server.write((db) =>
+    const deviceId = await backend.server.write(async (db) =>
       addDevice(db, {
         familyId,
         userId: account.user.id,
-        roomId: addRoom(db, familyId, '卧室'),
+        roomId: await addRoom(db, familyId, '卧室'),
         deviceName: '卧室摄像头',
       }),
     );
@@ -127,7 +126,7 @@ test.describe('alarms in a browser whose app is closed', () => {
       body: { funId: FALL },
     });
     const [pushed] = await pushService.received.reach(1);
-    expect(pushed.endpoint).toBe(subscriptions()[0]);
+    expect(pushed.endpoint).toBe((await subscriptions())[0]);
     expect(pushed.payload).toMatchObject({ message: { id: raised.result![0] }, severe: true });
 
     // The push service hands it to the worker, which shows it as a system notification.

@@ -123,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   takeTurns(app);
   const uploadDir = resolve(options.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
-  const db = openDatabase(options.dbPath);
+  const db = await openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
   const ctx: AppContext = {
     db,
@@ -154,7 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     if (route?.startsWith('/api/') && !READ_ONLY_ROUTES.has(route)) ctx.answers.changed();
     return payload;
   });
-  scheduleHousekeeping(ctx, (stop) => app.addHook('onClose', async () => stop()));
+  await scheduleHousekeeping(ctx, (stop) => app.addHook('onClose', async () => stop()));
 
   // The session travels in headers, never in cookies, so any origin may call (a phone shell's
   // web view has an origin of its own).

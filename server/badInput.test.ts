@@ -61,7 +61,7 @@ describe('bad input', () => {
       'content-type': 'application/json',
     });
     expect(refused).toMatchObject({ status: 400, message: '内容包含无法识别的字符' });
-    expect(t.db.prepare('SELECT userRealName FROM users WHERE id = ?').pluck().get(user.id)).toBe('');
+    expect(await t.db.value('SELECT userRealName FROM users WHERE id = ?', [user.id])).toBe('');
     // A character outside the basic plane, whose surrogates come in a pair, is fine.
     const fine = await t.call('POST', '/api/models/health-user/modify', {
       token,

@@ -14,11 +14,11 @@ const CLIENT_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** Creates and seeds the database when it has no accounts yet. */
 async function prepareDatabase(config: ServerConfig): Promise<void> {
-  const db = openDatabase(config.dbPath);
+  const db = await openDatabase(config.dbPath);
   try {
-    if (isEmpty(db)) await seed(db, { demoAccount: config.demoAccount, timeZone: config.timeZone });
+    if (await isEmpty(db)) await seed(db, { demoAccount: config.demoAccount, timeZone: config.timeZone });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

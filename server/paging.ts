@@ -29,12 +29,12 @@ export function readPaging(query: PageQuery | null = {}): {
 }
 
 /** Answers one page: `rows` gets the limit and offset, `count` the total. */
-export function page<T>(
+export async function page<T>(
   query: PageQuery | null | undefined,
-  count: () => number,
-  rows: (limit: number, offset: number) => T[],
+  count: () => Promise<number>,
+  rows: (limit: number, offset: number) => Promise<T[]>,
 ) {
   const { pageSize, offset } = readPaging(query);
-  const answer: Page<T> = { records: rows(pageSize, offset), total: count() };
+  const answer: Page<T> = { records: await rows(pageSize, offset), total: await count() };
   return ok(answer);
 }

@@ -20,12 +20,12 @@ afterEach(async () => {
 it("answers today, this month and the times of its texts on the service's calendar, not the host's", async () => {
   const { token, user } = await t.loginBySms('13912340001');
   const familyId = user.familyId!;
-  t.write((db) => {
-    const fire = addScene(db, { familyId, sceneName: '火焰检测', funId: 1 });
-    addScene(db, { familyId, sceneName: '活动检测', funId: 26 });
+  await t.write(async (db) => {
+    const fire = await addScene(db, { familyId, sceneName: '火焰检测', funId: 1 });
+    await addScene(db, { familyId, sceneName: '活动检测', funId: 26 });
     // The first hour of February in Shanghai, and the last of January.
-    addAlarm(db, { familyId, sceneId: fire, createdAt: Date.parse('2027-02-01T00:30:00+08:00') });
-    addAlarm(db, { familyId, sceneId: fire, createdAt: Date.parse('2027-01-31T23:30:00+08:00') });
+    await addAlarm(db, { familyId, sceneId: fire, createdAt: Date.parse('2027-02-01T00:30:00+08:00') });
+    await addAlarm(db, { familyId, sceneId: fire, createdAt: Date.parse('2027-01-31T23:30:00+08:00') });
   });
   const call = <T>(path: string, body: object) => t.call<T>('POST', path, { token, body });
 

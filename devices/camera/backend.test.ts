@@ -46,7 +46,7 @@ async function joined(): Promise<{ backend: ListeningBackend; cam: RunningCamera
 }
 
 const online = (backend: ListeningBackend, id: number | undefined) =>
-  backend.server.db.prepare('SELECT deviceOnline FROM devices WHERE id = ?').pluck().get(id);
+  backend.server.db.value('SELECT deviceOnline FROM devices WHERE id = ?', [id]);
 
 /** The live picture at the camera's address in the home network, answered with its login. */
 async function watch(cam: RunningCamera): Promise<Response> {
@@ -152,14 +152,14 @@ describe('the camera and the backend', () => {
   it('reports itself again as a new unbound device once the backend no longer knows it', async () => {
     const { backend, cam } = await joined();
     const id = cam.deviceId();
-    backend.server.write((db) => db.prepare('DELETE FROM devices WHERE id = ?').run(id));
+    await backend.server.write((db) => db.run('DELETE FROM devices WHERE id = ?', [id]));
     // Its next heartbeat is turned away; it reports afresh and connects again.
     await expect.poll(() => cam.deviceId(), { timeout: 5000 }).not.toBe(id);
     await cam.linked();
     expect(
-      backend.server.db
-        .prepare('SELECT deviceBind, deviceCode FROM devices WHERE id = ?')
-        .get(cam.deviceId()),
+      await backend.server.db.get('SELECT deviceBind, deviceCode FROM devices WHERE id = ?', [
+        cam.deviceId(),
+      ]),
     ).toEqual({
       deviceBind: 0,
       deviceCode: cam.serial,

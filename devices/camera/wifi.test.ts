@@ -80,12 +80,11 @@ describe('Wi-Fi configuration write', () => {
     ).toBe(200);
     expect(cam.serial).toMatch(/^LC[0-9A-F]{12}$/);
     expect(
-      backend.server.db
-        .prepare(
-          `SELECT id, familyId, deviceBind, deviceType, deviceLanIp, deviceName, deviceBrand, deviceModel,
+      await backend.server.db.all(
+        `SELECT id, familyId, deviceBind, deviceType, deviceLanIp, deviceName, deviceBrand, deviceModel,
              deviceOnline, reportedFrom FROM devices WHERE deviceCode = ?`,
-        )
-        .all(cam.serial),
+        [cam.serial],
+      ),
     ).toEqual([
       {
         id: cam.deviceId(),

@@ -100,11 +100,10 @@ describe('the terminal and the backend', () => {
       await joining.linked();
       expect(joining.code).toMatch(/^LMT\d{10}$/);
       expect(
-        backend.server.db
-          .prepare(
-            'SELECT deviceType, deviceCode, deviceLanIp, familyId, deviceOnline FROM devices WHERE id = ?',
-          )
-          .get(joining.deviceId()),
+        await backend.server.db.get(
+          'SELECT deviceType, deviceCode, deviceLanIp, familyId, deviceOnline FROM devices WHERE id = ?',
+          [joining.deviceId()],
+        ),
       ).toEqual({
         deviceType: 1,
         deviceCode: joining.code,

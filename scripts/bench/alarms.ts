@@ -76,10 +76,9 @@ export async function printAlarmFigures(browser: Browser, backend: Backend, runs
       );
       delays.push((await shownAt.jsonValue()) - raisedAt);
       // Handled, as the family would: the next fall is an alarm of its own, not a repeat of this one.
-      const newest = backend.server.db
-        .prepare('SELECT max(id) FROM messages WHERE deviceId = ?')
-        .pluck()
-        .get(camera.deviceId()) as number;
+      const newest = (await backend.server.db.value('SELECT max(id) FROM messages WHERE deviceId = ?', [
+        camera.deviceId(),
+      ])) as number;
       await backend.server.call('POST', '/api/models/health-msg/handle', { token, body: { id: newest } });
     }
     console.log(
@@ -89,9 +88,9 @@ export async function printAlarmFigures(browser: Browser, backend: Backend, runs
     // The list's first page out of 200 messages of the home, opened from the settings tab each time.
     const now = Date.now();
     const familyId = user.familyId!;
-    backend.server.write((db) => {
+    await backend.server.write(async (db) => {
       for (let nth = 0; nth < SEEDED; nth++)
-        addAlarm(db, { familyId, createdAt: now - (nth + 1) * 60_000, wanMsg: `告警${nth}` });
+        await addAlarm(db, { familyId, createdAt: now - (nth + 1) * 60_000, wanMsg: `告警${nth}` });
     });
     await page.getByRole('tab', { name: '我的' }).click();
     const entry = page.locator('[data-page="pages/setting/setting"]:visible .setting__entry', {

@@ -17,19 +17,16 @@ export interface BenchTools {
 }
 
 /** Fills the guest's current home up to `DEVICES` listed devices, cameras in its first room. */
-function fillHome(backend: Backend, guestId: number, listed: number): void {
-  backend.server.write((db) => {
-    const home = db
-      .prepare(
-        'SELECT u.familyId, min(r.id) AS roomId FROM users u JOIN rooms r ON r.familyId = u.familyId WHERE u.id = ?',
-      )
-      .get(guestId) as { familyId: number; roomId: number };
-    const add = db.prepare(
-      `INSERT INTO devices (familyId, userId, deviceType, deviceName, deviceImg, roomId, lastSeenAt, createdAt)
-       VALUES (?, ?, 2, ?, '/pictures/devices/camera.svg', ?, ?, ?)`,
-    );
+async function fillHome(backend: Backend, guestId: number, listed: number): Promise<void> {
+  await backend.server.write(async (db) => {
+    const home = (await db.get(
+      'SELECT u.familyId, min(r.id) AS roomId FROM users u JOIN rooms r ON r.familyId = u.familyId WHERE u.id = ?',
+      [guestId],
+    )) as { familyId: number; roomId: number };
+    const add = `INSERT INTO devices (familyId, userId, deviceType, deviceName, deviceImg, roomId, lastSeenAt, createdAt)
+       VALUES (?, ?, 2, ?, '/pictures/devices/camera.svg', ?, ?, ?)`;
     for (let n = listed; n < DEVICES; n++)
-      add.run(home.familyId, guestId, `摄像头${n + 1}`, home.roomId, Date.now(), Date.now());
+      await db.run(add, [home.familyId, guestId, `摄像头${n + 1}`, home.roomId, Date.now(), Date.now()]);
   });
 }
 
@@ -57,7 +54,7 @@ export async function printDeviceFigures({
     token,
     body: { pageNum: 1, pageSize: 100 },
   });
-  fillHome(backend, guestId, result!.total);
+  await fillHome(backend, guestId, result!.total);
 
   const grid = page.locator('[data-page="pages/device/devices"]:visible .devices__card');
   const figures: number[] = [];

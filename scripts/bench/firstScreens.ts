@@ -152,14 +152,14 @@ async function cardLayout(browser: Browser, backend: Backend, cpu: number, cold:
       await page.getByRole('tab', { name: '我的' }).click();
       await page.locator('[data-page="pages/setting/setting"]:visible').waitFor();
       const tag = `(${(homes += 1)})`;
-      const familyId = backend.server.write((db) => {
-        const id = seedHome(db, { userId, familyName: `二十张卡片${tag}`, cards: CARDS });
-        db.prepare('UPDATE scenes SET sceneName = sceneName || ? WHERE familyId = ?').run(tag, id);
+      const familyId = await backend.server.write(async (db) => {
+        const id = await seedHome(db, { userId, familyName: `二十张卡片${tag}`, cards: CARDS });
+        await db.run('UPDATE scenes SET sceneName = sceneName || ? WHERE familyId = ?', [tag, id]);
         if (cold)
-          db.prepare(`UPDATE scenes SET sceneImg = sceneImg || ? WHERE familyId = ? AND sceneImg <> ''`).run(
+          await db.run(`UPDATE scenes SET sceneImg = sceneImg || ? WHERE familyId = ? AND sceneImg <> ''`, [
             `?cold=${id}`,
             id,
-          );
+          ]);
         return id;
       });
       await page.evaluate(`localStorage.setItem('familyId', ${JSON.stringify(JSON.stringify(familyId))})`);

@@ -78,7 +78,7 @@ function withBefore<R extends { count: number }, K>(
   );
 }
 
-function handlingOf(alarms: ReturnType<Repository['alarms']>, time: ServiceTime): HandlingFigures {
+function handlingOf(alarms: Awaited<ReturnType<Repository['alarms']>>, time: ServiceTime): HandlingFigures {
   const handled = alarms.filter((alarm) => alarm.handledAt !== null);
   const minutes = handled.map((alarm) => Math.max(0, alarm.handledAt! - alarm.createdAt) / 60_000);
   const counts = new Map<number, { name: string; count: number }>();
@@ -106,8 +106,8 @@ function handlingOf(alarms: ReturnType<Repository['alarms']>, time: ServiceTime)
 }
 
 /** Each device with how it stood when the window began and its changes within it. */
-function presenceDevices(repo: Repository, familyId: number, devices: ReportDeviceRow[], window: Span) {
-  const { within, lastBefore, firstFrom } = repo.presence(familyId, window);
+async function presenceDevices(repo: Repository, familyId: number, devices: ReportDeviceRow[], window: Span) {
+  const { within, lastBefore, firstFrom } = await repo.presence(familyId, window);
   const lastOf = new Map(lastBefore.map((row) => [row.deviceId, row.deviceOnline === 0]));
   const firstOf = new Map(firstFrom.map((row) => [row.deviceId, row.deviceOnline === 0]));
   return devices.map((device): PresenceDevice => ({
@@ -123,11 +123,16 @@ function presenceDevices(repo: Repository, familyId: number, devices: ReportDevi
 }
 
 /** Every device added before the window ended, with its offline time in it, the longest first. */
-function gapsOf(repo: Repository, familyId: number, devices: ReportDeviceRow[], window: Span): DeviceGap[] {
+async function gapsOf(
+  repo: Repository,
+  familyId: number,
+  devices: ReportDeviceRow[],
+  window: Span,
+): Promise<DeviceGap[]> {
   const present = devices.filter((device) => device.createdAt < window[1]);
-  const home = presenceDevices(repo, familyId, present, window);
+  const home = await presenceDevices(repo, familyId, present, window);
   const fed = new Map<string, number[]>();
-  for (const { funName, deviceType } of repo.feeds(familyId))
+  for (const { funName, deviceType } of await repo.feeds(familyId))
     fed.set(funName, [...(fed.get(funName) ?? []), deviceType]);
   return present
     .map((row, index): DeviceGap => ({
@@ -144,23 +149,24 @@ function gapsOf(repo: Repository, familyId: number, devices: ReportDeviceRow[], 
  * An ability's minutes on the covered days, against the 30-day average. A day still under way is
  * shown but neither averaged nor judged, as its minutes are not all in.
  */
-function dailyOf(
+async function dailyOf(
   repo: Repository,
   familyId: number,
   funId: number,
   covered: [Day, Day],
   today: Day,
-): DailyMinutes | null {
-  const ability = repo.sceneAbility(familyId, funId);
+): Promise<DailyMinutes | null> {
+  const ability = await repo.sceneAbility(familyId, funId);
   if (!ability) return null;
   const [first, last] = covered;
   const running = dayText(last) === dayText(today);
   const judged = running ? shifted(last, -1) : last;
   const averageFrom = shifted(judged, 1 - AVERAGE_DAYS);
   const stored = new Map(
-    repo
-      .minutes(familyId, funId, dayText(earlier(averageFrom, first)), dayText(last))
-      .map((row) => [row.day, row.minutes]),
+    (await repo.minutes(familyId, funId, dayText(earlier(averageFrom, first)), dayText(last))).map((row) => [
+      row.day,
+      row.minutes,
+    ]),
   );
   const minutesOf = (day: Day) => stored.get(dayText(day)) ?? null;
   const days = daysFrom(first, last).map((day) => ({ day: dayText(day), minutes: minutesOf(day) }));
@@ -170,11 +176,11 @@ function dailyOf(
 }
 
 /** The figures of one home's month; the month is one `reportMonths` offers. */
-export function careReportFigures(
+export async function careReportFigures(
   repo: Repository,
   time: ServiceTime,
   { home, month, now }: { home: ReportHome; month: [year: number, month: number]; now: number },
-): CareReportFigures {
+): Promise<CareReportFigures> {
   const [year, number] = month;
   const today = time.dayOf(now);
   const monthStart = time.at(year, number);
@@ -188,25 +194,25 @@ export function careReportFigures(
   const window: Span = [range[0], Math.min(range[1], now)];
   const before: Span = [time.at(year, number - 1), monthStart];
   const hasMonthBefore = home.createdAt < monthStart;
-  const priorOf = <R>(rows: (range: Span) => R[]) => (hasMonthBefore ? rows(before) : []);
+  const priorOf = async <R>(rows: (range: Span) => Promise<R[]>) => (hasMonthBefore ? rows(before) : []);
 
   const byAbility: AbilityAlarms[] = withBefore(
-    repo.byAbility(home.id, range),
-    priorOf((span) => repo.byAbility(home.id, span)),
+    await repo.byAbility(home.id, range),
+    await priorOf((span) => repo.byAbility(home.id, span)),
     (row) => row.funId,
     (row) => ({ ...row, count: 0, severe: 0 }),
   );
   const byRoom: RoomAlarms[] = withBefore(
-    repo.byRoom(home.id, range),
-    priorOf((span) => repo.byRoom(home.id, span)),
+    await repo.byRoom(home.id, range),
+    await priorOf((span) => repo.byRoom(home.id, span)),
     (row) => row.roomId,
     (row) => ({ ...row, count: 0 }),
   );
-  const alarms = repo.alarms(home.id, range);
-  const activity = dailyOf(repo, home.id, ACTIVITY, covered, today);
-  const posture = dailyOf(repo, home.id, POSTURE, covered, today);
+  const alarms = await repo.alarms(home.id, range);
+  const activity = await dailyOf(repo, home.id, ACTIVITY, covered, today);
+  const posture = await dailyOf(repo, home.id, POSTURE, covered, today);
   const measured = [activity, posture].some((daily) => daily?.days.some(({ minutes }) => minutes !== null));
-  const devices = repo.devices(home.id);
+  const devices = await repo.devices(home.id);
 
   return {
     familyId: home.id,
@@ -223,7 +229,7 @@ export function careReportFigures(
       byRoom,
     },
     handling: handlingOf(alarms, time),
-    gaps: gapsOf(repo, home.id, devices, window),
+    gaps: await gapsOf(repo, home.id, devices, window),
     activity,
     posture,
     noData: alarms.length === 0 && !measured,

@@ -8,7 +8,7 @@ import { DEFAULT_DEMO_ACCOUNT } from '../config';
 import { HOME_SCENES } from '../testing/fixtures';
 import { seed, seedGuest } from '../seed';
 import { serviceTime } from '../domain/time';
-import { migrate, openDatabase } from './sqlite';
+import { migrate, openConnection, sqliteOver } from './sqlite';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -38,7 +38,7 @@ it('applies the migrations in number order, once, and records each', () => {
 });
 
 it('opens the database file with WAL and foreign keys, and the core schema in place', () => {
-  const db = openDatabase(join(tempDir(), 'nested', 'app.db'));
+  const db = openConnection(join(tempDir(), 'nested', 'app.db'));
   expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
   expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
@@ -145,8 +145,12 @@ describe('the migration that keeps ids from being handed out again', () => {
     db.pragma('foreign_keys = ON');
     migrate(db, dir);
     const at = Date.parse('2027-01-04T08:00:00+08:00');
-    await seed(db, { demoAccount: DEFAULT_DEMO_ACCOUNT, now: () => at });
-    const guestId = seedGuest(db, { demoAccount: DEFAULT_DEMO_ACCOUNT, now: at, time: serviceTime() });
+    await seed(sqliteOver(db), { demoAccount: DEFAULT_DEMO_ACCOUNT, now: () => at });
+    const guestId = await seedGuest(sqliteOver(db), {
+      demoAccount: DEFAULT_DEMO_ACCOUNT,
+      now: at,
+      time: serviceTime(),
+    });
     // A share offered and still waiting for its receiver's answer.
     const share = db.prepare('SELECT id, userId FROM device_shares ORDER BY id LIMIT 1').get() as {
       id: number;
@@ -226,7 +230,11 @@ describe('the migration that keeps ids from being handed out again', () => {
         .pluck()
         .get(),
     ).toBe(0);
-    seedGuest(db, { demoAccount: DEFAULT_DEMO_ACCOUNT, now: Date.now(), time: serviceTime() });
+    await seedGuest(sqliteOver(db), {
+      demoAccount: DEFAULT_DEMO_ACCOUNT,
+      now: Date.now(),
+      time: serviceTime(),
+    });
     for (const table of REBUILT) {
       const fresh = db.prepare(`SELECT min(id) FROM ${table} WHERE id > ?`).pluck().get(highest[table]);
       expect(fresh, table).toBeGreaterThan(highest[table]);

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { removingDevices } from './deviceLinks';
 import { Refusal } from '../envelope';
 import { createHome } from './homes';
+import { inTransaction } from './transactions';
 import { endStreams } from './live';
 import type { NewAccount } from '../repositories/users';
 import type { AccountRecord, UserRecord } from '../schemas/user';
@@ -15,41 +16,40 @@ export const WRONG_LOGIN = '用户名或密码错误';
 const PASSWORD_FAILURES = 'password';
 
 /** Creates an account with a home of its own as its current home; answers the user's id. */
-export function createAccount(ctx: AppContext, account: NewAccount): number {
-  const { users } = ctx.repos;
-  return ctx.db.transaction(() => {
+export function createAccount(ctx: AppContext, account: NewAccount): Promise<number> {
+  return inTransaction(ctx, async (tx) => {
     const now = ctx.now();
-    const userId = users.insert(account, now);
-    const familyId = createHome(ctx, { familyName: OWN_HOME_NAME, familyAddress: '', userId }, now);
-    users.setFamily(userId, familyId);
+    const userId = await tx.repos.users.insert(account, now);
+    const familyId = await createHome(tx, { familyName: OWN_HOME_NAME, familyAddress: '', userId }, now);
+    await tx.repos.users.setFamily(userId, familyId);
     return userId;
-  })();
+  });
 }
 
 /**
  * Removes an account with its sessions, home rights and memberships, and the homes that nobody
  * else may act for (their rooms, devices and members go with them).
  */
-export function removeAccount(ctx: AppContext, userId: number): void {
-  removingDevices(ctx, ctx.repos.devices.linkableOfAccount(userId), () =>
-    ctx.db.transaction(() => {
-      ctx.repos.families.removeUnsharedOf(userId);
-      ctx.repos.users.remove(userId);
-    })(),
+export async function removeAccount(ctx: AppContext, userId: number): Promise<void> {
+  await removingDevices(ctx, await ctx.repos.devices.linkableOfAccount(userId), () =>
+    inTransaction(ctx, async ({ repos }) => {
+      await repos.families.removeUnsharedOf(userId);
+      await repos.users.remove(userId);
+    }),
   );
   endStreams(ctx, { userId });
 }
 
 /** The User record of an account without a session: what a profile change answers. */
-export function accountRecord(ctx: AppContext, userId: number): AccountRecord {
-  const row = ctx.repos.users.record(userId)!;
-  const familyId = ctx.repos.families.currentFor(userId);
+export async function accountRecord(ctx: AppContext, userId: number): Promise<AccountRecord> {
+  const row = (await ctx.repos.users.record(userId))!;
+  const familyId = await ctx.repos.families.currentFor(userId);
   return { ...row, familyId, userId: row.id, createdAt: ctx.time.format(row.createdAt) };
 }
 
 /** The User record of an account, with the current home settled and a session's token. */
-export function userRecord(ctx: AppContext, userId: number, token: string): UserRecord {
-  return { ...accountRecord(ctx, userId), token };
+export async function userRecord(ctx: AppContext, userId: number, token: string): Promise<UserRecord> {
+  return { ...(await accountRecord(ctx, userId)), token };
 }
 
 /**
@@ -65,20 +65,23 @@ export async function checkPassword(
 ): Promise<number> {
   const { users, throttles } = ctx.repos;
   const { password: rule } = ctx.limits;
-  if (!exempt && throttles.lockedUntil(PASSWORD_FAILURES, userName) > ctx.now()) {
+  if (!exempt && (await throttles.lockedUntil(PASSWORD_FAILURES, userName)) > ctx.now()) {
     throw new Refusal(429, LOGIN_LOCKED);
   }
-  const user = users.findByName(userName);
+  const user = await users.findByName(userName);
   // Verified even for an unknown name, so the answer's timing does not tell which names exist.
   const valid = await ctx.passwords.verify(password, user?.passwordHash);
   if (user && valid) {
-    throttles.clear(PASSWORD_FAILURES, userName);
+    await throttles.clear(PASSWORD_FAILURES, userName);
     return user.id;
   }
   const now = ctx.now();
-  if (!exempt && throttles.hit(PASSWORD_FAILURES, userName, now, rule.failureWindowMs) >= rule.failures) {
-    throttles.clear(PASSWORD_FAILURES, userName);
-    throttles.lock(PASSWORD_FAILURES, userName, now + rule.lockMs);
+  if (
+    !exempt &&
+    (await throttles.hit(PASSWORD_FAILURES, userName, now, rule.failureWindowMs)) >= rule.failures
+  ) {
+    await throttles.clear(PASSWORD_FAILURES, userName);
+    await throttles.lock(PASSWORD_FAILURES, userName, now + rule.lockMs);
     throw new Refusal(429, LOGIN_LOCKED);
   }
   throw new Refusal(wrong === WRONG_LOGIN ? 401 : 400, wrong);
@@ -89,13 +92,13 @@ export async function checkPassword(
  * was registered for the number without proof is the number's owner's now: whatever password its
  * registrant set stops working and their sessions end.
  */
-export function smsAccount(ctx: AppContext, phone: string): number {
+export async function smsAccount(ctx: AppContext, phone: string): Promise<number> {
   const { users } = ctx.repos;
-  const found = users.findByName(phone);
+  const found = await users.findByName(phone);
   if (!found) return createAccount(ctx, { userName: phone, passwordHash: null, phoneVerified: true });
   if (!found.phoneVerified) {
-    users.takeOver(found.id);
-    endSessions(ctx, found.id);
+    await users.takeOver(found.id);
+    await endSessions(ctx, found.id);
   }
   return found.id;
 }

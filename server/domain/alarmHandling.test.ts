@@ -34,17 +34,16 @@ async function raise(funId = FALL): Promise<number> {
 }
 
 const handle = (token: string, id: number) => t.call<Message>('POST', HANDLE, { token, body: { id } });
-const handledRow = (id: number) =>
-  t.db.prepare('SELECT handledBy, handledAt FROM messages WHERE id = ?').get(id) as {
+const handledRow = async (id: number) =>
+  t.db.get('SELECT handledBy, handledAt FROM messages WHERE id = ?', [id]) as Promise<{
     handledBy: number | null;
     handledAt: number | null;
-  };
+  }>;
 /** Who the handling of the alarm was queued for on the live channels. */
-const toldOfHandling = (id: number) =>
-  t.db
-    .prepare('SELECT userId FROM message_pushes WHERE messageId = ? AND kind = 1 ORDER BY userId')
-    .pluck()
-    .all(id) as number[];
+const toldOfHandling = async (id: number) =>
+  t.db.column('SELECT userId FROM message_pushes WHERE messageId = ? AND kind = 1 ORDER BY userId', [
+    id,
+  ]) as Promise<number[]>;
 const byId = (a: number, b: number) => a - b;
 
 describe('who may handle an alarm', () => {
@@ -53,8 +52,8 @@ describe('who may handle an alarm', () => {
     [
       'a member of the home, known by the name',
       async () => {
-        t.write((db) =>
-          db.prepare("UPDATE users SET userRealName = '李秀英' WHERE id = ?").run(home.member.userId),
+        await t.write((db) =>
+          db.run("UPDATE users SET userRealName = '李秀英' WHERE id = ?", [home.member.userId]),
         );
         return home.member.token;
       },
@@ -64,7 +63,7 @@ describe('who may handle an alarm', () => {
       'one the camera is shared with',
       async (alarmAt) => {
         const friend = await t.loginBySms('13911110003');
-        t.write((db) => shareDevice(db, home.cameraId, friend.user.id, SHARE_ACCEPTED, alarmAt - 1000));
+        await t.write((db) => shareDevice(db, home.cameraId, friend.user.id, SHARE_ACCEPTED, alarmAt - 1000));
         return friend.token;
       },
       '139****0003',
@@ -73,7 +72,7 @@ describe('who may handle an alarm', () => {
       'one the camera was shared with only after the alarm',
       async (alarmAt) => {
         const friend = await t.loginBySms('13911110003');
-        t.write((db) => shareDevice(db, home.cameraId, friend.user.id, SHARE_ACCEPTED, alarmAt + 1000));
+        await t.write((db) => shareDevice(db, home.cameraId, friend.user.id, SHARE_ACCEPTED, alarmAt + 1000));
         return friend.token;
       },
       null,
@@ -82,7 +81,7 @@ describe('who may handle an alarm', () => {
       'one the camera is offered to, who has not accepted',
       async (alarmAt) => {
         const friend = await t.loginBySms('13911110003');
-        t.write((db) => shareDevice(db, home.cameraId, friend.user.id, SHARE_OFFERED, alarmAt - 1000));
+        await t.write((db) => shareDevice(db, home.cameraId, friend.user.id, SHARE_OFFERED, alarmAt - 1000));
         return friend.token;
       },
       null,
@@ -91,7 +90,9 @@ describe('who may handle an alarm', () => {
       'one whose share of the camera was withdrawn',
       async (alarmAt) => {
         const friend = await t.loginBySms('13911110003');
-        t.write((db) => shareDevice(db, home.cameraId, friend.user.id, SHARE_WITHDRAWN, alarmAt - 1000));
+        await t.write((db) =>
+          shareDevice(db, home.cameraId, friend.user.id, SHARE_WITHDRAWN, alarmAt - 1000),
+        );
         return friend.token;
       },
       null,
@@ -99,13 +100,13 @@ describe('who may handle an alarm', () => {
     ['a stranger', async () => (await t.loginBySms('13911110009')).token, null],
   ])('%s', async (_case, viewer, handler) => {
     const id = await raise();
-    const alarmAt = t.db.prepare('SELECT createdAt FROM messages WHERE id = ?').pluck().get(id) as number;
+    const alarmAt = (await t.db.value('SELECT createdAt FROM messages WHERE id = ?', [id])) as number;
     const token = await viewer(alarmAt);
     const answer = await handle(token, id);
     if (handler === null) {
       expect(answer).toMatchObject({ status: 404, code: 404, message: MESSAGE_NOT_FOUND, result: null });
-      expect(handledRow(id)).toEqual({ handledBy: null, handledAt: null });
-      expect(toldOfHandling(id)).toEqual([]);
+      expect(await handledRow(id)).toEqual({ handledBy: null, handledAt: null });
+      expect(await toldOfHandling(id)).toEqual([]);
       return;
     }
     expect(answer).toMatchObject({
@@ -118,15 +119,13 @@ describe('who may handle an alarm', () => {
         severe: 1,
       },
     });
-    expect(handledRow(id).handledAt).not.toBeNull();
+    expect((await handledRow(id)).handledAt).not.toBeNull();
     // Everyone who may see it hears of it: the home's people, and the friend of a share from before.
     const viewers = [home.owner.userId, home.member.userId];
     if (_case === 'one the camera is shared with') {
-      viewers.push(
-        t.db.prepare("SELECT id FROM users WHERE userName = '13911110003'").pluck().get() as number,
-      );
+      viewers.push((await t.db.value("SELECT id FROM users WHERE userName = '13911110003'")) as number);
     }
-    expect(toldOfHandling(id)).toEqual(viewers.sort(byId));
+    expect(await toldOfHandling(id)).toEqual(viewers.sort(byId));
   });
 });
 
@@ -134,11 +133,11 @@ describe('handling an alarm', () => {
   it('a second time keeps the first handler, tells nobody again, and shows both who it was', async () => {
     const id = await raise();
     await handle(home.owner.token, id);
-    const first = handledRow(id);
+    const first = await handledRow(id);
     const again = await handle(home.member.token, id);
     expect(again).toMatchObject({ code: 200, result: { handledBy: '139****0001', msgRead: 1 } });
-    expect(handledRow(id)).toEqual(first);
-    expect(toldOfHandling(id)).toEqual([home.owner.userId, home.member.userId].sort(byId));
+    expect(await handledRow(id)).toEqual(first);
+    expect(await toldOfHandling(id)).toEqual([home.owner.userId, home.member.userId].sort(byId));
     // The member's list shows it handled, and the home tab counts it untreated no more.
     const listed = await t.call<PagedResult<Message & { handledBy: string | null }>>(
       'POST',
@@ -151,9 +150,11 @@ describe('handling an alarm', () => {
   });
 
   it('is for alarms only, and for messages the user may see', async () => {
-    const share = t.write((db) => addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SHARE }));
+    const share = await t.write((db) =>
+      addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SHARE }),
+    );
     expect(await handle(home.owner.token, share)).toMatchObject({ status: 400, code: 400 });
-    expect(handledRow(share)).toEqual({ handledBy: null, handledAt: null });
+    expect(await handledRow(share)).toEqual({ handledBy: null, handledAt: null });
     expect(await handle(home.member.token, share)).toMatchObject({ status: 404, message: MESSAGE_NOT_FOUND });
     expect(await handle(home.owner.token, 999_999)).toMatchObject({
       status: 404,
@@ -174,7 +175,7 @@ describe('the live channel', () => {
 
   it('tells every other phone of a handling once, and a phone that resumes after a drop too', async () => {
     const friend = await t.loginBySms('13911110003');
-    t.write((db) => shareDevice(db, home.cameraId, friend.user.id, SHARE_ACCEPTED, 0));
+    await t.write((db) => shareDevice(db, home.cameraId, friend.user.id, SHARE_ACCEPTED, 0));
     const member = readLive(url, home.member.token);
     const owner = readLive(url, home.owner.token);
     const away = readLive(url, friend.token);

@@ -31,17 +31,13 @@ const BASE = 'http://127.0.0.1:8080';
 const raise = async (deviceId: number, event: { funId: number; picture?: string; at?: number }) =>
   (await t.call<number[]>('POST', `/api/test/device-event/${deviceId}`, { body: event })).result!;
 
-const messageRow = (id: number) =>
-  t.db
-    .prepare(
-      'SELECT msgType, familyId, userId, sceneId, funId, deviceId, roomId, level, url, wanMsg, title, msgNote FROM messages WHERE id = ?',
-    )
-    .get(id) as Record<string, unknown> & { url: string; msgNote: string };
+const messageRow = async (id: number) =>
+  t.db.get(
+    'SELECT msgType, familyId, userId, sceneId, funId, deviceId, roomId, level, url, wanMsg, title, msgNote FROM messages WHERE id = ?',
+    [id],
+  ) as Promise<Record<string, unknown> & { url: string; msgNote: string }>;
 const pushedTo = (messageId: number) =>
-  t.db
-    .prepare('SELECT userId FROM message_pushes WHERE messageId = ? ORDER BY userId')
-    .pluck()
-    .all(messageId);
+  t.db.column('SELECT userId FROM message_pushes WHERE messageId = ? ORDER BY userId', [messageId]);
 
 describe('an event of a device', () => {
   it('becomes one alarm of its home with its note, the picture the device sent, and the scene marked', async () => {
@@ -52,7 +48,7 @@ describe('an event of a device', () => {
       at,
     });
     expect(more).toEqual([]);
-    const row = messageRow(id);
+    const row = await messageRow(id);
     expect(row).toMatchObject({
       msgType: 0,
       familyId: home.familyId,
@@ -80,7 +76,7 @@ describe('an event of a device', () => {
     const served = await t.app.inject({ method: 'GET', url: row.url });
     expect(served.rawPayload).toEqual(Buffer.from(PIXEL_PNG, 'base64'));
     expect(
-      t.db.prepare('SELECT sceneResult, sceneWarnLevel FROM scenes WHERE id = ?').get(home.sceneId),
+      await t.db.get('SELECT sceneResult, sceneWarnLevel FROM scenes WHERE id = ?', [home.sceneId]),
     ).toEqual({
       sceneResult: 1,
       sceneWarnLevel: 2,
@@ -93,15 +89,15 @@ describe('an event of a device', () => {
     ['base64 of something that is no picture', Buffer.from('<html>').toString('base64')],
   ])('with %s shows the ability’s shipped picture', async (_case, picture) => {
     const [id] = await raise(home.cameraId, { funId: FALL, picture });
-    expect(messageRow(id).url).toBe('/pictures/alarms/fall.svg');
+    expect((await messageRow(id)).url).toBe('/pictures/alarms/fall.svg');
   });
 
   it('of a device in no room says so', async () => {
-    const loose = t.write((db) =>
+    const loose = await t.write((db) =>
       addDevice(db, { familyId: home.familyId, userId: home.owner.userId, deviceName: '网关' }),
     );
     const [id] = await raise(loose, { funId: FALL });
-    expect(messageRow(id).wanMsg).toBe('其他区域检测到有人跌倒');
+    expect((await messageRow(id)).wanMsg).toBe('其他区域检测到有人跌倒');
   });
 
   it.each([
@@ -112,29 +108,30 @@ describe('an event of a device', () => {
     const now = t.clock.now();
     const at = offset === null ? 1000 : now + offset;
     const [id] = await raise(home.cameraId, { funId: FALL, at });
-    const createdAt = t.db.prepare('SELECT createdAt FROM messages WHERE id = ?').pluck().get(id) as number;
+    const createdAt = (await t.db.value('SELECT createdAt FROM messages WHERE id = ?', [id])) as number;
     if (kept) expect(createdAt).toBe(at);
     else expect(createdAt).toBeGreaterThanOrEqual(now);
   });
 
   it('raises nothing without an open alarming scene of its own home that applies the ability', async () => {
     const elsewhere = await t.loginBySms('13911110009');
-    const { strangerCamera, unbound } = t.write((db) => {
+    const { strangerCamera, unbound } = await t.write(async (db) => {
       // Another home, with a fall scene of its own like every home, but no device of this home's in it.
       const familyId = elsewhere.user.familyId!;
       return {
-        strangerCamera: addDevice(db, { familyId, userId: elsewhere.user.id, deviceName: '别家摄像头' }),
-        unbound: addDevice(db, { familyId: null, userId: null, deviceName: '未绑定' }),
+        strangerCamera: await addDevice(db, {
+          familyId,
+          userId: elsewhere.user.id,
+          deviceName: '别家摄像头',
+        }),
+        unbound: await addDevice(db, { familyId: null, userId: null, deviceName: '未绑定' }),
       };
     });
-    t.write((db) => {
-      db.prepare('DELETE FROM scenes WHERE familyId = ? AND funId = 3').run(home.familyId);
-      db.prepare('UPDATE scenes SET sceneStatus = 1 WHERE id = ?').run(sceneOf(db, home.familyId, 1));
+    await t.write(async (db) => {
+      await db.run('DELETE FROM scenes WHERE familyId = ? AND funId = 3', [home.familyId]);
+      await db.run('UPDATE scenes SET sceneStatus = 1 WHERE id = ?', [await sceneOf(db, home.familyId, 1)]);
     });
-    const before = t.db
-      .prepare('SELECT count(*) FROM messages WHERE familyId = ?')
-      .pluck()
-      .get(home.familyId);
+    const before = await t.db.value('SELECT count(*) FROM messages WHERE familyId = ?', [home.familyId]);
 
     // An ability no scene of the home applies, one that only measures (activity), one no catalogue
     // has, a closed scene, an unbound device, a device unknown.
@@ -143,8 +140,8 @@ describe('an event of a device', () => {
     expect(await raise(999_999, { funId: FALL })).toEqual([]);
     // The other home's event is its own home's alarm, never this one's.
     const [theirs] = await raise(strangerCamera, { funId: FALL });
-    expect(messageRow(theirs).familyId).toBe(elsewhere.user.familyId);
-    expect(t.db.prepare('SELECT count(*) FROM messages WHERE familyId = ?').pluck().get(home.familyId)).toBe(
+    expect((await messageRow(theirs)).familyId).toBe(elsewhere.user.familyId);
+    expect(await t.db.value('SELECT count(*) FROM messages WHERE familyId = ?', [home.familyId])).toBe(
       before,
     );
     const listed = await t.call<PagedResult<Message>>('POST', '/api/models/health-msg/page', {
@@ -159,15 +156,15 @@ describe('who an alarm reaches at once', () => {
   it('is everyone of the home and those the device is shared with whose push switch is on', async () => {
     const friend = await t.loginBySms('13911110003');
     const offered = await t.loginBySms('13911110004');
-    t.write((db) => {
-      shareDevice(db, home.cameraId, friend.user.id);
+    await t.write(async (db) => {
+      await shareDevice(db, home.cameraId, friend.user.id);
       // Offered but not accepted: not theirs yet.
-      shareDevice(db, home.cameraId, offered.user.id, SHARE_OFFERED);
+      await shareDevice(db, home.cameraId, offered.user.id, SHARE_OFFERED);
     });
     await t.call('POST', '/api/models/health-scene/switchWarn/0', { token: home.member.token });
 
     const [id] = await raise(home.cameraId, { funId: FALL });
-    expect(pushedTo(id)).toEqual([home.owner.userId, friend.user.id].sort((a, b) => a - b));
+    expect(await pushedTo(id)).toEqual([home.owner.userId, friend.user.id].sort((a, b) => a - b));
     // The member with the switch off still finds it listed, unread.
     const listed = await t.call<PagedResult<Message>>('POST', '/api/models/health-msg/page', {
       token: home.member.token,
@@ -178,17 +175,17 @@ describe('who an alarm reaches at once', () => {
   });
 
   it('is nobody when the scene’s app push is switched off, though the alarm is listed', async () => {
-    t.write((db) => setWays(db, home.sceneId, { 1: 1 }));
+    await t.write((db) => setWays(db, home.sceneId, { 1: 1 }));
     const [id] = await raise(home.cameraId, { funId: FALL });
-    expect(pushedTo(id)).toEqual([]);
-    expect(JSON.parse(messageRow(id).msgNote).wanType).toBe('短信通知');
+    expect(await pushedTo(id)).toEqual([]);
+    expect(JSON.parse((await messageRow(id)).msgNote).wanType).toBe('短信通知');
   });
 });
 
 it('counts on the home tab: the carousel, the card and the month statistics', async () => {
   const call = <T>(url: string, body: object = {}) =>
     t.call<T>('POST', url, { token: home.owner.token, body, headers: HOST });
-  t.write((db) => addRoom(db, home.familyId, '卧室'));
+  await t.write((db) => addRoom(db, home.familyId, '卧室'));
   const month = async () =>
     (await call<ArcbarStatistics>('/api/models/health-statistics/index', { warnDate: t.clock.now() }))
       .result!;

@@ -6,6 +6,7 @@ import { pushMessage } from './live';
 import { UPLOADS_PREFIX } from './pictures';
 import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } from '../repositories/kinds';
 import { pushOf } from '../push';
+import { inTransaction } from './transactions';
 import type { AlarmDevice, AlarmScene } from '../repositories/alarms';
 import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './pictures';
 import { isStorageFull, storageFullAlert } from '../plugins/storage';
@@ -34,11 +35,11 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
  * Stores the device's picture as an upload under a random name and answers its path, or undefined
  * when none came or it is no picture: the alarm then shows a shipped picture rather than being lost.
  */
-function storedPicture(
+async function storedPicture(
   ctx: AppContext,
   picture: string | undefined,
   owner: number | null,
-): string | undefined {
+): Promise<string | undefined> {
   if (!picture) return undefined;
   const text = picture.replace(DATA_URI, '').replace(/\s+/g, '');
   if (text.length > (MAX_PICTURE_BYTES * 4) / 3 + 4 || !BASE64.test(text)) return undefined;
@@ -60,7 +61,7 @@ function storedPicture(
     return undefined;
   }
   // Counted against the owner, not against the uploads made without a session.
-  ctx.repos.uploads.insert(name, owner, data.length, ctx.now());
+  await ctx.repos.uploads.insert(name, owner, data.length, ctx.now());
   return `${UPLOADS_PREFIX}${name}`;
 }
 
@@ -93,11 +94,14 @@ export interface StoredEvent {
   raised: number[];
   /** The open alarm it was counted into, if any. */
   merged: number[];
-  /** Tells the receivers' phones of a raised alarm; run once the writes are committed. */
-  deliver(): void;
+  /**
+   * Tells the receivers' phones of a raised alarm; run once the writes are committed, with the
+   * context outside the transaction that wrote them.
+   */
+  deliver(ctx: AppContext): Promise<void>;
 }
 
-const NOTHING: StoredEvent = { raised: [], merged: [], deliver: () => undefined };
+const NOTHING: StoredEvent = { raised: [], merged: [], deliver: async () => undefined };
 
 /**
  * Writes what one event of a device comes to, within the caller's transaction: a new alarm of the
@@ -109,27 +113,31 @@ const NOTHING: StoredEvent = { raised: [], merged: [], deliver: () => undefined 
  * push is on, the user's own push switch is on and the user has not snoozed the scene; otherwise it
  * is only listed. A repeat keeps the alarm's picture and tells nobody again.
  */
-export function storeEvent(ctx: AppContext, deviceId: number, event: DeviceEvent): StoredEvent {
+export async function storeEvent(
+  ctx: AppContext,
+  deviceId: number,
+  event: DeviceEvent,
+): Promise<StoredEvent> {
   const { alarms } = ctx.repos;
-  const device = alarms.device(deviceId);
+  const device = await alarms.device(deviceId);
   // A device nobody has bound yet belongs to no home, and so to no scene.
   if (!device || device.familyId === null) return NOTHING;
   const { familyId } = device;
-  const scene = alarms.openScene(familyId, event.funId);
+  const scene = await alarms.openScene(familyId, event.funId);
   // An ability that only measures (activity, lying posture) raises no alarms.
   if (!scene?.prompt) return NOTHING;
 
   const now = ctx.now();
   const createdAt = momentOf(event.at, now);
-  const open = alarms.openAlarm(device.id, scene.funId, createdAt, MERGE_WINDOW_MS);
+  const open = await alarms.openAlarm(device.id, scene.funId, createdAt, MERGE_WINDOW_MS);
   // The home's cards, carousel and lists show the alarm (or its count) from now on.
   ctx.answers.changed();
   if (open !== undefined) {
-    alarms.countRepeat(open, scene.id, createdAt);
-    return { raised: [], merged: [open], deliver: () => undefined };
+    await alarms.countRepeat(open, scene.id, createdAt);
+    return { raised: [], merged: [open], deliver: NOTHING.deliver };
   }
 
-  const ways = alarms.waysOn(scene.id);
+  const ways = await alarms.waysOn(scene.id);
   const level = scene.severe ? LEVEL_SEVERE : LEVEL_REMINDER;
   const roomName = device.roomName ?? NO_ROOM;
   const wanMsg = `${roomName}${scene.prompt}`;
@@ -141,8 +149,8 @@ export function storeEvent(ctx: AppContext, deviceId: number, event: DeviceEvent
     wanType: ways.map(({ warnName }) => warnName).join('、'),
     level,
   };
-  const url = storedPicture(ctx, event.picture, device.userId) ?? shippedPicture(scene, device);
-  const id = alarms.insert({
+  const url = (await storedPicture(ctx, event.picture, device.userId)) ?? shippedPicture(scene, device);
+  const id = await alarms.insert({
     familyId,
     msgNote: JSON.stringify(note),
     wanMsg,
@@ -156,15 +164,15 @@ export function storeEvent(ctx: AppContext, deviceId: number, event: DeviceEvent
     createdAt,
   });
   const appPush = ways.some(({ warnCode }) => warnCode === APP_PUSH_WAY);
-  const receivers = appPush ? alarms.receivers(familyId, device.id, scene.id, now) : [];
+  const receivers = appPush ? await alarms.receivers(familyId, device.id, scene.id, now) : [];
   const pushed = receivers.filter(({ warnPush }) => warnPush === 1).map(({ userId }) => userId);
   return {
     raised: [id],
     merged: [],
-    deliver() {
-      deliver(ctx, () => pushMessage(ctx, id, pushed));
+    async deliver(after) {
+      await deliver(after, () => pushMessage(after, id, pushed));
       // The same receivers reach the push services, for the phones and browsers whose app is closed.
-      deliver(ctx, () => pushOf(ctx)?.delivery.alarm(id, pushed));
+      await deliver(after, async () => pushOf(after)?.delivery.alarm(id, pushed));
     },
   };
 }
@@ -173,9 +181,9 @@ export function storeEvent(ctx: AppContext, deviceId: number, event: DeviceEvent
  * Stores one event of a device and tells the phones of what it raised; answers the ids of the
  * alarms it raised (none when it was a repeat of an open alarm, or no scene applies the ability).
  */
-export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent): number[] {
-  const stored = ctx.repos.alarms.atomically(() => storeEvent(ctx, deviceId, event));
-  stored.deliver();
+export async function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent): Promise<number[]> {
+  const stored = await inTransaction(ctx, (tx) => storeEvent(tx, deviceId, event));
+  await stored.deliver(ctx);
   return stored.raised;
 }
 
@@ -183,9 +191,9 @@ export function raiseAlarm(ctx: AppContext, deviceId: number, event: DeviceEvent
  * Runs the live delivery of what is stored already. It must not undo or deny the store: a failure
  * is logged, and the phones learn of it when they next load their lists.
  */
-function deliver(ctx: AppContext, send: () => void): void {
+async function deliver(ctx: AppContext, send: () => Promise<unknown>): Promise<void> {
   try {
-    send();
+    await send();
   } catch (error) {
     if (isStorageFull(error)) storageFullAlert(ctx, error);
     else ctx.log.error({ err: error }, 'live delivery failed');
@@ -199,16 +207,18 @@ export type Handling = 'handled' | 'already' | 'not-an-alarm';
  * Marks an alarm handled by the user, who has read it by then, and tells everyone who may see it,
  * on their live channels, once: handling it again keeps the first handler and tells nobody.
  */
-export function handleAlarm(ctx: AppContext, messageId: number, userId: number): Handling {
+export async function handleAlarm(ctx: AppContext, messageId: number, userId: number): Promise<Handling> {
   const { messages } = ctx.repos;
-  if (messages.msgType(messageId) !== MSG_ALARM) return 'not-an-alarm';
+  if ((await messages.msgType(messageId)) !== MSG_ALARM) return 'not-an-alarm';
   const now = ctx.now();
-  const viewers = ctx.repos.alarms.atomically(() => {
-    messages.markRead(userId, [messageId], now);
-    return messages.handle(messageId, userId, now) ? messages.viewers(messageId) : undefined;
+  const viewers = await inTransaction(ctx, async ({ repos }) => {
+    await repos.messages.markRead(userId, [messageId], now);
+    return (await repos.messages.handle(messageId, userId, now))
+      ? await repos.messages.viewers(messageId)
+      : undefined;
   });
   ctx.answers.changed();
   if (!viewers) return 'already';
-  deliver(ctx, () => pushMessage(ctx, messageId, viewers, PUSH_HANDLED));
+  await deliver(ctx, () => pushMessage(ctx, messageId, viewers, PUSH_HANDLED));
   return 'handled';
 }

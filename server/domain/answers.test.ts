@@ -73,10 +73,7 @@ describe('the kept answers', () => {
     ],
     [
       "a write behind the server's back (a test's)",
-      (id) =>
-        Promise.resolve(
-          t.write((db) => db.prepare("UPDATE messages SET wanMsg = '改过' WHERE id = ?").run(id)),
-        ),
+      (id) => t.write((db) => db.run("UPDATE messages SET wanMsg = '改过' WHERE id = ?", [id])),
       async () => (await firstMessage())?.wanMsg,
       '改过',
     ],
@@ -114,12 +111,27 @@ describe('the kept answers', () => {
 });
 
 describe('the store of answers', () => {
-  it('keeps the newest answers up to its size, each until a change', () => {
+  it('keeps the newest answers up to its size, each until a change', async () => {
     const answers = createAnswers(2);
     let computed = 0;
-    const get = (key: string) => answers.get(key, 0, () => ({ answer: `${key}${(computed += 1)}` }));
-    expect([get('a'), get('a'), get('b'), get('c'), get('a')]).toEqual(['a1', 'a1', 'b2', 'c3', 'a4']);
+    const get = (key: string) => answers.get(key, 0, async () => ({ answer: `${key}${(computed += 1)}` }));
+    const asked: string[] = [];
+    for (const key of ['a', 'a', 'b', 'c', 'a']) asked.push(await get(key));
+    expect(asked).toEqual(['a1', 'a1', 'b2', 'c3', 'a4']);
     answers.changed();
-    expect(get('c')).toBe('c5');
+    expect(await get('c')).toBe('c5');
+  });
+
+  it('keeps no answer computed while a change came, as it may show what was before', async () => {
+    const answers = createAnswers();
+    let release!: () => void;
+    const slow = answers.get('a', 0, async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { answer: 'before' };
+    });
+    answers.changed();
+    release();
+    expect(await slow).toBe('before');
+    expect(await answers.get('a', 0, async () => ({ answer: 'after' }))).toBe('after');
   });
 });

@@ -28,23 +28,35 @@ export interface Answers {
    * The answer kept for `key`, else `compute`'s, which is kept until the next change or until
    * `until` (ms on the service's clock) has passed, when it says it holds only until then.
    */
-  get<T>(key: string, now: number, compute: () => { answer: T; until?: number }): T;
+  get<T>(key: string, now: number, compute: () => Promise<{ answer: T; until?: number }>): Promise<T>;
   /** Something the kept answers may show has changed: they are all forgotten. */
   changed(): void;
 }
 
 export function createAnswers(most = MOST): Answers {
   const kept = new Map<string, { answer: unknown; until: number }>();
+  // Counts the changes, so that an answer computed while one came is not kept: it may show the
+  // state from before the change.
+  let changes = 0;
   return {
-    get<T>(key: string, now: number, compute: () => { answer: T; until?: number }): T {
+    async get<T>(
+      key: string,
+      now: number,
+      compute: () => Promise<{ answer: T; until?: number }>,
+    ): Promise<T> {
       const entry = kept.get(key);
       if (entry && now < entry.until) return entry.answer as T;
-      const { answer, until = Infinity } = compute();
+      const before = changes;
+      const { answer, until = Infinity } = await compute();
+      if (changes !== before) return answer;
       kept.delete(key);
       if (kept.size >= most) kept.delete(kept.keys().next().value!);
       kept.set(key, { answer, until });
       return answer;
     },
-    changed: () => kept.clear(),
+    changed() {
+      changes += 1;
+      kept.clear();
+    },
   };
 }

@@ -30,7 +30,7 @@ export interface Captcha {
   image: string;
 }
 
-export function issueCaptcha(ctx: AppContext): Captcha {
+export async function issueCaptcha(ctx: AppContext): Promise<Captcha> {
   const now = ctx.now();
   const picture = svgCaptcha.create({
     size: 4,
@@ -40,13 +40,17 @@ export function issueCaptcha(ctx: AppContext): Captcha {
     background: '#f2f3f5',
   });
   const key = randomBytes(16).toString('hex');
-  ctx.repos.codes.insertCaptcha(key, picture.text.toLowerCase(), now, now + CODE_TTL_MS);
+  await ctx.repos.codes.insertCaptcha(key, picture.text.toLowerCase(), now, now + CODE_TTL_MS);
   return { key, image: `data:image/svg+xml;base64,${Buffer.from(picture.data).toString('base64')}` };
 }
 
 /** Checks a captcha answer, using the captcha up whatever the outcome; answers the problem, if any. */
-export function checkCaptcha(ctx: AppContext, key: string, answer: string): string | undefined {
-  const row = ctx.repos.codes.takeCaptcha(key);
+export async function checkCaptcha(
+  ctx: AppContext,
+  key: string,
+  answer: string,
+): Promise<string | undefined> {
+  const row = await ctx.repos.codes.takeCaptcha(key);
   if (!row) return WRONG_CODE;
   if (row.expiresAt <= ctx.now()) return EXPIRED_CODE;
   return safeEqual(row.answer, answer.trim().toLowerCase()) ? undefined : WRONG_CODE;
@@ -69,25 +73,28 @@ export async function sendSmsCode(ctx: AppContext, phone: string, address: strin
   const { codes, throttles } = ctx.repos;
   const { sms } = ctx.limits;
   const now = ctx.now();
-  if (throttles.lockedUntil(SMS_FAILURES, phone) > now) throw new Refusal(429, SMS_LOCKED);
-  if (throttles.count(SMS_SENT, phone, now, sms.cooldownMs) > 0) throw new Refusal(429, SMS_TOO_OFTEN);
+  if ((await throttles.lockedUntil(SMS_FAILURES, phone)) > now) throw new Refusal(429, SMS_LOCKED);
+  if ((await throttles.count(SMS_SENT, phone, now, sms.cooldownMs)) > 0)
+    throw new Refusal(429, SMS_TOO_OFTEN);
   // The day's count is of the service's calendar day, 23 or 25 hours long on a change of clocks:
   // its window starts when today did, and one as long as today so far holds only today's codes.
   const today = ctx.time.startOf(ctx.time.dayOf(now));
   const sinceToday = now - today + 1;
-  if (throttles.count(SMS_DAY, phone, now, sinceToday) >= sms.perDay) throw new Refusal(429, SMS_DAILY_CAP);
+  if ((await throttles.count(SMS_DAY, phone, now, sinceToday)) >= sms.perDay)
+    throw new Refusal(429, SMS_DAILY_CAP);
   const { max, windowMs } = sms.perAddress;
-  if (throttles.count(SMS_ADDRESS, address, now, windowMs) >= max) throw new Refusal(429, SMS_TOO_OFTEN);
+  if ((await throttles.count(SMS_ADDRESS, address, now, windowMs)) >= max)
+    throw new Refusal(429, SMS_TOO_OFTEN);
   // Counted before the sender runs, so two requests at once cannot both pass the checks.
-  throttles.hit(SMS_SENT, phone, now, sms.cooldownMs);
-  throttles.hit(SMS_DAY, phone, now, sinceToday, today);
-  throttles.hit(SMS_ADDRESS, address, now, windowMs);
+  await throttles.hit(SMS_SENT, phone, now, sms.cooldownMs);
+  await throttles.hit(SMS_DAY, phone, now, sinceToday, today);
+  await throttles.hit(SMS_ADDRESS, address, now, windowMs);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  codes.replaceSmsCode(phone, codeHash(ctx, phone, code), now, now + CODE_TTL_MS);
+  await codes.replaceSmsCode(phone, codeHash(ctx, phone, code), now, now + CODE_TTL_MS);
   try {
     await ctx.sms.send(phone, code, CODE_TTL_MS / 60_000);
   } catch (error) {
-    codes.removeSmsCodes(phone);
+    await codes.removeSmsCodes(phone);
     if (error instanceof SmsUnavailable) throw new Refusal(503, '短信服务暂不可用');
     throw new Refusal(503, '短信发送失败，请稍后再试');
   }
@@ -97,33 +104,33 @@ export async function sendSmsCode(ctx: AppContext, phone: string, address: strin
  * Proves a number with the code sent to it, using the code up; refuses otherwise. Wrong codes count
  * against the code (it dies after a few) and against the number, which they lock for a while.
  */
-export function proveSmsCode(ctx: AppContext, phone: string, code: string): void {
+export async function proveSmsCode(ctx: AppContext, phone: string, code: string): Promise<void> {
   const { codes, throttles } = ctx.repos;
   const { sms } = ctx.limits;
   const now = ctx.now();
-  if (throttles.lockedUntil(SMS_FAILURES, phone) > now) throw new Refusal(429, SMS_LOCKED);
-  const row = codes.latestSmsCode(phone);
+  if ((await throttles.lockedUntil(SMS_FAILURES, phone)) > now) throw new Refusal(429, SMS_LOCKED);
+  const row = await codes.latestSmsCode(phone);
   if (!row) throw new Refusal(400, WRONG_CODE);
   if (row.expiresAt <= now) {
-    codes.removeSmsCodes(phone);
+    await codes.removeSmsCodes(phone);
     throw new Refusal(400, EXPIRED_CODE);
   }
   if (safeEqual(row.codeHash, codeHash(ctx, phone, code.trim()))) {
-    codes.removeSmsCodes(phone);
-    throttles.clear(SMS_FAILURES, phone);
+    await codes.removeSmsCodes(phone);
+    await throttles.clear(SMS_FAILURES, phone);
     return;
   }
-  if (row.attempts + 1 >= SMS_ATTEMPTS) codes.removeSmsCode(row.id);
-  else codes.countAttempt(row.id);
-  if (throttles.hit(SMS_FAILURES, phone, now, sms.failureWindowMs) >= sms.failures) {
-    throttles.clear(SMS_FAILURES, phone);
-    throttles.lock(SMS_FAILURES, phone, now + sms.lockMs);
-    codes.removeSmsCodes(phone);
+  if (row.attempts + 1 >= SMS_ATTEMPTS) await codes.removeSmsCode(row.id);
+  else await codes.countAttempt(row.id);
+  if ((await throttles.hit(SMS_FAILURES, phone, now, sms.failureWindowMs)) >= sms.failures) {
+    await throttles.clear(SMS_FAILURES, phone);
+    await throttles.lock(SMS_FAILURES, phone, now + sms.lockMs);
+    await codes.removeSmsCodes(phone);
     throw new Refusal(429, SMS_LOCKED);
   }
   throw new Refusal(400, WRONG_CODE);
 }
 
 /** For test mode: what the captcha picture shows. */
-export const captchaAnswer = (ctx: AppContext, key: string): string | undefined =>
+export const captchaAnswer = (ctx: AppContext, key: string): Promise<string | undefined> =>
   ctx.repos.codes.captchaAnswer(key);

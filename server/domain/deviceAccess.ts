@@ -21,8 +21,12 @@ export function viewerOf(request: FastifyRequest): Viewer {
  * A device the caller may act for: one of the current home's, or one shared with them. Any other,
  * existing or not, is refused alike.
  */
-export function reachedDevice(ctx: AppContext, request: FastifyRequest, id: number): DeviceRow {
-  const row = ctx.repos.devices.reached(id, viewerOf(request));
+export async function reachedDevice(
+  ctx: AppContext,
+  request: FastifyRequest,
+  id: number,
+): Promise<DeviceRow> {
+  const row = await ctx.repos.devices.reached(id, viewerOf(request));
   if (!row) throw new Refusal(404, DEVICE_NOT_FOUND);
   return row;
 }

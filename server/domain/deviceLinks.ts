@@ -98,14 +98,18 @@ export function createDeviceLinks(): DeviceLinks {
 /** What a removal needs of the context, which holds the links and so stays out of this module. */
 interface Removing {
   deviceLinks: DeviceLinks;
-  repos: { devices: { gone(ids: number[]): number[] } };
+  repos: { devices: { gone(ids: number[]): Promise<number[]> } };
 }
 
 /**
  * Runs a removal and ends at once the connections of those of `candidates` (devices that may hold
  * one) that went with it, rather than at their next heartbeat.
  */
-export function removingDevices(ctx: Removing, candidates: number[], removal: () => void): void {
-  removal();
-  if (candidates.length > 0) ctx.deviceLinks.endRemoved(ctx.repos.devices.gone(candidates));
+export async function removingDevices(
+  ctx: Removing,
+  candidates: number[],
+  removal: () => Promise<void>,
+): Promise<void> {
+  await removal();
+  if (candidates.length > 0) ctx.deviceLinks.endRemoved(await ctx.repos.devices.gone(candidates));
 }

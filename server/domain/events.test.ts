@@ -38,12 +38,11 @@ async function send(events: { id: string; funId: number; picture?: string }[]) {
   return answers;
 }
 
-const alarms = () =>
-  t.db
-    .prepare(
-      'SELECT id, funId, eventCount, url FROM messages WHERE familyId = ? AND msgType = 0 ORDER BY funId',
-    )
-    .all(familyId) as { id: number; funId: number; eventCount: number; url: string }[];
+const alarms = async () =>
+  t.db.all(
+    'SELECT id, funId, eventCount, url FROM messages WHERE familyId = ? AND msgType = 0 ORDER BY funId',
+    [familyId],
+  ) as Promise<{ id: number; funId: number; eventCount: number; url: string }[]>;
 const overHttp = (body: object) =>
   t.call<{ raised: number; merged: number }>('POST', '/api/models/device-api/event', {
     body,
@@ -95,7 +94,7 @@ describe('a burst of events from one device', () => {
       pests.slice(60).map(({ id }) => ({ type: 'refused', id, message: '事件过于频繁' })),
     );
 
-    const stored = alarms();
+    const stored = await alarms();
     expect(stored.map(({ funId, eventCount }) => [funId, eventCount])).toEqual([
       [FIRE, 20],
       [SMOKE, 20],
@@ -106,9 +105,9 @@ describe('a burst of events from one device', () => {
     ]);
     // Each alarm keeps the picture of its first event: no picture of a repeat is stored.
     expect(stored.every(({ url }) => /^\/uploads\/[0-9a-f]{32}\.png$/.test(url))).toBe(true);
-    expect(t.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(stored.length);
+    expect(await t.db.value('SELECT count(*) FROM uploads')).toBe(stored.length);
     // The owner's phone hears of each alarm once, not of its repeats.
-    expect(t.db.prepare('SELECT messageId FROM message_pushes ORDER BY messageId').pluck().all()).toEqual(
+    expect(await t.db.column('SELECT messageId FROM message_pushes ORDER BY messageId')).toEqual(
       stored.map(({ id }) => id).sort((a, b) => a - b),
     );
   });
@@ -116,14 +115,14 @@ describe('a burst of events from one device', () => {
   it('raises a new alarm for a repeat that comes after the open one was handled', async () => {
     const [first] = await send([{ id: 'f1', funId: FALL }]);
     expect(first).toMatchObject({ type: 'received', raised: 1 });
-    const [alarm] = alarms();
+    const [alarm] = await alarms();
     const { token } = await t.loginBySms('13911112222');
     expect(
       (await t.call('POST', '/api/models/health-msg/handle', { token, body: { id: alarm.id } })).code,
     ).toBe(200);
     const [again] = await send([{ id: 'f2', funId: FALL }]);
     expect(again).toMatchObject({ type: 'received', raised: 1, merged: 0 });
-    expect(alarms().map(({ eventCount }) => eventCount)).toEqual([1, 1]);
+    expect((await alarms()).map(({ eventCount }) => eventCount)).toEqual([1, 1]);
   });
 });
 
@@ -140,37 +139,37 @@ describe('an event sent again with its id', () => {
       message: '已收到',
       result: { raised: 1, merged: 0 },
     });
-    expect(alarms().map(({ eventCount }) => eventCount)).toEqual([1]);
+    expect((await alarms()).map(({ eventCount }) => eventCount)).toEqual([1]);
 
     // Another id is a repeat of the open alarm; the first id, long after, is a new event.
     expect((await overHttp({ id: 'other', funId: FALL })).result).toEqual({ raised: 0, merged: 1 });
     t.clock.advance(REPEAT_ID_MS + 1000);
     expect((await overHttp({ id: 'same', funId: FALL })).result).toEqual({ raised: 1, merged: 0 });
-    expect(alarms().map(({ eventCount }) => eventCount)).toEqual([2, 1]);
+    expect((await alarms()).map(({ eventCount }) => eventCount)).toEqual([2, 1]);
   });
 });
 
 describe('the answer to an event', () => {
   const trigger = (name: string, table: string) =>
     t.write((db) =>
-      db.exec(`CREATE TRIGGER ${name} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`),
+      db.run(`CREATE TRIGGER ${name} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`),
     );
-  const drop = (name: string) => t.write((db) => db.exec(`DROP TRIGGER ${name}`));
+  const drop = (name: string) => t.write((db) => db.run(`DROP TRIGGER ${name}`));
 
   it('is "received" for a stored alarm whose live delivery failed, and the alarm stays', async () => {
-    trigger('no_pushes', 'message_pushes');
+    await trigger('no_pushes', 'message_pushes');
     const [answer] = await send([{ id: 'p1', funId: FALL }]);
     expect(answer).toEqual({ type: 'received', id: 'p1', raised: 1, merged: 0 });
-    expect(alarms()).toHaveLength(1);
-    drop('no_pushes');
+    expect(await alarms()).toHaveLength(1);
+    await drop('no_pushes');
   });
 
   it('is a refusal when nothing could be stored, and the event sent again is then stored once', async () => {
-    trigger('no_messages', 'messages');
+    await trigger('no_messages', 'messages');
     const [refused] = await send([{ id: 'p2', funId: FIRE }]);
     expect(refused).toEqual({ type: 'refused', id: 'p2', message: '服务器繁忙，请稍后再试' });
-    expect(t.db.prepare('SELECT count(*) FROM device_events').pluck().get()).toBe(0);
-    drop('no_messages');
+    expect(await t.db.value('SELECT count(*) FROM device_events')).toBe(0);
+    await drop('no_messages');
 
     const [again, twice] = await send([
       { id: 'p2', funId: FIRE },
@@ -178,7 +177,7 @@ describe('the answer to an event', () => {
     ]);
     expect(again).toEqual({ type: 'received', id: 'p2', raised: 1, merged: 0 });
     expect(twice).toEqual(again);
-    expect(alarms().map(({ funId, eventCount }) => [funId, eventCount])).toEqual([[FIRE, 1]]);
+    expect((await alarms()).map(({ funId, eventCount }) => [funId, eventCount])).toEqual([[FIRE, 1]]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { storeEvent, type DeviceEvent, type StoredEvent } from './alarms';
 import type { AppContext } from '../context';
+import { inTransaction } from './transactions';
 import { countDeviceEvent } from './deviceEventWindows';
 import { isStorageFull, STORAGE_FULL, storageFullAlert } from '../plugins/storage';
 
@@ -27,10 +28,14 @@ export type EventAnswer =
   | { type: 'refused'; status: 429 | 503; message: string };
 
 /** Takes one event of a device: stores what it comes to, once, and answers the device. */
-export function receiveEvent(ctx: AppContext, deviceId: number, event: SentEvent): EventAnswer {
+export async function receiveEvent(
+  ctx: AppContext,
+  deviceId: number,
+  event: SentEvent,
+): Promise<EventAnswer> {
   let stored;
   try {
-    const outcome = store(ctx, deviceId, event);
+    const outcome = await store(ctx, deviceId, event);
     if (outcome.type !== 'stored') return outcome.answer;
     stored = outcome.stored;
   } catch (error) {
@@ -42,31 +47,31 @@ export function receiveEvent(ctx: AppContext, deviceId: number, event: SentEvent
     ctx.log.error({ err: error, deviceId }, 'an event of a device could not be stored');
     return { type: 'refused', status: 503, message: BUSY };
   }
-  stored.deliver();
+  await stored.deliver(ctx);
   return { type: 'received', raised: stored.raised.length, merged: stored.merged.length };
 }
 
 /** The writes of one event, all or none; or the answer when there is nothing to write. */
-function store(
+async function store(
   ctx: AppContext,
   deviceId: number,
   event: SentEvent,
-): { type: 'stored'; stored: StoredEvent } | { type: 'answered'; answer: EventAnswer } {
+): Promise<{ type: 'stored'; stored: StoredEvent } | { type: 'answered'; answer: EventAnswer }> {
   const { alarms, deviceEvents } = ctx.repos;
   const now = ctx.now();
   const { id, ...seen } = event;
   if (id !== undefined) {
-    const earlier = deviceEvents.seen(deviceId, id, now - REPEAT_ID_MS);
+    const earlier = await deviceEvents.seen(deviceId, id, now - REPEAT_ID_MS);
     if (earlier) return { type: 'answered', answer: { type: 'received', ...earlier } };
   }
-  const severe = alarms.severe(seen.funId);
+  const severe = await alarms.severe(seen.funId);
   if (severe !== 1 && !countDeviceEvent(ctx, deviceId, severe === undefined ? undefined : seen.funId, now)) {
     return { type: 'answered', answer: { type: 'refused', status: 429, message: TOO_OFTEN } };
   }
-  const stored = alarms.atomically(() => {
-    const outcome = storeEvent(ctx, deviceId, seen);
+  const stored = await inTransaction(ctx, async (tx) => {
+    const outcome = await storeEvent(tx, deviceId, seen);
     const came = { raised: outcome.raised.length, merged: outcome.merged.length };
-    if (id !== undefined) deviceEvents.record(deviceId, id, came, now);
+    if (id !== undefined) await tx.repos.deviceEvents.record(deviceId, id, came, now);
     return outcome;
   });
   return { type: 'stored', stored };

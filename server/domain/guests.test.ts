@@ -25,8 +25,8 @@ const WORLDS_MS = 30_000;
 
 const homesOf = async (token: string) =>
   (await t.call<Family[]>('POST', FAMILIES, { token, body: {} })).result!;
-const worldSize = (guestId: number) =>
-  t.db.prepare('SELECT count(*) FROM users WHERE guestOf = ?').pluck().get(guestId) as number;
+const worldSize = async (guestId: number) =>
+  t.db.value('SELECT count(*) FROM users WHERE guestOf = ?', [guestId]) as Promise<number>;
 
 describe('a guest login', () => {
   it('gets a fresh copy of the demo world of its own, under the demo account’s number', async () => {
@@ -65,9 +65,7 @@ describe('a guest login', () => {
     // The relatives the guest finds are its own copies.
     const found = (await search(guest.token, '13800000002')).result!.records;
     expect(found).toHaveLength(1);
-    expect(t.db.prepare('SELECT guestOf FROM users WHERE id = ?').pluck().get(found[0].id)).toBe(
-      guest.user.id,
-    );
+    expect(await t.db.value('SELECT guestOf FROM users WHERE id = ?', [found[0].id])).toBe(guest.user.id);
 
     // A real user finds the seed's account for that number, never a guest's copy.
     const seen = (await search(real.token, '13800000002')).result!.records.map(({ id }) => id);
@@ -81,13 +79,12 @@ describe('a guest login', () => {
 
   it('cannot take up a share code of a real user’s device', async () => {
     const real = await t.loginBySms('13912345678');
-    const deviceId = t.write((db) =>
+    const deviceId = await t.write(async (db) =>
       Number(
-        db
-          .prepare(
-            "INSERT INTO devices (familyId, userId, deviceType, deviceName, createdAt) VALUES (?, ?, 2, '摄像头', 0)",
-          )
-          .run(real.user.familyId, real.user.id).lastInsertRowid,
+        await db.value<number>(
+          "INSERT INTO devices (familyId, userId, deviceType, deviceName, createdAt) VALUES (?, ?, 2, '摄像头', 0) RETURNING id",
+          [real.user.familyId, real.user.id],
+        ),
       ),
     );
     const link = await t.call<string>('GET', `/api/models/health-device/share/device/${deviceId}`, {
@@ -119,15 +116,13 @@ describe('a guest’s world', () => {
     const leaving = await t.login();
     const staying = await t.login();
     const homes = await homesOf(leaving.token);
-    expect(worldSize(leaving.user.id)).toBeGreaterThan(1);
+    expect(await worldSize(leaving.user.id)).toBeGreaterThan(1);
     await t.call('POST', '/api/models/health-user/logout', { token: leaving.token });
-    expect(worldSize(leaving.user.id)).toBe(0);
-    const left = t.db.prepare(
-      `SELECT count(*) FROM families WHERE id IN (${homes.map(() => '?').join(',')})`,
-    );
-    expect(left.pluck().get(...homes.map(({ id }) => id))).toBe(0);
+    expect(await worldSize(leaving.user.id)).toBe(0);
+    const left = `SELECT count(*) FROM families WHERE id IN (${homes.map(() => '?').join(',')})`;
+    expect(await t.db.value(left, [...homes.map(({ id }) => id)])).toBe(0);
     expect(await homesOf(staying.token)).toHaveLength(2);
-    expect(t.db.prepare("SELECT count(*) FROM families WHERE familyName = '幸福之家'").pluck().get()).toBe(2);
+    expect(await t.db.value("SELECT count(*) FROM families WHERE familyName = '幸福之家'")).toBe(2);
   });
 
   it('takes its ids with it: the next guest gets none of them', async () => {
@@ -144,7 +139,7 @@ describe('a guest’s world', () => {
     t.clock.advance(GUEST_SESSION_TTL_MS + 1);
     expect((await t.call('POST', FAMILIES, { token: guest.token, body: {} })).code).toBe(401);
     await t.call('POST', '/api/test/housekeeping');
-    expect(worldSize(guest.user.id)).toBe(0);
+    expect(await worldSize(guest.user.id)).toBe(0);
   });
 
   it('goes after an hour without a request, while one in use lives on', async () => {
@@ -156,8 +151,8 @@ describe('a guest’s world', () => {
     expect((await t.call('POST', FAMILIES, { token: idle.token, body: {} })).code).toBe(401);
     expect((await t.call('POST', FAMILIES, { token: busy.token, body: {} })).code).toBe(200);
     await t.call('POST', '/api/test/housekeeping');
-    expect(worldSize(idle.user.id)).toBe(0);
-    expect(worldSize(busy.user.id)).toBeGreaterThan(1);
+    expect(await worldSize(idle.user.id)).toBe(0);
+    expect(await worldSize(busy.user.id)).toBeGreaterThan(1);
   });
 
   it('makes way at the cap for a new guest, the least recently used first, but never one in use', async () => {
@@ -171,14 +166,16 @@ describe('a guest’s world', () => {
     t.clock.advance(3 * 60_000);
     expect((await t.call('POST', FAMILIES, { token: first.token, body: {} })).code).toBe(200);
     expect((await login()).code).toBe(200);
-    expect([first, second, third].map(({ user }) => worldSize(user.id) > 0)).toEqual([true, false, true]);
+    expect(
+      await Promise.all([first, second, third].map(async ({ user }) => (await worldSize(user.id)) > 0)),
+    ).toEqual([true, false, true]);
     expect((await t.call('POST', FAMILIES, { token: second.token, body: {} })).code).toBe(401);
     expect((await login()).code).toBe(200);
-    expect(worldSize(third.user.id)).toBe(0);
+    expect(await worldSize(third.user.id)).toBe(0);
     // The first guest and the two new ones have all just been here.
     expect((await login()).code).toBe(429);
-    expect(worldSize(first.user.id)).toBeGreaterThan(0);
-    expect(t.db.prepare('SELECT count(*) FROM users WHERE guestOf = id').pluck().get()).toBe(3);
+    expect(await worldSize(first.user.id)).toBeGreaterThan(0);
+    expect(await t.db.value('SELECT count(*) FROM users WHERE guestOf = id')).toBe(3);
   });
 });
 

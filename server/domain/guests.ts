@@ -31,27 +31,27 @@ export const GUESTS_DAILY_CAP = '今日体验次数已达上限';
 const GUEST_LOGINS = 'guest-network';
 
 /** Makes a new guest's world for a visitor from `address`; answers the guest's user id. */
-export function startGuest(ctx: AppContext, address: string): number {
+export async function startGuest(ctx: AppContext, address: string): Promise<number> {
   const { guests, throttles } = ctx.repos;
   const limits = ctx.limits.guests;
   const now = ctx.now();
   const network = blockOf(address) ?? address;
   const today = ctx.time.startOf(ctx.time.dayOf(now));
   const sinceToday = now - today + 1;
-  if (throttles.count(GUEST_LOGINS, network, now, sinceToday) >= limits.perNetworkPerDay) {
+  if ((await throttles.count(GUEST_LOGINS, network, now, sinceToday)) >= limits.perNetworkPerDay) {
     throw new Refusal(429, GUESTS_DAILY_CAP);
   }
-  if (guests.count() >= limits.live) {
-    sweepGuests(ctx);
-    while (guests.count() >= limits.live) {
-      const oldest = guests.leastRecentlyUsed();
+  if ((await guests.count()) >= limits.live) {
+    await sweepGuests(ctx);
+    while ((await guests.count()) >= limits.live) {
+      const oldest = await guests.leastRecentlyUsed();
       if (!oldest || oldest.expiresAt - GUEST_IDLE_MS > now - GUEST_IN_USE_MS)
         throw new Refusal(429, GUESTS_BUSY);
-      endGuest(ctx, oldest.id);
+      await endGuest(ctx, oldest.id);
     }
   }
-  const guestId = seedGuest(ctx.db, { demoAccount: ctx.demoAccount, now, time: ctx.time });
-  throttles.hit(GUEST_LOGINS, network, now, sinceToday, today);
+  const guestId = await seedGuest(ctx.db, { demoAccount: ctx.demoAccount, now, time: ctx.time });
+  await throttles.hit(GUEST_LOGINS, network, now, sinceToday, today);
   return guestId;
 }
 
@@ -60,14 +60,14 @@ export const guestSessionEnd = (createdAt: number, now: number): number =>
   Math.min(createdAt + GUEST_SESSION_TTL_MS, now + GUEST_IDLE_MS);
 
 /** A guest's request: its session lives on for another idle time. */
-export function keepGuest(
+export async function keepGuest(
   ctx: AppContext,
   session: { hash: string; createdAt: number; expiresAt: number },
-): void {
+): Promise<void> {
   const end = guestSessionEnd(session.createdAt, ctx.now());
   if (end - session.expiresAt < EXTEND_STEP_MS) return;
   try {
-    ctx.repos.sessions.extend(session.hash, end);
+    await ctx.repos.sessions.extend(session.hash, end);
   } catch (error) {
     // On a full disk the guest still reads its world; the session is moved on by a later request.
     if (!isStorageFull(error)) throw error;
@@ -76,13 +76,13 @@ export function keepGuest(
 }
 
 /** Removes a guest's world, and at once its live channels and its devices' connections. */
-export function endGuest(ctx: AppContext, guestId: number): void {
+export async function endGuest(ctx: AppContext, guestId: number): Promise<void> {
   const { guests } = ctx.repos;
-  removingDevices(ctx, guests.linkable(guestId), () => guests.remove(guestId));
+  await removingDevices(ctx, await guests.linkable(guestId), () => guests.remove(guestId));
   endStreams(ctx, { userId: guestId });
 }
 
 /** Removes the worlds of guests whose sessions have ended. */
-export function sweepGuests(ctx: AppContext): void {
-  for (const guestId of ctx.repos.guests.ended(ctx.now())) endGuest(ctx, guestId);
+export async function sweepGuests(ctx: AppContext): Promise<void> {
+  for (const guestId of await ctx.repos.guests.ended(ctx.now())) await endGuest(ctx, guestId);
 }

@@ -16,13 +16,15 @@ const PAGE = '/api/models/health-scene/page';
 const INFO = '/api/models/health-scene/info';
 
 /** The ability catalogue as the database holds it. */
-const catalogue = () =>
-  t.db.prepare('SELECT id, funName, prompt, sceneStatus FROM abilities ORDER BY id').all() as {
-    id: number;
-    funName: string;
-    prompt: string | null;
-    sceneStatus: number;
-  }[];
+const catalogue = async () =>
+  t.db.all('SELECT id, funName, prompt, sceneStatus FROM abilities ORDER BY id') as Promise<
+    {
+      id: number;
+      funName: string;
+      prompt: string | null;
+      sceneStatus: number;
+    }[]
+  >;
 
 const scenesOf = async (token: string, familyId: number) =>
   (await t.call<PagedResult<Scene>>('POST', PAGE, { token, familyId, body: { pageNum: 1, pageSize: 100 } }))
@@ -52,7 +54,7 @@ describe('a new home', () => {
       "of a guest's world",
       async () => {
         const { token, user } = await t.login();
-        return { token, familyId: t.guestHome(user.id, '老家') };
+        return { token, familyId: await t.guestHome(user.id, '老家') };
       },
     ],
   ])('%s has every scene of the catalogue, each with the ways its ability offers', async (_case, made) => {
@@ -64,7 +66,7 @@ describe('a new home', () => {
         .filter(({ funId }) => funId !== null)
         .map(({ funId }) => funId)
         .sort((a, b) => a! - b!),
-    ).toEqual(catalogue().map(({ id }) => id));
+    ).toEqual((await catalogue()).map(({ id }) => id));
     expect(scenes.every(({ sceneImg }) => /\/pictures\/scenes\/\w+\.svg$/.test(sceneImg))).toBe(true);
     const fall = scenes.find(({ funId }) => funId === 5)!;
     const info = await t.call<Scene>('POST', INFO, { token, familyId, body: { id: fall.id } });
@@ -81,30 +83,28 @@ describe('a new home', () => {
     const sceneIds = (await scenesOf(token, familyId)).map(({ id }) => id);
     expect(sceneIds).toHaveLength(HOME_SCENES.length);
     expect((await t.call('GET', `/api/models/health-family/remove/${familyId}`, { token })).code).toBe(200);
-    expect(t.db.prepare('SELECT count(*) FROM scenes WHERE familyId = ?').pluck().get(familyId)).toBe(0);
-    const ways = t.db.prepare(
-      `SELECT count(*) FROM scene_alarm_ways WHERE sceneId IN (${sceneIds.map(() => '?').join(', ')})`,
-    );
-    expect(ways.pluck().get(...sceneIds)).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM scenes WHERE familyId = ?', [familyId])).toBe(0);
+    const ways = `SELECT count(*) FROM scene_alarm_ways WHERE sceneId IN (${sceneIds.map(() => '?').join(', ')})`;
+    expect(await t.db.value(ways, [...sceneIds])).toBe(0);
   });
 
   it('turns the events of a camera bound to it into an alarm for each open alarming ability', async () => {
     const { token, user } = await t.loginBySms('13911112222');
     const { link } = await boundCamera(t, token);
     const outcomes: Record<string, unknown>[] = [];
-    for (const { id } of catalogue()) {
+    for (const { id } of await catalogue()) {
       link.send({ type: 'event', id: `e${id}`, funId: id });
       outcomes.push(await link.next((message) => message.id === `e${id}`));
     }
-    const expected = catalogue().map(({ id, prompt, sceneStatus }) => ({
+    const expected = (await catalogue()).map(({ id, prompt, sceneStatus }) => ({
       type: 'received',
       id: `e${id}`,
       raised: prompt !== null && sceneStatus === 0 ? 1 : 0,
     }));
     expect(outcomes).toEqual(expected.map((outcome) => expect.objectContaining(outcome)));
-    const alarms = t.db
-      .prepare('SELECT funId, wanMsg FROM messages WHERE familyId = ? ORDER BY funId')
-      .all(user.familyId!) as { funId: number; wanMsg: string }[];
+    const alarms = (await t.db.all('SELECT funId, wanMsg FROM messages WHERE familyId = ? ORDER BY funId', [
+      user.familyId!,
+    ])) as { funId: number; wanMsg: string }[];
     expect(alarms.map(({ funId }) => funId)).toEqual([1, 2, 3, 4, 5, 6, 8, 9]);
     expect(alarms.find(({ funId }) => funId === 1)!.wanMsg).toBe('其他区域检测到明火');
     // The abilities tab and the home tab show the recognitions.

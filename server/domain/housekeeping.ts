@@ -14,11 +14,11 @@ export const UNUSED_UPLOAD_MS = DAY;
 export const HOUSEKEEPING_INTERVAL_MS = 10 * 60_000;
 
 /** Removes uploads that no record refers to a day after they came, and half-written ones. */
-function sweepUploads(ctx: AppContext, atStart: boolean): void {
+async function sweepUploads(ctx: AppContext, atStart: boolean): Promise<void> {
   const { uploads } = ctx.repos;
   const now = ctx.now();
-  const tracked = uploads.tracked();
-  const referenced = uploads.referenced();
+  const tracked = await uploads.tracked();
+  const referenced = await uploads.referenced();
   for (const name of readdirSync(ctx.uploadDir)) {
     const path = join(ctx.uploadDir, name);
     if (name.endsWith(PARTIAL_SUFFIX)) {
@@ -31,30 +31,33 @@ function sweepUploads(ctx: AppContext, atStart: boolean): void {
     const came = tracked.get(name) ?? statSync(path).mtimeMs;
     if (came > now - UNUSED_UPLOAD_MS) continue;
     unlinkSync(path);
-    uploads.remove(name);
+    await uploads.remove(name);
   }
 }
 
 /** One round of housekeeping; `atStart` for the round before the server takes requests. */
-export function housekeeping(ctx: AppContext, atStart = false): void {
+export async function housekeeping(ctx: AppContext, atStart = false): Promise<void> {
   // Guests' worlds first, while their ended sessions still tell whose they are.
-  sweepGuests(ctx);
-  ctx.repos.sessions.sweep(ctx.now());
-  sweepUploads(ctx, atStart);
-  ctx.repos.throttles.sweep(ctx.now() - 2 * DAY, ctx.now());
-  ctx.repos.scenes.dropPassedSnoozes(ctx.now());
-  ctx.repos.deviceEvents.sweep(ctx.now() - REPEAT_ID_MS);
-  ctx.repos.unbound.dropForgotten(forgottenAt(ctx, ctx.now()));
+  await sweepGuests(ctx);
+  await ctx.repos.sessions.sweep(ctx.now());
+  await sweepUploads(ctx, atStart);
+  await ctx.repos.throttles.sweep(ctx.now() - 2 * DAY, ctx.now());
+  await ctx.repos.scenes.dropPassedSnoozes(ctx.now());
+  await ctx.repos.deviceEvents.sweep(ctx.now() - REPEAT_ID_MS);
+  await ctx.repos.unbound.dropForgotten(forgottenAt(ctx, ctx.now()));
   // What went (guest worlds, unbound devices, passed snoozes) may be named in a kept answer.
   ctx.answers.changed();
 }
 
 /** Runs housekeeping now and then every few minutes until the server closes. */
-export function scheduleHousekeeping(ctx: AppContext, onClose: (stop: () => void) => void): void {
-  housekeeping(ctx, true);
-  const timer = setInterval(() => {
+export async function scheduleHousekeeping(
+  ctx: AppContext,
+  onClose: (stop: () => void) => void,
+): Promise<void> {
+  await housekeeping(ctx, true);
+  const timer = setInterval(async () => {
     try {
-      housekeeping(ctx);
+      await housekeeping(ctx);
     } catch {
       // The next round tries again; a failed round changes nothing the server relies on.
     }

@@ -34,7 +34,7 @@ beforeEach(async () => {
 afterEach(async () => {
   channels.splice(0).forEach((channel) => channel.close());
   await server.close();
-  t.db.close();
+  await t.db.close();
   await rm(t.dir, { recursive: true, force: true });
 });
 
@@ -138,9 +138,9 @@ describe('the live channel', () => {
 
   it('follows the stored token: another login hears its own alarms, a logout hears nothing', async () => {
     const stranger = await t.loginBySms('13911110009');
-    const theirCamera = t.write((db) => {
+    const theirCamera = await t.write(async (db) => {
       const familyId = stranger.user.familyId!;
-      setWays(db, addScene(db, { familyId, sceneName: '跌倒检测', funId: FALL }), { 1: 0 });
+      await setWays(db, await addScene(db, { familyId, sceneName: '跌倒检测', funId: FALL }), { 1: 0 });
       return addDevice(db, { familyId, userId: stranger.user.id, deviceName: '别家摄像头' });
     });
     const session: { token: string | undefined } = { token: home.owner.token };

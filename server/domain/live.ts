@@ -88,15 +88,15 @@ export function endAllStreams(ctx: AppContext): void {
  * alarm, a device share or a system message: whatever should reach the user's phone at once; or,
  * as `kind` PUSH_HANDLED, the news that an alarm was handled.
  */
-export function pushMessage(
+export async function pushMessage(
   ctx: AppContext,
   messageId: number,
   userIds: number[],
   kind: PushKind = PUSH_NEW,
-): void {
+): Promise<void> {
   if (userIds.length === 0) return;
   const now = ctx.now();
-  ctx.repos.messages.queuePush(messageId, userIds, now, now - PUSH_KEPT_MS, kind);
+  await ctx.repos.messages.queuePush(messageId, userIds, now, now - PUSH_KEPT_MS, kind);
   const receivers = new Set(userIds);
   for (const stream of streamsOf(ctx)) if (receivers.has(stream.userId)) stream.flush();
 }

@@ -37,14 +37,12 @@ async function fall(cameraId: number): Promise<number> {
 }
 
 /** The first camera of a guest's world. */
-const guestCamera = (guestId: number) =>
-  t.db
-    .prepare(
-      `SELECT d.id FROM devices d JOIN families f ON f.id = d.familyId JOIN users u ON u.id = f.userId
+const guestCamera = async (guestId: number) =>
+  t.db.value(
+    `SELECT d.id FROM devices d JOIN families f ON f.id = d.familyId JOIN users u ON u.id = f.userId
        WHERE u.guestOf = ? AND d.deviceType = 2 ORDER BY d.id LIMIT 1`,
-    )
-    .pluck()
-    .get(guestId) as number;
+    [guestId],
+  ) as Promise<number>;
 
 describe('a guest who logs out', () => {
   it('loses the stream at once, and the next guest, with ids of its own, is heard only on its own', async () => {
@@ -58,7 +56,7 @@ describe('a guest who logs out', () => {
     expect(next.user.id).not.toBe(leaving.user.id);
     const theirs = listen(next.token);
     await theirs.ready;
-    const alarm = await fall(guestCamera(next.user.id));
+    const alarm = await fall(await guestCamera(next.user.id));
     await theirs.next(({ data }) => data.id === alarm);
     expect(stream.events).toEqual([]);
   });

@@ -35,7 +35,7 @@ describe('SMS codes outside test mode', () => {
     t = await buildTestServer({ testMode: false });
     const answer = await t.call('POST', SHORT, { body: { userName: '13698765432' } });
     expect(answer).toMatchObject({ code: 503, message: '短信服务暂不可用' });
-    expect(t.db.prepare('SELECT count(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM sms_codes')).toBe(0);
     expect(t.log()).not.toMatch(/SMS code/);
   });
 

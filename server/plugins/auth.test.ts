@@ -20,7 +20,7 @@ describe('the Token header', () => {
   ])('is refused when %s', async (_case, token, message) => {
     const answer = await t.call('POST', '/api/models/health-user/destroy', { token });
     expect(answer).toMatchObject({ code: 401, message, status: 401 });
-    expect(t.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(4);
+    expect(await t.db.value('SELECT count(*) FROM users')).toBe(4);
   });
 
   it('is refused once its session has expired', async () => {
@@ -31,7 +31,7 @@ describe('the Token header', () => {
 
   it('is stored only as a hash', async () => {
     const { token } = await t.login();
-    const stored = t.db.prepare('SELECT tokenHash FROM sessions').pluck().all();
+    const stored = await t.db.column('SELECT tokenHash FROM sessions');
     expect(stored).toHaveLength(1);
     expect(stored).not.toContain(token);
   });
@@ -76,13 +76,14 @@ describe('the Family-Id header', () => {
 
 describe('a device-facing route', () => {
   /** A device of the demo home with a secret of its own. */
-  function deviceWithSecret(): { deviceId: number; secret: string } {
-    const deviceId = t.db.prepare('SELECT id FROM devices ORDER BY id LIMIT 1').pluck().get() as number;
+  async function deviceWithSecret(): Promise<{ deviceId: number; secret: string }> {
+    const deviceId = (await t.db.value('SELECT id FROM devices ORDER BY id LIMIT 1')) as number;
     const secret = 'cd'.repeat(32);
-    t.write((db) =>
-      db
-        .prepare('UPDATE devices SET secretHash = ? WHERE id = ?')
-        .run(createHash('sha256').update(secret).digest('hex'), deviceId),
+    await t.write((db) =>
+      db.run('UPDATE devices SET secretHash = ? WHERE id = ?', [
+        createHash('sha256').update(secret).digest('hex'),
+        deviceId,
+      ]),
     );
     return { deviceId, secret };
   }
@@ -95,10 +96,10 @@ describe('a device-facing route', () => {
   });
 
   it('takes the device with its own secret, and only its hash is stored', async () => {
-    const { deviceId, secret } = deviceWithSecret();
+    const { deviceId, secret } = await deviceWithSecret();
     const answer = await t.call('POST', '/api/models/probe/device', { headers: { 'device-secret': secret } });
     expect(answer).toMatchObject({ code: 200, result: deviceId });
-    expect(t.db.prepare('SELECT count(*) FROM devices WHERE secretHash = ?').pluck().get(secret)).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM devices WHERE secretHash = ?', [secret])).toBe(0);
   });
 
   it.each([
@@ -106,7 +107,7 @@ describe('a device-facing route', () => {
     ['a wrong secret', { 'device-secret': 'ef'.repeat(32) }],
     ['a user’s token instead', 'token'],
   ] as const)('refuses %s', async (_case, headers) => {
-    deviceWithSecret();
+    await deviceWithSecret();
     const sent = headers === 'token' ? { token: (await t.login()).token } : headers;
     const answer = await t.call('POST', '/api/models/probe/device', { headers: sent });
     expect(answer).toMatchObject({ code: 401, message: '设备未授权' });

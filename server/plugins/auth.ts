@@ -57,17 +57,22 @@ export const NOT_YOUR_FAMILY = '无权访问该家庭';
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
 /** Gives a device a new secret for the device-facing routes and answers it; only its hash is kept. */
-export function issueDeviceSecret(ctx: AppContext, deviceId: number): string {
+export async function issueDeviceSecret(ctx: AppContext, deviceId: number): Promise<string> {
   const secret = randomBytes(32).toString('hex');
-  ctx.repos.devices.setSecret(deviceId, sha256(secret));
+  await ctx.repos.devices.setSecret(deviceId, sha256(secret));
   return secret;
 }
 
 /** Starts a session and answers its token: 256 random bits in hex. Only its hash is stored. */
-export function issueSession(ctx: AppContext, userId: number, userCid = '', ttl = SESSION_TTL_MS): string {
+export async function issueSession(
+  ctx: AppContext,
+  userId: number,
+  userCid = '',
+  ttl = SESSION_TTL_MS,
+): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  ctx.repos.sessions.start({
+  await ctx.repos.sessions.start({
     tokenHash: sha256(token),
     userId,
     userCid,
@@ -81,14 +86,14 @@ export function issueSession(ctx: AppContext, userId: number, userCid = '', ttl 
  * Ends every session of a user, except the one named (the session that asked for it), and at once
  * the live channels they hold open.
  */
-export function endSessions(ctx: AppContext, userId: number, except = ''): void {
-  ctx.repos.sessions.endAllBut(userId, except);
+export async function endSessions(ctx: AppContext, userId: number, except = ''): Promise<void> {
+  await ctx.repos.sessions.endAllBut(userId, except);
   endStreams(ctx, { userId, except });
 }
 
 /** Ends one session (a logout), and at once the live channels it holds open. */
-export function endSession(ctx: AppContext, session: string): void {
-  ctx.repos.sessions.end(session);
+export async function endSession(ctx: AppContext, session: string): Promise<void> {
+  await ctx.repos.sessions.end(session);
   endStreams(ctx, { session });
 }
 
@@ -98,14 +103,14 @@ function headerText(value: string | string[] | undefined): string {
   return text.replace(/^"(.*)"$/, '$1').trim();
 }
 
-function sessionUser(ctx: AppContext, token: string): SessionUser | null {
+async function sessionUser(ctx: AppContext, token: string): Promise<SessionUser | null> {
   if (!TOKEN_PATTERN.test(token)) return null;
   const session = sha256(token);
-  const row = ctx.repos.sessions.userOf(session, ctx.now());
+  const row = await ctx.repos.sessions.userOf(session, ctx.now());
   if (!row) return null;
   // A guest's session lasts as long as it is used.
   if (row.world === row.id)
-    keepGuest(ctx, { hash: session, createdAt: row.createdAt, expiresAt: row.expiresAt });
+    await keepGuest(ctx, { hash: session, createdAt: row.createdAt, expiresAt: row.expiresAt });
   return { id: row.id, userName: row.userName, world: row.world, session };
 }
 
@@ -123,7 +128,9 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     if (access === 'public') return;
     if (access === 'device') {
       const secret = headerText(request.headers['device-secret']);
-      const device = TOKEN_PATTERN.test(secret) ? ctx.repos.devices.bySecret(sha256(secret)) : undefined;
+      const device = TOKEN_PATTERN.test(secret)
+        ? await ctx.repos.devices.bySecret(sha256(secret))
+        : undefined;
       if (!device) throw new Refusal(401, '设备未授权');
       request.device = device;
       return;
@@ -133,7 +140,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
       if (access === 'optional' || access === 'lenient') return;
       throw new Refusal(401, '请先登录');
     }
-    const user = sessionUser(ctx, token);
+    const user = await sessionUser(ctx, token);
     if (!user) {
       if (access === 'lenient') return;
       throw new Refusal(401, '登录已失效，请重新登录');
@@ -142,11 +149,11 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     if (family === 'any') return;
     const named = headerText(request.headers['family-id']);
     if (!named || named === 'null' || named === 'undefined') {
-      request.familyId = families.currentFor(user.id);
+      request.familyId = await families.currentFor(user.id);
       return;
     }
     const familyId = /^\d{1,15}$/.test(named) ? Number(named) : NaN;
-    if (!families.belongsTo(user.id, familyId)) throw new Refusal(403, NOT_YOUR_FAMILY);
+    if (!(await families.belongsTo(user.id, familyId))) throw new Refusal(403, NOT_YOUR_FAMILY);
     request.familyId = familyId;
   });
 }

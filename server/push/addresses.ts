@@ -16,16 +16,16 @@ export function tokenService(platform: 'android' | 'ios', token: string): Servic
 }
 
 /** Keeps a phone's token for the session; answers whether it was one. */
-export function keepPhoneToken(
+export async function keepPhoneToken(
   ctx: AppContext,
   user: { userId: number; session: string },
   platform: 'android' | 'ios',
   token: string,
-): boolean {
+): Promise<boolean> {
   const service = tokenService(platform, token);
   const push = pushOf(ctx);
   if (!service || !push) return false;
-  push.repo.keep({ ...user, service, address: token, now: ctx.now() });
+  await push.repo.keep({ ...user, service, address: token, now: ctx.now() });
   return true;
 }
 
@@ -33,13 +33,13 @@ export function keepPhoneToken(
  * The push client id a login names: the phone app's token, whose system its shape tells (a browser
  * sends none). A login carries no system, so a phone reports it with the token route as well.
  */
-export function keepLoginToken(
+export async function keepLoginToken(
   ctx: AppContext,
   user: { userId: number; session: string },
   userCid: string,
-): void {
+): Promise<void> {
   if (!userCid) return;
-  keepPhoneToken(ctx, user, APNS_TOKEN.test(userCid) ? 'ios' : 'android', userCid);
+  await keepPhoneToken(ctx, user, APNS_TOKEN.test(userCid) ? 'ios' : 'android', userCid);
 }
 
 const bytes = (text: string): Buffer => Buffer.from(text.replace(/=+$/, ''), 'base64url');

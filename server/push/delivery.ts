@@ -39,7 +39,7 @@ export const RECORDS_KEPT_MS = 7 * 24 * 3600_000;
 
 export interface Delivery {
   /** A new alarm for these users (the receivers of the live channel): one push per address each. */
-  alarm(messageId: number, userIds: number[]): void;
+  alarm(messageId: number, userIds: number[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -56,22 +56,26 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       escalated,
     });
 
-  function settle(push: DuePush, outcome: Outcome): void {
+  async function settle(push: DuePush, outcome: Outcome): Promise<void> {
     const at = now();
     const attempts = push.attempts + 1;
     if (outcome.kind === 'sent') {
-      repo.settle(push.id, { outcome: 'sent', attempts, nextAttemptAt: at, lastError: '' }, at);
+      await repo.settle(push.id, { outcome: 'sent', attempts, nextAttemptAt: at, lastError: '' }, at);
       return;
     }
     if (outcome.kind === 'gone') {
-      repo.settle(push.id, { outcome: 'gone', attempts, nextAttemptAt: at, lastError: outcome.reason }, at);
-      if (push.deviceId !== null) repo.removeAddress(push.deviceId);
+      await repo.settle(
+        push.id,
+        { outcome: 'gone', attempts, nextAttemptAt: at, lastError: outcome.reason },
+        at,
+      );
+      if (push.deviceId !== null) await repo.removeAddress(push.deviceId);
       return;
     }
     if (outcome.kind === 'retry') {
       const next = at + Math.max(outcome.afterMs ?? 0, backoffMs(attempts));
       if (next <= push.createdAt + options.retryWindowMs) {
-        repo.settle(
+        await repo.settle(
           push.id,
           { outcome: 'pending', attempts, nextAttemptAt: next, lastError: outcome.reason },
           at,
@@ -80,7 +84,11 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       }
       log(`push ${push.id} (${push.service}) given up after ${attempts} attempts: ${outcome.reason}`);
     }
-    repo.settle(push.id, { outcome: 'failed', attempts, nextAttemptAt: at, lastError: outcome.reason }, at);
+    await repo.settle(
+      push.id,
+      { outcome: 'failed', attempts, nextAttemptAt: at, lastError: outcome.reason },
+      at,
+    );
   }
 
   function start(push: DuePush, sender: Sender, alert: Alert): void {
@@ -97,8 +105,8 @@ export function createDelivery(options: DeliveryOptions): Delivery {
     void sender
       .send(address, alert)
       .catch((error: unknown): Outcome => ({ kind: 'retry', reason: String(error) }))
-      .then((outcome) => {
-        if (!closed) settle(push, outcome);
+      .then(async (outcome) => {
+        if (!closed) await settle(push, outcome);
       })
       .catch((error: unknown) => log(`push ${push.id}: ${String(error)}`))
       .finally(() => {
@@ -109,27 +117,27 @@ export function createDelivery(options: DeliveryOptions): Delivery {
   }
 
   /** Pushes the alarms due for escalation to everyone who may see them, once. */
-  function escalate(at: number): void {
-    for (const messageId of repo.dueEscalations(at)) {
-      if (!repo.closeEscalation(messageId, at)) continue;
-      if (repo.handled(messageId)) continue;
-      const users = repo.familyOf(messageId);
-      const queued = repo.queue(messageId, users, true, at);
+  async function escalate(at: number): Promise<void> {
+    for (const messageId of await repo.dueEscalations(at)) {
+      if (!(await repo.closeEscalation(messageId, at))) continue;
+      if (await repo.handled(messageId)) continue;
+      const users = await repo.familyOf(messageId);
+      const queued = await repo.queue(messageId, users, true, at);
       log(`alarm ${messageId} not handled in time: pushed again to ${queued} addresses`);
     }
   }
 
-  function round(): void {
+  async function round(): Promise<void> {
     if (closed) return;
     const at = now();
-    escalate(at);
+    await escalate(at);
     const alerts = new Map<string, Alert | undefined>();
-    for (const push of repo.due(at, 500)) {
+    for (const push of await repo.due(at, 500)) {
       if (inFlight.has(push.id)) continue;
       const sender = senders[push.service];
       if (!push.address || !sender) {
         const reason = push.address ? `${push.service} is not set up on this server` : 'address removed';
-        repo.settle(
+        await repo.settle(
           push.id,
           { outcome: 'failed', attempts: push.attempts, nextAttemptAt: at, lastError: reason },
           at,
@@ -139,12 +147,12 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       if (busy[push.service] >= options.perService) continue;
       const key = `${push.messageId}:${push.escalated}`;
       if (!alerts.has(key)) {
-        const message = repo.message(push.messageId);
+        const message = await repo.message(push.messageId);
         alerts.set(key, message && alertFor(message, push.escalated === 1));
       }
       const alert = alerts.get(key);
       if (!alert) {
-        repo.settle(
+        await repo.settle(
           push.id,
           { outcome: 'failed', attempts: push.attempts, nextAttemptAt: at, lastError: 'message removed' },
           at,
@@ -158,10 +166,10 @@ export function createDelivery(options: DeliveryOptions): Delivery {
   function wake(): void {
     if (woken || closed) return;
     woken = true;
-    setImmediate(() => {
+    setImmediate(async () => {
       woken = false;
       try {
-        round();
+        await round();
       } catch (error) {
         // The next tick tries again; a failed round loses nothing, the records stay pending.
         log(`push round: ${String(error)}`);
@@ -171,9 +179,9 @@ export function createDelivery(options: DeliveryOptions): Delivery {
 
   const tick = setInterval(wake, options.tickMs);
   tick.unref();
-  const sweep = setInterval(() => {
+  const sweep = setInterval(async () => {
     try {
-      repo.sweep(now() - RECORDS_KEPT_MS);
+      await repo.sweep(now() - RECORDS_KEPT_MS);
     } catch (error) {
       log(`push records sweep: ${String(error)}`);
     }
@@ -182,13 +190,13 @@ export function createDelivery(options: DeliveryOptions): Delivery {
   wake();
 
   return {
-    alarm(messageId, userIds) {
+    async alarm(messageId, userIds) {
       const at = now();
-      const message = repo.message(messageId);
+      const message = await repo.message(messageId);
       if (!message) return;
-      if (userIds.length > 0) repo.queue(messageId, userIds, false, at);
+      if (userIds.length > 0) await repo.queue(messageId, userIds, false, at);
       // A severe alarm goes to the whole family once more if nobody has handled it by then.
-      if (message.severe === 1) repo.scheduleEscalation(messageId, at + options.escalateMs);
+      if (message.severe === 1) await repo.scheduleEscalation(messageId, at + options.escalateMs);
       wake();
     },
     async close() {

@@ -18,7 +18,7 @@ beforeEach(async () => {
   ]);
   receiver = { token: shared.token, userId: shared.user.id };
   outsider = { token: stranger.token, userId: stranger.user.id };
-  h.t.write((db) => shareDevice(db, home.cameraId, receiver.userId));
+  await h.t.write((db) => shareDevice(db, home.cameraId, receiver.userId));
 });
 afterEach(() => h.close());
 
@@ -91,8 +91,8 @@ describe('an alarm reaches the phones and browsers whose app is closed', () => {
       escalated: false,
     });
 
-    await vi.waitFor(() =>
-      expect(pushRecords(h.t, id)).toEqual([
+    await vi.waitFor(async () =>
+      expect(await pushRecords(h.t, id)).toEqual([
         { userId: home.owner.userId, service: 'fcm', escalated: 0, outcome: 'sent', attempts: 1 },
         { userId: home.member.userId, service: 'apns', escalated: 0, outcome: 'sent', attempts: 1 },
         { userId: receiver.userId, service: 'web', escalated: 0, outcome: 'sent', attempts: 1 },
@@ -102,10 +102,10 @@ describe('an alarm reaches the phones and browsers whose app is closed', () => {
 
   it('sends a reminder at normal priority without sound', async () => {
     await everyoneReachable();
-    const sceneId = h.t.write((db) =>
+    const sceneId = await h.t.write((db) =>
       addScene(db, { familyId: home.familyId, sceneName: '垃圾堆放', funId: 8 }),
     );
-    h.t.write((db) => setWays(db, sceneId, { 1: 0 }));
+    await h.t.write((db) => setWays(db, sceneId, { 1: 0 }));
     await raise(home.cameraId, 8);
     const [[fcm], [apns], [web]] = await Promise.all([
       h.services.fcm.received.reach(1),
@@ -149,7 +149,7 @@ describe('an alarm reaches the phones and browsers whose app is closed', () => {
     // The routes' answers; a change of the database answers nothing.
     expect([undefined, 200]).toContain((await change())?.code);
     const id = await raise(home.cameraId);
-    expect(pushRecords(h.t, id).map(({ userId }) => userId)).toEqual(reached());
+    expect((await pushRecords(h.t, id)).map(({ userId }) => userId)).toEqual(reached());
   });
 
   it('removes the addresses a service calls gone, and pushes to them no more', async () => {
@@ -158,14 +158,14 @@ describe('an alarm reaches the phones and browsers whose app is closed', () => {
     h.services.apns.unregister(member);
     h.services.web.drop(browser.endpoint);
     const id = await raise(home.cameraId);
-    await vi.waitFor(() =>
-      expect(pushRecords(h.t, id).map(({ outcome }) => outcome)).toEqual(['gone', 'gone', 'gone']),
+    await vi.waitFor(async () =>
+      expect((await pushRecords(h.t, id)).map(({ outcome }) => outcome)).toEqual(['gone', 'gone', 'gone']),
     );
-    const kept = h.t.db.prepare('SELECT userId FROM push_devices ORDER BY userId').pluck().all();
+    const kept = await h.t.db.column('SELECT userId FROM push_devices ORDER BY userId');
     expect(kept).toEqual([outsider.userId]);
     // After a quiet minute the next fall is an alarm of its own.
     h.t.clock.advance(61_000);
-    expect(pushRecords(h.t, await raise(home.cameraId))).toEqual([]);
+    expect(await pushRecords(h.t, await raise(home.cameraId))).toEqual([]);
   });
 
   it('delays nothing else while a service is down, and hands the push over once it is back', async () => {
@@ -173,7 +173,7 @@ describe('an alarm reaches the phones and browsers whose app is closed', () => {
     h.services.fcm.faults.hang = true;
     const id = await raise(home.cameraId);
     // The alarm was stored and queued for the live channel while FCM had not answered.
-    expect(h.t.db.prepare('SELECT count(*) FROM message_pushes WHERE messageId = ?').pluck().get(id)).toBe(3);
+    expect(await h.t.db.value('SELECT count(*) FROM message_pushes WHERE messageId = ?', [id])).toBe(3);
     await h.services.fcm.held.reach(1);
     await Promise.all([h.services.apns.received.reach(1), h.services.web.received.reach(1)]);
     expect(h.services.fcm.received.items).toEqual([]);
@@ -181,37 +181,42 @@ describe('an alarm reaches the phones and browsers whose app is closed', () => {
     // It stays silent until the sender stops waiting; then it answers 503 once more.
     h.services.fcm.faults.hang = false;
     h.services.fcm.faults.unavailable = 1;
-    const fcmRecord = () => pushRecords(h.t, id).find(({ service }) => service === 'fcm')!;
-    await vi.waitFor(() => expect(fcmRecord()).toMatchObject({ outcome: 'pending', attempts: 2 }), {
-      timeout: 5000,
-    });
+    const fcmRecord = async () => (await pushRecords(h.t, id)).find(({ service }) => service === 'fcm')!;
+    await vi.waitFor(
+      async () => expect(await fcmRecord()).toMatchObject({ outcome: 'pending', attempts: 2 }),
+      {
+        timeout: 5000,
+      },
+    );
     h.services.fcm.held.releaseAll();
     h.t.clock.advance(70_000);
     await h.services.fcm.received.reach(1);
-    await vi.waitFor(() => expect(fcmRecord()).toMatchObject({ outcome: 'sent', attempts: 3 }));
+    await vi.waitFor(async () => expect(await fcmRecord()).toMatchObject({ outcome: 'sent', attempts: 3 }));
   });
 
   it('gives a push up once its service has failed for a few minutes', async () => {
     await everyoneReachable();
     h.services.apns.faults.unavailable = 1000;
     const id = await raise(home.cameraId);
-    const apnsRecord = () => pushRecords(h.t, id).find(({ service }) => service === 'apns')!;
-    await vi.waitFor(() => expect(apnsRecord()).toMatchObject({ outcome: 'pending', attempts: 1 }));
-    for (let minute = 1; minute <= 6 && apnsRecord().outcome === 'pending'; minute += 1) {
-      const attempts = apnsRecord().attempts;
+    const apnsRecord = async () => (await pushRecords(h.t, id)).find(({ service }) => service === 'apns')!;
+    await vi.waitFor(async () =>
+      expect(await apnsRecord()).toMatchObject({ outcome: 'pending', attempts: 1 }),
+    );
+    for (let minute = 1; minute <= 6 && (await apnsRecord()).outcome === 'pending'; minute += 1) {
+      const attempts = (await apnsRecord()).attempts;
       h.t.clock.advance(61_000);
-      await vi.waitFor(() => expect(apnsRecord().attempts).toBeGreaterThan(attempts));
+      await vi.waitFor(async () => expect((await apnsRecord()).attempts).toBeGreaterThan(attempts));
     }
-    expect(apnsRecord().outcome).toBe('failed');
+    expect((await apnsRecord()).outcome).toBe('failed');
     // The address stays: the service was down, the phone is not gone.
-    expect(h.t.db.prepare("SELECT count(*) FROM push_devices WHERE service = 'apns'").pluck().get()).toBe(1);
+    expect(await h.t.db.value("SELECT count(*) FROM push_devices WHERE service = 'apns'")).toBe(1);
   });
 });
 
 describe('a severe alarm nobody handles', () => {
   const ESCALATED = '【无人处理】跌倒检测';
-  const escalations = (id: number) =>
-    pushRecords(h.t, id)
+  const escalations = async (id: number) =>
+    (await pushRecords(h.t, id))
       .filter(({ escalated }) => escalated === 1)
       .map(({ userId, service }) => [userId, service]);
 
@@ -235,7 +240,7 @@ describe('a severe alarm nobody handles', () => {
       'interruption-level': 'time-sensitive',
     });
     expect(web.payload).toMatchObject({ title: ESCALATED, escalated: true, message: { id, escalated: 1 } });
-    expect(escalations(id)).toEqual([
+    expect(await escalations(id)).toEqual([
       [home.owner.userId, 'fcm'],
       [home.member.userId, 'apns'],
       [receiver.userId, 'web'],
@@ -245,17 +250,17 @@ describe('a severe alarm nobody handles', () => {
     const later = await raise(home.cameraId);
     h.t.clock.advance(5 * 60_000 + 1000);
     await h.services.web.received.reach(4);
-    expect(escalations(later)).toHaveLength(3);
-    expect(escalations(id)).toHaveLength(3);
+    expect(await escalations(later)).toHaveLength(3);
+    expect(await escalations(id)).toHaveLength(3);
   });
 
   it('is not pushed again once someone has handled it, nor is a reminder', async () => {
     await everyoneReachable();
     const handled = await raise(home.cameraId);
-    const sceneId = h.t.write((db) =>
+    const sceneId = await h.t.write((db) =>
       addScene(db, { familyId: home.familyId, sceneName: '垃圾堆放', funId: 8 }),
     );
-    h.t.write((db) => setWays(db, sceneId, { 1: 0 }));
+    await h.t.write((db) => setWays(db, sceneId, { 1: 0 }));
     const reminder = await raise(home.cameraId, 8);
     expect(
       await h.t.call('POST', '/api/models/health-msg/handle', {
@@ -270,7 +275,7 @@ describe('a severe alarm nobody handles', () => {
     const open = await raise(home.cameraId);
     h.t.clock.advance(5 * 60_000);
     await h.services.web.received.reach(4);
-    expect(escalations(open)).toHaveLength(3);
-    expect([escalations(handled), escalations(reminder)]).toEqual([[], []]);
+    expect(await escalations(open)).toHaveLength(3);
+    expect([await escalations(handled), await escalations(reminder)]).toEqual([[], []]);
   });
 });

@@ -45,15 +45,16 @@ export const addresses = {
 };
 
 /** The push records of a message: who, which service, how it ended. */
-export const pushRecords = (t: TestServer, messageId: number) =>
-  t.db
-    .prepare(
-      'SELECT userId, service, escalated, outcome, attempts FROM push_records WHERE messageId = ? ORDER BY userId, service',
-    )
-    .all(messageId) as {
-    userId: number;
-    service: string;
-    escalated: number;
-    outcome: string;
-    attempts: number;
-  }[];
+export const pushRecords = async (t: TestServer, messageId: number) =>
+  t.db.all(
+    'SELECT userId, service, escalated, outcome, attempts FROM push_records WHERE messageId = ? ORDER BY userId, service',
+    [messageId],
+  ) as Promise<
+    {
+      userId: number;
+      service: string;
+      escalated: number;
+      outcome: string;
+      attempts: number;
+    }[]
+  >;

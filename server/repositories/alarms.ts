@@ -57,25 +57,18 @@ export interface NewAlarm {
 }
 
 export function alarmsRepository(db: Database) {
-  const device = db.prepare(
-    `SELECT d.id, d.familyId, d.userId, d.deviceName, d.deviceImg, d.roomId, r.roomName
-     FROM devices d LEFT JOIN rooms r ON r.id = d.roomId WHERE d.id = ?`,
-  );
+  const device = `SELECT d.id, d.familyId, d.userId, d.deviceName, d.deviceImg, d.roomId, r.roomName
+     FROM devices d LEFT JOIN rooms r ON r.id = d.roomId WHERE d.id = ?`;
   // The first open scene of the home that applies the ability (0 means open).
-  const openScene = db.prepare(
-    `SELECT s.id, s.sceneName, s.sceneImg, s.sceneWarnLevel, s.funId, a.funName, a.prompt, a.alarmImg, a.severe
+  const openScene = `SELECT s.id, s.sceneName, s.sceneImg, s.sceneWarnLevel, s.funId, a.funName, a.prompt, a.alarmImg, a.severe
      FROM scenes s JOIN abilities a ON a.id = s.funId
-     WHERE s.familyId = ? AND s.funId = ? AND s.sceneStatus = 0 ORDER BY s.id LIMIT 1`,
-  );
+     WHERE s.familyId = ? AND s.funId = ? AND s.sceneStatus = 0 ORDER BY s.id LIMIT 1`;
   // The ways the scene has, as its settings page lists them, that are switched on (0 means on).
-  const waysOn = db.prepare(
-    `SELECT w.warnCode, w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
-     WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`,
-  );
+  const waysOn = `SELECT w.warnCode, w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
+     WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`;
   // Everyone who may act for the device's home, and those it is shared with, but for those who hold
   // back the scene's notices now.
-  const receivers = db.prepare(
-    `SELECT r.userId, r.warnPush FROM (
+  const receivers = `SELECT r.userId, r.warnPush FROM (
        SELECT u.id AS userId, u.warnPush FROM family_users fu JOIN users u ON u.id = fu.userId
        WHERE fu.familyId = @familyId
        UNION
@@ -84,62 +77,50 @@ export function alarmsRepository(db: Database) {
      ) r
      WHERE NOT EXISTS (
        SELECT 1 FROM scene_snoozes z WHERE z.sceneId = @sceneId AND z.userId = r.userId AND z.snoozedUntil >= @now)
-     ORDER BY 1`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
+     ORDER BY 1`;
+  const insert = `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
        createdAt, lastEventAt)
      VALUES (${MSG_ALARM}, @familyId, @msgNote, @wanMsg, @title, @url, @level, @sceneId, @funId, @deviceId, @roomId,
-       @createdAt, @createdAt)`,
-  );
+       @createdAt, @createdAt) RETURNING id`;
   // The open alarm of the ability from the device whose latest event came within the window of this
   // one, if any: a repeat joins it.
-  const openAlarm = db
-    .prepare(
-      `SELECT id FROM messages
+  const openAlarm = `SELECT id FROM messages
        WHERE deviceId = @deviceId AND funId = @funId AND msgType = ${MSG_ALARM} AND handledAt IS NULL
          AND coalesce(lastEventAt, createdAt) BETWEEN @at - @windowMs AND @at + @windowMs
-       ORDER BY coalesce(lastEventAt, createdAt) DESC, id DESC LIMIT 1`,
-    )
-    .pluck();
-  const countRepeat = db.prepare(
-    `UPDATE messages SET eventCount = eventCount + 1,
+       ORDER BY coalesce(lastEventAt, createdAt) DESC, id DESC LIMIT 1`;
+  const countRepeat = `UPDATE messages SET eventCount = eventCount + 1,
        lastEventAt = CASE WHEN lastEventAt IS NULL OR lastEventAt < @at THEN @at ELSE lastEventAt END
-     WHERE id = @id`,
-  );
+     WHERE id = @id`;
   // The scene's latest recognition raised an alarm; its warning state is at least the alarm's level.
-  const sceneAlarmed = db.prepare(
-    `UPDATE scenes SET sceneResult = 1,
+  const sceneAlarmed = `UPDATE scenes SET sceneResult = 1,
        sceneWarnLevel = CASE WHEN sceneWarnLevel < @level THEN @level ELSE sceneWarnLevel END
-     WHERE id = @sceneId`,
-  );
+     WHERE id = @sceneId`;
 
-  const sceneRecognised = db.prepare('UPDATE scenes SET sceneResult = 1 WHERE id = ?');
-  const severe = db.prepare('SELECT severe FROM abilities WHERE id = ?').pluck();
+  const sceneRecognised = 'UPDATE scenes SET sceneResult = 1 WHERE id = ?';
+  const severe = 'SELECT severe FROM abilities WHERE id = ?';
 
   return {
-    /** Runs the writes of one alarm all at once, or none of them. */
-    atomically: <T>(work: () => T): T => db.transaction(work)(),
-    device: (id: number) => device.get(id) as AlarmDevice | undefined,
+    device: async (id: number) => db.get(device, [id]) as Promise<AlarmDevice | undefined>,
     /** Whether the catalogue has the ability as severe (1) or not (0); undefined for one it lacks. */
-    severe: (funId: number) => severe.get(funId) as number | undefined,
-    openScene: (familyId: number, funId: number) => openScene.get(familyId, funId) as AlarmScene | undefined,
-    waysOn: (sceneId: number) => waysOn.all(sceneId) as AlarmWayOn[],
+    severe: async (funId: number) => db.value(severe, [funId]) as Promise<number | undefined>,
+    openScene: async (familyId: number, funId: number) =>
+      db.get(openScene, [familyId, funId]) as Promise<AlarmScene | undefined>,
+    waysOn: async (sceneId: number) => db.all(waysOn, [sceneId]) as Promise<AlarmWayOn[]>,
     /** Who hears of an alarm of the scene at once, at `now`. */
-    receivers: (familyId: number, deviceId: number, sceneId: number, now: number) =>
-      receivers.all({ familyId, deviceId, sceneId, now }) as Receiver[],
+    receivers: async (familyId: number, deviceId: number, sceneId: number, now: number) =>
+      db.all(receivers, { familyId, deviceId, sceneId, now }) as Promise<Receiver[]>,
     /** The open alarm a repeat at `at` of the device's ability joins, if any. */
-    openAlarm: (deviceId: number, funId: number, at: number, windowMs: number) =>
-      openAlarm.get({ deviceId, funId, at, windowMs }) as number | undefined,
+    openAlarm: async (deviceId: number, funId: number, at: number, windowMs: number) =>
+      db.value(openAlarm, { deviceId, funId, at, windowMs }) as Promise<number | undefined>,
     /** Counts a repeat into the open alarm; its scene's latest recognition raised an alarm again. */
-    countRepeat(id: number, sceneId: number, at: number): void {
-      countRepeat.run({ id, at });
-      sceneRecognised.run(sceneId);
+    async countRepeat(id: number, sceneId: number, at: number): Promise<void> {
+      await db.run(countRepeat, { id, at });
+      await db.run(sceneRecognised, [sceneId]);
     },
     /** Stores the alarm and marks its scene as alarmed; answers the message's id. */
-    insert(alarm: NewAlarm): number {
-      const id = Number(insert.run(alarm).lastInsertRowid);
-      sceneAlarmed.run({ sceneId: alarm.sceneId, level: alarm.level });
+    async insert(alarm: NewAlarm): Promise<number> {
+      const id = Number(await db.value<number>(insert, alarm));
+      await db.run(sceneAlarmed, { sceneId: alarm.sceneId, level: alarm.level });
       return id;
     },
   };

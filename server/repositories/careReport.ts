@@ -64,88 +64,70 @@ export interface FeedRow {
 const ALARMS = `m.familyId = @familyId AND m.msgType = ${MSG_ALARM} AND m.createdAt >= @from AND m.createdAt < @to`;
 
 export function careReportRepository(db: Database) {
-  const home = db.prepare('SELECT id, familyName, createdAt FROM families WHERE id = ?');
-  const byAbility = db.prepare(
-    `SELECT coalesce(m.funId, 0) AS funId, coalesce(a.funName, '其他') AS funName, count(*) AS count,
+  const home = 'SELECT id, familyName, createdAt FROM families WHERE id = ?';
+  const byAbility = `SELECT coalesce(m.funId, 0) AS funId, coalesce(a.funName, '其他') AS funName, count(*) AS count,
        coalesce(sum(m.level = ${LEVEL_SEVERE}), 0) AS severe
      FROM messages m LEFT JOIN abilities a ON a.id = m.funId WHERE ${ALARMS}
-     GROUP BY coalesce(m.funId, 0)`,
-  );
+     GROUP BY coalesce(m.funId, 0)`;
   // An alarm of a room since removed, or of no room, counts under no room.
-  const byRoom = db.prepare(
-    `SELECT r.id AS roomId, coalesce(r.roomName, '') AS roomName, count(*) AS count
-     FROM messages m LEFT JOIN rooms r ON r.id = m.roomId WHERE ${ALARMS} GROUP BY r.id`,
-  );
-  const alarms = db.prepare(
-    `SELECT m.createdAt, m.handledAt, m.handledBy, coalesce(nullif(h.userRealName, ''), h.userPhone) AS handlerName,
+  const byRoom = `SELECT r.id AS roomId, coalesce(r.roomName, '') AS roomName, count(*) AS count
+     FROM messages m LEFT JOIN rooms r ON r.id = m.roomId WHERE ${ALARMS} GROUP BY r.id`;
+  const alarms = `SELECT m.createdAt, m.handledAt, m.handledBy, coalesce(nullif(h.userRealName, ''), h.userPhone) AS handlerName,
        coalesce(a.funName, '其他') AS funName, coalesce(r.roomName, '') AS roomName, coalesce(m.level, 1) AS level
      FROM messages m LEFT JOIN users h ON h.id = m.handledBy LEFT JOIN abilities a ON a.id = m.funId
        LEFT JOIN rooms r ON r.id = m.roomId
-     WHERE ${ALARMS} ORDER BY m.createdAt, m.id`,
-  );
-  const devices = db.prepare(
-    `SELECT d.id, d.deviceName, d.deviceType, d.deviceSwitch, d.deviceOnline, coalesce(r.roomName, '') AS roomName,
+     WHERE ${ALARMS} ORDER BY m.createdAt, m.id`;
+  const devices = `SELECT d.id, d.deviceName, d.deviceType, d.deviceSwitch, d.deviceOnline, coalesce(r.roomName, '') AS roomName,
        d.createdAt
      FROM devices d LEFT JOIN rooms r ON r.id = d.roomId
-     WHERE d.familyId = ? AND d.userId IS NOT NULL ORDER BY d.id`,
-  );
+     WHERE d.familyId = ? AND d.userId IS NOT NULL ORDER BY d.id`;
   const OF_HOME = 'p.deviceId IN (SELECT id FROM devices WHERE familyId = @familyId AND userId IS NOT NULL)';
-  const changesIn = db.prepare(
-    `SELECT p.deviceId, p.changedAt, p.deviceOnline FROM device_presence p
-     WHERE ${OF_HOME} AND p.changedAt >= @from AND p.changedAt < @to ORDER BY p.deviceId, p.changedAt, p.id`,
-  );
+  const changesIn = `SELECT p.deviceId, p.changedAt, p.deviceOnline FROM device_presence p
+     WHERE ${OF_HOME} AND p.changedAt >= @from AND p.changedAt < @to ORDER BY p.deviceId, p.changedAt, p.id`;
   // For each device, its last change before the range and its first after it: what it stood at when the range began.
-  const lastBefore = db.prepare(
-    `SELECT deviceId, changedAt, deviceOnline FROM (
+  const lastBefore = `SELECT deviceId, changedAt, deviceOnline FROM (
        SELECT p.*, row_number() OVER (PARTITION BY p.deviceId ORDER BY p.changedAt DESC, p.id DESC) AS nth
        FROM device_presence p WHERE ${OF_HOME} AND p.changedAt < @from)
-     WHERE nth = 1`,
-  );
-  const firstFrom = db.prepare(
-    `SELECT deviceId, changedAt, deviceOnline FROM (
+     WHERE nth = 1`;
+  const firstFrom = `SELECT deviceId, changedAt, deviceOnline FROM (
        SELECT p.*, row_number() OVER (PARTITION BY p.deviceId ORDER BY p.changedAt, p.id) AS nth
        FROM device_presence p WHERE ${OF_HOME} AND p.changedAt >= @from)
-     WHERE nth = 1`,
-  );
+     WHERE nth = 1`;
   // The abilities of the home's open scenes with the classes that feed them, gravest first, as the
   // home tab's protection-gap line names them.
-  const feeds = db.prepare(
-    `SELECT a.funName, f.deviceType FROM scenes s
+  const feeds = `SELECT a.funName, f.deviceType FROM scenes s
      JOIN abilities a ON a.id = s.funId JOIN ability_feeds f ON f.funId = s.funId
      WHERE s.familyId = ? AND s.sceneStatus = 0
      GROUP BY a.id, f.deviceType
-     ORDER BY max(s.sceneWarnLevel) DESC, min(s.sceneSort), a.id, f.deviceType`,
-  );
-  const scene = db.prepare(
-    `SELECT a.funName FROM scenes s JOIN abilities a ON a.id = s.funId WHERE s.familyId = ? AND s.funId = ? LIMIT 1`,
-  );
-  const minutes = db.prepare(
-    `SELECT day, minutes FROM activity_minutes WHERE familyId = ? AND funId = ? AND day >= ? AND day <= ?`,
-  );
+     ORDER BY max(s.sceneWarnLevel) DESC, min(s.sceneSort), a.id, f.deviceType`;
+  const scene = `SELECT a.funName FROM scenes s JOIN abilities a ON a.id = s.funId WHERE s.familyId = ? AND s.funId = ? LIMIT 1`;
+  const minutes = `SELECT day, minutes FROM activity_minutes WHERE familyId = ? AND funId = ? AND day >= ? AND day <= ?`;
 
   return {
-    home: (familyId: number) => home.get(familyId) as ReportHome | undefined,
-    byAbility: (familyId: number, [from, to]: Range) =>
-      byAbility.all({ familyId, from, to }) as AbilityCountRow[],
-    byRoom: (familyId: number, [from, to]: Range) => byRoom.all({ familyId, from, to }) as RoomCountRow[],
+    home: async (familyId: number) => db.get(home, [familyId]) as Promise<ReportHome | undefined>,
+    byAbility: async (familyId: number, [from, to]: Range) =>
+      db.all(byAbility, { familyId, from, to }) as Promise<AbilityCountRow[]>,
+    byRoom: async (familyId: number, [from, to]: Range) =>
+      db.all(byRoom, { familyId, from, to }) as Promise<RoomCountRow[]>,
     /** The alarms raised in the range, oldest first. */
-    alarms: (familyId: number, [from, to]: Range) => alarms.all({ familyId, from, to }) as AlarmRow[],
+    alarms: async (familyId: number, [from, to]: Range) =>
+      db.all(alarms, { familyId, from, to }) as Promise<AlarmRow[]>,
     /** The devices bound to the home now, in the order they were added. */
-    devices: (familyId: number) => devices.all(familyId) as ReportDeviceRow[],
+    devices: async (familyId: number) => db.all(devices, [familyId]) as Promise<ReportDeviceRow[]>,
     /** The presence changes of the home's devices within the range, and those that tell how each stood at its start. */
-    presence(familyId: number, [from, to]: Range) {
+    async presence(familyId: number, [from, to]: Range) {
       return {
-        within: changesIn.all({ familyId, from, to }) as PresenceRow[],
-        lastBefore: lastBefore.all({ familyId, from }) as PresenceRow[],
-        firstFrom: firstFrom.all({ familyId, from }) as PresenceRow[],
+        within: (await db.all(changesIn, { familyId, from, to })) as PresenceRow[],
+        lastBefore: (await db.all(lastBefore, { familyId, from })) as PresenceRow[],
+        firstFrom: (await db.all(firstFrom, { familyId, from })) as PresenceRow[],
       };
     },
-    feeds: (familyId: number) => feeds.all(familyId) as FeedRow[],
+    feeds: async (familyId: number) => db.all(feeds, [familyId]) as Promise<FeedRow[]>,
     /** The name of the ability as the home's scene of it applies it; none when the home has no such scene. */
-    sceneAbility: (familyId: number, funId: number) =>
-      scene.get(familyId, funId) as { funName: string } | undefined,
+    sceneAbility: async (familyId: number, funId: number) =>
+      db.get(scene, [familyId, funId]) as Promise<{ funName: string } | undefined>,
     /** The minutes of an ability on the days from `first` to `last` ("YYYY-MM-DD", both included) that have them. */
-    minutes: (familyId: number, funId: number, first: string, last: string) =>
-      minutes.all(familyId, funId, first, last) as { day: string; minutes: number }[],
+    minutes: async (familyId: number, funId: number, first: string, last: string) =>
+      db.all(minutes, [familyId, funId, first, last]) as Promise<{ day: string; minutes: number }[]>,
   };
 }

@@ -11,40 +11,46 @@ export interface SmsCodeRow {
 }
 
 export function codesRepository(db: Database) {
-  const dropExpiredCaptchas = db.prepare('DELETE FROM captchas WHERE expiresAt <= ?');
-  const insertCaptcha = db.prepare('INSERT INTO captchas (captchaKey, answer, expiresAt) VALUES (?, ?, ?)');
-  const takeCaptcha = db.prepare('DELETE FROM captchas WHERE captchaKey = ? RETURNING answer, expiresAt');
-  const captchaAnswer = db.prepare('SELECT answer FROM captchas WHERE captchaKey = ?').pluck();
-  const dropSmsCodes = db.prepare('DELETE FROM sms_codes WHERE userName = ? OR expiresAt <= ?');
-  const insertSmsCode = db.prepare(
-    'INSERT INTO sms_codes (userName, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)',
-  );
-  const latestSmsCode = db.prepare(
-    'SELECT id, codeHash, attempts, expiresAt FROM sms_codes WHERE userName = ? ORDER BY id DESC LIMIT 1',
-  );
-  const removeSmsCodes = db.prepare('DELETE FROM sms_codes WHERE userName = ?');
-  const removeSmsCode = db.prepare('DELETE FROM sms_codes WHERE id = ?');
-  const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
+  const dropExpiredCaptchas = 'DELETE FROM captchas WHERE expiresAt <= ?';
+  const insertCaptcha = 'INSERT INTO captchas (captchaKey, answer, expiresAt) VALUES (?, ?, ?)';
+  const takeCaptcha = 'DELETE FROM captchas WHERE captchaKey = ? RETURNING answer, expiresAt';
+  const captchaAnswer = 'SELECT answer FROM captchas WHERE captchaKey = ?';
+  const dropSmsCodes = 'DELETE FROM sms_codes WHERE userName = ? OR expiresAt <= ?';
+  const insertSmsCode =
+    'INSERT INTO sms_codes (userName, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)';
+  const latestSmsCode =
+    'SELECT id, codeHash, attempts, expiresAt FROM sms_codes WHERE userName = ? ORDER BY id DESC LIMIT 1';
+  const removeSmsCodes = 'DELETE FROM sms_codes WHERE userName = ?';
+  const removeSmsCode = 'DELETE FROM sms_codes WHERE id = ?';
+  const countAttempt = 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?';
 
   return {
     /** Stores a captcha's answer, dropping the captchas that have expired. */
-    insertCaptcha(key: string, answer: string, now: number, expiresAt: number) {
-      dropExpiredCaptchas.run(now);
-      insertCaptcha.run(key, answer, expiresAt);
+    async insertCaptcha(key: string, answer: string, now: number, expiresAt: number) {
+      await db.run(dropExpiredCaptchas, [now]);
+      await db.run(insertCaptcha, [key, answer, expiresAt]);
     },
     /** Removes a captcha and answers what it was, so that it is used up whatever the answer. */
-    takeCaptcha: (key: string) => takeCaptcha.get(key) as { answer: string; expiresAt: number } | undefined,
-    captchaAnswer: (key: string) => captchaAnswer.get(key) as string | undefined,
+    takeCaptcha: async (key: string) =>
+      db.get(takeCaptcha, [key]) as Promise<{ answer: string; expiresAt: number } | undefined>,
+    captchaAnswer: async (key: string) => db.value(captchaAnswer, [key]) as Promise<string | undefined>,
     /** Stores a number's new code in place of its earlier ones. */
-    replaceSmsCode(userName: string, codeHash: string, now: number, expiresAt: number) {
-      db.transaction(() => {
-        dropSmsCodes.run(userName, now);
-        insertSmsCode.run(userName, codeHash, now, expiresAt);
-      })();
+    replaceSmsCode(userName: string, codeHash: string, now: number, expiresAt: number): Promise<void> {
+      return db.transaction(async (tx) => {
+        await tx.run(dropSmsCodes, [userName, now]);
+        await tx.run(insertSmsCode, [userName, codeHash, now, expiresAt]);
+      });
     },
-    latestSmsCode: (userName: string) => latestSmsCode.get(userName) as SmsCodeRow | undefined,
-    removeSmsCodes: (userName: string) => void removeSmsCodes.run(userName),
-    removeSmsCode: (id: number) => void removeSmsCode.run(id),
-    countAttempt: (id: number) => void countAttempt.run(id),
+    latestSmsCode: async (userName: string) =>
+      db.get(latestSmsCode, [userName]) as Promise<SmsCodeRow | undefined>,
+    removeSmsCodes: async (userName: string) => {
+      await db.run(removeSmsCodes, [userName]);
+    },
+    removeSmsCode: async (id: number) => {
+      await db.run(removeSmsCode, [id]);
+    },
+    countAttempt: async (id: number) => {
+      await db.run(countAttempt, [id]);
+    },
   };
 }

@@ -8,15 +8,13 @@ export interface DeviceClassRow {
 }
 
 export function deviceClassesRepository(db: Database) {
-  const list = db.prepare(
-    'SELECT id, className, classImg, classStatus FROM device_classes ORDER BY id LIMIT ? OFFSET ?',
-  );
-  const count = db.prepare('SELECT count(*) FROM device_classes').pluck();
-  const get = db.prepare('SELECT id, className, classImg, classStatus FROM device_classes WHERE id = ?');
+  const list = 'SELECT id, className, classImg, classStatus FROM device_classes ORDER BY id LIMIT ? OFFSET ?';
+  const count = 'SELECT count(*) FROM device_classes';
+  const get = 'SELECT id, className, classImg, classStatus FROM device_classes WHERE id = ?';
 
   return {
-    list: (limit: number, offset: number) => list.all(limit, offset) as DeviceClassRow[],
-    count: () => count.get() as number,
-    get: (id: number) => get.get(id) as DeviceClassRow | undefined,
+    list: async (limit: number, offset: number) => db.all(list, [limit, offset]) as Promise<DeviceClassRow[]>,
+    count: async () => db.value(count) as Promise<number>,
+    get: async (id: number) => db.get(get, [id]) as Promise<DeviceClassRow | undefined>,
   };
 }

@@ -10,25 +10,25 @@ export interface EventCame {
 }
 
 export function deviceEventsRepository(db: Database) {
-  const seen = db.prepare(
-    'SELECT raised, merged FROM device_events WHERE deviceId = ? AND eventId = ? AND receivedAt >= ?',
-  );
+  const seen =
+    'SELECT raised, merged FROM device_events WHERE deviceId = ? AND eventId = ? AND receivedAt >= ?';
   // An id the device used again after the window is a new event, in the place of the old one.
-  const record = db.prepare(
-    `INSERT INTO device_events (deviceId, eventId, raised, merged, receivedAt)
+  const record = `INSERT INTO device_events (deviceId, eventId, raised, merged, receivedAt)
      VALUES (@deviceId, @eventId, @raised, @merged, @receivedAt)
      ON CONFLICT (deviceId, eventId) DO UPDATE SET raised = excluded.raised, merged = excluded.merged,
-       receivedAt = excluded.receivedAt`,
-  );
-  const sweep = db.prepare('DELETE FROM device_events WHERE receivedAt < ?');
+       receivedAt = excluded.receivedAt`;
+  const sweep = 'DELETE FROM device_events WHERE receivedAt < ?';
 
   return {
     /** What the device's event of this id came to, if it was stored since `since`. */
-    seen: (deviceId: number, eventId: string, since: number) =>
-      seen.get(deviceId, eventId, since) as EventCame | undefined,
-    record: (deviceId: number, eventId: string, came: EventCame, receivedAt: number) =>
-      void record.run({ deviceId, eventId, ...came, receivedAt }),
+    seen: async (deviceId: number, eventId: string, since: number) =>
+      db.get(seen, [deviceId, eventId, since]) as Promise<EventCame | undefined>,
+    record: async (deviceId: number, eventId: string, came: EventCame, receivedAt: number) => {
+      await db.run(record, { deviceId, eventId, ...came, receivedAt });
+    },
     /** Forgets the events stored before `before`. */
-    sweep: (before: number) => void sweep.run(before),
+    sweep: async (before: number) => {
+      await db.run(sweep, [before]);
+    },
   };
 }

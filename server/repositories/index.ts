@@ -23,33 +23,51 @@ import { presenceRepository } from './presence';
 import { ptzRepository } from './ptz';
 import { unboundRepository } from './unbound';
 
-/** Prepares every resource's statements once, when the server starts. */
-export function createRepositories(db: Database) {
-  return {
-    users: usersRepository(db),
-    sessions: sessionsRepository(db),
-    codes: codesRepository(db),
-    families: familiesRepository(db),
-    members: membersRepository(db),
-    rooms: roomsRepository(db),
-    dashboard: dashboardRepository(db),
-    statistics: statisticsRepository(db),
-    shares: sharesRepository(db),
-    messages: messagesRepository(db),
-    alarms: alarmsRepository(db),
-    deviceReports: deviceReportsRepository(db),
-    devices: devicesRepository(db),
-    deviceClasses: deviceClassesRepository(db),
-    deviceEvents: deviceEventsRepository(db),
-    throttles: throttlesRepository(db),
-    uploads: uploadsRepository(db),
-    guests: guestsRepository(db),
-    scenes: scenesRepository(db),
-    unbound: unboundRepository(db),
-    presence: presenceRepository(db),
-    ptz: ptzRepository(db),
-    careReport: careReportRepository(db),
-  };
-}
+/** Every resource's repository, by the name handlers reach it under. */
+const FACTORIES = {
+  users: usersRepository,
+  sessions: sessionsRepository,
+  codes: codesRepository,
+  families: familiesRepository,
+  members: membersRepository,
+  rooms: roomsRepository,
+  dashboard: dashboardRepository,
+  statistics: statisticsRepository,
+  shares: sharesRepository,
+  messages: messagesRepository,
+  alarms: alarmsRepository,
+  deviceReports: deviceReportsRepository,
+  devices: devicesRepository,
+  deviceClasses: deviceClassesRepository,
+  deviceEvents: deviceEventsRepository,
+  throttles: throttlesRepository,
+  uploads: uploadsRepository,
+  guests: guestsRepository,
+  scenes: scenesRepository,
+  unbound: unboundRepository,
+  presence: presenceRepository,
+  ptz: ptzRepository,
+  careReport: careReportRepository,
+};
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export type Repositories = { [Name in keyof typeof FACTORIES]: ReturnType<(typeof FACTORIES)[Name]> };
+
+/**
+ * The repositories over a database, or over one transaction of it: each is made when first used,
+ * so a transaction that writes two resources makes just those two.
+ */
+export function createRepositories(db: Database): Repositories {
+  const repos = {} as Repositories;
+  for (const name of Object.keys(FACTORIES) as (keyof Repositories)[]) {
+    Object.defineProperty(repos, name, {
+      enumerable: true,
+      get() {
+        const made = FACTORIES[name](db);
+        Object.defineProperty(repos, name, { value: made, enumerable: true });
+        return made;
+      },
+      configurable: true,
+    });
+  }
+  return repos;
+}

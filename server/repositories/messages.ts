@@ -36,11 +36,11 @@ const LISTED = `
     AND m.familyId NOT IN (${HOMES_OF_USER})`;
 
 /** Marks messages read by a user; messages already read keep the time they were first read. */
-export function markRead(db: Database, userId: number, messageIds: number[], at: number): void {
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO message_reads (messageId, userId, readAt) VALUES (?, ?, ?)',
-  );
-  db.transaction(() => messageIds.forEach((id) => insert.run(id, userId, at)))();
+export function markRead(db: Database, userId: number, messageIds: number[], at: number): Promise<void> {
+  const insert = 'INSERT OR IGNORE INTO message_reads (messageId, userId, readAt) VALUES (?, ?, ?)';
+  return db.transaction(async (tx) => {
+    for (const id of messageIds) await tx.run(insert, [id, userId, at]);
+  });
 }
 
 /** A message as the list answers it, before its picture and time are made presentable. */
@@ -104,11 +104,7 @@ const ALARM_VIEWERS = `
   WHERE m.id = @messageId AND m.userId IS NULL AND m.msgType = ${MSG_ALARM} AND ${SHARE_SHOWS_ALARMS}`;
 
 export function messagesRepository(db: Database) {
-  const unreadShares = db
-    .prepare(
-      `SELECT count(*) FROM messages m WHERE m.userId = ? AND m.msgType = ${MSG_SHARE} AND ${UNREAD_BY_USER}`,
-    )
-    .pluck();
+  const unreadShares = `SELECT count(*) FROM messages m WHERE m.userId = ? AND m.msgType = ${MSG_SHARE} AND ${UNREAD_BY_USER}`;
 
   // Filters that are not given match everything; a scene filter of -1 asks for messages of no scene.
   // The shared devices' alarms belong to no scene of this home, so an ability filter (the scene
@@ -118,99 +114,97 @@ export function messagesRepository(db: Database) {
       AND (@sceneId IS NULL OR v.sceneId = @sceneId OR (@sceneId = -1 AND v.sceneId IS NULL))
       AND (@msgType IS NULL OR v.msgType = @msgType)
       AND (@msgRead IS NULL OR EXISTS (SELECT 1 FROM message_reads r WHERE r.messageId = v.id AND r.userId = @userId) = @msgRead)`;
-  const list = db.prepare(
-    `SELECT ${COLUMNS} ${filtered} ORDER BY v.createdAt DESC, v.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const count = db.prepare(`SELECT count(*) ${filtered}`).pluck();
-  const readAll = db.prepare(
-    `INSERT OR IGNORE INTO message_reads (messageId, userId, readAt) SELECT v.id, @userId, @now FROM (${LISTED}) v`,
-  );
+  const list = `SELECT ${COLUMNS} ${filtered} ORDER BY v.createdAt DESC, v.id DESC LIMIT @limit OFFSET @offset`;
+  const count = `SELECT count(*) ${filtered}`;
+  const readAll = `INSERT OR IGNORE INTO message_reads (messageId, userId, readAt) SELECT v.id, @userId, @now FROM (${LISTED}) v`;
   // A message any of the user's homes, shares or own messages let them see, whichever home is current.
-  const visible = db
-    .prepare(
-      `SELECT 1 FROM messages m WHERE m.id = @id AND (m.userId = @userId
+  const visible = `SELECT 1 FROM messages m WHERE m.id = @id AND (m.userId = @userId
          OR (m.userId IS NULL AND m.familyId IN (${HOMES_OF_USER}))
-         OR m.id IN (${SHARED_ALARM_IDS}))`,
-    )
-    .pluck();
-  const markUnread = db.prepare('DELETE FROM message_reads WHERE messageId = ? AND userId = ?');
+         OR m.id IN (${SHARED_ALARM_IDS}))`;
+  const markUnread = 'DELETE FROM message_reads WHERE messageId = ? AND userId = ?';
   // Of the device's alarms the user may see (through any of their homes or a share), the newest with a
   // picture the device took itself (stored as an upload), not a shipped one.
-  const latestPicture = db.prepare(
-    `SELECT m.url, m.createdAt FROM messages m
+  const latestPicture = `SELECT m.url, m.createdAt FROM messages m
      WHERE m.deviceId = @deviceId AND m.msgType = ${MSG_ALARM} AND m.userId IS NULL
        AND m.url LIKE '${UPLOADS_PREFIX}%'
        AND (m.familyId IN (${HOMES_OF_USER}) OR m.id IN (${SHARED_ALARM_IDS}))
-     ORDER BY m.createdAt DESC, m.id DESC LIMIT 1`,
-  );
+     ORDER BY m.createdAt DESC, m.id DESC LIMIT 1`;
 
-  const one = db.prepare(`SELECT ${COLUMNS} FROM messages v ${JOINED} WHERE v.id = @id`);
-  const msgType = db.prepare('SELECT msgType FROM messages WHERE id = ?').pluck();
-  const handle = db.prepare(
-    `UPDATE messages SET handledBy = @userId, handledAt = @now
-     WHERE id = @id AND msgType = ${MSG_ALARM} AND handledAt IS NULL`,
-  );
-  const viewers = db.prepare(`${ALARM_VIEWERS} ORDER BY 1`).pluck();
+  const one = `SELECT ${COLUMNS} FROM messages v ${JOINED} WHERE v.id = @id`;
+  const msgType = 'SELECT msgType FROM messages WHERE id = ?';
+  const handle = `UPDATE messages SET handledBy = @userId, handledAt = @now
+     WHERE id = @id AND msgType = ${MSG_ALARM} AND handledAt IS NULL`;
+  const viewers = `${ALARM_VIEWERS} ORDER BY 1`;
 
-  const insertPush = db.prepare(
-    'INSERT INTO message_pushes (messageId, userId, kind, createdAt) VALUES (?, ?, ?, ?)',
-  );
-  const dropPushes = db.prepare('DELETE FROM message_pushes WHERE createdAt < ?');
-  const lastPush = db.prepare(
-    "SELECT coalesce(max(seq), 0) FROM sqlite_sequence WHERE name = 'message_pushes'",
-  );
-  const pushesSince = db.prepare(
-    `SELECT p.id AS pushId, p.kind, ${COLUMNS} FROM message_pushes p JOIN messages v ON v.id = p.messageId
+  const insertPush = 'INSERT INTO message_pushes (messageId, userId, kind, createdAt) VALUES (?, ?, ?, ?)';
+  const dropPushes = 'DELETE FROM message_pushes WHERE createdAt < ?';
+  const lastPush = "SELECT coalesce(max(seq), 0) FROM sqlite_sequence WHERE name = 'message_pushes'";
+  const pushesSince = `SELECT p.id AS pushId, p.kind, ${COLUMNS} FROM message_pushes p JOIN messages v ON v.id = p.messageId
      ${JOINED}
-     WHERE p.userId = @userId AND p.id > @after ORDER BY p.id LIMIT @limit`,
-  );
-  const warnPush = db.prepare('SELECT warnPush FROM users WHERE id = ?').pluck();
-  const setWarnPush = db.prepare('UPDATE users SET warnPush = ? WHERE id = ?');
+     WHERE p.userId = @userId AND p.id > @after ORDER BY p.id LIMIT @limit`;
+  const warnPush = 'SELECT warnPush FROM users WHERE id = ?';
+  const setWarnPush = 'UPDATE users SET warnPush = ? WHERE id = ?';
 
   const noFilter = { funId: null, sceneId: null, msgType: null, msgRead: null };
 
   return {
     /** Device shares offered to the user that the user has not read yet. */
-    unreadShares: (userId: number) => unreadShares.get(userId, userId) as number,
+    unreadShares: async (userId: number) => db.value(unreadShares, [userId, userId]) as Promise<number>,
     markRead: (userId: number, messageIds: number[], at: number) => markRead(db, userId, messageIds, at),
     /** One page of the messages the user sees in the home, newest first. */
-    list: (userId: number, familyId: number | null, filter: MessageFilter, limit: number, offset: number) =>
-      list.all({ ...noFilter, ...filter, userId, familyId, limit, offset }) as MessageRow[],
-    count: (userId: number, familyId: number | null, filter: MessageFilter) =>
-      count.get({ ...noFilter, ...filter, userId, familyId }) as number,
+    list: async (
+      userId: number,
+      familyId: number | null,
+      filter: MessageFilter,
+      limit: number,
+      offset: number,
+    ) => db.all(list, { ...noFilter, ...filter, userId, familyId, limit, offset }) as Promise<MessageRow[]>,
+    count: async (userId: number, familyId: number | null, filter: MessageFilter) =>
+      db.value(count, { ...noFilter, ...filter, userId, familyId }) as Promise<number>,
     /** Marks read every message the user's list of the home holds. */
-    readAll: (userId: number, familyId: number | null, now: number) =>
-      void readAll.run({ userId, familyId, now }),
+    readAll: async (userId: number, familyId: number | null, now: number) => {
+      await db.run(readAll, { userId, familyId, now });
+    },
     /** Whether the user may see the message at all (and so mark it). */
-    visibleTo: (id: number, userId: number) => visible.get({ id, userId }) === 1,
+    visibleTo: async (id: number, userId: number) => (await db.value(visible, { id, userId })) === 1,
     /** The latest picture the device sent with an alarm the user may see, and when that alarm was. */
-    latestPicture: (deviceId: number, userId: number) =>
-      latestPicture.get({ deviceId, userId }) as { url: string; createdAt: number } | undefined,
-    setRead(id: number, userId: number, read: boolean, now: number): void {
-      if (read) markRead(db, userId, [id], now);
-      else markUnread.run(id, userId);
+    latestPicture: async (deviceId: number, userId: number) =>
+      db.get(latestPicture, { deviceId, userId }) as Promise<{ url: string; createdAt: number } | undefined>,
+    async setRead(id: number, userId: number, read: boolean, now: number): Promise<void> {
+      if (read) await markRead(db, userId, [id], now);
+      else await db.run(markUnread, [id, userId]);
     },
     /** One message as the user sees it (whether they may is `visibleTo`'s to tell). */
-    record: (id: number, userId: number) => one.get({ id, userId }) as MessageRow | undefined,
-    msgType: (id: number) => msgType.get(id) as number | undefined,
+    record: async (id: number, userId: number) =>
+      db.get(one, { id, userId }) as Promise<MessageRow | undefined>,
+    msgType: async (id: number) => db.value(msgType, [id]) as Promise<number | undefined>,
     /** Marks an open alarm handled by the user; false when it was handled already (or is no alarm). */
-    handle: (id: number, userId: number, now: number) => handle.run({ id, userId, now }).changes > 0,
+    handle: async (id: number, userId: number, now: number) =>
+      (await db.run(handle, { id, userId, now })).changes > 0,
     /** Everyone who may see the alarm. */
-    viewers: (messageId: number) => viewers.all({ messageId }) as number[],
+    viewers: async (messageId: number) => db.column(viewers, { messageId }) as Promise<number[]>,
 
     /** Queues a push for the users' live channels; pushes older than `keepSince` go. */
-    queuePush(messageId: number, userIds: number[], now: number, keepSince: number, kind = PUSH_NEW): void {
-      db.transaction(() => {
-        dropPushes.run(keepSince);
-        userIds.forEach((userId) => insertPush.run(messageId, userId, kind, now));
-      })();
+    queuePush(
+      messageId: number,
+      userIds: number[],
+      now: number,
+      keepSince: number,
+      kind = PUSH_NEW,
+    ): Promise<void> {
+      return db.transaction(async (tx) => {
+        await tx.run(dropPushes, [keepSince]);
+        for (const userId of userIds) await tx.run(insertPush, [messageId, userId, kind, now]);
+      });
     },
     /** The newest push id handed out so far: a channel that starts now delivers what comes after. */
-    lastPushId: () => lastPush.pluck().get() as number,
+    lastPushId: async () => db.value(lastPush) as Promise<number>,
     /** The user's pushes after the cursor, oldest first. */
-    pushesSince: (userId: number, after: number, limit: number) =>
-      pushesSince.all({ userId, after, limit }) as PushRow[],
-    warnPush: (userId: number) => (warnPush.get(userId) as number | undefined) === 1,
-    setWarnPush: (userId: number, on: boolean) => void setWarnPush.run(on ? 1 : 0, userId),
+    pushesSince: async (userId: number, after: number, limit: number) =>
+      db.all(pushesSince, { userId, after, limit }) as Promise<PushRow[]>,
+    warnPush: async (userId: number) => ((await db.value(warnPush, [userId])) as number | undefined) === 1,
+    setWarnPush: async (userId: number, on: boolean) => {
+      await db.run(setWarnPush, [on ? 1 : 0, userId]);
+    },
   };
 }

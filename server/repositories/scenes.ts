@@ -15,24 +15,27 @@ export const DEVICE_STATE_SCENE = {
  * Gives a new home the service's scenes: one per ability of the catalogue, as the catalogue says it
  * starts, with the alarm ways it offers, and the device-state card.
  */
-export function addHomeScenes(db: Database, familyId: number, createdAt: number): void {
+export function addHomeScenes(db: Database, familyId: number, createdAt: number): Promise<void> {
   const params = { familyId, createdAt, ...DEVICE_STATE_SCENE };
-  db.transaction(() => {
-    db.prepare(
+  return db.transaction(async (tx) => {
+    await tx.run(
       `INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneStatus, sceneSort, createdAt)
        SELECT @familyId, id, funName, sceneImg, sceneIndex, sceneStatus, sceneSort, @createdAt FROM abilities
        ORDER BY sceneSort, id`,
-    ).run(params);
-    db.prepare(
+      params,
+    );
+    await tx.run(
       `INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneStatus, sceneSort, createdAt)
        VALUES (@familyId, NULL, @sceneName, @sceneImg, 0, 0, @sceneSort, @createdAt)`,
-    ).run(params);
-    db.prepare(
+      params,
+    );
+    await tx.run(
       `INSERT INTO scene_alarm_ways (sceneId, warnCode, checked)
        SELECT s.id, w.warnCode, w.checked FROM scenes s JOIN ability_alarm_ways w ON w.funId = s.funId
        WHERE s.familyId = @familyId`,
-    ).run(params);
-  })();
+      params,
+    );
+  });
 }
 
 /**
@@ -55,58 +58,49 @@ export function scenesRepository(db: Database) {
   const columns = `s.id, s.sceneName, s.funId, a.funParentId, coalesce(a.funImg, @noAbilityIcon) AS funImg,
     s.sceneImg, s.sceneIndex, s.sceneStatus, s.sceneResult, s.sceneWarnLevel, coalesce(a.severe, 0) AS severe,
     ${SNOOZED_UNTIL} AS snoozedUntil`;
-  const count = db.prepare('SELECT count(*) FROM scenes WHERE familyId = ?').pluck();
-  const list = db.prepare(
-    `SELECT ${columns} FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
-     WHERE s.familyId = @familyId ORDER BY s.sceneSort, s.id LIMIT @limit OFFSET @offset`,
-  );
-  const get = db.prepare(
-    `SELECT ${columns} FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
-     WHERE s.id = @id AND s.familyId = @familyId`,
-  );
-  const ways = db.prepare(
-    `SELECT w.warnCode, w.warnName, sw.checked FROM scene_alarm_ways sw
-     JOIN alarm_ways w ON w.warnCode = sw.warnCode WHERE sw.sceneId = ? ORDER BY w.warnCode`,
-  );
+  const count = 'SELECT count(*) FROM scenes WHERE familyId = ?';
+  const list = `SELECT ${columns} FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
+     WHERE s.familyId = @familyId ORDER BY s.sceneSort, s.id LIMIT @limit OFFSET @offset`;
+  const get = `SELECT ${columns} FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
+     WHERE s.id = @id AND s.familyId = @familyId`;
+  const ways = `SELECT w.warnCode, w.warnName, sw.checked FROM scene_alarm_ways sw
+     JOIN alarm_ways w ON w.warnCode = sw.warnCode WHERE sw.sceneId = ? ORDER BY w.warnCode`;
   // A scene that joins or leaves the home tab goes to the end of the home's order, where the card
   // editor has just put it, so the next list shows it in the same place.
-  const setIndex = db.prepare(
-    `UPDATE scenes SET sceneIndex = @sceneIndex,
+  const setIndex = `UPDATE scenes SET sceneIndex = @sceneIndex,
        sceneSort = (SELECT coalesce(max(sceneSort), 0) + 1 FROM scenes WHERE familyId = @familyId)
-     WHERE id = @id AND familyId = @familyId AND sceneIndex <> @sceneIndex`,
-  );
-  const setWay = db.prepare(
-    `UPDATE scene_alarm_ways SET checked = @checked
-     WHERE warnCode = @warnCode AND sceneId = (SELECT id FROM scenes WHERE id = @sceneId AND familyId = @familyId)`,
-  );
-  const snooze = db.prepare(
-    `INSERT INTO scene_snoozes (sceneId, userId, snoozedUntil) VALUES (@sceneId, @userId, @until)
-     ON CONFLICT (sceneId, userId) DO UPDATE SET snoozedUntil = excluded.snoozedUntil`,
-  );
-  const unsnooze = db.prepare('DELETE FROM scene_snoozes WHERE sceneId = ? AND userId = ?');
-  const dropPassed = db.prepare('DELETE FROM scene_snoozes WHERE snoozedUntil < ?');
+     WHERE id = @id AND familyId = @familyId AND sceneIndex <> @sceneIndex`;
+  const setWay = `UPDATE scene_alarm_ways SET checked = @checked
+     WHERE warnCode = @warnCode AND sceneId = (SELECT id FROM scenes WHERE id = @sceneId AND familyId = @familyId)`;
+  const snooze = `INSERT INTO scene_snoozes (sceneId, userId, snoozedUntil) VALUES (@sceneId, @userId, @until)
+     ON CONFLICT (sceneId, userId) DO UPDATE SET snoozedUntil = excluded.snoozedUntil`;
+  const unsnooze = 'DELETE FROM scene_snoozes WHERE sceneId = ? AND userId = ?';
+  const dropPassed = 'DELETE FROM scene_snoozes WHERE snoozedUntil < ?';
 
   return {
     addHomeScenes: (familyId: number, createdAt: number) => addHomeScenes(db, familyId, createdAt),
-    count: (familyId: number) => count.get(familyId) as number,
+    count: async (familyId: number) => db.value(count, [familyId]) as Promise<number>,
     /** A page of the home's scenes in the home's order; `noAbilityIcon` stands in for a missing icon. */
-    list: (familyId: number, asker: Asker, limit: number, offset: number, noAbilityIcon: string) =>
-      list.all({ familyId, ...asker, limit, offset, noAbilityIcon }) as SceneRow[],
-    get: (id: number, familyId: number, asker: Asker, noAbilityIcon: string) =>
-      get.get({ id, familyId, ...asker, noAbilityIcon }) as SceneRow | undefined,
+    list: async (familyId: number, asker: Asker, limit: number, offset: number, noAbilityIcon: string) =>
+      db.all(list, { familyId, ...asker, limit, offset, noAbilityIcon }) as Promise<SceneRow[]>,
+    get: async (id: number, familyId: number, asker: Asker, noAbilityIcon: string) =>
+      db.get(get, { id, familyId, ...asker, noAbilityIcon }) as Promise<SceneRow | undefined>,
     /** The alarm ways of a scene, with whether each is on (`checked` 0). */
-    ways: (sceneId: number) => ways.all(sceneId) as AlarmWay[],
-    setIndex: (id: number, familyId: number, sceneIndex: number) =>
-      void setIndex.run({ id, familyId, sceneIndex }),
+    ways: async (sceneId: number) => db.all(ways, [sceneId]) as Promise<AlarmWay[]>,
+    setIndex: async (id: number, familyId: number, sceneIndex: number) => {
+      await db.run(setIndex, { id, familyId, sceneIndex });
+    },
     /** Switches one alarm way of a scene of the home; false when the scene has no such way. */
-    setWay: (sceneId: number, familyId: number, warnCode: number, on: boolean) =>
-      setWay.run({ sceneId, familyId, warnCode, checked: on ? 0 : 1 }).changes > 0,
+    setWay: async (sceneId: number, familyId: number, warnCode: number, on: boolean) =>
+      (await db.run(setWay, { sceneId, familyId, warnCode, checked: on ? 0 : 1 })).changes > 0,
     /** Holds back the scene's notices for the user until `until` (its last millisecond), or no longer. */
-    snooze(sceneId: number, userId: number, until: number | null): void {
-      if (until === null) unsnooze.run(sceneId, userId);
-      else snooze.run({ sceneId, userId, until });
+    async snooze(sceneId: number, userId: number, until: number | null): Promise<void> {
+      if (until === null) await db.run(unsnooze, [sceneId, userId]);
+      else await db.run(snooze, { sceneId, userId, until });
     },
     /** Forgets the snoozes that have passed. */
-    dropPassedSnoozes: (now: number) => void dropPassed.run(now),
+    dropPassedSnoozes: async (now: number) => {
+      await db.run(dropPassed, [now]);
+    },
   };
 }

@@ -11,35 +11,53 @@ export interface SessionRow {
 }
 
 export function sessionsRepository(db: Database) {
-  const dropExpired = db.prepare('DELETE FROM sessions WHERE userId = ? AND expiresAt <= ?');
-  const insert = db.prepare(
-    'INSERT INTO sessions (tokenHash, userId, userCid, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)',
-  );
-  const endAllBut = db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?');
-  const end = db.prepare('DELETE FROM sessions WHERE tokenHash = ?');
-  const sweep = db.prepare('DELETE FROM sessions WHERE expiresAt <= ?');
-  const extend = db.prepare('UPDATE sessions SET expiresAt = ? WHERE tokenHash = ? AND expiresAt < ?');
-  const userOf = db.prepare(
-    `SELECT u.id, CASE WHEN u.guestOf IS NULL THEN u.userName ELSE u.userPhone END AS userName, u.guestOf AS world,
+  const dropExpired = 'DELETE FROM sessions WHERE userId = ? AND expiresAt <= ?';
+  const insert =
+    'INSERT INTO sessions (tokenHash, userId, userCid, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)';
+  const endAllBut = 'DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?';
+  const end = 'DELETE FROM sessions WHERE tokenHash = ?';
+  const sweep = 'DELETE FROM sessions WHERE expiresAt <= ?';
+  const extend = 'UPDATE sessions SET expiresAt = ? WHERE tokenHash = ? AND expiresAt < ?';
+  const userOf = `SELECT u.id, CASE WHEN u.guestOf IS NULL THEN u.userName ELSE u.userPhone END AS userName, u.guestOf AS world,
        s.createdAt, s.expiresAt
      FROM sessions s JOIN users u ON u.id = s.userId
-     WHERE s.tokenHash = ? AND s.expiresAt > ?`,
-  );
+     WHERE s.tokenHash = ? AND s.expiresAt > ?`;
 
   return {
     /** Stores a new session, dropping the user's expired ones. */
-    start(session: { tokenHash: string; userId: number; userCid: string; now: number; expiresAt: number }) {
-      dropExpired.run(session.userId, session.now);
-      insert.run(session.tokenHash, session.userId, session.userCid, session.now, session.expiresAt);
+    async start(session: {
+      tokenHash: string;
+      userId: number;
+      userCid: string;
+      now: number;
+      expiresAt: number;
+    }) {
+      await db.run(dropExpired, [session.userId, session.now]);
+      await db.run(insert, [
+        session.tokenHash,
+        session.userId,
+        session.userCid,
+        session.now,
+        session.expiresAt,
+      ]);
     },
-    end: (tokenHash: string) => void end.run(tokenHash),
+    end: async (tokenHash: string) => {
+      await db.run(end, [tokenHash]);
+    },
     /** Moves a live session's end later, never earlier. */
-    extend: (tokenHash: string, expiresAt: number) => void extend.run(expiresAt, tokenHash, expiresAt),
+    extend: async (tokenHash: string, expiresAt: number) => {
+      await db.run(extend, [expiresAt, tokenHash, expiresAt]);
+    },
     /** Removes the sessions that have expired. */
-    sweep: (now: number) => void sweep.run(now),
+    sweep: async (now: number) => {
+      await db.run(sweep, [now]);
+    },
     /** Ends every session of a user but the one named. */
-    endAllBut: (userId: number, tokenHash: string) => void endAllBut.run(userId, tokenHash),
+    endAllBut: async (userId: number, tokenHash: string) => {
+      await db.run(endAllBut, [userId, tokenHash]);
+    },
     /** The user of a live session. */
-    userOf: (tokenHash: string, now: number) => userOf.get(tokenHash, now) as SessionRow | undefined,
+    userOf: async (tokenHash: string, now: number) =>
+      db.get(userOf, [tokenHash, now]) as Promise<SessionRow | undefined>,
   };
 }

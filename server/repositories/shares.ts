@@ -34,80 +34,73 @@ export interface OfferNote {
 }
 
 export function sharesRepository(db: Database) {
-  const device = db.prepare('SELECT id, userId FROM devices WHERE id = ? AND familyId = ?');
-  const dropExpiredKeys = db.prepare('DELETE FROM share_keys WHERE expiresAt <= ?');
-  const insertKey = db.prepare(
-    'INSERT INTO share_keys (keyHash, deviceId, userId, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)',
-  );
-  const key = db.prepare(
-    `SELECT k.deviceId, k.expiresAt, k.userId AS issuer, d.userId AS owner, d.familyId, s.status
+  const device = 'SELECT id, userId FROM devices WHERE id = ? AND familyId = ?';
+  const dropExpiredKeys = 'DELETE FROM share_keys WHERE expiresAt <= ?';
+  const insertKey =
+    'INSERT INTO share_keys (keyHash, deviceId, userId, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)';
+  const key = `SELECT k.deviceId, k.expiresAt, k.userId AS issuer, d.userId AS owner, d.familyId, s.status
      FROM share_keys k JOIN devices d ON d.id = k.deviceId
      LEFT JOIN device_shares s ON s.deviceId = k.deviceId AND s.userId = ?
-     WHERE k.keyHash = ?`,
-  );
-  const accept = db.prepare(
-    `INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, ${SHARE_ACCEPTED}, ?, ?)
+     WHERE k.keyHash = ?`;
+  const accept = `INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, ${SHARE_ACCEPTED}, ?, ?)
      ON CONFLICT (deviceId, userId) DO UPDATE SET status = excluded.status, createdAt = excluded.createdAt,
-       updatedAt = excluded.updatedAt`,
-  );
-  const shareStatus = db
-    .prepare('SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?')
-    .pluck();
-  const insertOffer = db.prepare(
-    `INSERT INTO messages (msgType, userId, msgNote, wanMsg, title, deviceId, createdAt)
-     VALUES (${MSG_SHARE}, @userId, @msgNote, @wanMsg, '设备分享', @deviceId, @createdAt)`,
-  );
+       updatedAt = excluded.updatedAt`;
+  const shareStatus = 'SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?';
+  const insertOffer = `INSERT INTO messages (msgType, userId, msgNote, wanMsg, title, deviceId, createdAt)
+     VALUES (${MSG_SHARE}, @userId, @msgNote, @wanMsg, '设备分享', @deviceId, @createdAt) RETURNING id`;
   // An offer made again replaces the one before it, so one offer message at a time waits.
-  const offer = db.prepare(
-    `INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt, offerId)
+  const offer = `INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt, offerId)
      VALUES (@deviceId, @userId, ${SHARE_OFFERED}, @now, @now, @offerId)
      ON CONFLICT (deviceId, userId) DO UPDATE SET status = excluded.status, createdAt = excluded.createdAt,
-       updatedAt = excluded.updatedAt, offerId = excluded.offerId`,
-  );
-  const offerOf = db.prepare('SELECT id, deviceId, userId, status FROM device_shares WHERE offerId = ?');
-  const answer = db.prepare(
-    // Accepting starts the share anew: its sharers-list place and the alarms it shows count from now.
-    `UPDATE device_shares SET status = @status, updatedAt = @now,
+       updatedAt = excluded.updatedAt, offerId = excluded.offerId`;
+  const offerOf = 'SELECT id, deviceId, userId, status FROM device_shares WHERE offerId = ?';
+  // Accepting starts the share anew: its sharers-list place and the alarms it shows count from now.
+  const answer = `UPDATE device_shares SET status = @status, updatedAt = @now,
        createdAt = CASE WHEN @status = ${SHARE_ACCEPTED} THEN @now ELSE createdAt END
-     WHERE id = @id AND status = ${SHARE_OFFERED}`,
-  );
+     WHERE id = @id AND status = ${SHARE_OFFERED}`;
 
   return {
     /** A device of that home, with its owner. */
-    device: (id: number, familyId: number) =>
-      device.get(id, familyId) as { id: number; userId: number | null } | undefined,
+    device: async (id: number, familyId: number) =>
+      db.get(device, [id, familyId]) as Promise<{ id: number; userId: number | null } | undefined>,
     /** Stores a key's hash, dropping the keys that have expired. */
     insertKey(entry: { keyHash: string; deviceId: number; userId: number; now: number; expiresAt: number }) {
-      db.transaction(() => {
-        dropExpiredKeys.run(entry.now);
-        insertKey.run(entry.keyHash, entry.deviceId, entry.userId, entry.now, entry.expiresAt);
-      })();
+      return db.transaction(async (tx) => {
+        await tx.run(dropExpiredKeys, [entry.now]);
+        await tx.run(insertKey, [entry.keyHash, entry.deviceId, entry.userId, entry.now, entry.expiresAt]);
+      });
     },
-    key: (keyHash: string, scannerId: number) => key.get(scannerId, keyHash) as KeyRow | undefined,
+    key: async (keyHash: string, scannerId: number) =>
+      db.get(key, [scannerId, keyHash]) as Promise<KeyRow | undefined>,
     /** Records the device as accepted by the user, whatever became of an earlier share. */
-    accept: (deviceId: number, userId: number, now: number) => void accept.run(deviceId, userId, now, now),
+    accept: async (deviceId: number, userId: number, now: number) => {
+      await db.run(accept, [deviceId, userId, now, now]);
+    },
     /** The state of the user's share of the device (SHARE_*), if there ever was one. */
-    status: (deviceId: number, userId: number) => shareStatus.get(deviceId, userId) as number | undefined,
+    status: async (deviceId: number, userId: number) =>
+      db.value(shareStatus, [deviceId, userId]) as Promise<number | undefined>,
     /**
      * Offers the device to each user with a device-share message of their own, all or none; answers
      * the messages' ids in the users' order.
      */
-    offer(deviceId: number, userIds: number[], note: OfferNote): number[] {
-      return db.transaction(() =>
-        userIds.map((userId) => {
-          const offerId = Number(insertOffer.run({ ...note, userId, deviceId }).lastInsertRowid);
-          offer.run({ deviceId, userId, now: note.createdAt, offerId });
-          return offerId;
-        }),
-      )();
+    offer(deviceId: number, userIds: number[], note: OfferNote): Promise<number[]> {
+      return db.transaction(async (tx) => {
+        const offerIds: number[] = [];
+        for (const userId of userIds) {
+          const offerId = Number(await tx.value<number>(insertOffer, { ...note, userId, deviceId }));
+          await tx.run(offer, { deviceId, userId, now: note.createdAt, offerId });
+          offerIds.push(offerId);
+        }
+        return offerIds;
+      });
     },
     /** The share that the message offered, whatever became of it since. */
-    offerOf: (messageId: number) => offerOf.get(messageId) as OfferRow | undefined,
+    offerOf: async (messageId: number) => db.get(offerOf, [messageId]) as Promise<OfferRow | undefined>,
     /**
      * Answers an offer still waiting (SHARE_ACCEPTED or SHARE_REFUSED); whether it was still waiting.
      * Its message is then read by the receiver (migration 080 sees to that for every closed offer).
      */
-    answer: (shareId: number, status: number, now: number) =>
-      answer.run({ id: shareId, status, now }).changes > 0,
+    answer: async (shareId: number, status: number, now: number) =>
+      (await db.run(answer, { id: shareId, status, now })).changes > 0,
   };
 }

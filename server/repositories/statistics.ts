@@ -28,45 +28,36 @@ const RECOGNITION = `m.familyId = @familyId AND m.msgType = ${MSG_ALARM}
 const IN_SLOT = `m.createdAt >= json_extract(s.value, '$[0]') AND m.createdAt < json_extract(s.value, '$[1]')`;
 
 export function statisticsRepository(db: Database) {
-  const hasAbility = db
-    .prepare('SELECT 1 FROM scenes WHERE familyId = @familyId AND (@funId IS NULL OR funId = @funId) LIMIT 1')
-    .pluck();
-  const counts = db.prepare(
-    `SELECT coalesce(sum(m.id IS NOT NULL AND m.level IS NOT ${LEVEL_SEVERE}), 0) AS reminders,
+  const hasAbility =
+    'SELECT 1 FROM scenes WHERE familyId = @familyId AND (@funId IS NULL OR funId = @funId) LIMIT 1';
+  const counts = `SELECT coalesce(sum(m.id IS NOT NULL AND m.level IS NOT ${LEVEL_SEVERE}), 0) AS reminders,
        coalesce(sum(m.level = ${LEVEL_SEVERE}), 0) AS alarms
      FROM json_each(@slots) s LEFT JOIN messages m ON ${RECOGNITION} AND ${IN_SLOT}
-     GROUP BY s.key ORDER BY s.key`,
-  );
-  const points = db.prepare(
-    `SELECT s.key AS slot, m.createdAt, m.level IS ${LEVEL_SEVERE} AS severe
+     GROUP BY s.key ORDER BY s.key`;
+  const points = `SELECT s.key AS slot, m.createdAt, m.level IS ${LEVEL_SEVERE} AS severe
      FROM json_each(@slots) s JOIN messages m ON ${RECOGNITION} AND ${IN_SLOT}
-     ORDER BY m.createdAt, m.id`,
-  );
-  const minutes = db
-    .prepare(
-      `SELECT coalesce(a.minutes, 0) FROM json_each(@days) d
+     ORDER BY m.createdAt, m.id`;
+  const minutes = `SELECT coalesce(a.minutes, 0) FROM json_each(@days) d
        LEFT JOIN activity_minutes a ON a.familyId = @familyId AND a.funId = @funId AND a.day = d.value
-       ORDER BY d.key`,
-    )
-    .pluck();
-  const upsertMinutes = db.prepare(
-    `INSERT INTO activity_minutes (familyId, funId, day, minutes) VALUES (@familyId, @funId, @day, @minutes)
-     ON CONFLICT (familyId, funId, day) DO UPDATE SET minutes = excluded.minutes`,
-  );
+       ORDER BY d.key`;
+  const upsertMinutes = `INSERT INTO activity_minutes (familyId, funId, day, minutes) VALUES (@familyId, @funId, @day, @minutes)
+     ON CONFLICT (familyId, funId, day) DO UPDATE SET minutes = excluded.minutes`;
 
   return {
     /** Whether a scene of the home applies the ability (any ability, for null). */
-    hasAbility: (familyId: number, funId: number | null) => hasAbility.get({ familyId, funId }) === 1,
+    hasAbility: async (familyId: number, funId: number | null) =>
+      (await db.value(hasAbility, { familyId, funId })) === 1,
     /** Recognitions per slot, reminders and severe alarms apart. */
-    counts: (familyId: number, funId: number | null, slots: Slot[]) =>
-      counts.all({ familyId, funId, slots: JSON.stringify(slots) }) as SlotCount[],
+    counts: async (familyId: number, funId: number | null, slots: Slot[]) =>
+      db.all(counts, { familyId, funId, slots: JSON.stringify(slots) }) as Promise<SlotCount[]>,
     /** One row per recognition within the slots, oldest first. */
-    points: (familyId: number, funId: number, slots: Slot[]) =>
-      points.all({ familyId, funId, slots: JSON.stringify(slots) }) as PointRow[],
+    points: async (familyId: number, funId: number, slots: Slot[]) =>
+      db.all(points, { familyId, funId, slots: JSON.stringify(slots) }) as Promise<PointRow[]>,
     /** The minutes of each "YYYY-MM-DD" day, 0 for a day without a figure. */
-    minutes: (familyId: number, funId: number, days: string[]) =>
-      minutes.all({ familyId, funId, days: JSON.stringify(days) }) as number[],
-    setMinutes: (familyId: number, funId: number, day: string, value: number) =>
-      void upsertMinutes.run({ familyId, funId, day, minutes: value }),
+    minutes: async (familyId: number, funId: number, days: string[]) =>
+      db.column(minutes, { familyId, funId, days: JSON.stringify(days) }) as Promise<number[]>,
+    setMinutes: async (familyId: number, funId: number, day: string, value: number) => {
+      await db.run(upsertMinutes, { familyId, funId, day, minutes: value });
+    },
   };
 }

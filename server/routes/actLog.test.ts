@@ -19,7 +19,7 @@ it('stores a free-form device report without a session, readable in test mode in
   expect(await t.call('POST', REPORT, { body: first })).toMatchObject({ code: 200, result: null });
   await t.call('POST', REPORT, { body: second });
   expect((await t.call('GET', '/api/test/device-reports')).result).toEqual([first, second]);
-  expect(t.db.prepare('SELECT userCid FROM device_reports ORDER BY id').pluck().all()).toEqual(['cid-1', '']);
+  expect(await t.db.column('SELECT userCid FROM device_reports ORDER BY id')).toEqual(['cid-1', '']);
 });
 
 it('refuses a report too large to be a phone’s system information', async () => {
@@ -42,10 +42,9 @@ it('keeps the latest five reports of each account, and without a session of each
     await from(url, '127.0.3.1')('POST', REPORT, { body: { userCid: 'cid-phone', nth } });
     await from(url, '127.0.3.2')('POST', REPORT, { body: { userCid: `cid-${nth}`, nth } });
   }
-  const kept = t.db.prepare(
-    'SELECT clientKey, count(*) AS reports FROM device_reports GROUP BY clientKey ORDER BY clientKey',
-  );
-  expect(kept.all()).toEqual([
+  const kept =
+    'SELECT clientKey, count(*) AS reports FROM device_reports GROUP BY clientKey ORDER BY clientKey';
+  expect(await t.db.all(kept)).toEqual([
     { clientKey: 'address:127.0.3.1', reports: 5 },
     { clientKey: 'address:127.0.3.2', reports: 5 },
     { clientKey: `user:${phone.user.id}`, reports: 1 },

@@ -29,7 +29,7 @@ export default function actLogRoutes(app: Api, ctx: AppContext): void {
       const clientKey = request.user ? `user:${request.user.id}` : `address:${request.ip}`;
       const json = JSON.stringify(report);
       const { perClient } = ctx.limits.deviceReports;
-      ctx.repos.deviceReports.insert(
+      await ctx.repos.deviceReports.insert(
         { userCid, platform: field(report, 'platform'), json, clientKey },
         ctx.now(),
         perClient,
@@ -44,7 +44,7 @@ export default function actLogRoutes(app: Api, ctx: AppContext): void {
     { config: { family: 'any' }, schema: { params: WarnSwitch, body: AnyBody } },
     async (request) => {
       const on = request.params.value === 1;
-      ctx.repos.messages.setWarnPush(signedIn(request).id, on);
+      await ctx.repos.messages.setWarnPush(signedIn(request).id, on);
       return ok(null, on ? '已开启消息推送' : '已关闭消息推送');
     },
   );
@@ -53,6 +53,6 @@ export default function actLogRoutes(app: Api, ctx: AppContext): void {
   app.get(
     '/api/models/health-scene/switchWarn',
     { config: { family: 'any' }, schema: { response: warnPushAnswer } },
-    async (request) => ok({ warnPush: ctx.repos.messages.warnPush(signedIn(request).id) ? 1 : 0 }),
+    async (request) => ok({ warnPush: (await ctx.repos.messages.warnPush(signedIn(request).id)) ? 1 : 0 }),
   );
 }

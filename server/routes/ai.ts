@@ -17,8 +17,8 @@ export default function aiRoutes(app: Api, ctx: AppContext): void {
       `/api/models/call-tcp/${path}/:id`,
       { config: { rate: 'deviceWrite' }, schema: { params: IdParams } },
       async (request) => {
-        const device = reachedDevice(ctx, request, request.params.id);
-        ctx.repos.devices.setSwitch(device.id, on ? 0 : 1);
+        const device = await reachedDevice(ctx, request, request.params.id);
+        await ctx.repos.devices.setSwitch(device.id, on ? 0 : 1);
         ctx.deviceLinks.send(device.id, { type: 'ai', on });
         return ok(null, message);
       },

@@ -85,7 +85,7 @@ describe('the devices offered for binding', () => {
 
   it('binds the chosen record by its id alone to the user in the current home, and offers it no more', async () => {
     const { token, user } = await t.login();
-    const oldHome = t.guestHome(user.id, '老家');
+    const oldHome = await t.guestHome(user.id, '老家');
     const camera = await joinedCamera(t);
     const [offered] = (await noBind(token)).result!;
     // The binding step sends the record whole, with the option fields it added.
@@ -103,7 +103,7 @@ describe('the devices offered for binding', () => {
       message: '绑定成功',
       result: { id: camera.id, deviceBind: 1 },
     });
-    expect(deviceRow(t, camera.id)).toMatchObject({
+    expect(await deviceRow(t, camera.id)).toMatchObject({
       familyId: oldHome,
       userId: user.id,
       deviceBind: 1,
@@ -141,11 +141,11 @@ describe('the devices offered for binding', () => {
     const { token } = await t.login();
     const camera = await joinedCamera(t);
     const network = await arrange(camera);
-    const before = deviceRow(t, camera.id);
+    const before = await deviceRow(t, camera.id);
 
     expect(await noBind(token, network)).toMatchObject({ code: 200, result: [] });
     expect(await bind(token, { id: camera.id }, network)).toMatchObject({ code, message, result: null });
-    expect(deviceRow(t, camera.id)).toEqual(before);
+    expect(await deviceRow(t, camera.id)).toEqual(before);
   });
 
   it('refuses to bind a device it never offered', async () => {
@@ -164,7 +164,7 @@ describe('a device reporting itself', () => {
     });
     const { id, secret } = first.result!;
     // Only the secret's hash is kept.
-    expect(t.db.prepare('SELECT count(*) FROM devices WHERE secretHash = ?').pluck().get(secret)).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM devices WHERE secretHash = ?', [secret])).toBe(0);
     await openLink(t, secret!);
 
     const again = await report(t, {
@@ -186,7 +186,7 @@ describe('a device reporting itself', () => {
     const elsewhere = await joinedCamera(t, { network: ELSEWHERE });
     const afresh = await joinedCamera(t);
 
-    expect(deviceRow(t, atHome.id)).toBeUndefined();
+    expect(await deviceRow(t, atHome.id)).toBeUndefined();
     expect((await noBind(token, HOME)).result!.map(({ id }) => id)).toEqual([afresh.id]);
     expect((await noBind(token, ELSEWHERE)).result!.map(({ id }) => id)).toEqual([elsewhere.id]);
   });
@@ -199,23 +199,23 @@ describe('a device reporting itself', () => {
     ['a serial number with a space', { ...CAMERA, deviceCode: 'LC 1' }, {}],
     ['no serial number', { ...CAMERA, deviceCode: undefined }, {}],
   ])('with %s is refused and stores nothing', async (_name, body, headers) => {
-    const before = t.db.prepare('SELECT count(*) FROM devices').pluck().get();
+    const before = await t.db.value('SELECT count(*) FROM devices');
     const answer = await t.call('POST', '/api/models/device-api/report', {
       body,
       headers: { ...fromNetwork(HOME), ...headers },
     });
     expect(answer.code).toBeGreaterThanOrEqual(400);
     expect(answer.result).toBeNull();
-    expect(t.db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(before);
+    expect(await t.db.value('SELECT count(*) FROM devices')).toBe(before);
   });
 
   it('an unbound device nobody bound is forgotten a day after it was last heard from', async () => {
     await report(t);
     t.clock.advance(24 * 3600_000 + 1);
     await report(t, { body: { ...CAMERA, deviceCode: 'LCOTHER' } });
-    expect(
-      t.db.prepare('SELECT count(*) FROM devices WHERE deviceCode = ?').pluck().get(CAMERA.deviceCode),
-    ).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM devices WHERE deviceCode = ?', [CAMERA.deviceCode])).toBe(
+      0,
+    );
   });
 });
 
@@ -227,7 +227,7 @@ describe('a bound camera', () => {
       code: 200,
       result: { id: camera.id },
     });
-    expect(deviceRow(t, camera.id)).toMatchObject({ familyId: user.familyId, reportedFrom: null });
+    expect(await deviceRow(t, camera.id)).toMatchObject({ familyId: user.familyId, reportedFrom: null });
     expect(await noBind(token)).toMatchObject({ code: 200, result: [] });
   });
 });
@@ -248,19 +248,19 @@ describe('a terminal added by the code printed on it', () => {
         }),
       );
 
-    expect(bindCode(ELSEWHERE)).toBeUndefined();
+    expect(await bindCode(ELSEWHERE)).toBeUndefined();
     t.clock.advance(OFFER_WINDOW_MS + 1);
-    expect(bindCode(HOME)).toBeUndefined();
-    expect(deviceRow(t, result!.id)).toMatchObject({ familyId: null, deviceBind: 0 });
+    expect(await bindCode(HOME)).toBeUndefined();
+    expect(await deviceRow(t, result!.id)).toMatchObject({ familyId: null, deviceBind: 0 });
 
     const again = await report(t, { body: terminal, secret: result!.secret });
-    expect(bindCode(HOME)).toBe(again.result!.id);
-    expect(deviceRow(t, result!.id)).toMatchObject({
+    expect(await bindCode(HOME)).toBe(again.result!.id);
+    expect(await deviceRow(t, result!.id)).toMatchObject({
       familyId: user.familyId,
       userId: user.id,
       deviceBind: 1,
     });
-    expect(bindCode(HOME)).toBeUndefined();
+    expect(await bindCode(HOME)).toBeUndefined();
   });
 });
 
@@ -275,16 +275,13 @@ describe('the terminal form saved for a terminal that has reported itself', () =
       headers: { ...HOST, ...fromNetwork(HOME) },
     });
     expect(saved.code).toBe(200);
-    expect(deviceRow(t, result!.id)).toMatchObject({
+    expect(await deviceRow(t, result!.id)).toMatchObject({
       familyId: user.familyId,
       userId: user.id,
       deviceName: '客厅边代',
       deviceBind: 1,
     });
-    const rows = t.db
-      .prepare('SELECT count(*) FROM devices WHERE deviceCode = ?')
-      .pluck()
-      .get(terminal.deviceCode);
+    const rows = await t.db.value('SELECT count(*) FROM devices WHERE deviceCode = ?', [terminal.deviceCode]);
     expect(rows).toBe(1);
   });
 });
@@ -306,7 +303,11 @@ describe('a phone and a camera on the two address families of one home', () => {
     expect(await offered(HOME)).toEqual([camera.id]);
     expect(await offered(ELSEWHERE)).toEqual([]);
     expect(await bind(token, { id: camera.id }, NATIVE)).toMatchObject({ code: 200 });
-    expect(deviceRow(t, camera.id)).toMatchObject({ reportedFrom: null, reportedAlso: null, deviceBind: 1 });
+    expect(await deviceRow(t, camera.id)).toMatchObject({
+      reportedFrom: null,
+      reportedAlso: null,
+      deviceBind: 1,
+    });
   });
 });
 
@@ -357,8 +358,8 @@ describe("a terminal saved by its code before it reported from the phone's netwo
         devicePending: false,
       }),
     ]);
-    expect(deviceRow(t, saved.result!.id)).toBeUndefined();
-    expect(deviceRow(t, result!.id)).toMatchObject({
+    expect(await deviceRow(t, saved.result!.id)).toBeUndefined();
+    expect(await deviceRow(t, result!.id)).toMatchObject({
       familyId: home.user.familyId,
       deviceBind: 1,
       pendingFrom: null,

@@ -30,9 +30,9 @@ export function bindOfferedCode(
   ctx: AppContext,
   request: FastifyRequest,
   entry: { deviceCode: string; userId: number; familyId: number },
-): number | undefined {
+): Promise<number | undefined> {
   const networks = requestNetworks(ctx, request);
-  if (networks.length === 0) return undefined;
+  if (networks.length === 0) return Promise.resolve(undefined);
   return ctx.repos.unbound.bindCode({ ...entry, networks, since: ctx.now() - OFFER_WINDOW_MS });
 }
 
@@ -51,7 +51,7 @@ export default function bindingRoutes(app: Api, ctx: AppContext): void {
       signedIn(request);
       // Either address family of the phone's home where its address tells both.
       const networks = requestNetworks(ctx, request);
-      const offers = networks.length ? unbound.offers(networks, ctx.now() - OFFER_WINDOW_MS) : [];
+      const offers = networks.length ? await unbound.offers(networks, ctx.now() - OFFER_WINDOW_MS) : [];
       // A device is offered once its own connection is up, so what is bound can be reached.
       const connected = offers.filter(({ id }) => ctx.deviceLinks.connected(id));
       if (offers.length > 0 && connected.length === 0) {
@@ -74,11 +74,11 @@ export default function bindingRoutes(app: Api, ctx: AppContext): void {
       const { id } = request.body;
       const networks = requestNetworks(ctx, request);
       const since = ctx.now() - OFFER_WINDOW_MS;
-      if (!unbound.bind({ id, familyId, userId: me.id, networks, since })) {
-        if (unbound.state(id, networks, since) === 'bound') throw new Refusal(409, ALREADY_BOUND);
+      if (!(await unbound.bind({ id, familyId, userId: me.id, networks, since }))) {
+        if ((await unbound.state(id, networks, since)) === 'bound') throw new Refusal(409, ALREADY_BOUND);
         throw new Refusal(404, NOT_OFFERED);
       }
-      return ok(answered(publicBase(ctx, request), unbound.record(id)!), '绑定成功');
+      return ok(answered(publicBase(ctx, request), (await unbound.record(id))!), '绑定成功');
     },
   );
 }

@@ -29,7 +29,7 @@ describe('SMS code', () => {
     const latest = (await t.call<string>('GET', '/api/test/sms/13698765432')).result!;
     expect(latest).toMatch(/^\d{6}$/);
     expect(t.log()).not.toContain(latest);
-    const stored = t.db.prepare('SELECT codeHash FROM sms_codes').pluck().all() as string[];
+    const stored = (await t.db.column('SELECT codeHash FROM sms_codes')) as string[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -38,6 +38,6 @@ describe('SMS code', () => {
     const answer = await t.call('POST', '/api/models/captcha/short', { body: { userName } });
     expect(answer.code).toBe(400);
     expect(answer.message).toMatch(/^(请输入手机号|手机号码格式不正确, 请重新填写)$/);
-    expect(t.db.prepare('SELECT count(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM sms_codes')).toBe(0);
   });
 });

@@ -8,7 +8,7 @@ export default function captchaRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/api/models/captcha/code',
     { config: { access: 'public', rate: 'captcha' }, schema: { response: captchaAnswer } },
-    async () => ok(issueCaptcha(ctx)),
+    async () => ok(await issueCaptcha(ctx)),
   );
 
   app.post(

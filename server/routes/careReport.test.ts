@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { grantHome } from '../testing/alarmHome';
 import { NOT_YOUR_FAMILY } from '../plugins/auth';
@@ -65,13 +65,13 @@ async function serve(zone: Zone, now: string) {
 /** A new account's own home, signed in, with a name the handling figures can show. */
 async function account(server: TestServer, phone: string, userRealName: string) {
   const { token, user } = await server.loginBySms(phone);
-  server.write((db) =>
-    db.prepare('UPDATE users SET userRealName = ? WHERE id = ?').run(userRealName, user.id),
+  await server.write((db) =>
+    db.run('UPDATE users SET userRealName = ? WHERE id = ?', [userRealName, user.id]),
   );
   return { token, userId: user.id, familyId: user.familyId! };
 }
 
-function addDevice(
+async function addDevice(
   db: Database,
   device: {
     familyId: number;
@@ -82,29 +82,28 @@ function addDevice(
     createdAt: number;
     deviceOnline?: number;
   },
-): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO devices (familyId, userId, deviceType, deviceName, roomId, deviceOnline, createdAt)
-       VALUES (@familyId, @userId, @deviceType, @deviceName, @roomId, @deviceOnline, @createdAt)`,
-    )
-    .run({ roomId: null, deviceOnline: 0, ...device });
+): Promise<number> {
+  const lastInsertRowid = await db.value(
+    `INSERT INTO devices (familyId, userId, deviceType, deviceName, roomId, deviceOnline, createdAt)
+       VALUES (@familyId, @userId, @deviceType, @deviceName, @roomId, @deviceOnline, @createdAt) RETURNING id`,
+    { roomId: null, deviceOnline: 0, ...device },
+  );
   return Number(lastInsertRowid);
 }
 
 /** A device's changes: [when, 0 online | 1 offline]; it ends as the last one leaves it. */
-function history(db: Database, deviceId: number, changes: [number, 0 | 1][]): void {
-  const add = db.prepare('INSERT INTO device_presence (deviceId, changedAt, deviceOnline) VALUES (?, ?, ?)');
-  for (const [at, deviceOnline] of changes) add.run(deviceId, at, deviceOnline);
-  db.prepare('UPDATE devices SET deviceOnline = ? WHERE id = ?').run(changes.at(-1)![1], deviceId);
+async function history(db: Database, deviceId: number, changes: [number, 0 | 1][]): Promise<void> {
+  const add = 'INSERT INTO device_presence (deviceId, changedAt, deviceOnline) VALUES (?, ?, ?)';
+  for (const [at, deviceOnline] of changes) await db.run(add, [deviceId, at, deviceOnline]);
+  await db.run('UPDATE devices SET deviceOnline = ? WHERE id = ?', [changes.at(-1)![1], deviceId]);
 }
 
-function alarm(
+async function alarm(
   db: Database,
   row: { familyId: number; funId: number; roomId: number; level: number; at: number },
   handled?: { by: number; after: number },
-): void {
-  const id = addAlarm(db, {
+): Promise<void> {
+  const id = await addAlarm(db, {
     familyId: row.familyId,
     funId: row.funId,
     roomId: row.roomId,
@@ -112,11 +111,11 @@ function alarm(
     createdAt: row.at,
   });
   if (handled)
-    db.prepare('UPDATE messages SET handledBy = ?, handledAt = ? WHERE id = ?').run(
+    await db.run('UPDATE messages SET handledBy = ?, handledAt = ? WHERE id = ?', [
       handled.by,
       row.at + handled.after,
       id,
-    );
+    ]);
 }
 
 const MINUTE = 60_000;
@@ -133,19 +132,19 @@ async function marchHome(zone: Zone) {
   const member = await account(server, '13912345002', '李芳');
   const stranger = await account(server, '13912345003', '赵强');
   const { familyId } = owner;
-  const ids = server.write((db) => {
-    grantHome(db, familyId, member.userId);
-    db.prepare('UPDATE families SET createdAt = ? WHERE id = ?').run(at('01-15 10:00'), familyId);
-    const bedroom = addRoom(db, familyId, '卧室');
-    const kitchen = addRoom(db, familyId, '厨房');
+  const ids = await server.write(async (db) => {
+    await grantHome(db, familyId, member.userId);
+    await db.run('UPDATE families SET createdAt = ? WHERE id = ?', [at('01-15 10:00'), familyId]);
+    const bedroom = await addRoom(db, familyId, '卧室');
+    const kitchen = await addRoom(db, familyId, '厨房');
     const added = at('01-20 09:00');
     const device = (deviceType: number, deviceName: string, roomId: number | null, createdAt = added) =>
       addDevice(db, { familyId, userId: owner.userId, deviceType, deviceName, roomId, createdAt });
-    const bedroomCamera = device(2, '卧室摄像头', bedroom);
-    const kitchenCamera = device(2, '厨房摄像头', kitchen);
-    device(4, '卧室雷达', bedroom);
-    const sensor = device(3, '燃气传感器', kitchen);
-    const terminal = addDevice(db, {
+    const bedroomCamera = await device(2, '卧室摄像头', bedroom);
+    const kitchenCamera = await device(2, '厨房摄像头', kitchen);
+    await device(4, '卧室雷达', bedroom);
+    const sensor = await device(3, '燃气传感器', kitchen);
+    const terminal = await addDevice(db, {
       familyId,
       userId: owner.userId,
       deviceType: 1,
@@ -155,50 +154,54 @@ async function marchHome(zone: Zone) {
     });
     // Offline from 27 February to the morning of 2 March; while it was, the kitchen camera was off
     // for three hours too, and nothing else saw what only cameras see.
-    history(db, bedroomCamera, [
+    await history(db, bedroomCamera, [
       [at('02-27 20:00'), 1],
       [at('03-02 08:00'), 0],
     ]);
-    history(db, kitchenCamera, [
+    await history(db, kitchenCamera, [
       [at('03-01 20:00'), 1],
       [at('03-01 23:00'), 0],
     ]);
-    history(db, sensor, [
+    await history(db, sensor, [
       [at('03-10 10:00'), 1],
       [at('03-10 16:00'), 0],
     ]);
 
     const fall = { familyId, funId: FALL, roomId: bedroom, level: 2 };
     const fridge = { familyId, funId: FRIDGE, roomId: kitchen, level: 1 };
-    alarm(db, { ...fall, at: at('03-03 08:00') }, { by: owner.userId, after: 4 * MINUTE });
-    alarm(db, { ...fall, at: at('03-15 22:10') }, { by: member.userId, after: 10 * MINUTE });
-    alarm(db, { ...fridge, at: at('03-05 12:00') }, { by: owner.userId, after: 30 * MINUTE });
-    alarm(db, { ...fridge, at: at('03-20 18:00') }, { by: owner.userId, after: 14 * 60 * MINUTE });
-    alarm(db, { ...fridge, at: at('03-31 23:59') });
+    await alarm(db, { ...fall, at: at('03-03 08:00') }, { by: owner.userId, after: 4 * MINUTE });
+    await alarm(db, { ...fall, at: at('03-15 22:10') }, { by: member.userId, after: 10 * MINUTE });
+    await alarm(db, { ...fridge, at: at('03-05 12:00') }, { by: owner.userId, after: 30 * MINUTE });
+    await alarm(db, { ...fridge, at: at('03-20 18:00') }, { by: owner.userId, after: 14 * 60 * MINUTE });
+    await alarm(db, { ...fridge, at: at('03-31 23:59') });
     // April's first minute and the month before.
-    alarm(db, { ...fridge, at: at('04-01 00:00') });
-    alarm(db, { ...fall, at: at('02-28 23:59') });
-    alarm(db, { ...fall, at: at('02-10 09:00') });
-    alarm(db, { ...fall, at: at('02-11 09:00') });
-    alarm(db, { ...fridge, at: at('02-12 09:00') });
-    alarm(db, { familyId, funId: FIRE, roomId: kitchen, level: 2, at: at('02-13 09:00') });
+    await alarm(db, { ...fridge, at: at('04-01 00:00') });
+    await alarm(db, { ...fall, at: at('02-28 23:59') });
+    await alarm(db, { ...fall, at: at('02-10 09:00') });
+    await alarm(db, { ...fall, at: at('02-11 09:00') });
+    await alarm(db, { ...fridge, at: at('02-12 09:00') });
+    await alarm(db, { familyId, funId: FIRE, roomId: kitchen, level: 2, at: at('02-13 09:00') });
     // Somebody else's home raises an alarm of its own.
-    alarm(db, { familyId: stranger.familyId, funId: FALL, roomId: bedroom, level: 2, at: at('03-04 09:00') });
+    await alarm(db, {
+      familyId: stranger.familyId,
+      funId: FALL,
+      roomId: bedroom,
+      level: 2,
+      at: at('03-04 09:00'),
+    });
 
     // 60 minutes a day, a quiet 8 March, nothing measured on the 9th, a busy 22 March; the last day of
     // February lies outside the 30 days that end on 31 March.
-    const minutes = db.prepare(
-      'INSERT INTO activity_minutes (familyId, funId, day, minutes) VALUES (?, ?, ?, ?)',
-    );
-    minutes.run(familyId, ACTIVITY, '2025-02-28', 1000);
+    const minutes = 'INSERT INTO activity_minutes (familyId, funId, day, minutes) VALUES (?, ?, ?, ?)';
+    await db.run(minutes, [familyId, ACTIVITY, '2025-02-28', 1000]);
     for (let day = 1; day <= 31; day++) {
       if (day === 9) continue;
-      minutes.run(
+      await db.run(minutes, [
         familyId,
         ACTIVITY,
         `2025-03-${String(day).padStart(2, '0')}`,
         day === 8 ? 5 : day === 22 ? 200 : 60,
-      );
+      ]);
     }
     return { terminal };
   });
@@ -314,22 +317,22 @@ describe('the figures of a month', () => {
     const server = await serve(zone, '04-10 09:00');
     const at = wall(zone);
     const { token, userId, familyId } = await account(server, '13912345001', '张明');
-    server.write((db) => {
-      db.prepare('UPDATE families SET createdAt = ? WHERE id = ?').run(at('01-15 10:00'), familyId);
-      const camera = addDevice(db, {
+    await server.write(async (db) => {
+      await db.run('UPDATE families SET createdAt = ? WHERE id = ?', [at('01-15 10:00'), familyId]);
+      const camera = await addDevice(db, {
         familyId,
         userId,
         deviceType: 2,
         deviceName: '摄像头',
         createdAt: at('01-20 09:00'),
       });
-      history(db, camera, [
+      await history(db, camera, [
         [at('02-20 12:00'), 1],
         [at('04-05 12:00'), 0],
       ]);
-      const fall = { familyId, funId: FALL, roomId: addRoom(db, familyId, '卧室'), level: 2 };
+      const fall = { familyId, funId: FALL, roomId: await addRoom(db, familyId, '卧室'), level: 2 };
       for (const moment of ['02-28 23:30', '03-09 01:30', '03-09 03:30', '03-31 23:30', '04-01 00:30'])
-        alarm(db, { ...fall, at: at(moment) });
+        await alarm(db, { ...fall, at: at(moment) });
     });
     const { figures } = (await report(server, token)).result!;
     expect(figures.madeAt).toBe('2025-04-10 09:00');
@@ -348,8 +351,8 @@ describe('the figures of a month', () => {
   it('of a home added during the month cover only its days, and today is shown but not judged', async () => {
     const server = await serve(SHANGHAI, '03-12 10:00');
     const { token, userId, familyId } = await account(server, '13912345001', '张明');
-    server.write((db) => {
-      addDevice(db, {
+    await server.write(async (db) => {
+      await addDevice(db, {
         familyId,
         userId,
         deviceType: 4,
@@ -357,12 +360,10 @@ describe('the figures of a month', () => {
         createdAt: wall(SHANGHAI)('03-12 10:00'),
         deviceOnline: 1,
       });
-      const minutes = db.prepare(
-        'INSERT INTO activity_minutes (familyId, funId, day, minutes) VALUES (?, ?, ?, ?)',
-      );
-      for (let day = 12; day <= 19; day++) minutes.run(familyId, ACTIVITY, `2025-03-${day}`, 60);
+      const minutes = 'INSERT INTO activity_minutes (familyId, funId, day, minutes) VALUES (?, ?, ?, ?)';
+      for (let day = 12; day <= 19; day++) await db.run(minutes, [familyId, ACTIVITY, `2025-03-${day}`, 60]);
       // Today so far.
-      minutes.run(familyId, ACTIVITY, '2025-03-20', 5);
+      await db.run(minutes, [familyId, ACTIVITY, '2025-03-20', 5]);
     });
     server.clock.advance(wall(SHANGHAI)('03-20 15:00') - server.clock.now());
 

@@ -19,11 +19,11 @@ export default function careReportRoutes(app: Api, ctx: AppContext): void {
   const { careReport } = ctx.repos;
 
   /** The figures of the month asked for, or of this month when none is named; refused when not offered. */
-  function figuresOf(
+  async function figuresOf(
     request: FastifyRequest,
     asked: unknown,
-  ): { figures: CareReportFigures; months: { first: string; last: string } } {
-    const home = careReport.home(familyOf(request));
+  ): Promise<{ figures: CareReportFigures; months: { first: string; last: string } }> {
+    const home = await careReport.home(familyOf(request));
     if (!home) throw new Refusal(404, HOME_NOT_FOUND);
     const now = ctx.now();
     const months = reportMonths(home, now, ctx.time);
@@ -33,14 +33,14 @@ export default function careReportRoutes(app: Api, ctx: AppContext): void {
     const text = `${month[0]}-${String(month[1]).padStart(2, '0')}`;
     if (text > months.last) throw new Refusal(400, FUTURE_MONTH);
     if (text < months.first) throw new Refusal(400, BEFORE_HOME);
-    return { figures: careReportFigures(careReport, ctx.time, { home, month, now }), months };
+    return { figures: await careReportFigures(careReport, ctx.time, { home, month, now }), months };
   }
 
   app.post(
     '/api/models/care-report/month',
     { schema: { body: MonthBody, response: monthAnswer } },
     async (request) => {
-      const { figures, months } = figuresOf(request, request.body?.month);
+      const { figures, months } = await figuresOf(request, request.body?.month);
       return ok({ figures, text: careReportText(figures), months });
     },
   );
@@ -49,7 +49,7 @@ export default function careReportRoutes(app: Api, ctx: AppContext): void {
     '/api/models/care-report/month.pdf',
     { schema: { querystring: MonthQuery } },
     async (request, reply) => {
-      const { figures } = figuresOf(request, request.query.month);
+      const { figures } = await figuresOf(request, request.query.month);
       const pdf = await careReportPdf(figures);
       const name = careReportFileName(figures);
       return (

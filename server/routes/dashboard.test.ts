@@ -28,12 +28,12 @@ const HOUR = 3600_000;
 /** A new user, signed in, with the home an account starts with, its scenes taken away. */
 async function newcomer(phone = '13912345678') {
   const { token, user } = await t.loginBySms(phone);
-  t.write((db) => withoutScenes(db, user.familyId!));
+  await t.write((db) => withoutScenes(db, user.familyId!));
   return { token, userId: user.id, familyId: user.familyId! };
 }
 
-const sceneIdsOf = (familyId: number): number[] =>
-  t.db.prepare('SELECT id FROM scenes WHERE familyId = ?').pluck().all(familyId) as number[];
+const sceneIdsOf = async (familyId: number): Promise<number[]> =>
+  t.db.column('SELECT id FROM scenes WHERE familyId = ?', [familyId]) as Promise<number[]>;
 
 describe('the alarm carousel', () => {
   it("shows the demo home's recent alarms with absolute addresses of pictures the server serves", async () => {
@@ -42,7 +42,7 @@ describe('the alarm carousel', () => {
       await t.call<CarouselItem[]>('POST', CAROUSEL, { token, body: {}, headers: { host: '127.0.0.1:8080' } })
     ).result!;
     expect(slides).toHaveLength(5);
-    const demoScenes = sceneIdsOf(user.familyId!);
+    const demoScenes = await sceneIdsOf(user.familyId!);
     for (const slide of slides) {
       expect(demoScenes).toContain(slide.id);
       expect(slide.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -57,12 +57,16 @@ describe('the alarm carousel', () => {
   it('shows each scene once, by its newest alarm with a picture, newest scenes first, five at most', async () => {
     const { token, familyId } = await newcomer();
     const now = Date.now();
-    const scenes = t.write((db) => {
-      const ids = [0, 1, 2, 3, 4, 5, 6].map((n) => addScene(db, { familyId, sceneName: `场景${n}` }));
-      ids.forEach((sceneId, n) => addAlarm(db, { familyId, sceneId, createdAt: now - (n + 1) * HOUR }));
+    const scenes = await t.write(async (db) => {
+      const ids: number[] = [];
+      for (const n of [0, 1, 2, 3, 4, 5, 6])
+        ids.push(await addScene(db, { familyId, sceneName: `场景${n}` }));
+      for (const [n, sceneId] of ids.entries()) {
+        await addAlarm(db, { familyId, sceneId, createdAt: now - (n + 1) * HOUR });
+      }
       // A newer alarm without a picture makes no slide; a second alarm of a scene makes no second slide.
-      addAlarm(db, { familyId, sceneId: ids[3], createdAt: now, url: '' });
-      addAlarm(db, {
+      await addAlarm(db, { familyId, sceneId: ids[3], createdAt: now, url: '' });
+      await addAlarm(db, {
         familyId,
         sceneId: ids[0],
         createdAt: now - 1.5 * HOUR,
@@ -82,7 +86,7 @@ describe('the alarm carousel', () => {
 describe('the scene cards', () => {
   it('answer the shown scenes of the home in the body as cards, and the open abilities as the strip', async () => {
     const { token, user } = await t.login();
-    const secondHome = t.guestHome(user.id, '老家');
+    const secondHome = await t.guestHome(user.id, '老家');
     const box = async (familyId: number) =>
       (
         await t.call<SceneBox>('POST', BOX, {
@@ -135,25 +139,25 @@ describe('the scene cards', () => {
     const relative = await newcomer('13912340000');
     // Times are the service's, in Asia/Shanghai.
     const now = Date.parse('2026-05-06T09:30:00+08:00');
-    t.write((db) => {
+    await t.write(async (db) => {
       // The relative may act for this home too, and reads what they like.
-      db.prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)').run(
+      await db.run('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)', [
         familyId,
         relative.userId,
-      );
-      const kitchen = addRoom(db, familyId, '厨房');
-      const bathroom = addRoom(db, familyId, '卫生间');
-      const sceneId = addScene(db, { familyId, sceneName: '地面积水', funId: 4 });
+      ]);
+      const kitchen = await addRoom(db, familyId, '厨房');
+      const bathroom = await addRoom(db, familyId, '卫生间');
+      const sceneId = await addScene(db, { familyId, sceneName: '地面积水', funId: 4 });
       const alarm = (roomId: number, hoursAgo: number, wanMsg: string) =>
         addAlarm(db, { familyId, sceneId, roomId, wanMsg, createdAt: now - hoursAgo * HOUR });
       const ids = [
-        alarm(kitchen, 1, '厨房地面有积水'),
-        alarm(bathroom, 2, '卫生间地面有积水'),
-        alarm(kitchen, 27, '厨房水槽溢水'),
-        alarm(bathroom, 50, '卫生间淋浴区积水'),
+        await alarm(kitchen, 1, '厨房地面有积水'),
+        await alarm(bathroom, 2, '卫生间地面有积水'),
+        await alarm(kitchen, 27, '厨房水槽溢水'),
+        await alarm(bathroom, 50, '卫生间淋浴区积水'),
       ];
-      markRead(db, userId, ids.slice(2), now);
-      markRead(db, relative.userId, ids, now);
+      await markRead(db, userId, ids.slice(2), now);
+      await markRead(db, relative.userId, ids, now);
     });
 
     const card = (await t.call<SceneBox>('POST', BOX, { token, body: { familyId } })).result!.boxStyle[0];
@@ -181,7 +185,7 @@ describe('the scene cards', () => {
     const foreign = await newcomer();
     const refused = await t.call('POST', BOX, { token, body: { familyId: foreign.familyId } });
     expect(refused).toMatchObject({ code: 403, message: NOT_YOUR_FAMILY, result: null });
-    t.write((db) => addScene(db, { familyId: foreign.familyId, sceneName: '别人的场景' }));
+    await t.write((db) => addScene(db, { familyId: foreign.familyId, sceneName: '别人的场景' }));
     const theirs = await t.call<SceneBox>('POST', BOX, { token: foreign.token, body: {} });
     expect(theirs.result!.boxStyle.map(({ sceneName }) => sceneName)).toEqual(['别人的场景']);
     const mine = await t.call<SceneBox>('POST', BOX, { token, familyId: user.familyId! });
@@ -196,19 +200,19 @@ describe('the month statistics', () => {
    */
   async function marchFixture() {
     const { token, userId, familyId } = await newcomer();
-    const otherHome = t.write((db) => {
-      const other = seedHome(db, { userId, familyName: '别墅', cards: 0 });
+    const otherHome = await t.write(async (db) => {
+      const other = await seedHome(db, { userId, familyName: '别墅', cards: 0 });
       const first = Date.parse('2025-03-01T00:00:00+08:00');
       const next = Date.parse('2025-04-01T00:00:00+08:00');
       const alarm = (funId: number, level: number, createdAt: number, home = familyId) =>
         addAlarm(db, { familyId: home, funId, level, createdAt });
-      alarm(1, 2, first - 1);
-      alarm(1, 2, first);
-      alarm(1, 1, first + 10 * 24 * HOUR);
-      alarm(4, 1, next - 1);
-      alarm(5, 2, next - 1);
-      alarm(5, 2, next);
-      alarm(1, 2, first + HOUR, other);
+      await alarm(1, 2, first - 1);
+      await alarm(1, 2, first);
+      await alarm(1, 1, first + 10 * 24 * HOUR);
+      await alarm(4, 1, next - 1);
+      await alarm(5, 2, next - 1);
+      await alarm(5, 2, next);
+      await alarm(1, 2, first + HOUR, other);
       return other;
     });
     return { token, otherHome };
@@ -246,9 +250,19 @@ describe('the month statistics', () => {
     await t.close();
     t = await buildTestServer({ at: Date.parse('2027-03-01T00:30:00+08:00') });
     const { token, familyId } = await newcomer();
-    t.write((db) => {
-      addAlarm(db, { familyId, funId: 3, level: 2, createdAt: Date.parse('2027-03-01T00:10:00+08:00') });
-      addAlarm(db, { familyId, funId: 3, level: 2, createdAt: Date.parse('2027-02-28T23:50:00+08:00') });
+    await t.write(async (db) => {
+      await addAlarm(db, {
+        familyId,
+        funId: 3,
+        level: 2,
+        createdAt: Date.parse('2027-03-01T00:10:00+08:00'),
+      });
+      await addAlarm(db, {
+        familyId,
+        funId: 3,
+        level: 2,
+        createdAt: Date.parse('2027-02-28T23:50:00+08:00'),
+      });
     });
     const answer = await t.call<ArcbarStatistics>('POST', STATISTICS, { token, body: {} });
     expect(answer.result).toMatchObject({ sumTimes: 1, warnTimes: 1 });
@@ -289,9 +303,10 @@ describe('the home tab', () => {
 
   it('shows the carousel of the home named in Family-Id', async () => {
     const { token, user } = await t.login();
-    const secondHome = t.guestHome(user.id, '老家');
+    const secondHome = await t.guestHome(user.id, '老家');
     const slides = (await t.call<CarouselItem[]>('POST', CAROUSEL, { token, familyId: secondHome })).result!;
     expect(slides.length).toBeGreaterThan(0);
-    expect(slides.every(({ id }) => sceneIdsOf(secondHome).includes(id!))).toBe(true);
+    const sceneIds = await sceneIdsOf(secondHome);
+    expect(slides.every(({ id }) => sceneIds.includes(id!))).toBe(true);
   });
 });

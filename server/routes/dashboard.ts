@@ -73,9 +73,9 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const familyId = familyOf(request);
       const base = publicBase(ctx, request);
-      return ctx.answers.get(JSON.stringify(['carousel', familyId, base]), ctx.now(), () => ({
+      return ctx.answers.get(JSON.stringify(['carousel', familyId, base]), ctx.now(), async () => ({
         answer: ok(
-          dashboard.carousel(familyId, CAROUSEL_SIZE).map((slide) => ({
+          (await dashboard.carousel(familyId, CAROUSEL_SIZE)).map((slide) => ({
             ...slide,
             url: publicAddress(base, slide.url),
             createdAt: ctx.time.format(slide.createdAt),
@@ -92,7 +92,7 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
       const me = signedIn(request);
       const named = request.body?.familyId;
       // The one request that names its home in the body: held to the same rule as the header.
-      if (named !== undefined && named !== null && !families.belongsTo(me.id, named))
+      if (named !== undefined && named !== null && !(await families.belongsTo(me.id, named)))
         throw new Refusal(403, NOT_YOUR_FAMILY);
       const familyId = named ?? familyOf(request);
       const base = publicBase(ctx, request);
@@ -104,16 +104,16 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
   );
 
   /** The home's category strip and cards as the user sees them, which hold until a snooze of theirs ends. */
-  function sceneBox(familyId: number, userId: number, base: string, now: number) {
-    const bannerStyle = dashboard.categories(familyId).map((category) => ({
+  async function sceneBox(familyId: number, userId: number, base: string, now: number) {
+    const bannerStyle = (await dashboard.categories(familyId)).map((category) => ({
       ...category,
       funImg: publicAddress(base, category.funImg),
     }));
     const linesOf = new Map<number, LineRow[]>();
-    for (const line of dashboard.lines(familyId, CARD_LINES)) {
+    for (const line of await dashboard.lines(familyId, CARD_LINES)) {
       linesOf.set(line.sceneId, [...(linesOf.get(line.sceneId) ?? []), line]);
     }
-    const cards = dashboard.cards(familyId, userId, now, NO_ABILITY_ICON);
+    const cards = await dashboard.cards(familyId, userId, now, NO_ABILITY_ICON);
     const boxStyle = cards.map((card) => ({
       ...card,
       snoozedUntil: card.snoozedUntil === null ? null : ctx.time.format(card.snoozedUntil),
@@ -134,8 +134,8 @@ export default function dashboardRoutes(app: Api, ctx: AppContext): void {
       const month = monthOf(request.body?.warnDate, ctx.now(), ctx.time);
       if (!month) throw new Refusal(400, BAD_MONTH);
       return ok({
-        ...dashboard.monthTotals(familyId, month),
-        indexCountList: dashboard.monthByAbility(familyId, month),
+        ...(await dashboard.monthTotals(familyId, month)),
+        indexCountList: await dashboard.monthByAbility(familyId, month),
       });
     },
   );

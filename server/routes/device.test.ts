@@ -29,13 +29,11 @@ const ALL = { pageNum: 1, pageSize: 100 };
 async function guest() {
   const { token, user } = await t.login();
   const home = (name: string) => t.guestHome(user.id, name);
-  const idOf = (deviceName: string) =>
-    t.db
-      .prepare(
-        'SELECT d.id FROM devices d JOIN users u ON u.id = d.userId WHERE u.guestOf = ? AND d.deviceName = ?',
-      )
-      .pluck()
-      .get(user.id, deviceName) as number;
+  const idOf = async (deviceName: string) =>
+    t.db.value(
+      'SELECT d.id FROM devices d JOIN users u ON u.id = d.userId WHERE u.guestOf = ? AND d.deviceName = ?',
+      [user.id, deviceName],
+    ) as Promise<number>;
   const call = <T>(method: 'GET' | 'POST', url: string, body?: object, familyId = user.familyId!) =>
     t.call<T>(method, url, { token, body, familyId, headers: HOST });
   const list = async (familyId = user.familyId!) =>
@@ -43,14 +41,11 @@ async function guest() {
   return { token, user, home, idOf, call, list };
 }
 
-const row = (id: number) =>
-  t.db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as Record<string, unknown>;
-const deviceCount = () => t.db.prepare('SELECT count(*) FROM devices').pluck().get();
+const row = async (id: number) =>
+  t.db.get('SELECT * FROM devices WHERE id = ?', [id]) as Promise<Record<string, unknown>>;
+const deviceCount = () => t.db.value('SELECT count(*) FROM devices');
 const shareStatus = (deviceId: number, userId: number) =>
-  t.db
-    .prepare('SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?')
-    .pluck()
-    .get(deviceId, userId);
+  t.db.value('SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?', [deviceId, userId]);
 
 describe('the device list', () => {
   it("lists the current home's devices and those shared with the user, in no room as '', with when each was heard from", async () => {
@@ -89,7 +84,7 @@ describe('the device list', () => {
     expect(seen('卧室摄像头')).toBeLessThan(3 * 3600_000);
 
     // Another home of the user lists its own devices; the shared ones follow the user everywhere.
-    expect(names(await list(home('老家')))).toEqual([
+    expect(names(await list(await home('老家')))).toEqual([
       '老家客厅摄像头',
       '老家厨房摄像头',
       '老家卧室雷达',
@@ -104,7 +99,7 @@ describe('the device list', () => {
 
   it("gives each camera the picture it sent with its latest alarm the user sees, with when; shipped pictures are no camera's", async () => {
     const { idOf, list } = await guest();
-    const living = idOf('客厅摄像头');
+    const living = await idOf('客厅摄像头');
     /** Sends an event as the device does, with a picture it took. */
     const event = async (deviceId: number, funId: number) => {
       const secret = (await t.call<string>('POST', `/api/test/device-secret/${deviceId}`)).result!;
@@ -118,12 +113,11 @@ describe('the device list', () => {
       const record = (await list()).find(({ id }) => id === deviceId)!;
       return [record.latestPicture, record.latestPictureAt];
     };
-    const newest = (deviceId: number) =>
-      t.db
-        .prepare(
-          'SELECT url, createdAt FROM messages WHERE deviceId = ? ORDER BY createdAt DESC, id DESC LIMIT 1',
-        )
-        .get(deviceId) as { url: string; createdAt: number };
+    const newest = async (deviceId: number) =>
+      t.db.get(
+        'SELECT url, createdAt FROM messages WHERE deviceId = ? ORDER BY createdAt DESC, id DESC LIMIT 1',
+        [deviceId],
+      ) as Promise<{ url: string; createdAt: number }>;
 
     // The seeded alarms carry the catalogue's pictures: no card has a picture of its room yet.
     expect((await list()).filter((device) => 'latestPicture' in device)).toEqual([]);
@@ -131,7 +125,7 @@ describe('the device list', () => {
     await event(living, 5);
     t.clock.advance(60_000);
     await event(living, 1);
-    const sent = newest(living);
+    const sent = await newest(living);
     expect(sent.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     const at = await pictureOf(living);
     expect(at).toEqual([`http://127.0.0.1:8080${sent.url}`, serviceTime().iso(sent.createdAt)]);
@@ -142,11 +136,10 @@ describe('the device list', () => {
     const { token, user } = await t.loginBySms('13911113333');
     const accepted = (at: number) =>
       t.write((db) =>
-        db
-          .prepare(
-            'INSERT OR REPLACE INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, 1, ?, ?)',
-          )
-          .run(living, user.id, at, at),
+        db.run(
+          'INSERT OR REPLACE INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, 1, ?, ?)',
+          [living, user.id, at, at],
+        ),
       );
     const theirPicture = async () => {
       const answer = await t.call<PagedResult<Device>>('POST', PAGE, {
@@ -158,9 +151,9 @@ describe('the device list', () => {
       const record = answer.result!.records.find(({ id }) => id === living)!;
       return record.latestPicture;
     };
-    accepted(sent.createdAt + 1);
+    await accepted(sent.createdAt + 1);
     expect(await theirPicture()).toBeUndefined();
-    accepted(sent.createdAt);
+    await accepted(sent.createdAt);
     expect(await theirPicture()).toBe(`http://127.0.0.1:8080${sent.url}`);
   });
 
@@ -188,17 +181,15 @@ describe('a device and whom it is shared with', () => {
   /** The demo user's kitchen camera, shared with the relative (a stand-in of the guest's world). */
   async function sharedKitchen() {
     const owner = await guest();
-    const relative = t.db
-      .prepare("SELECT id FROM users WHERE guestOf = ? AND userRealName = '王晓雨'")
-      .pluck()
-      .get(owner.user.id) as number;
-    const kitchen = owner.idOf('厨房摄像头');
-    t.write((db) =>
-      db
-        .prepare(
-          'INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, 1, 0, 0)',
-        )
-        .run(kitchen, relative),
+    const relative = (await t.db.value("SELECT id FROM users WHERE guestOf = ? AND userRealName = '王晓雨'", [
+      owner.user.id,
+    ])) as number;
+    const kitchen = await owner.idOf('厨房摄像头');
+    await t.write((db) =>
+      db.run(
+        'INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, 1, 0, 0)',
+        [kitchen, relative],
+      ),
     );
     return { owner, relative, kitchen };
   }
@@ -217,28 +208,29 @@ describe('a device and whom it is shared with', () => {
       },
     ]);
 
-    const shared = (await owner.call<DeviceInfo>('GET', `${INFO}${owner.idOf('晓雨家摄像头')}`)).result!;
+    const shared = (await owner.call<DeviceInfo>('GET', `${INFO}${await owner.idOf('晓雨家摄像头')}`))
+      .result!;
     expect(shared.healthDeviceInfo.deviceName).toBe('晓雨家摄像头');
     expect(shared).not.toHaveProperty('healthUserList');
   });
 
   it('lets the owner withdraw a share, and nobody else', async () => {
     const { owner, relative, kitchen } = await sharedKitchen();
-    const theirs = owner.idOf('晓雨家摄像头');
+    const theirs = await owner.idOf('晓雨家摄像头');
     expect(
       await owner.call('POST', AGREE, { deviceId: theirs, userId: owner.user.id, status: 2 }),
     ).toMatchObject({
       code: 403,
       message: '只有设备主人可以取消分享',
     });
-    expect(shareStatus(theirs, owner.user.id)).toBe(1);
+    expect(await shareStatus(theirs, owner.user.id)).toBe(1);
 
     expect(await owner.call('POST', AGREE, { deviceId: kitchen, userId: relative, status: 2 })).toMatchObject(
       {
         code: 200,
       },
     );
-    expect(shareStatus(kitchen, relative)).toBe(2);
+    expect(await shareStatus(kitchen, relative)).toBe(2);
     expect((await owner.call<DeviceInfo>('GET', `${INFO}${kitchen}`)).result!.healthUserList).toEqual([]);
     // Withdrawn once, there is nothing left to withdraw.
     expect((await owner.call('POST', AGREE, { deviceId: kitchen, userId: relative, status: 2 })).code).toBe(
@@ -248,12 +240,12 @@ describe('a device and whom it is shared with', () => {
 
   it('"删除" by a user it is shared with ends their share only; the owner keeps the device', async () => {
     const sharer = await guest();
-    const camera = sharer.idOf('晓雨家摄像头');
-    const before = row(camera);
+    const camera = await sharer.idOf('晓雨家摄像头');
+    const before = await row(camera);
     const answer = await sharer.call('GET', `${REMOVE}${camera}`);
     expect(answer).toMatchObject({ code: 200, message: '已退出该设备的共享' });
-    expect(row(camera)).toEqual(before);
-    expect(shareStatus(camera, sharer.user.id)).toBe(2);
+    expect(await row(camera)).toEqual(before);
+    expect(await shareStatus(camera, sharer.user.id)).toBe(2);
     expect((await sharer.list()).some(({ id }) => id === camera)).toBe(false);
     expect((await sharer.call('GET', `${INFO}${camera}`)).code).toBe(404);
   });
@@ -261,24 +253,23 @@ describe('a device and whom it is shared with', () => {
   it('is removed by its owner, its shares with it', async () => {
     const { owner, relative, kitchen } = await sharedKitchen();
     expect(await owner.call('GET', `${REMOVE}${kitchen}`)).toMatchObject({ code: 200, message: '删除成功' });
-    expect(row(kitchen)).toBeUndefined();
-    expect(shareStatus(kitchen, relative)).toBeUndefined();
+    expect(await row(kitchen)).toBeUndefined();
+    expect(await shareStatus(kitchen, relative)).toBeUndefined();
   });
 
   it('cannot be removed by a user of its home who neither owns it nor has it shared', async () => {
     const owner = await guest();
-    const radar = owner.idOf('卧室雷达');
+    const radar = await owner.idOf('卧室雷达');
     // The owner's account is gone from the device: another member of the home now owns it.
-    const member = t.db
-      .prepare("SELECT id FROM users WHERE guestOf = ? AND userRealName = '王建国'")
-      .pluck()
-      .get(owner.user.id) as number;
-    t.write((db) => db.prepare('UPDATE devices SET userId = ? WHERE id = ?').run(member, radar));
+    const member = (await t.db.value("SELECT id FROM users WHERE guestOf = ? AND userRealName = '王建国'", [
+      owner.user.id,
+    ])) as number;
+    await t.write((db) => db.run('UPDATE devices SET userId = ? WHERE id = ?', [member, radar]));
     expect(await owner.call('GET', `${REMOVE}${radar}`)).toMatchObject({
       code: 403,
       message: '只有设备主人可以删除设备',
     });
-    expect(row(radar)).toBeDefined();
+    expect(await row(radar)).toBeDefined();
   });
 });
 
@@ -297,7 +288,7 @@ describe('adding and changing devices', () => {
       deviceCode: ' LMT2025000001 ',
     });
     expect(answer).toMatchObject({ code: 200, message: WAITING, result: { devicePending: true } });
-    expect(row(answer.result!.id)).toMatchObject({
+    expect(await row(answer.result!.id)).toMatchObject({
       familyId: user.familyId,
       userId: user.id,
       deviceType: 1,
@@ -317,7 +308,7 @@ describe('adding and changing devices', () => {
     const added = await call<Device>('POST', ADD, sensor);
     expect(added.result).toMatchObject({ deviceName: '烟感', threshold: '', roomName: '', deviceType: 3 });
     expect((await list()).some(({ id }) => id === added.result!.id)).toBe(true);
-    const count = deviceCount();
+    const count = await deviceCount();
     for (const [field, value, message] of [
       ['deviceBrand', 'A-1', '品牌只能填入中英文及数字, 请重新填写'],
       ['deviceModel', 'SM 1', '型号只能填入中英文, 数字及-, 请重新填写'],
@@ -329,13 +320,13 @@ describe('adding and changing devices', () => {
     ] as const) {
       expect(await call('POST', ADD, { ...sensor, [field]: value })).toMatchObject({ code: 400, message });
     }
-    expect(deviceCount()).toBe(count);
+    expect(await deviceCount()).toBe(count);
   });
 
   it("changes the fields a page may change and keeps the owner, online state, home and the device's own values", async () => {
     const { user, idOf, call } = await guest();
-    const id = idOf('燃气传感器');
-    const before = row(id);
+    const id = await idOf('燃气传感器');
+    const before = await row(id);
     const record = (await call<DeviceInfo>('GET', `${INFO}${id}`)).result!.healthDeviceInfo;
     const answer = await call<Device>('POST', MODIFY, {
       ...record,
@@ -351,7 +342,7 @@ describe('adding and changing devices', () => {
       healthUserList: [],
     });
     expect(answer.code).toBe(200);
-    expect(row(id)).toEqual({
+    expect(await row(id)).toEqual({
       ...before,
       deviceName: '厨房燃气',
       threshold: '40',
@@ -377,32 +368,31 @@ describe('adding and changing devices', () => {
     const me = await guest();
     const other = await guest();
     const ids = {
-      demo: me.idOf('客厅摄像头'),
-      other: other.idOf('客厅摄像头'),
-      shared: me.idOf('晓雨家摄像头'),
+      demo: await me.idOf('客厅摄像头'),
+      other: await other.idOf('客厅摄像头'),
+      shared: await me.idOf('晓雨家摄像头'),
     };
     const id = ids[target];
-    const relative = row(ids.shared).userId as number;
-    t.write((db) => db.prepare("UPDATE devices SET deviceCode = 'XY-0001' WHERE id = ?").run(ids.shared));
-    const foreignRoom = t.write((db) => addRoom(db, other.user.familyId!, '书房'));
+    const relative = (await row(ids.shared)).userId as number;
+    await t.write((db) => db.run("UPDATE devices SET deviceCode = 'XY-0001' WHERE id = ?", [ids.shared]));
+    const foreignRoom = await t.write((db) => addRoom(db, other.user.familyId!, '书房'));
     const ownRoom = (await me.list()).find(({ roomName }) => roomName === '卧室')!.roomId;
     const values = { foreign: foreignRoom, own: ownRoom, relative, taken: 'XY-0001' } as const;
     const body = Object.fromEntries(
       Object.entries(change).map(([field, value]) => [field, values[value as keyof typeof values]]),
     );
-    const before = row(id);
-    const sent = { ...row(id), id, roomId: before.roomId, deviceName: '改名了', ...body };
+    const before = await row(id);
+    const sent = { ...(await row(id)), id, roomId: before.roomId, deviceName: '改名了', ...body };
     expect(await me.call('POST', MODIFY, sent)).toMatchObject({ code, message });
-    expect(row(id)).toEqual(before);
+    expect(await row(id)).toEqual(before);
   });
 
   it('refuses a terminal whose code is already a device of another user, or of the user, and adds nothing', async () => {
     const me = await guest();
-    t.write((db) =>
-      db.prepare("UPDATE devices SET deviceCode = 'XY-0001' WHERE id = ?").run(me.idOf('晓雨家摄像头')),
-    );
+    const camera = await me.idOf('晓雨家摄像头');
+    await t.write((db) => db.run("UPDATE devices SET deviceCode = 'XY-0001' WHERE id = ?", [camera]));
     const terminal = { deviceName: '边代', deviceType: 1, roomId: null };
-    const count = deviceCount();
+    const count = await deviceCount();
     expect(await me.call('POST', MODIFY, { ...terminal, deviceCode: 'XY-0001' })).toMatchObject({
       code: 400,
       message: CODE_TAKEN,
@@ -415,7 +405,7 @@ describe('adding and changing devices', () => {
       code: 400,
       message: '请扫码或输入设备编码',
     });
-    expect(deviceCount()).toBe(count);
+    expect(await deviceCount()).toBe(count);
     // The demo's codes are the demo's in every world: a new real account meets the seeded one.
     const { token } = await t.loginBySms('13912345678');
     expect(
@@ -431,20 +421,20 @@ describe('adding and changing devices', () => {
 describe('the AI switch', () => {
   it('records deviceSwitch on start and stop for a device the user may act for, shared ones too', async () => {
     const { idOf, call } = await guest();
-    for (const id of [idOf('卧室雷达'), idOf('晓雨家雷达')]) {
+    for (const id of [await idOf('卧室雷达'), await idOf('晓雨家雷达')]) {
       expect(await call('POST', `${START}${id}`)).toMatchObject({ code: 200, message: '开启成功' });
-      expect(row(id).deviceSwitch).toBe(0);
+      expect((await row(id)).deviceSwitch).toBe(0);
       expect(await call('POST', `${STOP}${id}`)).toMatchObject({ code: 200, message: '关闭成功' });
-      expect(row(id).deviceSwitch).toBe(1);
+      expect((await row(id)).deviceSwitch).toBe(1);
     }
   });
 
   it("refuses another guest's device and another home's, and changes nothing", async () => {
     const me = await guest();
     const other = await guest();
-    for (const id of [other.idOf('客厅摄像头'), me.idOf('老家客厅摄像头')]) {
+    for (const id of [await other.idOf('客厅摄像头'), await me.idOf('老家客厅摄像头')]) {
       expect(await me.call('POST', `${STOP}${id}`)).toMatchObject({ code: 404, message: '设备不存在' });
-      expect(row(id).deviceSwitch).toBe(0);
+      expect((await row(id)).deviceSwitch).toBe(0);
     }
   });
 });
@@ -456,9 +446,9 @@ describe('the offline devices of a home', () => {
       (await call<{ deviceName: string; pausedAbilities: string[] }[]>('POST', OFFLINE, undefined, familyId))
         .result!;
     const setOnline = (names: string[], deviceOnline: number) =>
-      t.write((db) => {
-        const update = db.prepare('UPDATE devices SET deviceOnline = ? WHERE id = ?');
-        for (const name of names) update.run(deviceOnline, idOf(name));
+      t.write(async (db) => {
+        const update = 'UPDATE devices SET deviceOnline = ? WHERE id = ?';
+        for (const name of names) await db.run(update, [deviceOnline, await idOf(name)]);
       });
     // The kitchen and living-room cameras, the radar and the sensor still watch for all of it.
     expect(await offline()).toEqual([
@@ -468,13 +458,13 @@ describe('the offline devices of a home', () => {
 
     // With every camera offline, what only cameras feed stands still, alarms before reminders; the
     // bathroom radar still watches for falls and activity, the gas sensor for smoke.
-    setOnline(['厨房摄像头', '客厅摄像头'], 1);
+    await setOnline(['厨房摄像头', '客厅摄像头'], 1);
     const paused = ['火焰检测', '地面积水', '虫害识别', '垃圾堆放', '冰箱门未关'];
     expect((await offline()).find(({ deviceName }) => deviceName === '卧室摄像头')?.pausedAbilities).toEqual(
       paused,
     );
     // The radar off too: falls, activity and lying posture stand still as well.
-    setOnline(['卫生间雷达'], 1);
+    await setOnline(['卫生间雷达'], 1);
     expect((await offline()).find(({ deviceName }) => deviceName === '卧室摄像头')?.pausedAbilities).toEqual([
       '火焰检测',
       '跌倒检测',
@@ -486,12 +476,12 @@ describe('the offline devices of a home', () => {
       '卧姿检测',
     ]);
     // A radar with its AI switched off was watching nothing.
-    setOnline(['卧室雷达'], 1);
+    await setOnline(['卧室雷达'], 1);
     expect((await offline()).find(({ deviceName }) => deviceName === '卧室雷达')?.pausedAbilities).toEqual(
       [],
     );
-    t.write((db) => db.prepare('UPDATE devices SET deviceOnline = 0').run());
+    await t.write((db) => db.run('UPDATE devices SET deviceOnline = 0'));
     expect(await offline()).toEqual([]);
-    expect(await offline(home('老家'))).toEqual([]);
+    expect(await offline(await home('老家'))).toEqual([]);
   });
 });

@@ -58,21 +58,21 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
   const { devices, deviceClasses, rooms, unbound } = ctx.repos;
 
   /** A room of that home, or none; any other room is refused. */
-  function placement(roomId: number | null, familyId: number): number | null {
-    if (roomId !== null && !rooms.get(roomId, familyId)) throw new Refusal(400, ROOM_NOT_FOUND);
+  async function placement(roomId: number | null, familyId: number): Promise<number | null> {
+    if (roomId !== null && !(await rooms.get(roomId, familyId))) throw new Refusal(400, ROOM_NOT_FOUND);
     return roomId;
   }
 
-  function knownClass(deviceType: number): number {
-    if (!deviceClasses.get(deviceType)) throw new Refusal(400, '设备类型不存在');
+  async function knownClass(deviceType: number): Promise<number> {
+    if (!(await deviceClasses.get(deviceType))) throw new Refusal(400, '设备类型不存在');
     return deviceType;
   }
 
   /** A code no other device of the caller's world holds; empty is no code. */
-  function freeCode(request: FastifyRequest, code: string, deviceId?: number): string {
+  async function freeCode(request: FastifyRequest, code: string, deviceId?: number): Promise<string> {
     if (!code) return code;
     const me = signedIn(request);
-    const holder = devices.codeHolder(code, me.world, me.id);
+    const holder = await devices.codeHolder(code, me.world, me.id);
     if (holder && holder.id !== deviceId) {
       throw new Refusal(400, holder.userId === me.id ? '您已添加过该设备' : CODE_TAKEN);
     }
@@ -107,86 +107,90 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
   }
 
   /** Adds a device of the caller to the current home; a terminal must bring its code. */
-  function addDevice(request: FastifyRequest, body: DeviceAdd, defaultType?: number): DeviceRow {
+  async function addDevice(
+    request: FastifyRequest,
+    body: DeviceAdd,
+    defaultType?: number,
+  ): Promise<DeviceRow> {
     const me = signedIn(request);
     const familyId = familyOf(request);
     sameOwner(body.userId, me.id);
     const chosen = body.deviceType ?? defaultType;
     if (chosen === undefined) throw new Refusal(400, '请选择类型');
-    const deviceType = knownClass(chosen);
+    const deviceType = await knownClass(chosen);
     const texts = checkedTexts(body);
     if (deviceType === TERMINAL) refuseIf(texts.deviceCode ? undefined : '请扫码或输入设备编码');
-    const roomId = placement(roomChoice(body.roomId) ?? null, familyId);
+    const roomId = await placement(roomChoice(body.roomId) ?? null, familyId);
     // A terminal that has just reported itself from the caller's network is bound, not added again.
     const offered =
       deviceType === TERMINAL
-        ? bindOfferedCode(ctx, request, { deviceCode: texts.deviceCode, userId: me.id, familyId })
+        ? await bindOfferedCode(ctx, request, { deviceCode: texts.deviceCode, userId: me.id, familyId })
         : undefined;
     if (offered !== undefined) {
-      const bound = devices.get(offered)!;
-      devices.update(offered, {
+      const bound = (await devices.get(offered))!;
+      await devices.update(offered, {
         ...texts,
         deviceType,
         roomId,
         deviceSwitch: body.deviceSwitch ?? bound.deviceSwitch,
       });
-      return devices.get(offered)!;
+      return (await devices.get(offered))!;
     }
     const changes: DeviceChanges = {
       ...texts,
-      deviceCode: freeCode(request, texts.deviceCode),
+      deviceCode: await freeCode(request, texts.deviceCode),
       deviceType,
       roomId,
       deviceSwitch: body.deviceSwitch ?? 0,
     };
-    const { classImg } = deviceClasses.get(deviceType)!;
+    const { classImg } = (await deviceClasses.get(deviceType))!;
     // A terminal whose code has not reported from here waits for it: a mistyped code, or one that
     // has not joined yet. It is bound to that terminal when it first reports from this network.
     const waitingOn = deviceType === TERMINAL ? requestNetworks(ctx, request) : undefined;
-    const id = devices.insert(
+    const id = await devices.insert(
       { ...changes, familyId, userId: me.id, deviceImg: classImg, waitingOn },
       ctx.now(),
     );
-    return devices.get(id)!;
+    return (await devices.get(id))!;
   }
 
   /**
    * A waiting terminal whose owner changed its code waits from the owner's network now, and is the
    * terminal of that code at once when one has just reported from there; answers which device it is.
    */
-  function waitAgain(request: FastifyRequest, device: DeviceRow, code: string): number {
+  async function waitAgain(request: FastifyRequest, device: DeviceRow, code: string): Promise<number> {
     const networks = requestNetworks(ctx, request);
     if (networks.length === 0) return device.id;
-    devices.waitOn(device.id, networks);
-    const offered = unbound.offeredCode(code, networks, ctx.now() - OFFER_WINDOW_MS);
-    return offered !== undefined && unbound.takeWaitingPlace(offered) ? offered : device.id;
+    await devices.waitOn(device.id, networks);
+    const offered = await unbound.offeredCode(code, networks, ctx.now() - OFFER_WINDOW_MS);
+    return offered !== undefined && (await unbound.takeWaitingPlace(offered)) ? offered : device.id;
   }
 
   /** Changes what the caller may change of a device they reach. */
-  function editDevice(request: FastifyRequest, id: number, body: DeviceEdit): DeviceRow {
+  async function editDevice(request: FastifyRequest, id: number, body: DeviceEdit): Promise<DeviceRow> {
     const me = signedIn(request);
-    const device = reachedDevice(ctx, request, id);
+    const device = await reachedDevice(ctx, request, id);
     sameOwner(body.userId, device.userId);
     // A form that chose no room (a device shown in none, or none sent) keeps the device where it is.
     const roomId = roomChoice(body.roomId) ?? device.roomId;
     if (roomId !== device.roomId) {
       if (device.userId !== me.id) throw new Refusal(403, '只有设备主人可以更改房间');
-      placement(roomId, device.familyId);
+      await placement(roomId, device.familyId);
     }
     const texts = checkedTexts(body, device);
     const codeChanged = texts.deviceCode !== device.deviceCode;
-    devices.update(device.id, {
+    await devices.update(device.id, {
       ...texts,
-      deviceCode: codeChanged ? freeCode(request, texts.deviceCode, id) : texts.deviceCode,
-      deviceType: body.deviceType === undefined ? device.deviceType : knownClass(body.deviceType),
+      deviceCode: codeChanged ? await freeCode(request, texts.deviceCode, id) : texts.deviceCode,
+      deviceType: body.deviceType === undefined ? device.deviceType : await knownClass(body.deviceType),
       roomId,
       deviceSwitch: body.deviceSwitch ?? device.deviceSwitch,
     });
     // The owner put right the code of a terminal that waits for its own.
     if (device.pending && codeChanged && device.userId === me.id && texts.deviceCode) {
-      return devices.get(waitAgain(request, device, texts.deviceCode))!;
+      return (await devices.get(await waitAgain(request, device, texts.deviceCode)))!;
     }
-    return devices.get(id)!;
+    return (await devices.get(id))!;
   }
 
   app.post(
@@ -196,9 +200,9 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       const viewer = viewerOf(request);
       const base = publicBase(ctx, request);
       /** A camera's card shows the room as the camera last saw it at an alarm, where the caller sees one. */
-      const withPicture = (record: Device): Device => {
+      const withPicture = async (record: Device): Promise<Device> => {
         if (record.deviceType !== CAMERA) return record;
-        const picture = ctx.repos.messages.latestPicture(record.id, viewer.userId);
+        const picture = await ctx.repos.messages.latestPicture(record.id, viewer.userId);
         if (!picture) return record;
         return {
           ...record,
@@ -209,8 +213,12 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       return page(
         request.body,
         () => devices.count(viewer),
-        (limit, offset) =>
-          devices.list(viewer, limit, offset).map((row) => withPicture(deviceRecord(ctx.time, base, row))),
+        async (limit, offset) =>
+          Promise.all(
+            (await devices.list(viewer, limit, offset)).map((row) =>
+              withPicture(deviceRecord(ctx.time, base, row)),
+            ),
+          ),
       );
     },
   );
@@ -219,11 +227,11 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
     '/api/models/health-device/info/:id',
     { schema: { params: IdParams, response: infoAnswer } },
     async (request) => {
-      const device = reachedDevice(ctx, request, request.params.id);
+      const device = await reachedDevice(ctx, request, request.params.id);
       const healthDeviceInfo = deviceRecord(ctx.time, publicBase(ctx, request), device);
       // Whom a device is shared with is its owner's to know.
       if (device.userId !== signedIn(request).id) return ok({ healthDeviceInfo });
-      return ok({ healthDeviceInfo, healthUserList: devices.sharers(device.id) });
+      return ok({ healthDeviceInfo, healthUserList: await devices.sharers(device.id) });
     },
   );
 
@@ -231,7 +239,7 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
     '/api/models/health-device/add',
     { config: { rate: 'deviceWrite' }, schema: { body: DeviceAdd, response: deviceAnswer } },
     async (request) => {
-      const added = addDevice(request, request.body);
+      const added = await addDevice(request, request.body);
       return ok(deviceRecord(ctx.time, publicBase(ctx, request), added), '新增成功');
     },
   );
@@ -244,10 +252,10 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       const base = publicBase(ctx, request);
       // The terminal form saves a new terminal here, without an id.
       if (id === undefined || id === null) {
-        const added = addDevice(request, fields, TERMINAL);
+        const added = await addDevice(request, fields, TERMINAL);
         return ok(deviceRecord(ctx.time, base, added), added.pending ? WAITING : '新增成功');
       }
-      return ok(deviceRecord(ctx.time, base, editDevice(request, id, fields)), '编辑成功');
+      return ok(deviceRecord(ctx.time, base, await editDevice(request, id, fields)), '编辑成功');
     },
   );
 
@@ -256,22 +264,22 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
     { config: { rate: 'deviceWrite' }, schema: { params: IdParams } },
     async (request) => {
       const me = signedIn(request);
-      const device = reachedDevice(ctx, request, request.params.id);
+      const device = await reachedDevice(ctx, request, request.params.id);
       if (device.userId === me.id) {
-        removingDevices(ctx, [device.id], () => devices.remove(device.id));
+        await removingDevices(ctx, [device.id], () => devices.remove(device.id));
         return ok(null, '删除成功');
       }
       // Someone the device was shared with removes it from their own list only.
-      if (devices.endShare(device.id, me.id, ctx.now())) return ok(null, '已退出该设备的共享');
+      if (await devices.endShare(device.id, me.id, ctx.now())) return ok(null, '已退出该设备的共享');
       throw new Refusal(403, '只有设备主人可以删除设备');
     },
   );
 
   app.post('/api/models/health-device/offline', { schema: { response: offlineAnswer } }, async (request) => {
     const familyId = familyOf(request);
-    const fed = devices.fedAbilities(familyId);
+    const fed = await devices.fedAbilities(familyId);
     return ok(
-      devices.offline(familyId).map(({ deviceSwitch, lastSeenAt, ...device }): OfflineDevice => ({
+      (await devices.offline(familyId)).map(({ deviceSwitch, lastSeenAt, ...device }): OfflineDevice => ({
         ...device,
         lastSeenAt: timeText(ctx.time, lastSeenAt),
         // A device whose AI is switched off leaves nothing blind that was watching; what another
@@ -290,7 +298,7 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       const { id, ptzcmd } = request.body;
       if (!PTZ_COMMANDS.has(ptzcmd)) throw new Refusal(400, '不支持的云台指令');
       // A camera of the home the user acts for, or one shared with them; any other alike unknown.
-      const deviceType = ctx.repos.ptz.deviceType(id, me.id, request.familyId);
+      const deviceType = await ctx.repos.ptz.deviceType(id, me.id, request.familyId);
       if (deviceType === undefined) throw new Refusal(404, '设备不存在');
       if (deviceType !== CAMERA) throw new Refusal(400, '该设备不支持云台控制');
       if (!ctx.deviceLinks.send(id, { type: 'ptz', ptzcmd })) throw new Refusal(503, '设备不在线');

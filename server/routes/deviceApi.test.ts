@@ -21,12 +21,12 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const EVENT = '/api/models/device-api/event';
-const presence = (id: number) =>
-  t.db.prepare('SELECT deviceOnline, lastSeenAt FROM devices WHERE id = ?').get(id) as {
+const presence = async (id: number) =>
+  t.db.get('SELECT deviceOnline, lastSeenAt FROM devices WHERE id = ?', [id]) as Promise<{
     deviceOnline: number;
     lastSeenAt: number | null;
-  };
-const online = (id: number) => presence(id).deviceOnline;
+  }>;
+const online = async (id: number) => (await presence(id)).deviceOnline;
 
 describe("a device's own connection", () => {
   it.each<[string, () => Promise<Record<string, string>>]>([
@@ -46,18 +46,18 @@ describe("a device's own connection", () => {
     const silent = await joinedCamera(t, {
       body: { ...CAMERA, deviceCode: 'LCSILENT0001', deviceLanIp: '127.0.0.3' },
     });
-    const connectedAt = presence(id).lastSeenAt!;
-    expect(online(id)).toBe(0);
+    const connectedAt = (await presence(id)).lastSeenAt!;
+    expect(await online(id)).toBe(0);
 
     t.clock.advance(20_000);
     const beatAt = t.clock.now();
     link.send({ type: 'heartbeat' });
-    await expect.poll(() => presence(id).lastSeenAt).toBeGreaterThanOrEqual(beatAt);
-    expect(presence(id).lastSeenAt).toBeGreaterThan(connectedAt);
+    await expect.poll(async () => (await presence(id)).lastSeenAt).toBeGreaterThanOrEqual(beatAt);
+    expect((await presence(id)).lastSeenAt).toBeGreaterThan(connectedAt);
 
     t.clock.advance(SILENCE_LIMIT_MS - 1000);
     await expect.poll(() => online(silent.id), { timeout: 5000 }).toBe(1);
-    expect(online(id)).toBe(0);
+    expect(await online(id)).toBe(0);
 
     t.clock.advance(2000);
     await expect.poll(() => online(id)).toBe(1);
@@ -71,20 +71,20 @@ describe("a device's own connection", () => {
     await expect.poll(() => online(id)).toBe(1);
 
     await openLink(t, secret);
-    expect(online(id)).toBe(0);
+    expect(await online(id)).toBe(0);
   });
 
   it('leaves a history of every change between online and offline, when each was seen', async () => {
     const { id, secret, link } = await joinedCamera(t);
-    const history = () =>
-      t.db
-        .prepare('SELECT changedAt, deviceOnline FROM device_presence WHERE deviceId = ? ORDER BY id')
-        .all(id) as { changedAt: number; deviceOnline: number }[];
+    const history = async () =>
+      t.db.all('SELECT changedAt, deviceOnline FROM device_presence WHERE deviceId = ? ORDER BY id', [
+        id,
+      ]) as Promise<{ changedAt: number; deviceOnline: number }[]>;
     // Online from its first report: no change yet. Heartbeats while online change nothing.
     const beatAt = t.clock.now();
     link.send({ type: 'heartbeat' });
-    await expect.poll(() => presence(id).lastSeenAt).toBeGreaterThanOrEqual(beatAt);
-    expect(history()).toEqual([]);
+    await expect.poll(async () => (await presence(id)).lastSeenAt).toBeGreaterThanOrEqual(beatAt);
+    expect(await history()).toEqual([]);
 
     t.clock.advance(5000);
     const droppedAt = t.clock.now();
@@ -94,11 +94,11 @@ describe("a device's own connection", () => {
     t.clock.advance(60_000);
     const backAt = t.clock.now();
     await openLink(t, secret);
-    expect(online(id)).toBe(0);
+    expect(await online(id)).toBe(0);
 
     t.clock.advance(SILENCE_LIMIT_MS + 1000);
     await expect.poll(() => online(id), { timeout: 5000 }).toBe(1);
-    const [dropped, back, silent, ...more] = history();
+    const [dropped, back, silent, ...more] = await history();
     expect(more).toEqual([]);
     expect([dropped.deviceOnline, back.deviceOnline, silent.deviceOnline]).toEqual([1, 0, 1]);
     // Each at the moment the backend saw it: the drop, the new connection, the sweep after the limit.
@@ -109,7 +109,7 @@ describe("a device's own connection", () => {
 
     // A report of the device brings it back as a heartbeat does.
     expect((await report(t, { secret })).code).toBe(200);
-    expect(history().map(({ deviceOnline }) => deviceOnline)).toEqual([1, 0, 1, 0]);
+    expect((await history()).map(({ deviceOnline }) => deviceOnline)).toEqual([1, 0, 1, 0]);
   });
 
   it('is one per device: a newer connection replaces the older, commands go down the newer', async () => {
@@ -117,7 +117,7 @@ describe("a device's own connection", () => {
     const { id, secret, link: older } = await boundCamera(t, token);
     const newer = await openLink(t, secret);
     await expect(older.closed).resolves.toBe(LINK_CLOSE.replaced);
-    expect(online(id)).toBe(0);
+    expect(await online(id)).toBe(0);
 
     const relayed = await t.call('POST', '/api/models/call-tcp/PTZCtrl', {
       token,
@@ -129,14 +129,14 @@ describe("a device's own connection", () => {
 
   it('tells the device how its AI analysis is switched as it connects', async () => {
     const { secret, id } = await joinedCamera(t);
-    t.write((db) => db.prepare('UPDATE devices SET deviceSwitch = 1 WHERE id = ?').run(id));
+    await t.write((db) => db.run('UPDATE devices SET deviceSwitch = 1 WHERE id = ?', [id]));
     const link = await openLink(t, secret);
     await expect(link.next(({ type }) => type === 'ai')).resolves.toEqual({ type: 'ai', on: false });
   });
 
   it('is ended at its next heartbeat once the device is removed', async () => {
     const { id, link } = await joinedCamera(t);
-    t.write((db) => db.prepare('DELETE FROM devices WHERE id = ?').run(id));
+    await t.write((db) => db.run('DELETE FROM devices WHERE id = ?', [id]));
     link.send({ type: 'heartbeat' });
     await expect(link.closed).resolves.toBe(LINK_CLOSE.unknownDevice);
   });
@@ -178,7 +178,7 @@ describe('events of a device', () => {
 
   it('over the connection are answered refused when they are, with the reason', async () => {
     const { link } = await joinedCamera(t);
-    vi.mocked(receiveEvent).mockReturnValueOnce({ type: 'refused', status: 429, message: '事件过于频繁' });
+    vi.mocked(receiveEvent).mockResolvedValueOnce({ type: 'refused', status: 429, message: '事件过于频繁' });
     link.send({ type: 'event', id: 'e1', funId: 6 });
     await expect(link.next((message) => message.id === 'e1')).resolves.toEqual({
       type: 'refused',
@@ -196,7 +196,7 @@ describe('events of a device', () => {
     const answer = await t.call('POST', EVENT, { body: { funId: 7 }, headers: { 'device-secret': secret } });
     expect(answer).toMatchObject({ code: 200, result: { raised: 2 } });
     expect(receiveEvent).toHaveBeenCalledExactlyOnceWith(expect.anything(), id, { funId: 7 });
-    expect(online(id)).toBe(0);
+    expect(await online(id)).toBe(0);
   });
 
   it.each<[string, () => Promise<Record<string, string>>]>([
@@ -204,10 +204,10 @@ describe('events of a device', () => {
     ['a user token', async () => ({ token: (await t.login()).token })],
   ])('over HTTP with %s are refused and raise nothing', async (_name, headers) => {
     const { id } = await joinedCamera(t);
-    const before = deviceRow(t, id);
+    const before = await deviceRow(t, id);
     const answer = await t.call('POST', EVENT, { body: { funId: 7 }, headers: await headers() });
     expect(answer).toMatchObject({ status: 401, code: 401, message: '设备未授权' });
     expect(receiveEvent).not.toHaveBeenCalled();
-    expect(deviceRow(t, id)).toEqual(before);
+    expect(await deviceRow(t, id)).toEqual(before);
   });
 });

@@ -79,9 +79,9 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
   const links = ctx.deviceLinks;
 
   /** The device whose secret the request carries; refused when the secret is not one. */
-  function knownDevice(header: string | string[] | undefined): number {
+  async function knownDevice(header: string | string[] | undefined): Promise<number> {
     const secret = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
-    const device = SECRET_PATTERN.test(secret) ? devices.bySecret(sha256(secret)) : undefined;
+    const device = SECRET_PATTERN.test(secret) ? await devices.bySecret(sha256(secret)) : undefined;
     if (!device) throw new Refusal(401, '设备未授权');
     return device.id;
   }
@@ -110,24 +110,24 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
         deviceModel: '',
         ...request.body,
       };
-      const deviceImg = unbound.classPicture(report.deviceType);
+      const deviceImg = await unbound.classPicture(report.deviceType);
       if (deviceImg === undefined) throw new Refusal(400, '设备类型不存在');
       const now = ctx.now();
       if (request.headers['device-secret'] !== undefined) {
-        const id = knownDevice(request.headers['device-secret']);
-        unbound.reportAgain(id, report.deviceLanIp, networks, now, now - OFFER_WINDOW_MS);
+        const id = await knownDevice(request.headers['device-secret']);
+        await unbound.reportAgain(id, report.deviceLanIp, networks, now, now - OFFER_WINDOW_MS);
         // A terminal its family saved by its code meanwhile, from this network, is theirs now.
-        unbound.takeWaitingPlace(id);
+        await unbound.takeWaitingPlace(id);
         return ok({ id }, '上报成功');
       }
       // The same form as issueDeviceSecret's, stored with the new row in one statement.
       const secret = randomBytes(32).toString('hex');
-      const id = unbound.insert({ ...report, deviceImg, networks, secretHash: sha256(secret) }, now, {
+      const id = await unbound.insert({ ...report, deviceImg, networks, secretHash: sha256(secret) }, now, {
         ...forgottenAt(ctx, now),
         perNetwork: ctx.limits.unboundDevices.perNetwork,
       });
       if (id === undefined) throw new Refusal(429, TOO_MANY_UNBOUND);
-      unbound.takeWaitingPlace(id);
+      await unbound.takeWaitingPlace(id);
       return ok({ id, secret }, '上报成功');
     },
   );
@@ -142,62 +142,79 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
     },
     async (request) => {
       const { id } = deviceOf(request);
-      presence.heard(id, ctx.now());
-      const answer = receiveEvent(ctx, id, eventOf(request.body));
+      await presence.heard(id, ctx.now());
+      const answer = await receiveEvent(ctx, id, eventOf(request.body));
       if (answer.type === 'refused') throw new Refusal(answer.status, answer.message);
       return ok({ raised: answer.raised, merged: answer.merged }, '已收到');
     },
   );
 
-  app.get(LINK_PATH, { websocket: true, config: { access: 'device' } }, (socket: WebSocket, request) => {
-    const deviceId = deviceOf(request).id;
-    const detach = links.attach(
-      deviceId,
-      {
-        send: (text) => socket.send(text),
-        close: (code, reason) => socket.close(code, reason),
-        terminate: () => socket.terminate(),
-      },
-      ctx.now(),
-    );
-    unbound.linked(deviceId, ctx.now());
-    const heard = () => {
-      const now = ctx.now();
-      links.heard(deviceId, now);
-      if (presence.heard(deviceId, now)) return true;
-      socket.close(LINK_CLOSE.unknownDevice, 'unknown device');
-      return false;
-    };
+  app.get(
+    LINK_PATH,
+    { websocket: true, config: { access: 'device' } },
+    async (socket: WebSocket, request) => {
+      const deviceId = deviceOf(request).id;
+      const detach = links.attach(
+        deviceId,
+        {
+          send: (text) => socket.send(text),
+          close: (code, reason) => socket.close(code, reason),
+          terminate: () => socket.terminate(),
+        },
+        ctx.now(),
+      );
+      const heard = async () => {
+        const now = ctx.now();
+        links.heard(deviceId, now);
+        if (await presence.heard(deviceId, now)) return true;
+        socket.close(LINK_CLOSE.unknownDevice, 'unknown device');
+        return false;
+      };
 
-    socket.on('message', (data, isBinary) => {
-      const message = isBinary ? undefined : readMessage(data.toString());
-      if (!message) {
-        request.log.info({ deviceId }, 'device sent a message it cannot send');
-        return;
-      }
-      if (!heard() || message.type !== 'event') return;
-      const answer = receiveEvent(ctx, deviceId, eventOf(message));
-      const reply =
-        answer.type === 'received'
-          ? { type: 'received', raised: answer.raised, merged: answer.merged }
-          : { type: 'refused', message: answer.message };
-      socket.send(JSON.stringify({ ...reply, ...(message.id ? { id: message.id } : {}) }));
-    });
-    socket.on('close', () => {
-      if (detach()) presence.offline(deviceId, ctx.now());
-    });
+      const failed = (error: unknown) => request.log.error({ err: error, deviceId }, 'device link failed');
+      // The handlers are attached before anything is awaited, so that no message is missed, and a
+      // device's messages are taken one after the other, in the order they came.
+      let turn = Promise.resolve();
+      socket.on('message', (data, isBinary) => {
+        const message = isBinary ? undefined : readMessage(data.toString());
+        if (!message) {
+          request.log.info({ deviceId }, 'device sent a message it cannot send');
+          return;
+        }
+        turn = turn
+          .then(async () => {
+            if (!(await heard()) || message.type !== 'event') return;
+            const answer = await receiveEvent(ctx, deviceId, eventOf(message));
+            const reply =
+              answer.type === 'received'
+                ? { type: 'received', raised: answer.raised, merged: answer.merged }
+                : { type: 'refused', message: answer.message };
+            socket.send(JSON.stringify({ ...reply, ...(message.id ? { id: message.id } : {}) }));
+          })
+          .catch(failed);
+      });
+      socket.on('close', () => {
+        if (detach()) turn = turn.then(() => presence.offline(deviceId, ctx.now())).catch(failed);
+      });
 
-    if (!heard()) return;
-    // The device learns how its AI analysis is switched, as it may have changed while it was away.
-    socket.send(JSON.stringify({ type: 'ai', on: presence.aiOn(deviceId) }));
-  });
+      await unbound.linked(deviceId, ctx.now());
+      if (!(await heard())) return;
+      // The device learns how its AI analysis is switched, as it may have changed while it was away.
+      socket.send(JSON.stringify({ type: 'ai', on: await presence.aiOn(deviceId) }));
+    },
+  );
 
-  const sweep = setInterval(() => {
+  const sweepSilent = async () => {
     const now = ctx.now();
     const cutoff = now - SILENCE_LIMIT_MS;
-    for (const deviceId of links.endSilent(cutoff)) presence.offline(deviceId, now);
-    presence.silentOffline(cutoff, now);
-  }, SWEEP_MS);
+    for (const deviceId of links.endSilent(cutoff)) await presence.offline(deviceId, now);
+    await presence.silentOffline(cutoff, now);
+  };
+  // A failed round is tried again at the next: the devices stay as they were meanwhile.
+  const sweep = setInterval(
+    () => void sweepSilent().catch((error: unknown) => ctx.log.error({ err: error }, 'device sweep failed')),
+    SWEEP_MS,
+  );
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
@@ -213,8 +230,8 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
         schema: { params: IdParams, response: { 200: envelope(Type.String()) } },
       },
       async (request) => {
-        if (!unbound.record(request.params.id)) throw new Refusal(404, '设备不存在');
-        return ok(issueDeviceSecret(ctx, request.params.id));
+        if (!(await unbound.record(request.params.id))) throw new Refusal(404, '设备不存在');
+        return ok(await issueDeviceSecret(ctx, request.params.id));
       },
     );
   }

@@ -19,10 +19,11 @@ export default function deviceClassRoutes(app: Api, ctx: AppContext): void {
       return page(
         request.body,
         () => deviceClasses.count(),
-        (limit, offset) =>
-          deviceClasses
-            .list(limit, offset)
-            .map((row) => ({ ...row, classImg: publicAddress(base, row.classImg) })),
+        async (limit, offset) =>
+          (await deviceClasses.list(limit, offset)).map((row) => ({
+            ...row,
+            classImg: publicAddress(base, row.classImg),
+          })),
       );
     },
   );

@@ -17,14 +17,12 @@ const REMOVE = '/api/models/health-family/remove/';
 const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 const homeRow = (id: number) =>
-  t.db.prepare('SELECT familyName, familyAddress, userId FROM families WHERE id = ?').get(id);
+  t.db.get('SELECT familyName, familyAddress, userId FROM families WHERE id = ?', [id]);
 
 /** Lets a user act for a home, as a second user of it. */
 const joinHome = (familyId: number, userId: number) =>
   t.write((db) =>
-    db
-      .prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)')
-      .run(familyId, userId),
+    db.run('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)', [familyId, userId]),
   );
 
 describe('the home list', () => {
@@ -92,9 +90,9 @@ describe('adding a home', () => {
     [{ familyName: '新家', familyAddress: ' ' }, '请输入家庭住址'],
   ])('refuses %j with its message and stores nothing', async (body, message) => {
     const { token } = await t.login();
-    const before = t.db.prepare('SELECT count(*) FROM families').pluck().get();
+    const before = await t.db.value('SELECT count(*) FROM families');
     expect(await t.call('POST', ADD, { token, body })).toMatchObject({ code: 400, message });
-    expect(t.db.prepare('SELECT count(*) FROM families').pluck().get()).toBe(before);
+    expect(await t.db.value('SELECT count(*) FROM families')).toBe(before);
   });
 });
 
@@ -107,7 +105,7 @@ describe('editing a home', () => {
       body: { ...home, familyName: '幸福新家', familyAddress: '北京市海淀区', userId: 999, note: '?' },
     });
     expect(answer.code).toBe(200);
-    expect(homeRow(home.id)).toEqual({
+    expect(await homeRow(home.id)).toEqual({
       familyName: '幸福新家',
       familyAddress: '北京市海淀区',
       userId: user.id,
@@ -119,18 +117,18 @@ describe('editing a home', () => {
   it('is open to every user of the home and refuses blanks', async () => {
     const { token, user } = await t.login();
     const relative = await t.loginBySms('13912345678');
-    joinHome(user.familyId!, relative.user.id);
+    await joinHome(user.familyId!, relative.user.id);
     const edit = { id: user.familyId, familyName: '大家', familyAddress: '北京' };
     expect((await t.call('POST', MODIFY, { token: relative.token, body: edit })).code).toBe(200);
     const blank = await t.call('POST', MODIFY, { token, body: { ...edit, familyAddress: '' } });
     expect(blank).toMatchObject({ code: 400, message: '请输入家庭住址' });
-    expect(homeRow(user.familyId!)).toMatchObject({ familyName: '大家', familyAddress: '北京' });
+    expect(await homeRow(user.familyId!)).toMatchObject({ familyName: '大家', familyAddress: '北京' });
   });
 });
 
 describe("a home's emergency number", () => {
-  const phoneOf = (id: number) =>
-    t.db.prepare('SELECT emergencyPhone FROM families WHERE id = ?').pluck().get(id) as string | null;
+  const phoneOf = async (id: number) =>
+    t.db.value('SELECT emergencyPhone FROM families WHERE id = ?', [id]) as Promise<string | null>;
 
   it('is set when the home is added or edited, kept when an edit leaves it out, and cleared by "" or null', async () => {
     const { token } = await t.login();
@@ -144,31 +142,31 @@ describe("a home's emergency number", () => {
       t.call('POST', MODIFY, { token, body: { id, familyName: '新家', familyAddress: '杭州', ...fields } });
 
     expect((await edit({ emergencyPhone: '13900000003' })).code).toBe(200);
-    expect(phoneOf(id)).toBe('13900000003');
+    expect(await phoneOf(id)).toBe('13900000003');
     // An editor that knows nothing of the number leaves it be.
     await edit({});
-    expect(phoneOf(id)).toBe('13900000003');
+    expect(await phoneOf(id)).toBe('13900000003');
     await edit({ emergencyPhone: '' });
-    expect(phoneOf(id)).toBeNull();
+    expect(await phoneOf(id)).toBeNull();
     await edit({ emergencyPhone: '13900000003' });
     await edit({ emergencyPhone: null });
-    expect(phoneOf(id)).toBeNull();
+    expect(await phoneOf(id)).toBeNull();
   });
 
   it.each(['110', '1390000000', '23900000003', '1390000000a'])(
     'refuses %j as the number, on adding and on editing, and changes nothing',
     async (emergencyPhone) => {
       const { token, user } = await t.login();
-      const before = t.db.prepare('SELECT count(*) FROM families').pluck().get();
+      const before = await t.db.value('SELECT count(*) FROM families');
       const home = { familyName: '新家', familyAddress: '杭州', emergencyPhone };
       expect(await t.call('POST', ADD, { token, body: home })).toMatchObject({
         code: 400,
         message: '手机号码格式不正确, 请重新填写',
       });
-      expect(t.db.prepare('SELECT count(*) FROM families').pluck().get()).toBe(before);
+      expect(await t.db.value('SELECT count(*) FROM families')).toBe(before);
       const edited = await t.call('POST', MODIFY, { token, body: { ...home, id: user.familyId } });
       expect(edited).toMatchObject({ code: 400 });
-      expect(phoneOf(user.familyId!)).toBeNull();
+      expect(await phoneOf(user.familyId!)).toBeNull();
     },
   );
 });
@@ -178,22 +176,24 @@ describe('removing a home', () => {
     const { token, user } = await t.login();
     const familyId = user.familyId!;
     const counts = () =>
-      ['rooms', 'devices', 'scenes', 'messages', 'members', 'family_users'].map(
-        (table) =>
-          t.db.prepare(`SELECT count(*) FROM ${table} WHERE familyId = ?`).pluck().get(familyId) as number,
+      Promise.all(
+        ['rooms', 'devices', 'scenes', 'messages', 'members', 'family_users'].map(
+          (table) =>
+            t.db.value(`SELECT count(*) FROM ${table} WHERE familyId = ?`, [familyId]) as Promise<number>,
+        ),
       );
-    expect(counts().every((count) => count > 0)).toBe(true);
+    expect((await counts()).every((count) => count > 0)).toBe(true);
     expect(await t.call('GET', `${REMOVE}${familyId}`, { token })).toMatchObject({ code: 200 });
-    expect(counts()).toEqual([0, 0, 0, 0, 0, 0]);
-    expect(homeRow(familyId)).toBeUndefined();
+    expect(await counts()).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(await homeRow(familyId)).toBeUndefined();
   });
 
   it('moves users whose current home it was to their first remaining home', async () => {
     const { token, user } = await t.login();
     const relative = await t.loginBySms('13912345678');
-    joinHome(user.familyId!, relative.user.id);
-    t.write((db) =>
-      db.prepare('UPDATE users SET familyId = ? WHERE id = ?').run(user.familyId, relative.user.id),
+    await joinHome(user.familyId!, relative.user.id);
+    await t.write((db) =>
+      db.run('UPDATE users SET familyId = ? WHERE id = ?', [user.familyId, relative.user.id]),
     );
     await t.call('GET', `${REMOVE}${user.familyId}`, { token });
     expect((await t.loginBySms('13912345678')).user.familyId).toBe(relative.user.familyId);
@@ -203,12 +203,12 @@ describe('removing a home', () => {
   it('is for its creator only, or for any of its users once the creator has left', async () => {
     const { user } = await t.login();
     const relative = await t.loginBySms('13912345678');
-    joinHome(user.familyId!, relative.user.id);
+    await joinHome(user.familyId!, relative.user.id);
     const refused = await t.call('GET', `${REMOVE}${user.familyId}`, { token: relative.token });
     expect(refused.code).toBe(403);
-    expect(homeRow(user.familyId!)).toBeDefined();
+    expect(await homeRow(user.familyId!)).toBeDefined();
 
-    t.write((db) => db.prepare('UPDATE families SET userId = NULL WHERE id = ?').run(user.familyId));
+    await t.write((db) => db.run('UPDATE families SET userId = NULL WHERE id = ?', [user.familyId]));
     expect((await t.call('GET', `${REMOVE}${user.familyId}`, { token: relative.token })).code).toBe(200);
   });
 
@@ -230,11 +230,11 @@ describe('a home of another user', () => {
     const { token } = await t.login();
     const stranger = await t.loginBySms('13912345678');
     const theirs = stranger.user.familyId!;
-    t.write((db) => addRoom(db, theirs, '客厅'));
-    const before = homeRow(theirs);
+    await t.write((db) => addRoom(db, theirs, '客厅'));
+    const before = await homeRow(theirs);
     expect(await act(theirs, token)).toMatchObject({ code: 404, message: HOME_NOT_FOUND });
     expect(await act(987654, token)).toMatchObject({ code: 404, message: HOME_NOT_FOUND });
-    expect(homeRow(theirs)).toEqual(before);
-    expect(t.db.prepare('SELECT count(*) FROM rooms WHERE familyId = ?').pluck().get(theirs)).toBe(1);
+    expect(await homeRow(theirs)).toEqual(before);
+    expect(await t.db.value('SELECT count(*) FROM rooms WHERE familyId = ?', [theirs])).toBe(1);
   });
 });

@@ -35,9 +35,9 @@ export default function familyRoutes(app: Api, ctx: AppContext): void {
   const answered = (row: FamilyRow): Family => ({ ...row, createdAt: ctx.time.format(row.createdAt) });
 
   /** A home the user may act for; any other, existing or not, is refused alike. */
-  function ownHome(userId: number, familyId: number): FamilyRow {
-    const row = families.get(familyId);
-    if (!row || !families.belongsTo(userId, familyId)) throw new Refusal(404, HOME_NOT_FOUND);
+  async function ownHome(userId: number, familyId: number): Promise<FamilyRow> {
+    const row = await families.get(familyId);
+    if (!row || !(await families.belongsTo(userId, familyId))) throw new Refusal(404, HOME_NOT_FOUND);
     return row;
   }
 
@@ -52,7 +52,7 @@ export default function familyRoutes(app: Api, ctx: AppContext): void {
       const me = signedIn(request);
       // A plain list, not a page: without paging fields it holds all the homes.
       const { pageSize, offset } = readPaging({ pageSize: MAX_PAGE_SIZE, ...request.body });
-      return ok(families.listFor(me.id, pageSize, offset).map(answered));
+      return ok((await families.listFor(me.id, pageSize, offset)).map(answered));
     },
   );
 
@@ -62,8 +62,8 @@ export default function familyRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const me = signedIn(request);
       const fields = checked(request.body ?? {});
-      const id = createHome(ctx, { ...fields, userId: me.id }, ctx.now());
-      return ok(answered(families.get(id)!), '新增成功');
+      const id = await createHome(ctx, { ...fields, userId: me.id }, ctx.now());
+      return ok(answered((await families.get(id))!), '新增成功');
     },
   );
 
@@ -73,9 +73,9 @@ export default function familyRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const me = signedIn(request);
       const { id } = request.body;
-      ownHome(me.id, id);
-      families.update(id, checked(request.body));
-      return ok(answered(families.get(id)!), '编辑成功');
+      await ownHome(me.id, id);
+      await families.update(id, checked(request.body));
+      return ok(answered((await families.get(id))!), '编辑成功');
     },
   );
 
@@ -84,11 +84,13 @@ export default function familyRoutes(app: Api, ctx: AppContext): void {
     { config, schema: { params: IdParams } },
     async (request) => {
       const me = signedIn(request);
-      const row = ownHome(me.id, request.params.id);
+      const row = await ownHome(me.id, request.params.id);
       // A home whose creator has left may be removed by any of its users, or nobody could.
       if (row.userId !== null && row.userId !== me.id) throw new Refusal(403, '只有创建者可以删除家庭');
       // Users whose current home it was get none stored, and so act for their first remaining home.
-      removingDevices(ctx, ctx.repos.devices.linkableOfHome(row.id), () => families.remove(row.id));
+      await removingDevices(ctx, await ctx.repos.devices.linkableOfHome(row.id), () =>
+        families.remove(row.id),
+      );
       return ok(null, '删除家庭成功');
     },
   );

@@ -13,11 +13,11 @@ const MEMBERS = '/api/models/health-member/members';
 it("lists the current home's members as Member records, also when no paging is sent", async () => {
   const { token, user } = await t.login();
   // The guest's own copies of the relatives, not the seed's accounts.
-  const relative = (userPhone: string) =>
-    t.db
-      .prepare('SELECT id FROM users WHERE guestOf = ? AND userPhone = ?')
-      .pluck()
-      .get(user.id, userPhone) as number;
+  const relative = async (userPhone: string) =>
+    t.db.value('SELECT id FROM users WHERE guestOf = ? AND userPhone = ?', [
+      user.id,
+      userPhone,
+    ]) as Promise<number>;
   const members = await t.call<Member[]>('POST', MEMBERS, { token, body: { pageNum: 1, pageSize: 100 } });
   expect(members.result).toEqual([
     {
@@ -25,21 +25,21 @@ it("lists the current home's members as Member records, also when no paging is s
       userRealName: '王建国',
       userPhone: '13800000001',
       userFace: '',
-      relationId: relative('13800000001'),
+      relationId: await relative('13800000001'),
     },
     {
       id: expect.any(Number),
       userRealName: '李秀英',
       userPhone: '13800000002',
       userFace: '',
-      relationId: relative('13800000002'),
+      relationId: await relative('13800000002'),
     },
     {
       id: expect.any(Number),
       userRealName: '王晓雨',
       userPhone: '13800000003',
       userFace: '',
-      relationId: relative('13800000003'),
+      relationId: await relative('13800000003'),
     },
   ]);
   // The share page asks without a body.
@@ -48,7 +48,7 @@ it("lists the current home's members as Member records, also when no paging is s
 
 it('lists the members of the home named in Family-Id', async () => {
   const { token, user } = await t.login();
-  const secondHome = t.guestHome(user.id, '老家');
+  const secondHome = await t.guestHome(user.id, '老家');
   const members = await t.call<Member[]>('POST', MEMBERS, { token, familyId: secondHome, body: {} });
   expect(members.result!.map(({ userRealName }) => userRealName)).toEqual(['王建国', '李秀英']);
 });
@@ -61,13 +61,10 @@ describe('adding a member', () => {
     const { token, user } = await t.loginBySms('13800000001');
     const byLogin = await t.loginBySms('13912345678');
     const byContact = await t.loginBySms('13912340000');
-    t.write((db) =>
-      db.prepare("UPDATE users SET userPhone = '13700000009' WHERE id = ?").run(byContact.user.id),
+    await t.write((db) =>
+      db.run("UPDATE users SET userPhone = '13700000009' WHERE id = ?", [byContact.user.id]),
     );
-    const secondHome = t.db
-      .prepare("SELECT id FROM families WHERE familyName = '老家'")
-      .pluck()
-      .get() as number;
+    const secondHome = (await t.db.value("SELECT id FROM families WHERE familyName = '老家'")) as number;
 
     const first = await t.call<Member>('POST', ADD, { token, body: { userPhone: ' 13912345678 ' } });
     expect(first).toMatchObject({
@@ -83,16 +80,16 @@ describe('adding a member', () => {
     expect(second).toMatchObject({ code: 404, message: '该手机号未注册' });
 
     const relations = (familyId: number) =>
-      t.db.prepare('SELECT relationId FROM members WHERE familyId = ? ORDER BY id').pluck().all(familyId);
-    expect(relations(user.familyId!)).toEqual([2, 3, 4, byLogin.user.id]);
-    expect(relations(secondHome)).toEqual([2, 3]);
+      t.db.column('SELECT relationId FROM members WHERE familyId = ? ORDER BY id', [familyId]);
+    expect(await relations(user.familyId!)).toEqual([2, 3, 4, byLogin.user.id]);
+    expect(await relations(secondHome)).toEqual([2, 3]);
   });
 
   it('prefers the account that logs in with the number over one that only lists it', async () => {
     const { token } = await t.loginBySms('13800000001');
     const owner = await t.loginBySms('13912345678');
     const other = await t.loginBySms('13912340000');
-    t.write((db) => db.prepare("UPDATE users SET userPhone = '13912345678' WHERE id = ?").run(other.user.id));
+    await t.write((db) => db.run("UPDATE users SET userPhone = '13912345678' WHERE id = ?", [other.user.id]));
     const answer = await t.call<Member>('POST', ADD, { token, body: { userPhone: '13912345678' } });
     expect(answer.result!.relationId).toBe(owner.user.id);
   });
@@ -104,22 +101,22 @@ describe('adding a member', () => {
     ['the user themselves', '13800000000', 400],
   ])('refuses %s and adds nobody', async (_case, userPhone, code) => {
     const { token } = await t.login();
-    const before = t.db.prepare('SELECT count(*) FROM members').pluck().get();
+    const before = await t.db.value('SELECT count(*) FROM members');
     const answer = await t.call('POST', ADD, { token, body: { userPhone } });
     expect(answer).toMatchObject({ code, result: null });
-    expect(t.db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(before);
+    expect(await t.db.value('SELECT count(*) FROM members')).toBe(before);
   });
 });
 
 describe('removing a member', () => {
   const REMOVE = '/api/models/health-member/remove/';
-  const exists = (id: number) => !!t.db.prepare('SELECT 1 FROM members WHERE id = ?').get(id);
+  const exists = async (id: number) => !!(await t.db.get('SELECT 1 FROM members WHERE id = ?', [id]));
 
   it('removes a membership of the current home', async () => {
     const { token } = await t.login();
     const [member] = (await t.call<Member[]>('POST', MEMBERS, { token, body: {} })).result!;
     expect(await t.call('GET', `${REMOVE}${member.id}`, { token })).toMatchObject({ code: 200 });
-    expect(exists(member.id)).toBe(false);
+    expect(await exists(member.id)).toBe(false);
     expect((await t.call('GET', `${REMOVE}${member.id}`, { token })).code).toBe(404);
   });
 
@@ -130,15 +127,15 @@ describe('removing a member', () => {
       token: stranger.token,
       body: { userPhone: '13800000001' },
     });
-    const ids = t.db
-      .prepare('SELECT id FROM members WHERE familyId <> ? ORDER BY familyId = ? DESC')
-      .pluck()
-      .all(user.familyId, stranger.user.familyId) as number[];
+    const ids = (await t.db.column('SELECT id FROM members WHERE familyId <> ? ORDER BY familyId = ? DESC', [
+      user.familyId,
+      stranger.user.familyId,
+    ])) as number[];
     expect(ids.length).toBeGreaterThan(1);
     for (const id of ids) {
       const answer = await t.call('GET', `${REMOVE}${id}`, { token, familyId: user.familyId! });
       expect(answer).toMatchObject({ code: 404, result: null });
-      expect(exists(id)).toBe(true);
+      expect(await exists(id)).toBe(true);
     }
   });
 });

@@ -25,16 +25,16 @@ it("counts only the signed-in user's unread share messages", async () => {
   // The seeded shares are read already, so the guest is not prompted.
   expect(await unRead(demo.token)).toBe(0);
 
-  const [first] = t.write((db) => [
-    addUserMessage(db, { userId: demo.user.id, msgType: MSG_SHARE }),
-    addUserMessage(db, { userId: demo.user.id, msgType: MSG_SHARE }),
-    addUserMessage(db, { userId: demo.user.id, msgType: MSG_SYSTEM }),
-    addUserMessage(db, { userId: relative.user.id, msgType: MSG_SHARE }),
+  const [first] = await t.write(async (db) => [
+    await addUserMessage(db, { userId: demo.user.id, msgType: MSG_SHARE }),
+    await addUserMessage(db, { userId: demo.user.id, msgType: MSG_SHARE }),
+    await addUserMessage(db, { userId: demo.user.id, msgType: MSG_SYSTEM }),
+    await addUserMessage(db, { userId: relative.user.id, msgType: MSG_SHARE }),
   ]);
   expect(await unRead(demo.token)).toBe(2);
   expect(await unRead(relative.token)).toBe(1);
 
-  t.write((db) => markRead(db, demo.user.id, [first], Date.now()));
+  await t.write((db) => markRead(db, demo.user.id, [first], Date.now()));
   expect(await unRead(demo.token)).toBe(1);
 });
 
@@ -51,28 +51,32 @@ const HOUR = 3600_000;
 async function homeWithAlarms(count: number) {
   const home = await alarmHome(t);
   const now = t.clock.now();
-  const alarms = t.write((db) =>
-    Array.from({ length: count }, (_, nth) =>
-      addAlarm(db, {
-        familyId: home.familyId,
-        sceneId: home.sceneId,
-        roomId: home.roomId,
-        createdAt: now - (nth + 1) * HOUR,
-        wanMsg: `告警${nth}`,
-      }),
-    ),
-  );
+  const alarms = await t.write(async (db) => {
+    const ids: number[] = [];
+    for (let nth = 0; nth < count; nth++) {
+      ids.push(
+        await addAlarm(db, {
+          familyId: home.familyId,
+          sceneId: home.sceneId,
+          roomId: home.roomId,
+          createdAt: now - (nth + 1) * HOUR,
+          wanMsg: `告警${nth}`,
+        }),
+      );
+    }
+    return ids;
+  });
   return { ...home, alarms };
 }
 
 const reads = (userId: number) =>
-  t.db.prepare('SELECT messageId FROM message_reads WHERE userId = ? ORDER BY messageId').pluck().all(userId);
+  t.db.column('SELECT messageId FROM message_reads WHERE userId = ? ORDER BY messageId', [userId]);
 
 describe('the message list', () => {
   it("pages the current home's alarms and the user's own messages, newest first", async () => {
     const home = await homeWithAlarms(3);
-    const [system] = t.write((db) => [
-      addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SYSTEM }),
+    const [system] = await t.write(async (db) => [
+      await addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SYSTEM }),
     ]);
     const list = (body: object) =>
       t.call<PagedResult<Message>>('POST', PAGE, { token: home.owner.token, body, headers: HOST });
@@ -118,10 +122,10 @@ describe('the message list', () => {
     ['unread shares of no scene', () => ({ sceneId: -1, msgType: MSG_SHARE, msgRead: 0 }), ['share']],
   ])('filters by %s', async (_case, filter, expected) => {
     const home = await homeWithAlarms(2);
-    const named = t.write((db) => {
-      const share = addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SHARE });
-      const system = addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SYSTEM });
-      markRead(db, home.owner.userId, [home.alarms[0]], 1);
+    const named = await t.write(async (db) => {
+      const share = await addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SHARE });
+      const system = await addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SYSTEM });
+      await markRead(db, home.owner.userId, [home.alarms[0]], 1);
       return { a0: home.alarms[0], a1: home.alarms[1], share, system } as Record<string, number>;
     });
     const answer = await t.call<PagedResult<Message>>('POST', PAGE, {
@@ -137,14 +141,14 @@ describe('the message list', () => {
     const friend = await t.loginBySms('13911110003');
     const stranger = await t.loginBySms('13911110004');
     const now = t.clock.now();
-    const [, after] = t.write((db) => {
-      shareDevice(db, home.cameraId, friend.user.id, SHARE_ACCEPTED, now - 2 * HOUR);
-      const alarm = (createdAt: number) => {
-        const id = addAlarm(db, { familyId: home.familyId, sceneId: home.sceneId, createdAt });
-        db.prepare('UPDATE messages SET deviceId = ? WHERE id = ?').run(home.cameraId, id);
+    const [, after] = await t.write(async (db) => {
+      await shareDevice(db, home.cameraId, friend.user.id, SHARE_ACCEPTED, now - 2 * HOUR);
+      const alarm = async (createdAt: number) => {
+        const id = await addAlarm(db, { familyId: home.familyId, sceneId: home.sceneId, createdAt });
+        await db.run('UPDATE messages SET deviceId = ? WHERE id = ?', [home.cameraId, id]);
         return id;
       };
-      return [alarm(now - 3 * HOUR), alarm(now - HOUR)];
+      return [await alarm(now - 3 * HOUR), await alarm(now - HOUR)];
     });
     const ids = async (token: string, body: object = {}) =>
       (await t.call<PagedResult<Message>>('POST', PAGE, { token, body })).result!.records.map(({ id }) => id);
@@ -168,8 +172,8 @@ describe('marking messages read', () => {
   it('changes only msgRead of a whole record sent back, and can undo it', async () => {
     const home = await homeWithAlarms(1);
     const [id] = home.alarms;
-    const stored = () => t.db.prepare('SELECT * FROM messages WHERE id = ?').get(id);
-    const before = stored();
+    const stored = () => t.db.get('SELECT * FROM messages WHERE id = ?', [id]);
+    const before = await stored();
     const listed = (await t.call<PagedResult<Message>>('POST', PAGE, { token: home.owner.token })).result!
       .records[0];
     // The list page sends back the record merged with its note, some fields changed.
@@ -184,19 +188,19 @@ describe('marking messages read', () => {
     expect(await t.call('POST', MODIFY, { token: home.owner.token, body: sent })).toMatchObject({
       code: 200,
     });
-    expect(stored()).toEqual(before);
-    expect(reads(home.owner.userId)).toEqual([id]);
-    expect(reads(home.member.userId)).toEqual([]);
+    expect(await stored()).toEqual(before);
+    expect(await reads(home.owner.userId)).toEqual([id]);
+    expect(await reads(home.member.userId)).toEqual([]);
 
     await t.call('POST', MODIFY, { token: home.owner.token, body: { id, msgRead: 0 } });
-    expect(reads(home.owner.userId)).toEqual([]);
+    expect(await reads(home.owner.userId)).toEqual([]);
   });
 
   it('refuses a message of another user or home and changes nothing', async () => {
     const home = await homeWithAlarms(1);
     const stranger = await t.loginBySms('13911110004');
-    const [personal] = t.write((db) => [
-      addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SHARE }),
+    const [personal] = await t.write(async (db) => [
+      await addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SHARE }),
     ]);
     for (const id of [home.alarms[0], personal, 999_999]) {
       expect(await t.call('POST', MODIFY, { token: stranger.token, body: { id, msgRead: 1 } })).toMatchObject(
@@ -217,9 +221,9 @@ describe('marking messages read', () => {
     ).toMatchObject({
       code: 200,
     });
-    expect(reads(stranger.user.id)).toEqual([]);
-    expect(reads(home.owner.userId)).toEqual([]);
-    expect(reads(home.member.userId)).toEqual([home.alarms[0]]);
+    expect(await reads(stranger.user.id)).toEqual([]);
+    expect(await reads(home.owner.userId)).toEqual([]);
+    expect(await reads(home.member.userId)).toEqual([home.alarms[0]]);
   });
 
   it("marks all of the current home's list read for the user alone", async () => {
@@ -228,19 +232,19 @@ describe('marking messages read', () => {
       token: home.owner.token,
       body: { familyName: '老家', familyAddress: '保定' },
     });
-    const mine = t.write((db) => [
-      addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SYSTEM }),
-      addAlarm(db, { familyId: otherHome.result!.id, createdAt: 1 }),
+    const mine = await t.write(async (db) => [
+      await addUserMessage(db, { userId: home.owner.userId, msgType: MSG_SYSTEM }),
+      await addAlarm(db, { familyId: otherHome.result!.id, createdAt: 1 }),
     ]);
-    t.write((db) => addUserMessage(db, { userId: home.member.userId, msgType: MSG_SYSTEM }));
+    await t.write((db) => addUserMessage(db, { userId: home.member.userId, msgType: MSG_SYSTEM }));
 
     expect(await t.call('GET', READED, { token: home.owner.token, familyId: home.familyId })).toMatchObject({
       code: 200,
     });
-    expect(reads(home.owner.userId)).toEqual([...home.alarms, mine[0]].sort((a, b) => a - b));
+    expect(await reads(home.owner.userId)).toEqual([...home.alarms, mine[0]].sort((a, b) => a - b));
     // The member has read nothing; the alarm of the owner's other home is still unread.
-    expect(reads(home.member.userId)).toEqual([]);
-    expect(reads(home.owner.userId)).not.toContain(mine[1]);
+    expect(await reads(home.member.userId)).toEqual([]);
+    expect(await reads(home.owner.userId)).not.toContain(mine[1]);
   });
 });
 

@@ -29,14 +29,14 @@ export default function msgRoutes(app: Api, ctx: AppContext): void {
       const base = publicBase(ctx, request);
       const { pageNum, pageSize } = readPaging(request.body);
       const key = JSON.stringify(['messages', me.id, familyId, filter, pageNum, pageSize, base]);
-      return ctx.answers.get(key, ctx.now(), () => ({
-        answer: page(
+      return ctx.answers.get(key, ctx.now(), async () => ({
+        answer: await page(
           request.body,
           () => messages.count(me.id, familyId, filter),
-          (limit, offset) =>
-            messages
-              .list(me.id, familyId, filter, limit, offset)
-              .map((row) => messageRecord(ctx.time, base, row)),
+          async (limit, offset) =>
+            (await messages.list(me.id, familyId, filter, limit, offset)).map((row) =>
+              messageRecord(ctx.time, base, row),
+            ),
         ),
       }));
     },
@@ -51,8 +51,8 @@ export default function msgRoutes(app: Api, ctx: AppContext): void {
       const { id, msgRead } = request.body;
       // Only whether the user has read it changes; every other field sent back is ignored, so an
       // alarm is never rewritten.
-      if (!messages.visibleTo(id, me.id)) throw new Refusal(404, MESSAGE_NOT_FOUND);
-      messages.setRead(id, me.id, msgRead === 1, ctx.now());
+      if (!(await messages.visibleTo(id, me.id))) throw new Refusal(404, MESSAGE_NOT_FOUND);
+      await messages.setRead(id, me.id, msgRead === 1, ctx.now());
       return ok(null, '编辑成功');
     },
   );
@@ -64,11 +64,11 @@ export default function msgRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const me = signedIn(request);
       const { id } = request.body;
-      if (!messages.visibleTo(id, me.id)) throw new Refusal(404, MESSAGE_NOT_FOUND);
-      const handling = handleAlarm(ctx, id, me.id);
+      if (!(await messages.visibleTo(id, me.id))) throw new Refusal(404, MESSAGE_NOT_FOUND);
+      const handling = await handleAlarm(ctx, id, me.id);
       if (handling === 'not-an-alarm') throw new Refusal(400, NOT_AN_ALARM);
       // Handled twice, it keeps its first handler; the answer says who that was.
-      const row = messages.record(id, me.id)!;
+      const row = (await messages.record(id, me.id))!;
       return ok(
         messageRecord(ctx.time, publicBase(ctx, request), row),
         handling === 'handled' ? '处理成功' : '已有家人处理',
@@ -80,7 +80,7 @@ export default function msgRoutes(app: Api, ctx: AppContext): void {
     const me = signedIn(request);
     // What the list of the current home shows; the alarms of the user's other homes stay unread,
     // so none of them is passed over unseen.
-    messages.readAll(me.id, request.familyId, ctx.now());
+    await messages.readAll(me.id, request.familyId, ctx.now());
     return ok(null, '全部已读');
   });
 
@@ -88,6 +88,6 @@ export default function msgRoutes(app: Api, ctx: AppContext): void {
     '/api/models/health-msg/unshare',
     // Shares are offered to a user, not to a home.
     { config: { family: 'any' }, schema: { response: unreadAnswer } },
-    async (request) => ok({ unRead: messages.unreadShares(signedIn(request).id) }),
+    async (request) => ok({ unRead: await messages.unreadShares(signedIn(request).id) }),
   );
 }

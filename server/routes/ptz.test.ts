@@ -73,12 +73,11 @@ describe('pan-tilt-zoom commands', () => {
     const owner = await t.login();
     const { id, link } = await boundCamera(t, owner.token);
     const receiver = await t.login();
-    t.write((db) =>
-      db
-        .prepare(
-          'INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, ?, 0, 0)',
-        )
-        .run(id, receiver.user.id, SHARE_ACCEPTED),
+    await t.write((db) =>
+      db.run(
+        'INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, ?, 0, 0)',
+        [id, receiver.user.id, SHARE_ACCEPTED],
+      ),
     );
     expect(await ptz(receiver.token, id, 0x0504)).toMatchObject({ code: 200 });
     await expect(link.next(({ type }) => type === 'ptz')).resolves.toEqual({ type: 'ptz', ptzcmd: 0x0504 });

@@ -28,10 +28,7 @@ describe('the live channel', () => {
     return { response, text: new TextDecoder().decode(value) };
   }
   const lastPushId = () =>
-    t.db
-      .prepare("SELECT coalesce(max(seq), 0) FROM sqlite_sequence WHERE name = 'message_pushes'")
-      .pluck()
-      .get();
+    t.db.value("SELECT coalesce(max(seq), 0) FROM sqlite_sequence WHERE name = 'message_pushes'");
 
   it('is refused without a valid token, which it takes only as a header', async () => {
     expect(await t.call('GET', LIVE)).toMatchObject({ code: 401, result: null });
@@ -47,6 +44,6 @@ describe('the live channel', () => {
     expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
     expect(response.headers.get('content-encoding')).toBeNull();
     // A database made afresh hands out small ids again: a cursor from before would miss them.
-    expect(text).toBe(`retry: 1000\nid: ${lastPushId()}\nevent: ready\ndata: {}\n\n`);
+    expect(text).toBe(`retry: 1000\nid: ${await lastPushId()}\nevent: ready\ndata: {}\n\n`);
   });
 });

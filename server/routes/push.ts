@@ -56,7 +56,7 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
       const me = signedIn(request);
       const { endpoint, keys } = request.body;
       refuseIf(subscriptionProblem(ctx, request.body));
-      started(ctx).repo.keep({
+      await started(ctx).repo.keep({
         userId: me.id,
         session: me.session,
         service: 'web',
@@ -73,7 +73,7 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
     '/api/models/push/web/unsubscribe',
     { config: { family: 'any' }, schema: { body: WebUnsubscribe } },
     async (request) => {
-      started(ctx).repo.removeSubscription(signedIn(request).id, request.body.endpoint);
+      await started(ctx).repo.removeSubscription(signedIn(request).id, request.body.endpoint);
       return ok(null, '已关闭通知');
     },
   );
@@ -86,7 +86,7 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
       const me = signedIn(request);
       const { platform, token } = request.body;
       refuseIf(
-        keepPhoneToken(ctx, { userId: me.id, session: me.session }, platform, token)
+        (await keepPhoneToken(ctx, { userId: me.id, session: me.session }, platform, token))
           ? undefined
           : '推送标识无效',
       );
@@ -105,21 +105,21 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
       const base = publicBase(ctx, request);
       // A fresh start delivers what comes from now on; a resumed one what came after its cursor. A
       // cursor beyond every push was handed out by a database since replaced, and starts afresh.
-      const newest = messages.lastPushId();
+      const newest = await messages.lastPushId();
       const resumed = resumedAfter(request);
       let cursor = resumed !== undefined && resumed <= newest ? resumed : newest;
       const body = new PassThrough();
       // A session that has ended (logout elsewhere, expiry, a guest's world gone) ends the stream
       // before anything more goes down it.
-      const sessionLives = () => sessions.userOf(me.session, ctx.now())?.id === me.id;
+      const sessionLives = async () => (await sessions.userOf(me.session, ctx.now()))?.id === me.id;
       const stream: LiveStream = {
         userId: me.id,
         session: me.session,
-        flush() {
-          if (!sessionLives()) return stream.end();
+        async flush() {
+          if (!(await sessionLives())) return stream.end();
           let rows;
           do {
-            rows = messages.pushesSince(me.id, cursor, BATCH);
+            rows = await messages.pushesSince(me.id, cursor, BATCH);
             for (const row of rows) {
               const name = row.kind === PUSH_HANDLED ? 'handled' : 'message';
               body.write(event(name, row.pushId, messageRecord(ctx.time, base, row)));
@@ -129,10 +129,17 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
         },
         end: () => void body.end(),
       };
-      const heartbeat = setInterval(() => {
-        if (!sessionLives()) stream.end();
+      const beat = async () => {
+        if (!(await sessionLives())) stream.end();
         else body.write(': ping\n\n');
-      }, heartbeatMs);
+      };
+      const heartbeat = setInterval(
+        () =>
+          void beat().catch((error: unknown) =>
+            request.log.error({ err: error }, 'live channel heartbeat failed'),
+          ),
+        heartbeatMs,
+      );
       const close = () => {
         clearInterval(heartbeat);
         closeStream(ctx, stream);

@@ -27,7 +27,7 @@ const subscription = (
   },
 });
 const addressesOf = (userId: number) =>
-  t.db.prepare('SELECT service, address FROM push_devices WHERE userId = ? ORDER BY id').all(userId);
+  t.db.all('SELECT service, address FROM push_devices WHERE userId = ? ORDER BY id', [userId]);
 
 describe("the browsers' push key", () => {
   it('is made once, kept in the data folder for the server alone, and answered base64url', async () => {
@@ -58,7 +58,7 @@ describe('a browser subscription', () => {
       code: 400,
       message: '推送地址无效',
     });
-    expect(addressesOf(me.user.id)).toEqual([]);
+    expect(await addressesOf(me.user.id)).toEqual([]);
   });
 
   it.each([
@@ -84,11 +84,11 @@ describe('a browser subscription', () => {
     const edge = subscription('https://wns2-par02p.notify.windows.com/w/?token=abc');
     expect((await t.call('POST', SUBSCRIBE, { token: me.token, body: edge })).code).toBe(200);
     expect((await t.call('POST', SUBSCRIBE, { token: me.token, body: edge })).code).toBe(200);
-    expect(addressesOf(me.user.id)).toEqual([{ service: 'web', address: edge.endpoint }]);
+    expect(await addressesOf(me.user.id)).toEqual([{ service: 'web', address: edge.endpoint }]);
     await t.call('POST', UNSUBSCRIBE, { token: other.token, body: { endpoint: edge.endpoint } });
-    expect(addressesOf(me.user.id)).toHaveLength(1);
+    expect(await addressesOf(me.user.id)).toHaveLength(1);
     await t.call('POST', UNSUBSCRIBE, { token: me.token, body: { endpoint: edge.endpoint } });
-    expect(addressesOf(me.user.id)).toEqual([]);
+    expect(await addressesOf(me.user.id)).toEqual([]);
   });
 
   it("goes with its session's logout, and another session's stays", async () => {
@@ -98,7 +98,7 @@ describe('a browser subscription', () => {
     await t.call('POST', SUBSCRIBE, { token: first.token, body: a });
     await t.call('POST', SUBSCRIBE, { token: second.token, body: b });
     expect((await t.call('POST', '/api/models/health-user/logout', { token: first.token })).code).toBe(200);
-    expect(addressesOf(first.user.id)).toEqual([{ service: 'web', address: b.endpoint }]);
+    expect(await addressesOf(first.user.id)).toEqual([{ service: 'web', address: b.endpoint }]);
   });
 
   it('moves to whoever signs in on that browser next', async () => {
@@ -107,7 +107,7 @@ describe('a browser subscription', () => {
     const body = subscription();
     await t.call('POST', SUBSCRIBE, { token: first.token, body });
     await t.call('POST', SUBSCRIBE, { token: next.token, body });
-    expect([addressesOf(first.user.id), addressesOf(next.user.id)]).toEqual([
+    expect([await addressesOf(first.user.id), await addressesOf(next.user.id)]).toEqual([
       [],
       [{ service: 'web', address: body.endpoint }],
     ]);
@@ -126,7 +126,7 @@ describe("a phone's registration token", () => {
     expect((await t.call('POST', NATIVE, { token, body: { platform: 'ios', token: apnsToken } })).code).toBe(
       200,
     );
-    expect(addressesOf(id)).toEqual([
+    expect(await addressesOf(id)).toEqual([
       { service: 'fcm', address: fcmToken },
       { service: 'apns', address: apnsToken },
     ]);

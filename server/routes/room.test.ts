@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PagedResult, Room, RoomStatus } from '../../src/api/types';
 import { addAlarm, addRoom } from '../testing/fixtures';
@@ -20,32 +20,30 @@ const HOST = { host: '127.0.0.1:8080' };
 const BASE = 'http://127.0.0.1:8080';
 const HOUR = 3600_000;
 
-function addDevice(
+async function addDevice(
   db: Database,
   device: { familyId: number; userId: number; roomId: number | null; deviceName: string; deviceImg?: string },
-): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO devices (familyId, userId, roomId, deviceType, deviceName, deviceImg, createdAt)
-       VALUES (@familyId, @userId, @roomId, 2, @deviceName, @deviceImg, 0)`,
-    )
-    .run({ deviceImg: '/pictures/devices/camera.svg', ...device });
+): Promise<number> {
+  const lastInsertRowid = await db.value(
+    `INSERT INTO devices (familyId, userId, roomId, deviceType, deviceName, deviceImg, createdAt)
+       VALUES (@familyId, @userId, @roomId, 2, @deviceName, @deviceImg, 0) RETURNING id`,
+    { deviceImg: '/pictures/devices/camera.svg', ...device },
+  );
   return Number(lastInsertRowid);
 }
 
 /** An alarm that device `deviceId` saw. */
-function addDeviceAlarm(
+async function addDeviceAlarm(
   db: Database,
   alarm: { familyId: number; deviceId: number; createdAt: number; url?: string },
-): number {
+): Promise<number> {
   const { deviceId, ...rest } = alarm;
-  const id = addAlarm(db, rest);
-  db.prepare('UPDATE messages SET deviceId = ? WHERE id = ?').run(deviceId, id);
+  const id = await addAlarm(db, rest);
+  await db.run('UPDATE messages SET deviceId = ? WHERE id = ?', [deviceId, id]);
   return id;
 }
 
-const roomRow = (id: number) =>
-  t.db.prepare('SELECT roomName, roomImg, familyId FROM rooms WHERE id = ?').get(id);
+const roomRow = (id: number) => t.db.get('SELECT roomName, roomImg, familyId FROM rooms WHERE id = ?', [id]);
 
 /** A new user, signed in, with the empty home an account starts with. */
 async function newcomer(phone = '13912345678') {
@@ -66,7 +64,7 @@ describe('the room list', () => {
     expect(total).toBe(5);
     expect(records[0].roomImg).toBe(`${BASE}/pictures/rooms/living.svg`);
     for (const room of records) {
-      const placed = t.db.prepare('SELECT id FROM devices WHERE roomId = ? ORDER BY id').pluck().all(room.id);
+      const placed = await t.db.column('SELECT id FROM devices WHERE roomId = ? ORDER BY id', [room.id]);
       expect(room.deviceList.map(({ id }) => id)).toEqual(placed);
       for (const device of room.deviceList) {
         expect(device).toMatchObject({ roomId: room.id, roomName: room.roomName, userId: user.id });
@@ -97,7 +95,11 @@ describe('adding, editing and removing a room', () => {
 
     const plain = await add('/static/images/shouhu.svg');
     expect(plain).toMatchObject({ roomName: '卧室', roomImg: '/static/images/shouhu.svg', deviceList: [] });
-    expect(roomRow(plain.id)).toEqual({ roomName: '卧室', roomImg: '/static/images/shouhu.svg', familyId });
+    expect(await roomRow(plain.id)).toEqual({
+      roomName: '卧室',
+      roomImg: '/static/images/shouhu.svg',
+      familyId,
+    });
     const upload = `${BASE}/uploads/0f3a.png`;
     expect((await add(upload)).roomImg).toBe(upload);
     const shipped = await add('/pictures/rooms/kitchen.svg');
@@ -110,18 +112,21 @@ describe('adding, editing and removing a room', () => {
       body: { id: shipped.id, roomName: '厨房', roomImg: shipped.roomImg },
     });
     expect(edited.result).toMatchObject({ roomName: '厨房', roomImg: shipped.roomImg });
-    expect(roomRow(shipped.id)).toMatchObject({ roomName: '厨房', roomImg: '/pictures/rooms/kitchen.svg' });
+    expect(await roomRow(shipped.id)).toMatchObject({
+      roomName: '厨房',
+      roomImg: '/pictures/rooms/kitchen.svg',
+    });
   });
 
   it('removes a room and leaves its devices in the home without a room', async () => {
     const { token, userId, familyId } = await newcomer();
-    const { roomId, deviceId } = t.write((db) => {
-      const roomId = addRoom(db, familyId, '客厅');
-      return { roomId, deviceId: addDevice(db, { familyId, userId, roomId, deviceName: '摄像头' }) };
+    const { roomId, deviceId } = await t.write(async (db) => {
+      const roomId = await addRoom(db, familyId, '客厅');
+      return { roomId, deviceId: await addDevice(db, { familyId, userId, roomId, deviceName: '摄像头' }) };
     });
     expect(await t.call('GET', `${REMOVE}${roomId}`, { token })).toMatchObject({ code: 200 });
-    expect(roomRow(roomId)).toBeUndefined();
-    expect(t.db.prepare('SELECT familyId, roomId FROM devices WHERE id = ?').get(deviceId)).toEqual({
+    expect(await roomRow(roomId)).toBeUndefined();
+    expect(await t.db.get('SELECT familyId, roomId FROM devices WHERE id = ?', [deviceId])).toEqual({
       familyId,
       roomId: null,
     });
@@ -144,16 +149,14 @@ describe('adding, editing and removing a room', () => {
     ['   ', '请输入房间名称'],
   ])('refuses the name %j, adding and editing alike', async (roomName, message) => {
     const { token, familyId } = await newcomer();
-    const roomId = t.write((db) => addRoom(db, familyId, '客厅'));
+    const roomId = await t.write((db) => addRoom(db, familyId, '客厅'));
     expect(await t.call('POST', ADD, { token, body: { roomName, roomImg: '' } })).toMatchObject({
       code: 400,
       message,
     });
     const edit = await t.call('POST', MODIFY, { token, body: { id: roomId, roomName, roomImg: '' } });
     expect(edit).toMatchObject({ code: 400, message });
-    expect(t.db.prepare('SELECT roomName FROM rooms WHERE familyId = ?').pluck().all(familyId)).toEqual([
-      '客厅',
-    ]);
+    expect(await t.db.column('SELECT roomName FROM rooms WHERE familyId = ?', [familyId])).toEqual(['客厅']);
   });
 });
 
@@ -162,30 +165,40 @@ describe('the room status list', () => {
     const { token, userId, familyId } = await newcomer();
     const relative = await newcomer('13912340000');
     const now = t.clock.now();
-    const roomId = t.write((db) => {
-      db.prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)').run(
+    const roomId = await t.write(async (db) => {
+      await db.run('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)', [
         familyId,
         relative.userId,
-      );
-      const roomId = addRoom(db, familyId, '客厅');
+      ]);
+      const roomId = await addRoom(db, familyId, '客厅');
       const device = (deviceName: string) => addDevice(db, { familyId, userId, roomId, deviceName });
-      const unread = device('未读告警');
-      addDeviceAlarm(db, {
+      const unread = await device('未读告警');
+      await addDeviceAlarm(db, {
         familyId,
         deviceId: unread,
         createdAt: now - 3 * HOUR,
         url: '/pictures/alarms/gas.svg',
       });
       // The newest alarm has no picture: the newest one that has shows.
-      addDeviceAlarm(db, { familyId, deviceId: unread, createdAt: now - HOUR, url: '' });
-      const read = device('已读告警');
-      markRead(db, userId, [addDeviceAlarm(db, { familyId, deviceId: read, createdAt: now - HOUR })], now);
-      const old = device('旧告警');
-      addDeviceAlarm(db, { familyId, deviceId: old, createdAt: now - 25 * HOUR });
+      await addDeviceAlarm(db, { familyId, deviceId: unread, createdAt: now - HOUR, url: '' });
+      const read = await device('已读告警');
+      await markRead(
+        db,
+        userId,
+        [await addDeviceAlarm(db, { familyId, deviceId: read, createdAt: now - HOUR })],
+        now,
+      );
+      const old = await device('旧告警');
+      await addDeviceAlarm(db, { familyId, deviceId: old, createdAt: now - 25 * HOUR });
       // An alarm filed under another home never reaches this home's devices.
-      const quiet = device('无告警');
-      addDeviceAlarm(db, { familyId: relative.familyId, deviceId: quiet, createdAt: now - HOUR });
-      addDevice(db, { familyId, userId, roomId: addRoom(db, familyId, '卧室'), deviceName: '别的房间' });
+      const quiet = await device('无告警');
+      await addDeviceAlarm(db, { familyId: relative.familyId, deviceId: quiet, createdAt: now - HOUR });
+      await addDevice(db, {
+        familyId,
+        userId,
+        roomId: await addRoom(db, familyId, '卧室'),
+        deviceName: '别的房间',
+      });
       return roomId;
     });
 
@@ -221,7 +234,7 @@ describe('the room status list', () => {
 
   it('answers an empty list for a room without devices', async () => {
     const { token, familyId } = await newcomer();
-    const roomId = t.write((db) => addRoom(db, familyId, '客厅'));
+    const roomId = await t.write((db) => addRoom(db, familyId, '客厅'));
     expect(await t.call('POST', DEVICES, { token, body: { id: roomId } })).toMatchObject({
       code: 200,
       result: [],
@@ -241,16 +254,16 @@ describe('a room of another home', () => {
   ])('cannot be %s, and stays as it was', async (_what, act) => {
     const { token } = await t.login();
     const stranger = await newcomer();
-    const theirs = t.write((db) => {
-      const roomId = addRoom(db, stranger.familyId, '客厅');
-      addDevice(db, { ...stranger, roomId, deviceName: '他们的摄像头' });
+    const theirs = await t.write(async (db) => {
+      const roomId = await addRoom(db, stranger.familyId, '客厅');
+      await addDevice(db, { ...stranger, roomId, deviceName: '他们的摄像头' });
       return roomId;
     });
-    const before = roomRow(theirs);
+    const before = await roomRow(theirs);
     expect(await act(theirs, token)).toMatchObject({ code: 404, message: '房间不存在', result: null });
-    expect(roomRow(theirs)).toEqual(before);
-    expect(
-      t.db.prepare('SELECT roomId FROM devices WHERE familyId = ?').pluck().all(stranger.familyId),
-    ).toEqual([theirs]);
+    expect(await roomRow(theirs)).toEqual(before);
+    expect(await t.db.column('SELECT roomId FROM devices WHERE familyId = ?', [stranger.familyId])).toEqual([
+      theirs,
+    ]);
   });
 });

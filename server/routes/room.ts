@@ -35,15 +35,15 @@ export default function roomRoutes(app: Api, ctx: AppContext): void {
   const { rooms } = ctx.repos;
 
   /** A room of the current home; a room of any other home, or none, is refused alike. */
-  function ownRoom(id: number, familyId: number): RoomRow {
-    const row = rooms.get(id, familyId);
+  async function ownRoom(id: number, familyId: number): Promise<RoomRow> {
+    const row = await rooms.get(id, familyId);
     if (!row) throw new Refusal(404, ROOM_NOT_FOUND);
     return row;
   }
 
   /** Room records as answered, each with the devices placed in it. */
-  function answered(base: string, familyId: number, rows: RoomRow[]) {
-    const devices = rooms.devices(familyId);
+  async function answered(base: string, familyId: number, rows: RoomRow[]) {
+    const devices = await rooms.devices(familyId);
     return rows.map((row) => ({
       ...row,
       roomImg: roomPicture(base, row.roomImg),
@@ -69,7 +69,7 @@ export default function roomRoutes(app: Api, ctx: AppContext): void {
       return page(
         request.body,
         () => rooms.count(familyId),
-        (limit, offset) => answered(base, familyId, rooms.list(familyId, limit, offset)),
+        async (limit, offset) => answered(base, familyId, await rooms.list(familyId, limit, offset)),
       );
     },
   );
@@ -82,8 +82,13 @@ export default function roomRoutes(app: Api, ctx: AppContext): void {
       const body = request.body ?? {};
       const roomName = checkedName(body);
       const base = publicBase(ctx, request);
-      const id = rooms.insert(familyId, roomName, storedRoomPicture(base, body.roomImg ?? ''), ctx.now());
-      const [added] = answered(base, familyId, [ownRoom(id, familyId)]);
+      const id = await rooms.insert(
+        familyId,
+        roomName,
+        storedRoomPicture(base, body.roomImg ?? ''),
+        ctx.now(),
+      );
+      const [added] = await answered(base, familyId, [await ownRoom(id, familyId)]);
       return ok(added, '新增成功');
     },
   );
@@ -94,18 +99,22 @@ export default function roomRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const familyId = familyOf(request);
       const { id, roomImg } = request.body;
-      const current = ownRoom(id, familyId);
+      const current = await ownRoom(id, familyId);
       const roomName = checkedName(request.body);
       const base = publicBase(ctx, request);
       // A request without a picture keeps the room's picture.
-      rooms.update(id, roomName, roomImg === undefined ? current.roomImg : storedRoomPicture(base, roomImg));
-      const [edited] = answered(base, familyId, [ownRoom(id, familyId)]);
+      await rooms.update(
+        id,
+        roomName,
+        roomImg === undefined ? current.roomImg : storedRoomPicture(base, roomImg),
+      );
+      const [edited] = await answered(base, familyId, [await ownRoom(id, familyId)]);
       return ok(edited, '编辑成功');
     },
   );
 
   app.get('/api/models/health-room/remove/:id', { schema: { params: IdParams } }, async (request) => {
-    if (!rooms.remove(request.params.id, familyOf(request))) throw new Refusal(404, ROOM_NOT_FOUND);
+    if (!(await rooms.remove(request.params.id, familyOf(request)))) throw new Refusal(404, ROOM_NOT_FOUND);
     // Its devices stay in the home, placed in no room.
     return ok(null, '删除成功');
   });
@@ -116,9 +125,9 @@ export default function roomRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const me = signedIn(request);
       const familyId = familyOf(request);
-      const { id } = ownRoom(request.body.id, familyId);
+      const { id } = await ownRoom(request.body.id, familyId);
       const base = publicBase(ctx, request);
-      const rows = rooms.statuses(id, familyId, me.id, ctx.now() - DAY);
+      const rows = await rooms.statuses(id, familyId, me.id, ctx.now() - DAY);
       return ok(
         rows.map(({ id: deviceId, deviceName, deviceImg, alarmImg, alarming }) => ({
           id: deviceId,

@@ -28,15 +28,15 @@ async function guest() {
   const list = async (familyId?: number) =>
     (await call<PagedResult<Scene>>(PAGE, { pageNum: 1, pageSize: 100 }, familyId)).result!.records;
   const byName = async (sceneName: string) => (await list()).find((scene) => scene.sceneName === sceneName)!;
-  return { token, user, call, list, byName, secondHome: t.guestHome(user.id, SECOND_HOME.familyName) };
+  return { token, user, call, list, byName, secondHome: await t.guestHome(user.id, SECOND_HOME.familyName) };
 }
 
 /** What the database holds of a scene: its row and its alarm ways. */
-const stored = (id: number) => ({
-  scene: t.db.prepare('SELECT * FROM scenes WHERE id = ?').get(id),
-  ways: t.db
-    .prepare('SELECT warnCode, checked FROM scene_alarm_ways WHERE sceneId = ? ORDER BY warnCode')
-    .all(id),
+const stored = async (id: number) => ({
+  scene: await t.db.get('SELECT * FROM scenes WHERE id = ?', [id]),
+  ways: await t.db.all('SELECT warnCode, checked FROM scene_alarm_ways WHERE sceneId = ? ORDER BY warnCode', [
+    id,
+  ]),
 });
 
 describe('the scene list', () => {
@@ -107,7 +107,7 @@ describe('one scene', () => {
     const { byName, list, secondHome, call } = await guest();
     const fire = await byName('火焰检测');
     const elsewhere = (await list(secondHome))[0];
-    const before = [stored(fire.id), stored(elsewhere.id)];
+    const before = [await stored(fire.id), await stored(elsewhere.id)];
 
     const stranger = await t.loginBySms('13912345678');
     const asStranger = (url: string, body: object) => t.call('POST', url, { token: stranger.token, body });
@@ -123,7 +123,7 @@ describe('one scene', () => {
     for (const attempt of attempts) {
       expect(await attempt()).toMatchObject({ status: 404, code: 404, message: SCENE_NOT_FOUND });
     }
-    expect([stored(fire.id), stored(elsewhere.id)]).toEqual(before);
+    expect([await stored(fire.id), await stored(elsewhere.id)]).toEqual(before);
   });
 });
 
@@ -132,9 +132,9 @@ describe('changing a scene', () => {
     const { call, byName } = await guest();
     const fire = await byName('火焰检测');
     const gas = await byName('燃气泄漏');
-    const gasBefore = stored(gas.id);
-    const checkedOf = (warnCode: number) =>
-      (stored(fire.id).ways as { warnCode: number; checked: number }[]).find(
+    const gasBefore = await stored(gas.id);
+    const checkedOf = async (warnCode: number) =>
+      ((await stored(fire.id)).ways as { warnCode: number; checked: number }[]).find(
         (way) => way.warnCode === warnCode,
       )!.checked;
 
@@ -147,18 +147,18 @@ describe('changing a scene', () => {
     ]) {
       const answer = await call<Scene>(MODIFY, { id: fire.id, warnCode });
       expect(answer).toMatchObject({ code: 200, message: '编辑成功' });
-      expect(checkedOf(Math.abs(warnCode))).toBe(checked);
+      expect(await checkedOf(Math.abs(warnCode))).toBe(checked);
       expect(answer.result!.warnCodeList!.find((way) => way.warnCode === Math.abs(warnCode))!.checked).toBe(
         checked,
       );
     }
-    expect(stored(fire.id).ways).toEqual([
+    expect((await stored(fire.id)).ways).toEqual([
       { warnCode: 1, checked: 1 },
       { warnCode: 2, checked: 0 },
       { warnCode: 3, checked: 0 },
       { warnCode: 4, checked: 0 },
     ]);
-    expect(stored(gas.id)).toEqual(gasBefore);
+    expect(await stored(gas.id)).toEqual(gasBefore);
   });
 
   it.each([
@@ -168,18 +168,18 @@ describe('changing a scene', () => {
   ])('refuses a warnCode of %s and changes nothing', async (_case, sceneName, warnCode) => {
     const { call, byName } = await guest();
     const scene = await byName(sceneName);
-    const before = stored(scene.id);
+    const before = await stored(scene.id);
     expect(await call(MODIFY, { id: scene.id, warnCode })).toMatchObject({
       status: 400,
       message: '告警方式不存在',
     });
-    expect(stored(scene.id)).toEqual(before);
+    expect(await stored(scene.id)).toEqual(before);
   });
 
   it('takes a whole record back but changes only its sceneIndex, putting the scene last in the order', async () => {
     const { call, list, byName } = await guest();
     const fire = await byName('火焰检测');
-    const before = stored(fire.id);
+    const before = await stored(fire.id);
     const { result: withWays } = await call<Scene>(INFO, { id: fire.id });
     const edited = {
       ...withWays!,
@@ -195,7 +195,7 @@ describe('changing a scene', () => {
     };
     expect(await call(MODIFY, edited)).toMatchObject({ code: 200, message: '编辑成功' });
 
-    const after = stored(fire.id);
+    const after = await stored(fire.id);
     const { sceneIndex, sceneSort: _moved, ...rest } = after.scene as Record<string, unknown>;
     const { sceneIndex: _index, sceneSort: _sort, ...restBefore } = before.scene as Record<string, unknown>;
     expect(sceneIndex).toBe(1);
@@ -221,9 +221,9 @@ describe('changing a scene', () => {
   ])('refuses a change with %s', async (_case, fields, message) => {
     const { call, byName } = await guest();
     const fire = await byName('火焰检测');
-    const before = stored(fire.id);
+    const before = await stored(fire.id);
     expect(await call(MODIFY, { id: fire.id, ...fields })).toMatchObject({ status: 400, message });
-    expect(stored(fire.id)).toEqual(before);
+    expect(await stored(fire.id)).toEqual(before);
   });
 });
 
@@ -252,9 +252,8 @@ describe('snoozing a scene', () => {
 
     expect(await snooze('today')).toMatchObject({ result: { snoozedUntil: '2026-05-06 23:59:59' } });
     // The snooze is this user's own; the others of the home keep their notices.
-    const snoozes = () =>
-      t.db.prepare('SELECT userId FROM scene_snoozes WHERE sceneId = ?').pluck().all(fall.id);
-    expect(snoozes()).toEqual([user.id]);
+    const snoozes = () => t.db.column('SELECT userId FROM scene_snoozes WHERE sceneId = ?', [fall.id]);
+    expect(await snoozes()).toEqual([user.id]);
 
     // Past the day's end it has run out by itself.
     t.clock.advance(15 * 3600_000);
@@ -262,7 +261,7 @@ describe('snoozing a scene', () => {
     await snooze('today');
     expect(await snooze('off')).toMatchObject({ code: 200, result: { snoozedUntil: null } });
     expect((await byName('跌倒检测')).snoozedUntil).toBeNull();
-    expect(snoozes()).toEqual([]);
+    expect(await snoozes()).toEqual([]);
   });
 
   it.each([
@@ -280,6 +279,6 @@ describe('snoozing a scene', () => {
     const answer = await call(SNOOZE, { id, until });
     expect(answer).toMatchObject({ status, code: status });
     if (status === 404) expect(answer.message).toBe(SCENE_NOT_FOUND);
-    expect(t.db.prepare('SELECT count(*) FROM scene_snoozes').pluck().get()).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM scene_snoozes')).toBe(0);
   });
 });

@@ -41,10 +41,10 @@ export default function sceneRoutes(app: Api, ctx: AppContext): void {
   const askerOf = (request: FastifyRequest): Asker => ({ userId: signedIn(request).id, now: ctx.now() });
 
   /** A scene of the current home with its alarm ways; a scene of any other home, or none, is refused alike. */
-  function ownScene(request: FastifyRequest, id: number, familyId: number): SceneInfo {
-    const scene = scenes.get(id, familyId, askerOf(request), NO_ABILITY_ICON);
+  async function ownScene(request: FastifyRequest, id: number, familyId: number): Promise<SceneInfo> {
+    const scene = await scenes.get(id, familyId, askerOf(request), NO_ABILITY_ICON);
     if (!scene) throw new Refusal(404, SCENE_NOT_FOUND);
-    return { ...answered(publicBase(ctx, request), scene), warnCodeList: scenes.ways(id) };
+    return { ...answered(publicBase(ctx, request), scene), warnCodeList: await scenes.ways(id) };
   }
 
   app.post(
@@ -57,8 +57,10 @@ export default function sceneRoutes(app: Api, ctx: AppContext): void {
       return page(
         request.body,
         () => scenes.count(familyId),
-        (limit, offset) =>
-          scenes.list(familyId, asker, limit, offset, NO_ABILITY_ICON).map((scene) => answered(base, scene)),
+        async (limit, offset) =>
+          (await scenes.list(familyId, asker, limit, offset, NO_ABILITY_ICON)).map((scene) =>
+            answered(base, scene),
+          ),
       );
     },
   );
@@ -66,7 +68,7 @@ export default function sceneRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/api/models/health-scene/info',
     { schema: { body: SceneId, response: sceneAnswer } },
-    async (request) => ok(ownScene(request, request.body.id, familyOf(request))),
+    async (request) => ok(await ownScene(request, request.body.id, familyOf(request))),
   );
 
   app.post(
@@ -75,18 +77,18 @@ export default function sceneRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const familyId = familyOf(request);
       const { id, sceneIndex, warnCode } = request.body;
-      ownScene(request, id, familyId);
+      await ownScene(request, id, familyId);
       if (warnCode !== undefined) {
         // The sign says on or off; the magnitude names the way.
-        if (warnCode === 0 || !scenes.setWay(id, familyId, Math.abs(warnCode), warnCode > 0))
+        if (warnCode === 0 || !(await scenes.setWay(id, familyId, Math.abs(warnCode), warnCode > 0)))
           throw new Refusal(400, NO_SUCH_WAY);
       } else if (sceneIndex !== undefined) {
         // The editors send the whole record back; of its fields only this one is the user's to change.
-        scenes.setIndex(id, familyId, sceneIndex);
+        await scenes.setIndex(id, familyId, sceneIndex);
       } else {
         throw new Refusal(400, NOTHING_TO_CHANGE);
       }
-      return ok(ownScene(request, id, familyId), '编辑成功');
+      return ok(await ownScene(request, id, familyId), '编辑成功');
     },
   );
 
@@ -98,9 +100,9 @@ export default function sceneRoutes(app: Api, ctx: AppContext): void {
       const familyId = familyOf(request);
       const asker = askerOf(request);
       // Alarms go on being stored, listed and counted; only this user's notices of them wait.
-      if (!scenes.get(id, familyId, asker, NO_ABILITY_ICON)) throw new Refusal(404, SCENE_NOT_FOUND);
+      if (!(await scenes.get(id, familyId, asker, NO_ABILITY_ICON))) throw new Refusal(404, SCENE_NOT_FOUND);
       const end = snoozeEnd(ctx.time, until, asker.now);
-      scenes.snooze(id, asker.userId, end);
+      await scenes.snooze(id, asker.userId, end);
       return ok(
         { snoozedUntil: end === null ? null : ctx.time.format(end) },
         end === null ? '已恢复提醒' : '已暂停提醒',

@@ -17,10 +17,10 @@ const LINK_TEXT = /^id=([0-9a-f]{32})&timeout=(\d+)$/;
 /** The demo user, owner of the devices of the current home, and one of those devices. */
 async function owner() {
   const { token, user } = await t.login();
-  const deviceId = t.db
-    .prepare('SELECT id FROM devices WHERE familyId = ? AND userId = ? ORDER BY id LIMIT 1')
-    .pluck()
-    .get(user.familyId, user.id) as number;
+  const deviceId = (await t.db.value(
+    'SELECT id FROM devices WHERE familyId = ? AND userId = ? ORDER BY id LIMIT 1',
+    [user.familyId, user.id],
+  )) as number;
   return { token, user, deviceId };
 }
 
@@ -32,7 +32,7 @@ async function shareCode(token: string, deviceId: number) {
 }
 
 const sharesOf = (deviceId: number) =>
-  t.db.prepare('SELECT userId, status FROM device_shares WHERE deviceId = ? ORDER BY id').all(deviceId);
+  t.db.all('SELECT userId, status FROM device_shares WHERE deviceId = ? ORDER BY id', [deviceId]);
 
 describe('the share link', () => {
   it("carries a fresh 128-bit key and its expiry 30 minutes on; only the key's hash is stored", async () => {
@@ -43,7 +43,7 @@ describe('the share link', () => {
     const [, key, timeout] = LINK_TEXT.exec(answer.result!)!;
     expect(Number(timeout) - before).toBeGreaterThanOrEqual(SHARE_KEY_TTL_MS);
     expect(Number(timeout) - t.clock.now()).toBeLessThanOrEqual(SHARE_KEY_TTL_MS);
-    expect(t.db.prepare('SELECT keyHash, deviceId, userId, expiresAt FROM share_keys').all()).toEqual([
+    expect(await t.db.all('SELECT keyHash, deviceId, userId, expiresAt FROM share_keys')).toEqual([
       {
         keyHash: createHash('sha256').update(key).digest('hex'),
         deviceId,
@@ -60,17 +60,16 @@ describe('the share link', () => {
     ['a device of the current home owned by another user', '幸福之家', 403],
   ])('is refused for %s', async (_case, familyName, code) => {
     const { token, user } = await owner();
-    const deviceId = t.write((db) => {
-      const id = db
-        .prepare('SELECT id FROM devices WHERE familyId = ? LIMIT 1')
-        .pluck()
-        .get(t.guestHome(user.id, familyName)) as number;
+    const deviceId = await t.write(async (db) => {
+      const id = (await db.value('SELECT id FROM devices WHERE familyId = ? LIMIT 1', [
+        await t.guestHome(user.id, familyName),
+      ])) as number;
       // A relative's device placed in the demo home.
-      if (familyName === '幸福之家') db.prepare('UPDATE devices SET userId = 2 WHERE id = ?').run(id);
+      if (familyName === '幸福之家') await db.run('UPDATE devices SET userId = 2 WHERE id = ?', [id]);
       return id;
     });
     expect(await t.call('GET', `${LINK}${deviceId}`, { token })).toMatchObject({ code, result: null });
-    expect(t.db.prepare('SELECT count(*) FROM share_keys').pluck().get()).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM share_keys')).toBe(0);
   });
 });
 
@@ -91,18 +90,18 @@ describe('a scanned share code', () => {
     });
     expect((await t.call('POST', ADD, { token: second.token, body: code })).code).toBe(200);
     expect((await t.call('POST', ADD, { token, body: code })).code).toBe(400);
-    expect(sharesOf(deviceId)).toEqual([
+    expect(await sharesOf(deviceId)).toEqual([
       { userId: first.user.id, status: 1 },
       { userId: second.user.id, status: 1 },
     ]);
-    expect(sharesOf(deviceId)).not.toContainEqual(expect.objectContaining({ userId: user.id }));
+    expect(await sharesOf(deviceId)).not.toContainEqual(expect.objectContaining({ userId: user.id }));
 
     // After the owner withdrew the share, a new code gives it again.
-    t.write((db) =>
-      db.prepare(`UPDATE device_shares SET status = ${SHARE_WITHDRAWN} WHERE userId = ?`).run(first.user.id),
+    await t.write((db) =>
+      db.run(`UPDATE device_shares SET status = ${SHARE_WITHDRAWN} WHERE userId = ?`, [first.user.id]),
     );
     expect((await t.call('POST', ADD, { token: first.token, body: code })).code).toBe(200);
-    expect(sharesOf(deviceId)[0]).toEqual({ userId: first.user.id, status: 1 });
+    expect((await sharesOf(deviceId))[0]).toEqual({ userId: first.user.id, status: 1 });
   });
 
   it.each([
@@ -118,7 +117,7 @@ describe('a scanned share code', () => {
     ['an expired code', () => (t.clock.advance(SHARE_KEY_TTL_MS), {}), SHARE_EXPIRED],
     [
       'a code of a device that has since changed hands',
-      () => (t.write((db) => db.prepare('UPDATE devices SET userId = 2').run()), {}),
+      async () => (await t.write((db) => db.run('UPDATE devices SET userId = 2')), {}),
       SHARE_INVALID,
     ],
   ])('with %s is refused and shares nothing', async (_case, alter, message) => {
@@ -131,7 +130,7 @@ describe('a scanned share code', () => {
       message,
       result: null,
     });
-    expect(sharesOf(deviceId)).toEqual([]);
+    expect(await sharesOf(deviceId)).toEqual([]);
   });
 });
 

@@ -71,15 +71,18 @@ async function people() {
 }
 
 const shareStatus = (deviceId: number, userId: number) =>
-  t.db
-    .prepare('SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?')
-    .pluck()
-    .get(deviceId, userId);
+  t.db.value('SELECT status FROM device_shares WHERE deviceId = ? AND userId = ?', [deviceId, userId]);
 
 /** Everything a share decision could touch, to show that a refusal touched none of it. */
 const sharingState = () =>
-  ['device_shares', 'messages', 'message_reads', 'message_pushes', 'devices'].map((table) =>
-    t.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+  Promise.all(
+    [
+      'device_shares ORDER BY id',
+      'messages ORDER BY id',
+      'message_reads ORDER BY messageId, userId',
+      'message_pushes ORDER BY id',
+      'devices ORDER BY id',
+    ].map((table) => t.db.all(`SELECT * FROM ${table}`)),
   );
 
 describe('who may do what with a device share', () => {
@@ -126,10 +129,10 @@ describe('who may do what with a device share', () => {
   ])('%s by the %s answers %i %s; a refusal changes nothing', async (act, who, code, message) => {
     const p = await people();
     const offerId = await acts[act].given(p);
-    const before = sharingState();
+    const before = await sharingState();
     expect(await acts[act].act(p, who, offerId)).toMatchObject({ code, message });
-    if (code === 200) expect(sharingState()).not.toEqual(before);
-    else expect(sharingState()).toEqual(before);
+    if (code === 200) expect(await sharingState()).not.toEqual(before);
+    else expect(await sharingState()).toEqual(before);
   });
 
   it.each<[Who, string, Who[]]>([
@@ -177,7 +180,7 @@ describe('a share offered inside the app', () => {
     ).result!;
   };
   const pushedTo = (messageId: number) =>
-    t.db.prepare('SELECT userId FROM message_pushes WHERE messageId = ?').pluck().all(messageId);
+    t.db.column('SELECT userId FROM message_pushes WHERE messageId = ?', [messageId]);
 
   it('reaches its receiver alone; accepted, it gives the camera, its alarms from then on and a place among the sharers', async () => {
     const p = await people();
@@ -191,7 +194,7 @@ describe('a share offered inside the app', () => {
     const wanMsg = '13911110001分享了设备「客厅摄像头」';
     expect(message).toMatchObject({ id: offerId, msgType: 2, msgRead: 0, deviceId: home.cameraId, wanMsg });
     expect(JSON.parse(message.msgNote)).toEqual({ createTime: message.createdAt, wanMsg });
-    expect(pushedTo(offerId)).toEqual([p.ids.receiver]);
+    expect(await pushedTo(offerId)).toEqual([p.ids.receiver]);
     expect(await Promise.all(others.map((who) => allMessages(p, who)))).toEqual(before);
     expect((await p.call('receiver', 'GET', UNSHARE)).result).toEqual({ unRead: 1 });
     // Offered is not yet shared.
@@ -214,11 +217,11 @@ describe('a share offered inside the app', () => {
     ]);
     // Answered once, it is answered.
     expect(await p.answer('receiver', offerId, 0)).toMatchObject({ code: 400, message: '该分享已处理' });
-    expect(shareStatus(home.cameraId, p.ids.receiver)).toBe(SHARE_ACCEPTED);
+    expect(await shareStatus(home.cameraId, p.ids.receiver)).toBe(SHARE_ACCEPTED);
 
     // The alarm from before stays the home's; one raised since the acceptance reaches the receiver too.
     const [alarm] = await raise();
-    expect(pushedTo(alarm)).toContain(p.ids.receiver);
+    expect(await pushedTo(alarm)).toContain(p.ids.receiver);
     const alarmIds = async () =>
       (await allMessages(p, 'receiver')).filter(({ msgType }) => msgType === 0).map(({ id }) => id);
     expect(await alarmIds()).toEqual([alarm]);
@@ -228,7 +231,7 @@ describe('a share offered inside the app', () => {
     expect(await p.deviceIds('receiver')).not.toContain(home.cameraId);
     expect(await alarmIds()).toEqual([]);
     const [later] = await raise();
-    expect(pushedTo(later)).not.toContain(p.ids.receiver);
+    expect(await pushedTo(later)).not.toContain(p.ids.receiver);
     expect(await sharers(p)).toEqual([]);
   });
 
@@ -236,10 +239,10 @@ describe('a share offered inside the app', () => {
     const p = await people();
     const offerId = await p.offer();
     expect(await p.answer('receiver', offerId, 0)).toMatchObject({ code: 200, message: '已拒绝分享' });
-    expect(shareStatus(home.cameraId, p.ids.receiver)).toBe(SHARE_REFUSED);
+    expect(await shareStatus(home.cameraId, p.ids.receiver)).toBe(SHARE_REFUSED);
     expect(await p.pending()).toEqual([]);
     expect(await p.deviceIds('receiver')).not.toContain(home.cameraId);
-    expect(pushedTo((await raise())[0])).not.toContain(p.ids.receiver);
+    expect(await pushedTo((await raise())[0])).not.toContain(p.ids.receiver);
 
     const again = await p.offer();
     expect(again).not.toBe(offerId);
@@ -282,7 +285,7 @@ describe('a share offered inside the app', () => {
     });
     const answer = await p.answer('receiver', offerId, 1);
     expect(answer.code).not.toBe(200);
-    expect(shareStatus(home.cameraId, p.ids.receiver) ?? -1).toBe(status);
+    expect((await shareStatus(home.cameraId, p.ids.receiver)) ?? -1).toBe(status);
   });
 
   it.each<[string, (p: Awaited<ReturnType<typeof people>>) => Promise<number>, number, string]>([
@@ -299,26 +302,24 @@ describe('a share offered inside the app', () => {
   ])('is refused, and changes nothing, for %s', async (_case, target, code, message) => {
     const p = await people();
     const userId = await target(p);
-    const before = sharingState();
+    const before = await sharingState();
     const answer = await p.call('owner', 'POST', BATCH, {
       deviceId: home.cameraId,
       userIds: [p.ids.stranger, userId],
     });
     expect(answer).toMatchObject({ code, message });
-    expect(sharingState()).toEqual(before);
+    expect(await sharingState()).toEqual(before);
   });
 });
 
 describe('sharing in a guest world', () => {
   it("offers the guest's devices to the people of that world, and its shared camera's alarms reach the guest", async () => {
     const { token, user } = await t.login();
-    const idOf = (name: string) =>
-      t.db
-        .prepare(
-          'SELECT d.id FROM devices d JOIN users u ON u.id = d.userId WHERE u.guestOf = ? AND d.deviceName = ?',
-        )
-        .pluck()
-        .get(user.id, name) as number;
+    const idOf = async (name: string) =>
+      t.db.value(
+        'SELECT d.id FROM devices d JOIN users u ON u.id = d.userId WHERE u.guestOf = ? AND d.deviceName = ?',
+        [user.id, name],
+      ) as Promise<number>;
     const call = (url: string, body: object) =>
       t.call(url === UNSHARE ? 'GET' : 'POST', url, { token, body, headers: HOST });
 
@@ -326,17 +327,21 @@ describe('sharing in a guest world', () => {
     const [daughter] = (found.result as PagedResult<Person>).records;
     expect(daughter).toMatchObject({ userRealName: '王晓雨', userPhone: '13800000003' });
     // Her own home's devices are not the guest's to share; those of the guest's home she is not in are.
-    expect((await call(BATCH, { deviceId: idOf('晓雨家摄像头'), userIds: [daughter.id] })).code).toBe(403);
-    expect((await call(BATCH, { deviceId: idOf('老家客厅摄像头'), userIds: [daughter.id] })).code).toBe(200);
+    expect((await call(BATCH, { deviceId: await idOf('晓雨家摄像头'), userIds: [daughter.id] })).code).toBe(
+      403,
+    );
+    expect((await call(BATCH, { deviceId: await idOf('老家客厅摄像头'), userIds: [daughter.id] })).code).toBe(
+      200,
+    );
 
     const [alarm] = (
-      await t.call<number[]>('POST', `/api/test/device-event/${idOf('晓雨家摄像头')}`, {
+      await t.call<number[]>('POST', `/api/test/device-event/${await idOf('晓雨家摄像头')}`, {
         body: { funId: FALL },
       })
     ).result!;
-    expect(
-      t.db.prepare('SELECT userId FROM message_pushes WHERE messageId = ?').pluck().all(alarm),
-    ).toContain(user.id);
+    expect(await t.db.column('SELECT userId FROM message_pushes WHERE messageId = ?', [alarm])).toContain(
+      user.id,
+    );
   });
 });
 

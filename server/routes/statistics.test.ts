@@ -23,7 +23,7 @@ const FALL = 5;
 /** A new user, signed in, with the home an account starts with, its scenes taken away. */
 async function newcomer(server: TestServer, phone: string) {
   const { token, user } = await server.loginBySms(phone);
-  server.write((db) => withoutScenes(db, user.familyId!));
+  await server.write((db) => withoutScenes(db, user.familyId!));
   return { token, familyId: user.familyId! };
 }
 
@@ -64,22 +64,22 @@ async function marchFixture(zone: Zone = ZONES[0]) {
   const at = wallClock(zone);
   const mine = await newcomer(server, '13912340001');
   const theirs = await newcomer(server, '13912340002');
-  server.write((db) => {
-    const fire = addScene(db, { familyId: mine.familyId, sceneName: '火焰检测', funId: FIRE });
-    addScene(db, { familyId: mine.familyId, sceneName: '跌倒检测', funId: FALL });
+  await server.write(async (db) => {
+    const fire = await addScene(db, { familyId: mine.familyId, sceneName: '火焰检测', funId: FIRE });
+    await addScene(db, { familyId: mine.familyId, sceneName: '跌倒检测', funId: FALL });
     const alarm = (createdAt: number, level = 1) =>
       addAlarm(db, { familyId: mine.familyId, sceneId: fire, level, createdAt });
-    alarm(at(9));
-    alarm(at(9, 9, 30), 2);
-    alarm(at(9, 23, 45));
-    alarm(at(10));
-    alarm(at(2, 23, 59), 2);
-    alarm(at(3, 8, 15));
-    alarm(at(28, 12, 0, 2));
-    alarm(at(31, 23, 30, 12, 2024));
-    addAlarm(db, { familyId: mine.familyId, funId: FALL, createdAt: at(9, 10) });
-    const other = addScene(db, { familyId: theirs.familyId, sceneName: '火焰检测', funId: FIRE });
-    addAlarm(db, { familyId: theirs.familyId, sceneId: other, level: 2, createdAt: at(9, 9) });
+    await alarm(at(9));
+    await alarm(at(9, 9, 30), 2);
+    await alarm(at(9, 23, 45));
+    await alarm(at(10));
+    await alarm(at(2, 23, 59), 2);
+    await alarm(at(3, 8, 15));
+    await alarm(at(28, 12, 0, 2));
+    await alarm(at(31, 23, 30, 12, 2024));
+    await addAlarm(db, { familyId: mine.familyId, funId: FALL, createdAt: at(9, 10) });
+    const other = await addScene(db, { familyId: theirs.familyId, sceneName: '火焰检测', funId: FIRE });
+    await addAlarm(db, { familyId: theirs.familyId, sceneId: other, level: 2, createdAt: at(9, 9) });
   });
   return { ...mine, server };
 }
@@ -253,14 +253,14 @@ describe('the points of a day of 25 hours in New York', () => {
     // Sunday 2 November 2025: at 02:00 summer time the clocks go back to 01:00.
     const server = await serve({ timeZone: 'America/New_York' });
     const { token, familyId } = await newcomer(server, '13912340005');
-    server.write((db) => {
-      const fire = addScene(db, { familyId, sceneName: '火焰检测', funId: FIRE });
+    await server.write(async (db) => {
+      const fire = await addScene(db, { familyId, sceneName: '火焰检测', funId: FIRE });
       for (const at of [
         '2025-11-02T01:30:00-04:00',
         '2025-11-02T01:30:00-05:00',
         '2025-11-02T23:30:00-05:00',
       ])
-        addAlarm(db, { familyId, sceneId: fire, createdAt: Date.parse(at) });
+        await addAlarm(db, { familyId, sceneId: fire, createdAt: Date.parse(at) });
     });
     const week = await server.call<ChartData>('POST', WEEK_MONTH, {
       token,
@@ -286,16 +286,16 @@ describe('the trend of activity and lying posture', () => {
     const server = await serve({ timeZone: 'Europe/Berlin', at: Date.parse('2027-04-05T00:30:00+02:00') });
     const mine = await newcomer(server, '13912340003');
     const theirs = await newcomer(server, '13912340004');
-    server.write((db) => {
-      addScene(db, { familyId: mine.familyId, sceneName: '活动检测', funId: 26 });
+    await server.write(async (db) => {
+      await addScene(db, { familyId: mine.familyId, sceneName: '活动检测', funId: 26 });
       const statistics = statisticsRepository(db);
-      statistics.setMinutes(mine.familyId, 26, '2027-04-05', 30);
-      statistics.setMinutes(mine.familyId, 26, '2027-04-04', 60);
-      statistics.setMinutes(mine.familyId, 26, '2027-03-07', 45);
+      await statistics.setMinutes(mine.familyId, 26, '2027-04-05', 30);
+      await statistics.setMinutes(mine.familyId, 26, '2027-04-04', 60);
+      await statistics.setMinutes(mine.familyId, 26, '2027-03-07', 45);
       // A day too old, another ability and another home are not counted.
-      statistics.setMinutes(mine.familyId, 26, '2027-03-06', 600);
-      statistics.setMinutes(mine.familyId, 27, '2027-04-04', 480);
-      statistics.setMinutes(theirs.familyId, 26, '2027-04-04', 90);
+      await statistics.setMinutes(mine.familyId, 26, '2027-03-06', 600);
+      await statistics.setMinutes(mine.familyId, 27, '2027-04-04', 480);
+      await statistics.setMinutes(theirs.familyId, 26, '2027-04-04', 90);
     });
     const answer = await server.call<TrendStatistics>('POST', SPORTS, {
       token: mine.token,
@@ -327,10 +327,10 @@ describe('the seeded statistics', () => {
     async (_, now, [monday, sunday], weekBeganThisYear) => {
       const server = await serve({ at: Date.parse(now) });
       const { token, user } = await server.login();
-      const scenes = server.db
-        .prepare('SELECT funId FROM scenes WHERE familyId = ? AND funId IS NOT NULL AND sceneWarnLevel > 0')
-        .pluck()
-        .all(user.familyId!) as number[];
+      const scenes = (await server.db.column(
+        'SELECT funId FROM scenes WHERE familyId = ? AND funId IS NOT NULL AND sceneWarnLevel > 0',
+        [user.familyId!],
+      )) as number[];
       expect(scenes.length).toBeGreaterThan(3);
       const today = now.slice(0, 10);
       const sum = (series: ChartData['series']) =>

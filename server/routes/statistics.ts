@@ -80,8 +80,10 @@ export default function statisticsRoutes(app: Api, ctx: AppContext): void {
   const { time } = ctx;
 
   /** The counts per slot, when a scene of the home applies the ability. */
-  const countsOf = (familyId: number, funId: number | null, slots: Slot[]) =>
-    statistics.hasAbility(familyId, funId) ? statistics.counts(familyId, funId, slots) : undefined;
+  const countsOf = async (familyId: number, funId: number | null, slots: Slot[]) =>
+    (await statistics.hasAbility(familyId, funId))
+      ? await statistics.counts(familyId, funId, slots)
+      : undefined;
 
   app.post(
     '/api/models/health-statistics/hour-year',
@@ -106,7 +108,7 @@ export default function statisticsRoutes(app: Api, ctx: AppContext): void {
       } else {
         throw new Refusal(400, `${BAD_TYPE}，请传入 0（日）或 3（年）`);
       }
-      return ok({ categories, series: countSeries(countsOf(familyId, funId, slots)) });
+      return ok({ categories, series: countSeries(await countsOf(familyId, funId, slots)) });
     },
   );
 
@@ -123,8 +125,8 @@ export default function statisticsRoutes(app: Api, ctx: AppContext): void {
         dayOf(endDateTime),
         type === 1 ? SPAN_LIMIT.week : SPAN_LIMIT.month,
       );
-      if (!statistics.hasAbility(familyId, funId)) return ok({ series: [] });
-      const rows = statistics.points(familyId, funId, slots);
+      if (!(await statistics.hasAbility(familyId, funId))) return ok({ series: [] });
+      const rows = await statistics.points(familyId, funId, slots);
       // x is the day of the period from 1, y the hour of that day.
       const series = LEVEL_NAMES.map((name, severe) => ({
         name,
@@ -142,11 +144,11 @@ export default function statisticsRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const familyId = familyOf(request);
       const { funId } = request.body;
-      if (!statistics.hasAbility(familyId, funId))
+      if (!(await statistics.hasAbility(familyId, funId)))
         return ok({ categories: [], series: [], avgDuration: 0, sumDuration: 0 });
       const today = time.dayOf(ctx.now());
       const days = Array.from({ length: TREND_DAYS }, (_, i) => dayText(shifted(today, i - TREND_DAYS + 1)));
-      const minutes = statistics.minutes(familyId, funId, days);
+      const minutes = await statistics.minutes(familyId, funId, days);
       const sumDuration = minutes.reduce((sum, value) => sum + value, 0);
       return ok({
         categories: days.map((day) => day.slice(5)),
@@ -168,7 +170,7 @@ export default function statisticsRoutes(app: Api, ctx: AppContext): void {
       const first = dateTime === undefined ? shifted(last, 1 - TREND_DAYS) : dayOf(dateTime);
       const slots = spanOf(time, first, last, SPAN_LIMIT.free);
       const categories = slots.map((_, i) => dayText(shifted(first, i)));
-      return ok({ categories, series: countSeries(countsOf(familyId, funId, slots)) });
+      return ok({ categories, series: countSeries(await countsOf(familyId, funId, slots)) });
     },
   );
 }

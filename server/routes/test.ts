@@ -2,6 +2,7 @@ import Type from 'typebox';
 import { raiseAlarm } from '../domain/alarms';
 import { captchaAnswer } from '../domain/codes';
 import type { Api, AppContext } from '../context';
+import { limitGrowth } from '../db';
 import { housekeeping } from '../domain/housekeeping';
 import { openStreams } from '../domain/live';
 import { ok, Refusal } from '../envelope';
@@ -15,7 +16,7 @@ export default function testRoutes(app: Api, ctx: AppContext): void {
     '/api/test/captcha/:key',
     { config, schema: { params: Type.Object({ key: Type.String({ maxLength: 64 }) }) } },
     async (request) => {
-      const answer = captchaAnswer(ctx, request.params.key);
+      const answer = await captchaAnswer(ctx, request.params.key);
       if (answer === undefined) throw new Refusal(404, '没有这个验证码');
       return ok(answer);
     },
@@ -33,7 +34,7 @@ export default function testRoutes(app: Api, ctx: AppContext): void {
 
   // Runs a round of housekeeping now, rather than at the next tick of its timer.
   app.post('/api/test/housekeeping', { config }, async () => {
-    housekeeping(ctx);
+    await housekeeping(ctx);
     return ok();
   });
 
@@ -51,7 +52,7 @@ export default function testRoutes(app: Api, ctx: AppContext): void {
         }),
       },
     },
-    async (request) => ok(raiseAlarm(ctx, request.params.id, request.body)),
+    async (request) => ok(await raiseAlarm(ctx, request.params.id, request.body)),
   );
 
   // How many live channels a user holds open, so a test raises its event once the client listens.
@@ -63,7 +64,6 @@ export default function testRoutes(app: Api, ctx: AppContext): void {
 
   // The database as on a full disk: it may not grow by a page (SQLite answers "database or disk is
   // full", as it does when the disk has no room), until the test frees it again.
-  const roomy = ctx.db.pragma('max_page_count', { simple: true }) as number;
   app.post(
     '/api/test/storage/:state',
     {
@@ -71,13 +71,12 @@ export default function testRoutes(app: Api, ctx: AppContext): void {
       schema: { params: Type.Object({ state: Type.Union([Type.Literal('full'), Type.Literal('free')]) }) },
     },
     async (request) => {
-      const pages = request.params.state === 'full' ? ctx.db.pragma('page_count', { simple: true }) : roomy;
-      ctx.db.pragma(`max_page_count = ${Number(pages)}`);
+      await limitGrowth(ctx.db, request.params.state === 'full');
       return ok();
     },
   );
 
   app.get('/api/test/device-reports', { config }, async () =>
-    ok(ctx.repos.deviceReports.all().map((report) => JSON.parse(report) as unknown)),
+    ok((await ctx.repos.deviceReports.all()).map((report) => JSON.parse(report) as unknown)),
   );
 }

@@ -12,9 +12,9 @@ afterEach(() => t.close());
 it('holds ten unbound devices per network, and drops those that never connect after ten minutes', async () => {
   t = await buildTestServer({ limits: DEFAULT_LIMITS });
   const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
-  const unbound = () =>
-    t.db.prepare('SELECT count(*) FROM devices WHERE familyId IS NULL').pluck().get() as number;
-  const before = unbound();
+  const unbound = async () =>
+    t.db.value('SELECT count(*) FROM devices WHERE familyId IS NULL') as Promise<number>;
+  const before = await unbound();
   const reportFrom = (address: string, n: number) =>
     from(url, address)<{ id: number; secret: string }>('POST', REPORT, {
       body: { ...CAMERA, deviceCode: `LC${address.replaceAll('.', '')}N${n}` },
@@ -31,7 +31,7 @@ it('holds ten unbound devices per network, and drops those that never connect af
     )
   ).flat();
   expect(tally(answers)).toEqual({ '200 上报成功': 200, '429 待绑定的设备过多，请稍后再试': 400 });
-  expect(unbound() - before).toBe(200);
+  expect((await unbound()) - before).toBe(200);
 
   // One of them connects, as a device does right after its report; the others never do.
   const connected = answers.find(({ code }) => code === 200)!.result!;
@@ -39,6 +39,6 @@ it('holds ten unbound devices per network, and drops those that never connect af
   await link.next(({ type }) => type === 'ai');
   t.clock.advance(DEFAULT_LIMITS.unboundDevices.unlinkedMs + 1000);
   await t.call('POST', '/api/test/housekeeping');
-  expect(unbound() - before).toBe(1);
-  expect(t.db.prepare('SELECT count(*) FROM devices WHERE id = ?').pluck().get(connected.id)).toBe(1);
+  expect((await unbound()) - before).toBe(1);
+  expect(await t.db.value('SELECT count(*) FROM devices WHERE id = ?', [connected.id])).toBe(1);
 });

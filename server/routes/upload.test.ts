@@ -126,7 +126,7 @@ describe('uploads over time', () => {
     t.clock.advance(120_000);
     await housekeeping();
     expect(stored()).toEqual([avatar.split('/').pop()]);
-    expect(t.db.prepare('SELECT userFace FROM users WHERE id = ?').pluck().get(user.id)).toBe(avatar);
+    expect(await t.db.value('SELECT userFace FROM users WHERE id = ?', [user.id])).toBe(avatar);
   });
 
   it('lets uploads without a session share a daily allowance, which a session does not count against', async () => {

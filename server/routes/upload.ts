@@ -53,14 +53,14 @@ export default function uploadRoutes(app: Api, ctx: AppContext): void {
       if (!request.user) {
         // Without a session (the registration page) uploads share one daily allowance.
         const { anonymousPerDay, anonymousBytesPerDay } = ctx.limits.uploads;
-        const { count, bytes } = ctx.repos.uploads.anonymousSince(now - DAY);
+        const { count, bytes } = await ctx.repos.uploads.anonymousSince(now - DAY);
         if (count >= anonymousPerDay || bytes + data.length > anonymousBytesPerDay) {
           throw new Refusal(429, '上传过于频繁，请稍后再试');
         }
       }
       const name = `${randomBytes(16).toString('hex')}.${ext}`;
       await storeAtomically(join(ctx.uploadDir, name), data);
-      ctx.repos.uploads.insert(name, request.user?.id ?? null, data.length, now);
+      await ctx.repos.uploads.insert(name, request.user?.id ?? null, data.length, now);
       return ok(`${publicBase(ctx, request)}/uploads/${name}`, '上传成功');
     },
   );

@@ -121,12 +121,8 @@ describe('login', () => {
     const answer = await t.call<UserRecord>('POST', LOGIN, { body: { userName: '13698765432', verCode } });
     expect(answer.code).toBe(200);
     const { id, familyId } = answer.result!;
-    expect(t.db.prepare('SELECT userId FROM family_users WHERE familyId = ?').pluck().all(familyId)).toEqual([
-      id,
-    ]);
-    expect(t.db.prepare('SELECT familyName FROM families WHERE id = ?').pluck().get(familyId)).toBe(
-      '我的家庭',
-    );
+    expect(await t.db.column('SELECT userId FROM family_users WHERE familyId = ?', [familyId])).toEqual([id]);
+    expect(await t.db.value('SELECT familyName FROM families WHERE id = ?', [familyId])).toBe('我的家庭');
 
     const again = await t.call<UserRecord>('POST', LOGIN, {
       body: { userName: '13698765432', verCode: await smsCode('13698765432') },
@@ -159,10 +155,10 @@ describe('registration', () => {
   it('stores the password only as a salted scrypt hash', async () => {
     expect(await register()).toMatchObject({ code: 200, message: '注册成功' });
     await register({ userPhone: '13712345679' });
-    const hashes = t.db
-      .prepare('SELECT passwordHash FROM users WHERE userName IN (?, ?)')
-      .pluck()
-      .all('13712345678', '13712345679') as string[];
+    const hashes = (await t.db.column('SELECT passwordHash FROM users WHERE userName IN (?, ?)', [
+      '13712345678',
+      '13712345679',
+    ])) as string[];
     expect(hashes).toHaveLength(2);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$/);
@@ -188,7 +184,7 @@ describe('registration', () => {
     [{ userPhone: demo.userName }, '该手机号已注册'],
   ])('refuses %j with its message and stores nothing', async (fields, message) => {
     expect(await register(fields)).toMatchObject({ code: 400, message });
-    expect(t.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(4);
+    expect(await t.db.value('SELECT count(*) FROM users')).toBe(4);
   });
 });
 
@@ -270,7 +266,7 @@ describe('profile edit', () => {
     const { token } = await t.login();
     const answer = await t.call('POST', MODIFY, { token, body: { id: 2, userRealName: '冒名' } });
     expect(answer.code).toBe(403);
-    expect(t.db.prepare('SELECT userRealName FROM users WHERE id = 2').pluck().get()).toBe('王建国');
+    expect(await t.db.value('SELECT userRealName FROM users WHERE id = 2')).toBe('王建国');
   });
 });
 
@@ -282,9 +278,9 @@ describe('account removal', () => {
       code: 200,
       message: '注销成功',
     });
-    expect(t.db.prepare('SELECT count(*) FROM users WHERE id = ?').pluck().get(user.id)).toBe(0);
-    expect(t.db.prepare('SELECT count(*) FROM sessions WHERE userId = ?').pluck().get(user.id)).toBe(0);
-    expect(t.db.prepare('SELECT count(*) FROM families WHERE id = ?').pluck().get(user.familyId)).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM users WHERE id = ?', [user.id])).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM sessions WHERE userId = ?', [user.id])).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM families WHERE id = ?', [user.familyId])).toBe(0);
     expect((await t.call('POST', '/api/models/health-user/destroy', { token })).code).toBe(401);
   });
 
@@ -292,36 +288,37 @@ describe('account removal', () => {
     const leaving = await t.loginBySms('13698765432');
     const staying = await t.loginBySms('13698765433');
     const own = leaving.user.familyId!;
-    const { shared, joined } = t.write((db) => {
-      const home = (userId: number, familyName: string) =>
+    const { shared, joined } = await t.write(async (db) => {
+      const home = async (userId: number, familyName: string) =>
         Number(
-          db
-            .prepare('INSERT INTO families (familyName, userId, createdAt) VALUES (?, ?, 0)')
-            .run(familyName, userId).lastInsertRowid,
+          await db.value<number>(
+            'INSERT INTO families (familyName, userId, createdAt) VALUES (?, ?, 0) RETURNING id',
+            [familyName, userId],
+          ),
         );
-      const join = db.prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)');
-      const shared = home(leaving.user.id, '共用的家');
-      join.run(shared, leaving.user.id);
-      join.run(shared, staying.user.id);
+      const join = 'INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)';
+      const shared = await home(leaving.user.id, '共用的家');
+      await db.run(join, [shared, leaving.user.id]);
+      await db.run(join, [shared, staying.user.id]);
       // A home the other user made, which the leaving user was let into.
-      join.run(staying.user.familyId, leaving.user.id);
-      db.prepare('INSERT INTO rooms (familyId, roomName, createdAt) VALUES (?, ?, 0)').run(shared, '客厅');
+      await db.run(join, [staying.user.familyId, leaving.user.id]);
+      await db.run('INSERT INTO rooms (familyId, roomName, createdAt) VALUES (?, ?, 0)', [shared, '客厅']);
       return { shared, joined: staying.user.familyId! };
     });
 
     const code = await smsCode('13698765432');
     expect((await t.call('POST', DESTROY, { token: leaving.token, body: { code } })).code).toBe(200);
-    const homes = t.db
-      .prepare('SELECT id, userId FROM families WHERE id IN (?, ?, ?) ORDER BY id')
-      .all(own, shared, joined);
+    const homes = await t.db.all('SELECT id, userId FROM families WHERE id IN (?, ?, ?) ORDER BY id', [
+      own,
+      shared,
+      joined,
+    ]);
     expect(homes).toEqual([
       { id: joined, userId: staying.user.id },
       { id: shared, userId: null },
     ]);
-    expect(t.db.prepare('SELECT count(*) FROM rooms WHERE familyId = ?').pluck().get(shared)).toBe(1);
-    expect(
-      t.db.prepare('SELECT count(*) FROM family_users WHERE userId = ?').pluck().get(leaving.user.id),
-    ).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM rooms WHERE familyId = ?', [shared])).toBe(1);
+    expect(await t.db.value('SELECT count(*) FROM family_users WHERE userId = ?', [leaving.user.id])).toBe(0);
     expect((await t.call('POST', '/api/models/health-family/families', { token: staying.token })).code).toBe(
       200,
     );
@@ -335,10 +332,10 @@ describe('account removal', () => {
       code: 400,
       message: '请输入密码',
     });
-    expect(t.db.prepare('SELECT count(*) FROM users WHERE id = ?').pluck().get(user.id)).toBe(1);
+    expect(await t.db.value('SELECT count(*) FROM users WHERE id = ?', [user.id])).toBe(1);
     const guest = await t.login();
     expect((await t.call('POST', '/api/models/health-user/destroy', { token: guest.token })).code).toBe(403);
-    expect(t.db.prepare('SELECT count(*) FROM users WHERE id = 1').pluck().get()).toBe(1);
+    expect(await t.db.value('SELECT count(*) FROM users WHERE id = 1')).toBe(1);
   });
 });
 
@@ -381,7 +378,7 @@ describe('a new number in the profile', () => {
       body: { userRealName: '赵小川', ...(await body()) },
     });
     expect(answer).toMatchObject({ code: 400, message });
-    expect(t.db.prepare('SELECT userName, userPhone FROM users WHERE id = ?').get(user.id)).toEqual({
+    expect(await t.db.get('SELECT userName, userPhone FROM users WHERE id = ?', [user.id])).toEqual({
       userName: '13698765432',
       userPhone: '13698765432',
     });
@@ -430,7 +427,7 @@ describe('proof of the account', () => {
       code: 400,
       message,
     });
-    expect(t.db.prepare('SELECT count(*) FROM users WHERE id = ?').pluck().get(user.id)).toBe(1);
+    expect(await t.db.value('SELECT count(*) FROM users WHERE id = ?', [user.id])).toBe(1);
   });
 
   it('removes the account with its password', async () => {
@@ -438,7 +435,7 @@ describe('proof of the account', () => {
     const { token, user } = await t.loginBySms(newcomer.userPhone);
     const answer = await t.call('POST', DESTROY, { token, body: { userPassword: newcomer.userPassword } });
     expect(answer).toMatchObject({ code: 200, message: '注销成功' });
-    expect(t.db.prepare('SELECT count(*) FROM users WHERE id = ?').pluck().get(user.id)).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM users WHERE id = ?', [user.id])).toBe(0);
   });
 });
 
@@ -476,24 +473,20 @@ describe('registration with a code', () => {
       code: 400,
       message,
     });
-    expect(
-      t.db.prepare('SELECT count(*) FROM users WHERE userName = ?').pluck().get(newcomer.userPhone),
-    ).toBe(0);
+    expect(await t.db.value('SELECT count(*) FROM users WHERE userName = ?', [newcomer.userPhone])).toBe(0);
   });
 
   it('lets the number’s owner take over an account registered for it without proof', async () => {
     // Registered before numbers were proved: whoever did it knows the password.
-    const passwordHash = t.db
-      .prepare('SELECT passwordHash FROM users WHERE userName = ?')
-      .pluck()
-      .get(demo.userName);
-    const squatter = t.write((db) =>
+    const passwordHash = await t.db.value('SELECT passwordHash FROM users WHERE userName = ?', [
+      demo.userName,
+    ]);
+    const squatter = await t.write(async (db) =>
       Number(
-        db
-          .prepare(
-            "INSERT INTO users (userName, userPhone, passwordHash, createdAt) VALUES ('13712345678', '13712345678', ?, 0)",
-          )
-          .run(passwordHash).lastInsertRowid,
+        await db.value<number>(
+          "INSERT INTO users (userName, userPhone, passwordHash, createdAt) VALUES ('13712345678', '13712345678', ?, 0) RETURNING id",
+          [passwordHash],
+        ),
       ),
     );
     const owner = await t.loginBySms('13712345678');
@@ -538,7 +531,7 @@ it('never writes a password, a token or a session hash to the log', async () => 
   for (const secret of [demo.userPassword, newcomer.userPassword, 'Leaked2024', token]) {
     expect(log).not.toContain(secret);
   }
-  for (const hash of t.db.prepare('SELECT tokenHash FROM sessions').pluck().all() as string[]) {
+  for (const hash of (await t.db.column('SELECT tokenHash FROM sessions')) as string[]) {
     expect(log).not.toContain(hash);
   }
 });

@@ -22,6 +22,7 @@ import {
   checkPhone,
 } from '../../common/validators';
 import { IdParams } from '../schemas/common';
+import { inTransaction } from '../domain/transactions';
 import {
   DestroyBody,
   editAnswer,
@@ -75,7 +76,7 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       if (userPassword && (verKey || verCode)) {
         refuseIf(verCode ? undefined : NEED_CODE);
         refuseIf(verKey ? undefined : '请刷新验证码');
-        refuseIf(checkCaptcha(ctx, verKey!, verCode!));
+        refuseIf(await checkCaptcha(ctx, verKey!, verCode!));
         account = await checkPassword(ctx, userName, userPassword, { exempt: guest });
       } else if (userPassword) {
         // Only the guest login's account may go without a captcha.
@@ -84,16 +85,21 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       } else {
         refuseIf(checkPhone(userName));
         refuseIf(verCode ? undefined : NEED_CODE);
-        proveSmsCode(ctx, userName, verCode!);
-        if (!guest) account = smsAccount(ctx, userName);
+        await proveSmsCode(ctx, userName, verCode!);
+        if (!guest) account = await smsAccount(ctx, userName);
       }
-      const userId = guest ? startGuest(ctx, request.ip) : account!;
-      users.setFamily(userId, families.currentFor(userId));
+      const userId = guest ? await startGuest(ctx, request.ip) : account!;
+      await users.setFamily(userId, await families.currentFor(userId));
       const now = ctx.now();
-      const token = issueSession(ctx, userId, userCid, guest ? guestSessionEnd(now, now) - now : undefined);
+      const token = await issueSession(
+        ctx,
+        userId,
+        userCid,
+        guest ? guestSessionEnd(now, now) - now : undefined,
+      );
       // The phone's push token now reaches this user while the app is closed.
-      keepLoginToken(ctx, { userId, session: sha256(token) }, userCid);
-      return ok(userRecord(ctx, userId, token), '登录成功');
+      await keepLoginToken(ctx, { userId, session: sha256(token) }, userCid);
+      return ok(await userRecord(ctx, userId, token), '登录成功');
     },
   );
 
@@ -102,9 +108,9 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
     { config: { family: 'any', rate: 'logout' } },
     async (request) => {
       const me = signedIn(request);
-      endSession(ctx, me.session);
+      await endSession(ctx, me.session);
       // A guest's world goes with its session.
-      if (me.world === me.id) endGuest(ctx, me.id);
+      if (me.world === me.id) await endGuest(ctx, me.id);
       return ok(null, '退出成功');
     },
   );
@@ -123,13 +129,13 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       refuseIf(checkEmail(userEmail));
       refuseIf(checkBirthday(body.userBirthday, ctx.now()));
       const taken = '该手机号已注册';
-      refuseIf(users.findByName(userPhone) ? taken : undefined);
+      refuseIf((await users.findByName(userPhone)) ? taken : undefined);
       // The number is proved before it becomes anyone's login, or its owner would find it taken.
       refuseIf(body.code ? undefined : NEED_CODE);
-      proveSmsCode(ctx, userPhone, body.code!);
+      await proveSmsCode(ctx, userPhone, body.code!);
       const passwordHash = await ctx.passwords.hash(body.userPassword!);
       try {
-        createAccount(ctx, {
+        await createAccount(ctx, {
           userName: userPhone,
           passwordHash,
           phoneVerified: true,
@@ -164,14 +170,14 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
           { password: body.oldPassword, code: body.code },
           { missing: '请输入原密码', wrong: '原密码错误' },
         );
-        users.setPassword(me.id, await ctx.passwords.hash(body.userPassword));
+        await users.setPassword(me.id, await ctx.passwords.hash(body.userPassword));
         // Other phones signed in with the old password are signed out.
-        endSessions(ctx, me.id, me.session);
+        await endSessions(ctx, me.id, me.session);
         return ok(null, '修改成功');
       }
       const others = [body.id, body.userId].some((id) => id !== undefined && id !== me.id);
       refuseIf(others ? '只能修改自己的资料' : undefined, 403);
-      const current = users.profile(me.id);
+      const current = await users.profile(me.id);
       const given = Object.fromEntries(Object.entries(body).filter(([key]) => key in current));
       const profile = { ...current, ...given } as Profile;
       profile.userRealName = profile.userRealName.trim();
@@ -185,20 +191,20 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       if (changesNumber) {
         // A number belongs to one account, and is proved by a code sent to it; the login follows it.
         notForGuests(me, '演示账号不能修改手机号');
-        refuseIf(users.findByName(userPhone) ? '该手机号已被其他账号使用' : undefined);
+        refuseIf((await users.findByName(userPhone)) ? '该手机号已被其他账号使用' : undefined);
         refuseIf(body.code ? undefined : NEED_CODE);
-        proveSmsCode(ctx, userPhone, body.code!);
+        await proveSmsCode(ctx, userPhone, body.code!);
       }
       try {
-        ctx.db.transaction(() => {
-          users.updateProfile(me.id, profile);
-          if (changesNumber) users.setNumber(me.id, userPhone);
-        })();
+        await inTransaction(ctx, async ({ repos }) => {
+          await repos.users.updateProfile(me.id, profile);
+          if (changesNumber) await repos.users.setNumber(me.id, userPhone);
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw new Refusal(400, '该手机号已被其他账号使用');
         throw error;
       }
-      return ok(accountRecord(ctx, me.id), '修改成功');
+      return ok(await accountRecord(ctx, me.id), '修改成功');
     },
   );
 
@@ -212,12 +218,12 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       refuseIf(checkNewPassword(userPassword ?? ''));
       refuseIf(code ? undefined : NEED_CODE);
       keepDemo(userName, '演示账号不能修改密码');
-      proveSmsCode(ctx, userName, code!);
-      const user = users.findByName(userName);
+      await proveSmsCode(ctx, userName, code!);
+      const user = await users.findByName(userName);
       if (!user) throw new Refusal(404, '该手机号未注册');
-      users.setPassword(user.id, await ctx.passwords.hash(userPassword!));
-      users.setNumber(user.id, userName);
-      endSessions(ctx, user.id);
+      await users.setPassword(user.id, await ctx.passwords.hash(userPassword!));
+      await users.setNumber(user.id, userName);
+      await endSessions(ctx, user.id);
       return ok(null, '修改成功');
     },
   );
@@ -233,7 +239,7 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
         { password: request.body?.userPassword, code: request.body?.code },
         { missing: '请输入密码', wrong: '密码错误' },
       );
-      removeAccount(ctx, me.id);
+      await removeAccount(ctx, me.id);
       return ok(null, '注销成功');
     },
   );
@@ -260,10 +266,11 @@ export default function userRoutes(app: Api, ctx: AppContext): void {
       return page(
         request.body,
         () => users.countByNumber(phone, me),
-        (limit, offset) =>
-          users
-            .peopleByNumber(phone, me, limit, offset)
-            .map((person) => ({ ...person, userFace: publicAddress(base, person.userFace) })),
+        async (limit, offset) =>
+          (await users.peopleByNumber(phone, me, limit, offset)).map((person) => ({
+            ...person,
+            userFace: publicAddress(base, person.userFace),
+          })),
       );
     },
   );

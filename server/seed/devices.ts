@@ -44,65 +44,67 @@ const OUTAGES: { deviceName: string; ago: number; lasted: number }[] = [
 ];
 
 /** Times when the devices of `owners` were last heard from, and the offline camera of the demo home. */
-export function seedDevicePresence(
+export async function seedDevicePresence(
   db: Database,
   { at, familyId, owners }: { at: number; familyId: number; owners: number[] },
-): void {
+): Promise<void> {
   const ownedBy = 'userId IN (SELECT value FROM json_each(@owners))';
   const params = { at, owners: JSON.stringify(owners) };
   // Heartbeats come every minute or so; a few devices were heard from a little earlier.
-  db.prepare(
+  await db.run(
     `UPDATE devices SET lastSeenAt = @at - (1 + id % 3) * ${MINUTE} WHERE ${ownedBy} AND deviceOnline = 0`,
-  ).run(params);
-  db.prepare(
+    params,
+  );
+  await db.run(
     `UPDATE devices SET lastSeenAt = @at - ${OFFLINE_OTHERS_FOR} WHERE ${ownedBy} AND deviceOnline <> 0`,
-  ).run(params);
-  const roomId = db
-    .prepare('SELECT id FROM rooms WHERE familyId = ? AND roomName = ?')
-    .pluck()
-    .get(familyId, OFFLINE_CAMERA.room) as number | undefined;
+    params,
+  );
+  const roomId = (await db.value('SELECT id FROM rooms WHERE familyId = ? AND roomName = ?', [
+    familyId,
+    OFFLINE_CAMERA.room,
+  ])) as number | undefined;
   const { offlineFor, room: _room, ...camera } = OFFLINE_CAMERA;
-  db.prepare(
+  await db.run(
     `INSERT INTO devices (familyId, userId, deviceType, deviceName, deviceImg, deviceOnline, deviceSwitch, roomId,
        deviceBrand, deviceModel, deviceLanIp, resolution, lastSeenAt, createdAt)
      VALUES (@familyId, (SELECT userId FROM families WHERE id = @familyId), 2, @deviceName, @deviceImg, 1, 0,
        @roomId, @deviceBrand, @deviceModel, @deviceLanIp, @resolution, @lastSeenAt, @createdAt)`,
-  ).run({
-    ...camera,
-    familyId,
-    roomId: roomId ?? null,
-    deviceImg: devicePicture('camera'),
-    lastSeenAt: at - offlineFor,
-    createdAt: at - 30 * DAY,
-  });
-  seedPresenceHistory(db, { at, familyId, ownedBy, params });
+    {
+      ...camera,
+      familyId,
+      roomId: roomId ?? null,
+      deviceImg: devicePicture('camera'),
+      lastSeenAt: at - offlineFor,
+      createdAt: at - 30 * DAY,
+    },
+  );
+  await seedPresenceHistory(db, { at, familyId, ownedBy, params });
 }
 
 /** The demo home's outages, and every offline device's going offline when it was last heard. */
-function seedPresenceHistory(
+async function seedPresenceHistory(
   db: Database,
   { at, familyId, ownedBy, params }: { at: number; familyId: number; ownedBy: string; params: object },
-): void {
-  const change = db.prepare(
-    `INSERT INTO device_presence (deviceId, changedAt, deviceOnline)
-     SELECT id, @changedAt, @deviceOnline FROM devices WHERE familyId = @familyId AND deviceName = @deviceName`,
-  );
+): Promise<void> {
+  const change = `INSERT INTO device_presence (deviceId, changedAt, deviceOnline)
+     SELECT id, @changedAt, @deviceOnline FROM devices WHERE familyId = @familyId AND deviceName = @deviceName`;
   for (const { deviceName, ago, lasted } of OUTAGES) {
-    change.run({ familyId, deviceName, changedAt: at - ago, deviceOnline: 1 });
-    change.run({ familyId, deviceName, changedAt: at - ago + lasted, deviceOnline: 0 });
+    await db.run(change, { familyId, deviceName, changedAt: at - ago, deviceOnline: 1 });
+    await db.run(change, { familyId, deviceName, changedAt: at - ago + lasted, deviceOnline: 0 });
   }
-  db.prepare(
+  await db.run(
     `INSERT INTO device_presence (deviceId, changedAt, deviceOnline)
      SELECT id, lastSeenAt, 1 FROM devices WHERE ${ownedBy} AND deviceOnline <> 0 AND lastSeenAt IS NOT NULL`,
-  ).run(params);
+    [params],
+  );
 }
 
 /** Device classes: the same for every home; adding them twice is harmless. */
-export function seedCatalogue(db: Database): void {
-  const addClass = db.prepare(
-    'INSERT OR IGNORE INTO device_classes (id, className, classImg, classStatus) VALUES (?, ?, ?, 0)',
-  );
-  DEVICE_CLASSES.forEach(({ id, className, picture }) => addClass.run(id, className, devicePicture(picture)));
+export async function seedCatalogue(db: Database): Promise<void> {
+  const addClass =
+    'INSERT OR IGNORE INTO device_classes (id, className, classImg, classStatus) VALUES (?, ?, ?, 0)';
+  for (const { id, className, picture } of DEVICE_CLASSES)
+    await db.run(addClass, [id, className, devicePicture(picture)]);
 }
 
 export interface SeededDevice {
@@ -112,23 +114,23 @@ export interface SeededDevice {
   roomId: number | null;
 }
 
-export function seedDevices(
+export async function seedDevices(
   db: Database,
   owner: { familyId: number; userId: number },
   home: HomeSpec,
   rooms: SeededRoom[],
   createdAt: number,
-): SeededDevice[] {
-  const add = db.prepare(
-    `INSERT INTO devices (familyId, userId, deviceType, deviceName, deviceImg, deviceOnline, deviceSwitch, roomId,
+): Promise<SeededDevice[]> {
+  const add = `INSERT INTO devices (familyId, userId, deviceType, deviceName, deviceImg, deviceOnline, deviceSwitch, roomId,
        deviceBrand, deviceModel, deviceCode, deviceLanIp, reading, threshold, resolution, createdAt)
      VALUES (@familyId, @userId, @deviceType, @deviceName, @deviceImg, @deviceOnline, @deviceSwitch, @roomId,
-       @deviceBrand, @deviceModel, @deviceCode, @deviceLanIp, @reading, @threshold, @resolution, @createdAt)`,
-  );
-  return home.devices.map((device) => {
+       @deviceBrand, @deviceModel, @deviceCode, @deviceLanIp, @reading, @threshold, @resolution, @createdAt)
+     RETURNING id`;
+  const seeded: SeededDevice[] = [];
+  for (const device of home.devices) {
     const roomId = rooms.find(({ roomName }) => roomName === device.room)?.id ?? null;
     const kind = DEVICE_CLASSES.find(({ id }) => id === device.deviceType)!;
-    const { lastInsertRowid } = add.run({
+    const id = await db.value<number>(add, {
       deviceOnline: 0,
       deviceSwitch: 0,
       deviceBrand: '',
@@ -144,11 +146,7 @@ export function seedDevices(
       roomId,
       createdAt,
     });
-    return {
-      id: Number(lastInsertRowid),
-      deviceType: device.deviceType,
-      deviceName: device.deviceName,
-      roomId,
-    };
-  });
+    seeded.push({ id: Number(id), deviceType: device.deviceType, deviceName: device.deviceName, roomId });
+  }
+  return seeded;
 }

@@ -48,7 +48,7 @@ interface Furnished {
  * Fills a home with its rooms, devices, scenes and a month of alarms that its owner and the other
  * `readers` (its members) have partly read.
  */
-function furnishHome(
+async function furnishHome(
   db: Database,
   familyId: number,
   home: HomeSpec,
@@ -60,12 +60,12 @@ function furnishHome(
     random: () => number;
     readers?: number[];
   },
-): Furnished {
-  const rooms = seedRooms(db, familyId, home, owner.createdAt);
-  const devices = seedDevices(db, { familyId, userId: owner.userId }, home, rooms, owner.createdAt);
-  const scenes = seedScenes(db, familyId, home.scenes, owner.createdAt);
+): Promise<Furnished> {
+  const rooms = await seedRooms(db, familyId, home, owner.createdAt);
+  const devices = await seedDevices(db, { familyId, userId: owner.userId }, home, rooms, owner.createdAt);
+  const scenes = await seedScenes(db, familyId, home.scenes, owner.createdAt);
   const readers = [owner.userId, ...(owner.readers ?? [])];
-  seedAlarms(db, { familyId, readers, rooms, devices }, scenes, owner);
+  await seedAlarms(db, { familyId, readers, rooms, devices }, scenes, owner);
   return { rooms, devices, scenes };
 }
 
@@ -85,7 +85,7 @@ export interface HomeOptions {
 export function seedHome(
   db: Database,
   { userId, familyName, cards, now = Date.now(), time = serviceTime() }: HomeOptions,
-): number {
+): Promise<number> {
   const home: HomeSpec = {
     familyName,
     familyAddress: '',
@@ -93,24 +93,30 @@ export function seedHome(
     devices: [{ deviceType: 2, deviceName: `${familyName}摄像头`, room: '客厅', deviceLanIp: '127.0.0.51' }],
     scenes: [],
   };
-  return db.transaction(() => {
-    seedCatalogue(db);
-    const familyId = insertFamily(db, { ...home, userId, createdAt: now });
+  return db.transaction(async (tx) => {
+    await seedCatalogue(tx);
+    const familyId = await insertFamily(tx, { ...home, userId, createdAt: now });
     const random = randomFrom(cards);
-    const { rooms, devices } = furnishHome(db, familyId, home, { userId, createdAt: now, now, time, random });
+    const { rooms, devices } = await furnishHome(tx, familyId, home, {
+      userId,
+      createdAt: now,
+      now,
+      time,
+      random,
+    });
     // The catalogue's scenes make way for the cards asked for.
-    db.prepare('UPDATE scenes SET sceneIndex = 1 WHERE familyId = ?').run(familyId);
-    const scenes = seedCards(db, familyId, cards, now);
-    seedAlarms(db, { familyId, readers: [userId], rooms, devices }, scenes, { now, time, random });
+    await tx.run('UPDATE scenes SET sceneIndex = 1 WHERE familyId = ?', [familyId]);
+    const scenes = await seedCards(tx, familyId, cards, now);
+    await seedAlarms(tx, { familyId, readers: [userId], rooms, devices }, scenes, { now, time, random });
     return familyId;
-  })();
+  });
 }
 
 /**
  * The demo account's world: its two homes with their members, rooms, devices, scenes and a month of
  * alarms, a relative's home whose devices are shared with it, and its messages. Answers what it made.
  */
-function seedWorld(
+async function seedWorld(
   db: Database,
   people: People,
   {
@@ -119,13 +125,13 @@ function seedWorld(
     at,
     time,
   }: { demoAccount: DemoAccount; passwordHash: string | null; at: number; time: ServiceTime },
-): Seeded {
+): Promise<Seeded> {
   const random = randomFrom(2024);
   const clock = { now: at, time };
-  const demoUserId = seedDemoUser(people, clock, passwordHash, demoAccount);
-  const familyId = seedFamily(db, at, demoUserId);
-  const memberUserIds = seedMembers(db, people, clock, familyId, demoAccount);
-  furnishHome(db, familyId, DEMO_HOME, {
+  const demoUserId = await seedDemoUser(people, clock, passwordHash, demoAccount);
+  const familyId = await seedFamily(db, at, demoUserId);
+  const memberUserIds = await seedMembers(db, people, clock, familyId, demoAccount);
+  await furnishHome(db, familyId, DEMO_HOME, {
     userId: demoUserId,
     createdAt: at - 44 * DAY,
     now: at,
@@ -134,11 +140,15 @@ function seedWorld(
     readers: memberUserIds,
   });
 
-  const secondFamilyId = insertFamily(db, { ...SECOND_HOME, userId: demoUserId, createdAt: at - 35 * DAY });
+  const secondFamilyId = await insertFamily(db, {
+    ...SECOND_HOME,
+    userId: demoUserId,
+    createdAt: at - 35 * DAY,
+  });
   // The parents live in the second home.
   const parents = memberUserIds.slice(0, 2);
-  addMembers(db, secondFamilyId, parents, at - 35 * DAY);
-  furnishHome(db, secondFamilyId, SECOND_HOME, {
+  await addMembers(db, secondFamilyId, parents, at - 35 * DAY);
+  await furnishHome(db, secondFamilyId, SECOND_HOME, {
     userId: demoUserId,
     createdAt: at - 35 * DAY,
     now: at,
@@ -150,20 +160,20 @@ function seedWorld(
   // The daughter has a home of her own and has shared its devices with the demo user.
   const sharerId = memberUserIds.at(-1);
   if (sharerId !== undefined) {
-    const sharerHome = insertFamily(db, { ...SHARER_HOME, userId: sharerId, createdAt: at - 30 * DAY });
-    db.prepare('UPDATE users SET familyId = ? WHERE id = ?').run(sharerHome, sharerId);
-    const { devices } = furnishHome(
+    const sharerHome = await insertFamily(db, { ...SHARER_HOME, userId: sharerId, createdAt: at - 30 * DAY });
+    await db.run('UPDATE users SET familyId = ? WHERE id = ?', [sharerHome, sharerId]);
+    const { devices } = await furnishHome(
       db,
       sharerHome,
       { ...SHARER_HOME, scenes: SHARER_SCENES },
       { userId: sharerId, createdAt: at - 30 * DAY, now: at, time, random },
     );
-    const sharer = db.prepare('SELECT userRealName FROM users WHERE id = ?').pluck().get(sharerId) as string;
-    seedShareMessages(db, clock, demoUserId, { userRealName: sharer, devices });
+    const sharer = (await db.value('SELECT userRealName FROM users WHERE id = ?', [sharerId])) as string;
+    await seedShareMessages(db, clock, demoUserId, { userRealName: sharer, devices });
   }
-  seedSystemMessages(db, at, demoUserId);
-  seedStatistics(db, [familyId, secondFamilyId], clock);
-  seedDevicePresence(db, { at, familyId, owners: [demoUserId, ...memberUserIds] });
+  await seedSystemMessages(db, at, demoUserId);
+  await seedStatistics(db, [familyId, secondFamilyId], clock);
+  await seedDevicePresence(db, { at, familyId, owners: [demoUserId, ...memberUserIds] });
   return { db, now: at, demoUserId, familyId, memberUserIds, secondFamilyId };
 }
 
@@ -174,10 +184,10 @@ export async function seed(
 ): Promise<Seeded> {
   const passwordHash = await hashPassword(demoAccount.userPassword);
   const time = serviceTime(timeZone);
-  return db.transaction(() => {
-    seedCatalogue(db);
-    return seedWorld(db, accounts(db), { demoAccount, passwordHash, at: now(), time });
-  })();
+  return db.transaction(async (tx) => {
+    await seedCatalogue(tx);
+    return seedWorld(tx, accounts(tx), { demoAccount, passwordHash, at: now(), time });
+  });
 }
 
 /**
@@ -187,11 +197,13 @@ export async function seed(
 export function seedGuest(
   db: Database,
   { demoAccount, now, time }: { demoAccount: DemoAccount; now: number; time: ServiceTime },
-): number {
+): Promise<number> {
   return db.transaction(
-    () => seedWorld(db, standIns(db), { demoAccount, passwordHash: null, at: now, time }).demoUserId,
-  )();
+    async (tx) =>
+      (await seedWorld(tx, standIns(tx), { demoAccount, passwordHash: null, at: now, time })).demoUserId,
+  );
 }
 
 /** Whether the database holds no accounts yet, i.e. still needs the seed. */
-export const isEmpty = (db: Database): boolean => !db.prepare('SELECT 1 FROM users LIMIT 1').get();
+export const isEmpty = async (db: Database): Promise<boolean> =>
+  !(await db.get('SELECT 1 FROM users LIMIT 1'));

@@ -29,19 +29,17 @@ function witness(devices: SeededDevice[], roomId: number): SeededDevice | undefi
  * `unread` alarms stay unread and open, the others were read by every user of the home soon after
  * and handled by one of them.
  */
-export function seedAlarms(
+export async function seedAlarms(
   db: Database,
   home: { familyId: number; readers: number[]; rooms: SeededRoom[]; devices: SeededDevice[] },
   scenes: SeededScene[],
   { now, time, random }: { now: number; time: ServiceTime; random: () => number },
-): void {
-  const add = db.prepare(
-    `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
+): Promise<void> {
+  const add = `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
        createdAt, lastEventAt)
      VALUES (${MSG_ALARM}, @familyId, @msgNote, @wanMsg, @title, @url, @level, @sceneId, @funId, @deviceId, @roomId,
-       @createdAt, @createdAt)`,
-  );
-  const handled = db.prepare('UPDATE messages SET handledBy = ?, handledAt = ? WHERE id = ?');
+       @createdAt, @createdAt) RETURNING id`;
+  const handled = 'UPDATE messages SET handledBy = ?, handledAt = ? WHERE id = ?';
   for (const { id: sceneId, plan, funName, prompt, alarmImg, wanType } of scenes) {
     const count = plan.alarms ?? 0;
     if (!prompt || plan.funId === null || count === 0) continue;
@@ -61,26 +59,27 @@ export function seedAlarms(
         wanType,
         level,
       };
-      const { lastInsertRowid } = add.run({
-        familyId: home.familyId,
-        msgNote: JSON.stringify(note),
-        wanMsg,
-        title: `${funName}${level === LEVEL_SEVERE ? '告警' : '提醒'}`,
-        url: alarmImg,
-        level,
-        sceneId,
-        funId: plan.funId,
-        deviceId: device?.id ?? null,
-        roomId: room.id,
-        createdAt,
-      });
+      const id = Number(
+        await db.value<number>(add, {
+          familyId: home.familyId,
+          msgNote: JSON.stringify(note),
+          wanMsg,
+          title: `${funName}${level === LEVEL_SEVERE ? '告警' : '提醒'}`,
+          url: alarmImg,
+          level,
+          sceneId,
+          funId: plan.funId,
+          deviceId: device?.id ?? null,
+          roomId: room.id,
+          createdAt,
+        }),
+      );
       if (nth >= (plan.unread ?? 0)) {
         // Read by everyone soon after, and handled by one of them, in turn: mostly within minutes,
         // now and then only hours later.
         const readAt = Math.min(now, createdAt + handlingDelay(sceneId + nth));
-        const id = Number(lastInsertRowid);
-        home.readers.forEach((userId) => markRead(db, userId, [id], readAt));
-        handled.run(home.readers[nth % home.readers.length], readAt, id);
+        for (const userId of home.readers) await markRead(db, userId, [id], readAt);
+        await db.run(handled, [home.readers[nth % home.readers.length], readAt, id]);
       }
     }
   }
@@ -92,19 +91,18 @@ function handlingDelay(nth: number): number {
   return minutes * 60_000;
 }
 
-export function seedSystemMessages(db: Database, now: number, userId: number): void {
-  const add = db.prepare(
-    `INSERT INTO messages (msgType, userId, msgNote, wanMsg, title, createdAt) VALUES (${MSG_SYSTEM}, ?, ?, ?, ?, ?)`,
-  );
+export async function seedSystemMessages(db: Database, now: number, userId: number): Promise<void> {
+  const add = `INSERT INTO messages (msgType, userId, msgNote, wanMsg, title, createdAt)
+    VALUES (${MSG_SYSTEM}, ?, ?, ?, ?, ?) RETURNING id`;
   for (const message of SYSTEM_MESSAGES) {
     const createdAt = now - message.days * DAY;
-    const { lastInsertRowid } = add.run(
+    const id = await db.value<number>(add, [
       userId,
       message.msgNote,
       message.wanMsg,
       message.title ?? null,
       createdAt,
-    );
-    if (message.read) markRead(db, userId, [Number(lastInsertRowid)], createdAt + 3600_000);
+    ]);
+    if (message.read) await markRead(db, userId, [Number(id)], createdAt + 3600_000);
   }
 }

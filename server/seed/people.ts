@@ -28,18 +28,20 @@ export interface PersonSpec {
 }
 
 /** Makes the accounts of a world: the first one made is the world's own user, the demo user. */
-export type People = (person: PersonSpec) => number;
+export type People = (person: PersonSpec) => Promise<number>;
 
-function insertUser(db: Database, user: PersonSpec & { loginName: string; guestOf: number | null }): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO users (userName, passwordHash, phoneVerified, userRealName, userPhone, userEmail, userGender,
+async function insertUser(
+  db: Database,
+  user: PersonSpec & { loginName: string; guestOf: number | null },
+): Promise<number> {
+  const id = await db.value(
+    `INSERT INTO users (userName, passwordHash, phoneVerified, userRealName, userPhone, userEmail, userGender,
          userBirthday, createdAt, guestOf)
        VALUES (@loginName, @passwordHash, 1, @userRealName, @userName, @userEmail, @userGender, @userBirthday,
-         @createdAt, @guestOf)`,
-    )
-    .run({ userEmail: '', ...user });
-  return Number(lastInsertRowid);
+         @createdAt, @guestOf) RETURNING id`,
+    { userEmail: '', ...user },
+  );
+  return Number(id);
 }
 
 /** The seed's own people: accounts that log in with their numbers. */
@@ -55,12 +57,12 @@ export const accounts =
 export function standIns(db: Database): People {
   const prefix = `guest-${randomBytes(12).toString('hex')}`;
   let guest: number | null = null;
-  return (person) => {
+  return async (person) => {
     const loginName = guest === null ? prefix : `${prefix}-${person.userName}`;
-    const id = insertUser(db, { ...person, passwordHash: null, loginName, guestOf: guest });
+    const id = await insertUser(db, { ...person, passwordHash: null, loginName, guestOf: guest });
     if (guest === null) {
       guest = id;
-      db.prepare('UPDATE users SET guestOf = id WHERE id = ?').run(id);
+      await db.run('UPDATE users SET guestOf = id WHERE id = ?', [id]);
     }
     return id;
   };
@@ -71,7 +73,7 @@ export function seedDemoUser(
   { now, time }: { now: number; time: ServiceTime },
   passwordHash: string | null,
   demo: DemoAccount,
-): number {
+): Promise<number> {
   return people({
     userName: demo.userName,
     passwordHash,
@@ -83,19 +85,20 @@ export function seedDemoUser(
   });
 }
 
-export function seedMembers(
+export async function seedMembers(
   db: Database,
   people: People,
   { now, time }: { now: number; time: ServiceTime },
   familyId: number,
   demo: DemoAccount,
-): number[] {
+): Promise<number[]> {
   const relatives = RELATIVES.filter(({ userName }) => userName !== demo.userName);
-  return relatives.map((relative, index) => {
+  const userIds: number[] = [];
+  for (const [index, relative] of relatives.entries()) {
     const createdAt = now - (40 - index) * DAY;
     const [year, month, day] = relative.birthday.split('-').map(Number);
     // They log in by SMS code only, so they have no password.
-    const userId = people({
+    const userId = await people({
       userName: relative.userName,
       passwordHash: null,
       userRealName: relative.userRealName,
@@ -103,7 +106,8 @@ export function seedMembers(
       userBirthday: time.at(year, month, day),
       createdAt,
     });
-    addMembers(db, familyId, [userId], createdAt);
-    return userId;
-  });
+    await addMembers(db, familyId, [userId], createdAt);
+    userIds.push(userId);
+  }
+  return userIds;
 }

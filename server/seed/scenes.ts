@@ -20,61 +20,56 @@ export interface SeededScene {
  * Gives a home the service's scenes as every new home gets them, then sets those the plan names as
  * the demo has them: their warning level, whether they are on the home tab, and an alarm that came.
  */
-export function seedScenes(
+export async function seedScenes(
   db: Database,
   familyId: number,
   plans: SceneState[],
   createdAt: number,
-): SeededScene[] {
-  addHomeScenes(db, familyId, createdAt);
-  const find = db.prepare(
-    `SELECT s.id, a.funName, a.prompt, a.alarmImg FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
-     WHERE s.familyId = @familyId AND (s.funId = @funId OR (s.funId IS NULL AND @funId IS NULL))`,
-  );
-  const waysOn = db
-    .prepare(
-      `SELECT w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
-       WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`,
-    )
-    .pluck();
-  const set = db.prepare(
-    `UPDATE scenes SET sceneWarnLevel = @sceneWarnLevel, sceneResult = @sceneResult,
-       sceneIndex = coalesce(@sceneIndex, sceneIndex) WHERE id = @id`,
-  );
-  return plans.map((plan) => {
-    const scene = find.get({ familyId, funId: plan.funId }) as Omit<SeededScene, 'plan' | 'wanType'>;
-    set.run({
+): Promise<SeededScene[]> {
+  await addHomeScenes(db, familyId, createdAt);
+  const find = `SELECT s.id, a.funName, a.prompt, a.alarmImg FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
+     WHERE s.familyId = @familyId AND (s.funId = @funId OR (s.funId IS NULL AND @funId IS NULL))`;
+  const waysOn = `SELECT w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
+       WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`;
+  const set = `UPDATE scenes SET sceneWarnLevel = @sceneWarnLevel, sceneResult = @sceneResult,
+       sceneIndex = coalesce(@sceneIndex, sceneIndex) WHERE id = @id`;
+  const seeded: SeededScene[] = [];
+  for (const plan of plans) {
+    const scene = (await db.get(find, { familyId, funId: plan.funId })) as Omit<
+      SeededScene,
+      'plan' | 'wanType'
+    >;
+    await db.run(set, {
       id: scene.id,
       sceneWarnLevel: plan.sceneWarnLevel,
       sceneResult: (plan.unread ?? 0) > 0 ? 1 : 0,
       sceneIndex: plan.hidden === undefined ? null : plan.hidden ? 1 : 0,
     });
-    return { ...scene, wanType: (waysOn.all(scene.id) as string[]).join('、'), plan };
-  });
+    seeded.push({ ...scene, wanType: ((await db.column(waysOn, [scene.id])) as string[]).join('、'), plan });
+  }
+  return seeded;
 }
 
 /** `count` card scenes of the catalogue's alarming abilities in turn, after the home's other scenes. */
-export function seedCards(db: Database, familyId: number, count: number, createdAt: number): SeededScene[] {
-  const alarming = db
-    .prepare(
-      'SELECT id, funName, prompt, sceneImg, alarmImg FROM abilities WHERE prompt IS NOT NULL ORDER BY id',
-    )
-    .all() as { id: number; funName: string; prompt: string; sceneImg: string; alarmImg: string }[];
-  const add = db.prepare(
-    `INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneResult, sceneWarnLevel, sceneSort,
+export async function seedCards(
+  db: Database,
+  familyId: number,
+  count: number,
+  createdAt: number,
+): Promise<SeededScene[]> {
+  const alarming = (await db.all(
+    'SELECT id, funName, prompt, sceneImg, alarmImg FROM abilities WHERE prompt IS NOT NULL ORDER BY id',
+  )) as { id: number; funName: string; prompt: string; sceneImg: string; alarmImg: string }[];
+  const add = `INSERT INTO scenes (familyId, funId, sceneName, sceneImg, sceneIndex, sceneResult, sceneWarnLevel, sceneSort,
        createdAt)
-     VALUES (@familyId, @funId, @sceneName, @sceneImg, 0, @sceneResult, @sceneWarnLevel, @sceneSort, @createdAt)`,
-  );
-  const addWays = db.prepare(
-    'INSERT INTO scene_alarm_ways (sceneId, warnCode, checked) SELECT ?, warnCode, checked FROM ability_alarm_ways WHERE funId = ?',
-  );
-  const waysOn = db
-    .prepare(
-      `SELECT w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
-       WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`,
-    )
-    .pluck();
-  return Array.from({ length: count }, (_, index): SeededScene => {
+     VALUES (@familyId, @funId, @sceneName, @sceneImg, 0, @sceneResult, @sceneWarnLevel, @sceneSort, @createdAt)
+     RETURNING id`;
+  const addWays =
+    'INSERT INTO scene_alarm_ways (sceneId, warnCode, checked) SELECT ?, warnCode, checked FROM ability_alarm_ways WHERE funId = ?';
+  const waysOn = `SELECT w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
+       WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`;
+  const seeded: SeededScene[] = [];
+  for (let index = 0; index < count; index++) {
     const ability = alarming[index % alarming.length];
     const sceneWarnLevel = ([2, 1, 0] as const)[index % 3];
     const plan: SceneState = {
@@ -86,19 +81,28 @@ export function seedCards(db: Database, familyId: number, count: number, created
       severe: sceneWarnLevel === 2 ? 1 : 0,
     };
     const round = Math.floor(index / alarming.length);
-    const { lastInsertRowid } = add.run({
-      familyId,
-      funId: ability.id,
-      sceneName: round === 0 ? ability.funName : `${ability.funName}${round + 1}`,
-      sceneImg: ability.sceneImg,
-      sceneResult: plan.unread! > 0 ? 1 : 0,
-      sceneWarnLevel,
-      sceneSort: 100 + index,
-      createdAt,
-    });
-    const id = Number(lastInsertRowid);
-    addWays.run(id, ability.id);
+    const id = Number(
+      await db.value<number>(add, {
+        familyId,
+        funId: ability.id,
+        sceneName: round === 0 ? ability.funName : `${ability.funName}${round + 1}`,
+        sceneImg: ability.sceneImg,
+        sceneResult: plan.unread! > 0 ? 1 : 0,
+        sceneWarnLevel,
+        sceneSort: 100 + index,
+        createdAt,
+      }),
+    );
+    await db.run(addWays, [id, ability.id]);
     const { funName, prompt, alarmImg } = ability;
-    return { id, plan, funName, prompt, alarmImg, wanType: (waysOn.all(id) as string[]).join('、') };
-  });
+    seeded.push({
+      id,
+      plan,
+      funName,
+      prompt,
+      alarmImg,
+      wanType: ((await db.column(waysOn, [id])) as string[]).join('、'),
+    });
+  }
+  return seeded;
 }

@@ -13,18 +13,17 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const DAY = 24 * 3600_000;
-const demoUser = () =>
-  t.db.prepare("SELECT id FROM users WHERE userName = '13800000000'").pluck().get() as number;
-const demoHome = () =>
-  t.db.prepare("SELECT id FROM families WHERE familyName = '幸福之家'").pluck().get() as number;
+const demoUser = async () =>
+  t.db.value("SELECT id FROM users WHERE userName = '13800000000'") as Promise<number>;
+const demoHome = async () =>
+  t.db.value("SELECT id FROM families WHERE familyName = '幸福之家'") as Promise<number>;
 
 describe('the seed', () => {
-  it('gives the demo home the catalogue’s scenes: cards of every level, trend and device-state cards, hidden ones', () => {
-    const scenes = t.db
-      .prepare(
-        'SELECT sceneName, funId, sceneImg, sceneIndex, sceneStatus, sceneWarnLevel FROM scenes WHERE familyId = ?',
-      )
-      .all(demoHome()) as {
+  it('gives the demo home the catalogue’s scenes: cards of every level, trend and device-state cards, hidden ones', async () => {
+    const scenes = (await t.db.all(
+      'SELECT sceneName, funId, sceneImg, sceneIndex, sceneStatus, sceneWarnLevel FROM scenes WHERE familyId = ?',
+      [await demoHome()],
+    )) as {
       sceneName: string;
       funId: number | null;
       sceneImg: string;
@@ -43,13 +42,12 @@ describe('the seed', () => {
     expect(scenes.some(({ sceneStatus }) => sceneStatus !== 0)).toBe(true);
   });
 
-  it('spreads 30 days of alarms with pictures and Alarm notes over the abilities and rooms, some unread', () => {
-    const alarms = t.db
-      .prepare(
-        `SELECT m.funId, m.roomId, m.url, m.msgNote, m.createdAt, ${UNREAD_BY_USER} AS unread FROM messages m
+  it('spreads 30 days of alarms with pictures and Alarm notes over the abilities and rooms, some unread', async () => {
+    const alarms = (await t.db.all(
+      `SELECT m.funId, m.roomId, m.url, m.msgNote, m.createdAt, ${UNREAD_BY_USER} AS unread FROM messages m
          WHERE m.familyId = ? AND m.msgType = ${MSG_ALARM}`,
-      )
-      .all(demoUser(), demoHome()) as {
+      [await demoUser(), await demoHome()],
+    )) as {
       funId: number;
       roomId: number;
       url: string;
@@ -80,13 +78,9 @@ describe('the seed', () => {
   });
 
   it('ships every picture it refers to, and refers to no other address', async () => {
-    const stored = t.db
-      .prepare(
-        `SELECT funImg FROM abilities UNION SELECT classImg FROM device_classes UNION SELECT roomImg FROM rooms
-         UNION SELECT deviceImg FROM devices UNION SELECT sceneImg FROM scenes UNION SELECT url FROM messages`,
-      )
-      .pluck()
-      .all() as string[];
+    const stored = (await t.db
+      .column(`SELECT funImg FROM abilities UNION SELECT classImg FROM device_classes UNION SELECT roomImg FROM rooms
+         UNION SELECT deviceImg FROM devices UNION SELECT sceneImg FROM scenes UNION SELECT url FROM messages`)) as string[];
     const pictures = stored.filter(Boolean);
     expect(pictures.length).toBeGreaterThan(30);
     for (const picture of pictures) {
@@ -97,8 +91,8 @@ describe('the seed', () => {
     }
   });
 
-  it('keeps the devices of every class, each on a loopback address when it has one', () => {
-    const devices = t.db.prepare('SELECT deviceType, deviceLanIp FROM devices').all() as {
+  it('keeps the devices of every class, each on a loopback address when it has one', async () => {
+    const devices = (await t.db.all('SELECT deviceType, deviceLanIp FROM devices')) as {
       deviceType: number;
       deviceLanIp: string;
     }[];
@@ -110,7 +104,9 @@ describe('the seed', () => {
 describe('seedHome', () => {
   it('adds a home of the given number of cards with pictures to an existing user', async () => {
     const { token, user } = await t.login();
-    const familyId = t.write((db) => seedHome(db, { userId: user.id, familyName: '测试之家', cards: 20 }));
+    const familyId = await t.write((db) =>
+      seedHome(db, { userId: user.id, familyName: '测试之家', cards: 20 }),
+    );
     const families = await t.call<{ familyName: string }[]>('POST', '/api/models/health-family/families', {
       token,
     });

@@ -17,26 +17,22 @@ export const SHARER_SCENES: SceneState[] = [
 ];
 
 /** Devices a relative has offered the demo user, each offer since read (answered). */
-export function seedShareMessages(
+export async function seedShareMessages(
   db: Database,
   { now, time }: { now: number; time: ServiceTime },
   demoUserId: number,
   sharer: { userRealName: string; devices: { id: number; deviceName: string }[] },
-): void {
-  const add = db.prepare(
-    `INSERT INTO messages (msgType, userId, msgNote, wanMsg, title, deviceId, createdAt)
-     VALUES (${MSG_SHARE}, ?, ?, ?, '设备分享', ?, ?)`,
-  );
-  const accept = db.prepare(
-    `INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, ${SHARE_ACCEPTED}, ?, ?)`,
-  );
-  sharer.devices.forEach((device, index) => {
+): Promise<void> {
+  const add = `INSERT INTO messages (msgType, userId, msgNote, wanMsg, title, deviceId, createdAt)
+     VALUES (${MSG_SHARE}, ?, ?, ?, '设备分享', ?, ?) RETURNING id`;
+  const accept = `INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, ${SHARE_ACCEPTED}, ?, ?)`;
+  for (const [index, device] of sharer.devices.entries()) {
     const createdAt = now - (20 - index * 6) * DAY;
     const wanMsg = `${sharer.userRealName}分享了设备「${device.deviceName}」`;
     const note = JSON.stringify({ createTime: time.format(createdAt), wanMsg });
-    const { lastInsertRowid } = add.run(demoUserId, note, wanMsg, device.id, createdAt);
-    markRead(db, demoUserId, [Number(lastInsertRowid)], createdAt + 3600_000);
+    const id = await db.value<number>(add, [demoUserId, note, wanMsg, device.id, createdAt]);
+    await markRead(db, demoUserId, [Number(id)], createdAt + 3600_000);
     // Read and accepted an hour after the offer.
-    accept.run(device.id, demoUserId, createdAt, createdAt + 3600_000);
-  });
+    await db.run(accept, [device.id, demoUserId, createdAt, createdAt + 3600_000]);
+  }
 }

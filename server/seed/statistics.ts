@@ -40,17 +40,15 @@ function todayOf({ now, time }: Clock) {
   return { today, midnight, gone: (now - midnight) / (time.startOf(shifted(today, 1)) - midnight) };
 }
 
-function seedMinutes(db: Database, familyId: number, clock: Clock): void {
+async function seedMinutes(db: Database, familyId: number, clock: Clock): Promise<void> {
   const statistics = statisticsRepository(db);
-  const abilities = db
-    .prepare(
-      `SELECT DISTINCT s.funId FROM scenes s JOIN abilities a ON a.id = s.funId
+  const abilities = (await db.column(
+    `SELECT DISTINCT s.funId FROM scenes s JOIN abilities a ON a.id = s.funId
        WHERE s.familyId = ? AND a.funParentId = ?`,
-    )
-    .pluck()
-    .all(familyId, ACTIVITY_GROUP) as number[];
+    [familyId, ACTIVITY_GROUP],
+  )) as number[];
   const { today, gone } = todayOf(clock);
-  const added = db.prepare('SELECT createdAt FROM families WHERE id = ?').pluck().get(familyId) as number;
+  const added = (await db.value('SELECT createdAt FROM families WHERE id = ?', [familyId])) as number;
   const since = daysBetween(clock.time.dayOf(added), today);
   for (const funId of abilities) {
     const [usual, spread] = funId === ACTIVITY ? USUAL_MINUTES.activity : USUAL_MINUTES.lying;
@@ -60,7 +58,7 @@ function seedMinutes(db: Database, familyId: number, clock: Clock): void {
       const whole = unwell * (usual + spread * wave(day[2] + (day[1] - 1) * 31, funId + familyId));
       // Today counts only the part of the day gone by.
       const minutes = Math.min(1440, Math.max(0, Math.round(whole * (back === 0 ? gone : 1))));
-      statistics.setMinutes(familyId, funId, dayText(day), minutes);
+      await statistics.setMinutes(familyId, funId, dayText(day), minutes);
     }
   }
 }
@@ -82,49 +80,44 @@ function recognitionTimes(clock: Clock, salt: number): number[] {
   return times;
 }
 
-function seedRecognitions(db: Database, familyId: number, clock: Clock): void {
-  const scenes = db
-    .prepare(
-      'SELECT id FROM scenes WHERE familyId = ? AND funId IS NOT NULL AND sceneWarnLevel > 0 ORDER BY id',
-    )
-    .pluck()
-    .all(familyId) as number[];
-  const alarmsOf = db
-    .prepare(`SELECT id FROM messages WHERE sceneId = ? AND msgType = ${MSG_ALARM} ORDER BY createdAt, id`)
-    .pluck();
-  const repeat = db.prepare(
-    `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
+async function seedRecognitions(db: Database, familyId: number, clock: Clock): Promise<void> {
+  const scenes = (await db.column(
+    'SELECT id FROM scenes WHERE familyId = ? AND funId IS NOT NULL AND sceneWarnLevel > 0 ORDER BY id',
+    [familyId],
+  )) as number[];
+  const alarmsOf = `SELECT id FROM messages WHERE sceneId = ? AND msgType = ${MSG_ALARM} ORDER BY createdAt, id`;
+  const repeat = `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
        createdAt)
      SELECT msgType, familyId, json_set(msgNote, '$.createTime', @createTime), wanMsg, title, url, level, sceneId,
        funId, deviceId, roomId, @createdAt
-     FROM messages WHERE id = @template`,
-  );
-  const readers = db
-    .prepare('SELECT userId FROM family_users WHERE familyId = ? ORDER BY createdAt, userId')
-    .pluck()
-    .all(familyId) as number[];
-  const handled = db.prepare('UPDATE messages SET handledBy = ?, handledAt = ? WHERE id = ?');
-  scenes.forEach((sceneId, salt) => {
-    const templates = alarmsOf.all(sceneId) as number[];
-    if (templates.length === 0) return;
-    recognitionTimes(clock, salt).forEach((createdAt, nth) => {
-      const { lastInsertRowid } = repeat.run({
-        template: templates[nth % templates.length],
-        createTime: clock.time.format(createdAt),
-        createdAt,
-      });
+     FROM messages WHERE id = @template RETURNING id`;
+  const readers = (await db.column(
+    'SELECT userId FROM family_users WHERE familyId = ? ORDER BY createdAt, userId',
+    [familyId],
+  )) as number[];
+  const handled = 'UPDATE messages SET handledBy = ?, handledAt = ? WHERE id = ?';
+  for (const [salt, sceneId] of scenes.entries()) {
+    const templates = (await db.column(alarmsOf, [sceneId])) as number[];
+    if (templates.length === 0) continue;
+    for (const [nth, createdAt] of recognitionTimes(clock, salt).entries()) {
+      const id = Number(
+        await db.value<number>(repeat, {
+          template: templates[nth % templates.length],
+          createTime: clock.time.format(createdAt),
+          createdAt,
+        }),
+      );
       const readAt = Math.min(clock.now, createdAt + 30 * 60_000);
-      const id = Number(lastInsertRowid);
-      readers.forEach((userId) => markRead(db, userId, [id], readAt));
-      handled.run(readers[(salt + nth) % readers.length], readAt, id);
-    });
-  });
+      for (const userId of readers) await markRead(db, userId, [id], readAt);
+      await db.run(handled, [readers[(salt + nth) % readers.length], readAt, id]);
+    }
+  }
 }
 
 /** The statistics of these homes, up to `now`. */
-export function seedStatistics(db: Database, familyIds: number[], clock: Clock): void {
+export async function seedStatistics(db: Database, familyIds: number[], clock: Clock): Promise<void> {
   for (const familyId of familyIds) {
-    seedMinutes(db, familyId, clock);
-    seedRecognitions(db, familyId, clock);
+    await seedMinutes(db, familyId, clock);
+    await seedRecognitions(db, familyId, clock);
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { addRoom } from './fixtures';
 import { SHARE_ACCEPTED } from '../repositories/shares';
 import type { TestServer } from '.';
@@ -11,43 +11,41 @@ export const FALL = 5;
 export const PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-export function addDevice(
+export async function addDevice(
   db: Database,
   device: { familyId: number | null; userId: number | null; roomId?: number | null; deviceName: string },
-): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO devices (familyId, userId, roomId, deviceType, deviceName, deviceImg, createdAt)
-       VALUES (@familyId, @userId, @roomId, 2, @deviceName, '/pictures/devices/camera.svg', 0)`,
-    )
-    .run({ roomId: null, ...device });
+): Promise<number> {
+  const lastInsertRowid = await db.value(
+    `INSERT INTO devices (familyId, userId, roomId, deviceType, deviceName, deviceImg, createdAt)
+       VALUES (@familyId, @userId, @roomId, 2, @deviceName, '/pictures/devices/camera.svg', 0) RETURNING id`,
+    { roomId: null, ...device },
+  );
   return Number(lastInsertRowid);
 }
 
 /** Lets a user act for a home, as a member may. */
-export function grantHome(db: Database, familyId: number, userId: number): void {
-  db.prepare('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)').run(familyId, userId);
+export async function grantHome(db: Database, familyId: number, userId: number): Promise<void> {
+  await db.run('INSERT INTO family_users (familyId, userId, createdAt) VALUES (?, ?, 0)', [familyId, userId]);
 }
 
-export function shareDevice(
+export async function shareDevice(
   db: Database,
   deviceId: number,
   userId: number,
   status = SHARE_ACCEPTED,
   at = 0,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     'INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)',
-  ).run(deviceId, userId, status, at, at);
+    [deviceId, userId, status, at, at],
+  );
 }
 
 /** Switches a scene's alarm ways: 0 on, 1 off, as the scene stores them. */
-export function setWays(db: Database, sceneId: number, checked: Record<number, 0 | 1>): void {
-  const upsert = db.prepare(
-    `INSERT INTO scene_alarm_ways (sceneId, warnCode, checked) VALUES (?, ?, ?)
-     ON CONFLICT (sceneId, warnCode) DO UPDATE SET checked = excluded.checked`,
-  );
-  for (const [warnCode, on] of Object.entries(checked)) upsert.run(sceneId, Number(warnCode), on);
+export async function setWays(db: Database, sceneId: number, checked: Record<number, 0 | 1>): Promise<void> {
+  const upsert = `INSERT INTO scene_alarm_ways (sceneId, warnCode, checked) VALUES (?, ?, ?)
+     ON CONFLICT (sceneId, warnCode) DO UPDATE SET checked = excluded.checked`;
+  for (const [warnCode, on] of Object.entries(checked)) await db.run(upsert, [sceneId, Number(warnCode), on]);
 }
 
 export interface AlarmHome {
@@ -61,8 +59,8 @@ export interface AlarmHome {
 }
 
 /** The scene of a home that applies the ability, as every home has one per ability of the catalogue. */
-export const sceneOf = (db: Database, familyId: number, funId: number): number =>
-  db.prepare('SELECT id FROM scenes WHERE familyId = ? AND funId = ?').pluck().get(familyId, funId) as number;
+export const sceneOf = async (db: Database, familyId: number, funId: number): Promise<number> =>
+  db.value('SELECT id FROM scenes WHERE familyId = ? AND funId = ?', [familyId, funId]) as Promise<number>;
 
 /**
  * A new account's home with a room "客厅", a camera there and its fall scene with the app push and
@@ -72,12 +70,17 @@ export async function alarmHome(t: TestServer, phones = ['13911110001', '1391111
   const owner = await t.loginBySms(phones[0]);
   const member = await t.loginBySms(phones[1]);
   const familyId = owner.user.familyId!;
-  const ids = t.write((db) => {
-    grantHome(db, familyId, member.user.id);
-    const roomId = addRoom(db, familyId, '客厅');
-    const cameraId = addDevice(db, { familyId, userId: owner.user.id, roomId, deviceName: '客厅摄像头' });
-    const sceneId = sceneOf(db, familyId, FALL);
-    setWays(db, sceneId, { 1: 0, 2: 0, 3: 1, 4: 1 });
+  const ids = await t.write(async (db) => {
+    await grantHome(db, familyId, member.user.id);
+    const roomId = await addRoom(db, familyId, '客厅');
+    const cameraId = await addDevice(db, {
+      familyId,
+      userId: owner.user.id,
+      roomId,
+      deviceName: '客厅摄像头',
+    });
+    const sceneId = await sceneOf(db, familyId, FALL);
+    await setWays(db, sceneId, { 1: 0, 2: 0, 3: 1, 4: 1 });
     return { roomId, cameraId, sceneId };
   });
   return {

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db';
 import { MSG_ALARM } from '../repositories/kinds';
 
 // Rows that tests add by hand, where the seed's spread of data would hide what a test checks.
@@ -24,18 +24,19 @@ export const HIDDEN_SCENES = ['冰箱门未关', '烟雾检测', '桌面凌乱',
 export const CLOSED_SCENES = ['桌面凌乱', '食材保质期'];
 
 /** Takes a home's scenes away, so that a test sees only the scenes it adds. */
-export function withoutScenes(db: Database, familyId: number): void {
-  db.prepare('DELETE FROM scenes WHERE familyId = ?').run(familyId);
+export async function withoutScenes(db: Database, familyId: number): Promise<void> {
+  await db.run('DELETE FROM scenes WHERE familyId = ?', [familyId]);
 }
 
-export function addRoom(db: Database, familyId: number, roomName: string): number {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO rooms (familyId, roomName, createdAt) VALUES (?, ?, 0)')
-    .run(familyId, roomName);
+export async function addRoom(db: Database, familyId: number, roomName: string): Promise<number> {
+  const lastInsertRowid = await db.value(
+    'INSERT INTO rooms (familyId, roomName, createdAt) VALUES (?, ?, 0) RETURNING id',
+    [familyId, roomName],
+  );
   return Number(lastInsertRowid);
 }
 
-export function addScene(
+export async function addScene(
   db: Database,
   scene: {
     familyId: number;
@@ -44,18 +45,17 @@ export function addScene(
     sceneIndex?: number;
     sceneWarnLevel?: number;
   },
-): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO scenes (familyId, sceneName, funId, sceneIndex, sceneWarnLevel, createdAt)
-       VALUES (@familyId, @sceneName, @funId, @sceneIndex, @sceneWarnLevel, 0)`,
-    )
-    .run({ funId: null, sceneIndex: 0, sceneWarnLevel: 1, ...scene });
+): Promise<number> {
+  const lastInsertRowid = await db.value(
+    `INSERT INTO scenes (familyId, sceneName, funId, sceneIndex, sceneWarnLevel, createdAt)
+       VALUES (@familyId, @sceneName, @funId, @sceneIndex, @sceneWarnLevel, 0) RETURNING id`,
+    { funId: null, sceneIndex: 0, sceneWarnLevel: 1, ...scene },
+  );
   return Number(lastInsertRowid);
 }
 
 /** An alarm of a home; with a scene, of that scene's ability unless told otherwise. */
-export function addAlarm(
+export async function addAlarm(
   db: Database,
   alarm: {
     familyId: number;
@@ -67,14 +67,12 @@ export function addAlarm(
     url?: string;
     wanMsg?: string;
   },
-): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO messages (msgType, familyId, sceneId, funId, roomId, level, url, wanMsg, createdAt, lastEventAt)
+): Promise<number> {
+  const lastInsertRowid = await db.value(
+    `INSERT INTO messages (msgType, familyId, sceneId, funId, roomId, level, url, wanMsg, createdAt, lastEventAt)
        VALUES (${MSG_ALARM}, @familyId, @sceneId, coalesce(@funId, (SELECT funId FROM scenes WHERE id = @sceneId)),
-         @roomId, @level, @url, @wanMsg, @createdAt, @createdAt)`,
-    )
-    .run({
+         @roomId, @level, @url, @wanMsg, @createdAt, @createdAt) RETURNING id`,
+    {
       sceneId: null,
       funId: null,
       roomId: null,
@@ -82,19 +80,19 @@ export function addAlarm(
       url: '/pictures/alarms/fire.svg',
       wanMsg: '',
       ...alarm,
-    });
+    },
+  );
   return Number(lastInsertRowid);
 }
 
 /** A message addressed to one user: a share (msgType 2) or a system message. */
-export function addUserMessage(
+export async function addUserMessage(
   db: Database,
   message: { userId: number; msgType: number; deviceId?: number },
-): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      'INSERT INTO messages (msgType, userId, deviceId, createdAt) VALUES (@msgType, @userId, @deviceId, 0)',
-    )
-    .run({ deviceId: null, ...message });
+): Promise<number> {
+  const lastInsertRowid = await db.value(
+    'INSERT INTO messages (msgType, userId, deviceId, createdAt) VALUES (@msgType, @userId, @deviceId, 0) RETURNING id',
+    { deviceId: null, ...message },
+  );
   return Number(lastInsertRowid);
 }

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,7 +7,7 @@ import { createAnswers } from '../domain/answers';
 import { buildServer, type ServerOptions } from '../app';
 import { SMS_TOO_OFTEN } from '../domain/codes';
 import { DEFAULT_DEMO_ACCOUNT } from '../config';
-import { openDatabase } from '../db';
+import { openDatabase, type Database } from '../db';
 import type { Envelope } from '../envelope';
 import { limitsWith, ratesTimes, type LimitChanges } from '../domain/limits';
 import { seed } from '../seed';
@@ -30,10 +29,10 @@ export interface TestServer {
   /** The temporary folder holding the database and the uploads; removed by `close`. */
   dir: string;
   uploadDir: string;
-  /** A second, read-only connection to the server's database, for looking at what it stored. */
-  db: Database.Database;
-  /** Runs `work` on a writable connection to the server's database, for the rows a test adds. */
-  write<T>(work: (db: Database.Database) => T): T;
+  /** A second connection to the server's database, for looking at what it stored. */
+  db: Database;
+  /** Runs `work` on a connection to the server's database, for the rows a test adds. */
+  write<T>(work: (db: Database) => Promise<T>): Promise<T>;
   clock: { now(): number; advance(ms: number): void };
   /** Everything the server logged so far. */
   log(): string;
@@ -45,7 +44,7 @@ export interface TestServer {
    */
   login(): Promise<{ token: string; user: UserRecord }>;
   /** The id of a home in a guest's world, by its name (the demo's "幸福之家", "老家", "晓雨的家"). */
-  guestHome(guestId: number, familyName: string): number;
+  guestHome(guestId: number, familyName: string): Promise<number>;
   /** Logs in with an SMS code read through the test route; an unknown number gets an account. */
   loginBySms(userName: string): Promise<{ token: string; user: UserRecord }>;
   close(): Promise<void>;
@@ -85,9 +84,9 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
   const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) };
   const demoAccount = options.demoAccount ?? DEFAULT_DEMO_ACCOUNT;
 
-  const setup = openDatabase(dbPath);
+  const setup = await openDatabase(dbPath);
   await seed(setup, { demoAccount, now: clock.now, timeZone: options.timeZone });
-  setup.close();
+  await setup.close();
 
   const lines: string[] = [];
   const answers = options.answers ?? createAnswers();
@@ -105,7 +104,7 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
     limits: options.limits ?? HARNESS_LIMITS,
   });
   const { cooldownMs } = limitsWith(options.limits ?? HARNESS_LIMITS).sms;
-  const db = new Database(dbPath, { readonly: true });
+  const db = await openDatabase(dbPath);
 
   async function call<T>(
     method: 'GET' | 'POST',
@@ -131,14 +130,10 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
     dir,
     uploadDir,
     db,
-    write(work) {
-      const writer = new Database(dbPath);
-      writer.pragma('foreign_keys = ON');
-      writer.pragma('busy_timeout = 5000');
+    async write(work) {
       try {
-        return work(writer);
+        return await work(db);
       } finally {
-        writer.close();
         // A write behind the server's back is a change like any other.
         answers.changed();
       }
@@ -147,13 +142,11 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
     log: () => lines.join(''),
     call,
     login: () => loggedIn({ ...demoAccount, userCid: '' }),
-    guestHome(guestId, familyName) {
-      const id = db
-        .prepare(
-          'SELECT f.id FROM families f JOIN users u ON u.id = f.userId WHERE u.guestOf = ? AND f.familyName = ?',
-        )
-        .pluck()
-        .get(guestId, familyName);
+    async guestHome(guestId, familyName) {
+      const id = await db.value(
+        'SELECT f.id FROM families f JOIN users u ON u.id = f.userId WHERE u.guestOf = ? AND f.familyName = ?',
+        [guestId, familyName],
+      );
       if (typeof id !== 'number') throw new Error(`no home ${familyName} in the world of guest ${guestId}`);
       return id;
     },
@@ -168,7 +161,7 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
       return loggedIn({ userName, verCode: verCode!, userCid: '' });
     },
     async close() {
-      db.close();
+      await db.close();
       await app.close();
       await rm(dir, { recursive: true, force: true });
     },

@@ -93,12 +93,12 @@ export async function liveThrough(
   deviceId: number,
   ms: number,
 ): Promise<void> {
-  const lastSeen = t.db.prepare('SELECT lastSeenAt FROM devices WHERE id = ?').pluck();
+  const lastSeen = 'SELECT lastSeenAt FROM devices WHERE id = ?';
   for (let left = ms; left > 0; left -= 20_000) {
     t.clock.advance(Math.min(20_000, left));
     const now = t.clock.now();
     link.send({ type: 'heartbeat' });
-    await expect.poll(() => lastSeen.get(deviceId), { interval: 5 }).toBeGreaterThanOrEqual(now);
+    await expect.poll(() => t.db.value(lastSeen, [deviceId]), { interval: 5 }).toBeGreaterThanOrEqual(now);
   }
 }
 
@@ -121,5 +121,4 @@ export async function boundCamera(t: TestServer, token: string, options: { body?
 }
 
 /** The device's row as stored, for checking that a refusal changed nothing. */
-export const deviceRow = (t: TestServer, id: number) =>
-  t.db.prepare('SELECT * FROM devices WHERE id = ?').get(id);
+export const deviceRow = (t: TestServer, id: number) => t.db.get('SELECT * FROM devices WHERE id = ?', [id]);

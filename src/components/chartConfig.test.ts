@@ -130,3 +130,17 @@ describe('zoom on the trend charts', () => {
     },
   );
 });
+
+describe('a chart with mark lines beside one without', () => {
+  // The mark lines' plugin is registered when a chart with mark lines first needs it: the charts
+  // made before then must keep it off, or it draws on them with none of its state ("reading
+  // 'visibleElements'") and their drawing fails.
+  it('keeps the mark lines off a chart that has none, so it goes on drawing once another brings them', () => {
+    const year = { categories: ['1月', '2月'], series: twoSeries([1, 2], [0, 1]) };
+    const plain = drawChart('column', PERIOD_OPTIONS.year, year);
+    const marks = { enableMarkLine: true, extra: { markLine: { data: [{ value: 1 }] } } };
+    drawChart('column', { ...PERIOD_OPTIONS.year, ...marks }, year);
+    expect(plain.options.plugins?.annotation).toBe(false);
+    expect(() => plain.update()).not.toThrow();
+  });
+});

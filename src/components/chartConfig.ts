@@ -83,10 +83,17 @@ function scaleOf(axis: AxisOpts = {}, kind: 'category' | 'linear', stacked = fal
   };
 }
 
-/** Chart.js reads mark lines as annotations: one line across the chart per value. */
+/** A plugin's options of `false` turn it off for the chart; the library's types do not say so. */
+const PLUGIN_OFF = false as unknown as { annotations: Record<string, never> };
+
+/**
+ * Chart.js reads mark lines as annotations: one line across the chart per value. A chart without
+ * them turns the plugin off, since the plugin comes only with a chart that has them: registered
+ * after this chart was made, it would otherwise draw here, holding none of its state, and fail.
+ */
 function markLinesOf(opts: ChartOpts) {
   const marks = opts.extra?.markLine;
-  if (!opts.enableMarkLine || !marks?.data?.length) return {};
+  if (!opts.enableMarkLine || !marks?.data?.length) return PLUGIN_OFF;
   const dash = marks.type === 'dash' ? [marks.dashLength ?? 4, marks.dashLength ?? 4] : [];
   return {
     annotations: Object.fromEntries(
