@@ -7,6 +7,8 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { openCluster } from './cluster';
+import { listenForPushes } from './domain/live';
 import { createAnswers, READ_ONLY_ROUTES, type Answers } from './domain/answers';
 import { registerAuth } from './plugins/auth';
 import { limitConnections, takeTurns } from './plugins/connections';
@@ -62,6 +64,10 @@ export interface ServerOptions {
    * offer it and HTTP/1.1 to the others (WebSockets among them).
    */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The Redis that several instances share (REDIS_URL); without it everything stays in this process. */
+  redisUrl?: string;
+  /** The prefix of every key and channel in that Redis (REDIS_PREFIX). */
+  redisPrefix?: string;
   /** Where the heaviest reads' answers are kept (a test tells it of its own writes); a new one unless given. */
   answers?: Answers;
 }
@@ -125,6 +131,16 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   mkdirSync(uploadDir, { recursive: true });
   const db = await openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
+  const cluster = await openCluster({
+    redisUrl: options.redisUrl,
+    prefix: options.redisPrefix,
+    onError: (error) => app.log.error({ err: error }, 'shared state failed'),
+  }).catch(async (error: unknown) => {
+    await db.close();
+    throw error;
+  });
+  // Closed after the routes' own closing (the devices let go of their holders first).
+  app.addHook('onClose', async () => cluster.close());
   const ctx: AppContext = {
     db,
     repos: createRepositories(db),
@@ -140,10 +156,12 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     demoAccount: options.demoAccount ?? DEFAULT_DEMO_ACCOUNT,
     publicUrl: options.publicUrl,
     version: servedVersion(options.version),
-    deviceLinks: createDeviceLinks(),
+    cluster,
+    deviceLinks: createDeviceLinks(cluster, (error) => app.log.error({ err: error }, 'device link failed')),
     answers: options.answers ?? createAnswers(),
   };
 
+  listenForPushes(ctx);
   registerErrorHandling(app, ctx);
   // The VAPID key pair made on the first start is kept beside the database.
   startPush(app, ctx, options.push ?? {}, dirname(resolve(options.dbPath)));

@@ -7,6 +7,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { Cluster } from './cluster';
 import type { Answers } from './domain/answers';
 import type { DeviceLinks } from './domain/deviceLinks';
 import type { Limits } from './domain/limits';
@@ -56,6 +57,8 @@ export interface AppContext {
   publicUrl?: string;
   /** The client version the backend announces to the upgrade check. */
   version: ServedVersion;
+  /** What the instances of the backend share: in this process alone, or in Redis (REDIS_URL). */
+  cluster: Cluster;
   /** The connections of the devices that have joined, for relaying commands to them. */
   deviceLinks: DeviceLinks;
   /** The heaviest reads' answers, kept until something they show changes. */

@@ -46,6 +46,8 @@ export async function start(config = readConfig()) {
     timeZone: config.timeZone,
     push: config.push,
     tls: config.tls,
+    redisUrl: config.redisUrl,
+    redisPrefix: config.redisPrefix,
   });
 
   const address = await app.listen({ port: config.port, host: config.host });

@@ -6,8 +6,11 @@ import { PUSH_NEW, type PushKind } from '../repositories/kinds';
 // Each stream sends the user's queued pushes after the last one it sent, so a message reaches it
 // once, whether it was queued while the stream was open or before a client resumed.
 //
-// The open streams live in this process, and only this module knows them, so that several
-// instances could later share them through another store.
+// Each instance of the backend holds its own open streams, and only this module knows them. What
+// should go down streams is published once on the bus (server/cluster): every instance, this one
+// included, flushes its own streams of those users, which read the stored push queue. So a
+// message published while an instance was away is still read from the queue by the streams that
+// resume there (Last-Event-ID).
 
 /** One open channel of a user. */
 export interface LiveStream {
@@ -22,6 +25,12 @@ export interface LiveStream {
 
 /** How long a queued push is kept for a client that resumes after a drop. */
 export const PUSH_KEPT_MS = 7 * 24 * 3600_000;
+
+/** The bus's topics: users whose streams have pushes to send; sessions whose streams end. */
+const FLUSH = 'live:flush';
+const END = 'live:end';
+
+type Whose = { session: string } | { userId: number; except?: string };
 
 /** The open streams of each server, oldest first. */
 const channels = new WeakMap<AppContext, Set<LiveStream>>();
@@ -60,10 +69,14 @@ export const openStreams = (ctx: AppContext, userId: number): number =>
  * Ends at once the streams of sessions that have ended: those of one session, or every one of a
  * user's but the session `except` names (the session that asked for it).
  */
-export function endStreams(
-  ctx: AppContext,
-  whose: { session: string } | { userId: number; except?: string },
-): void {
+export function endStreams(ctx: AppContext, whose: Whose): void {
+  // Delivered here at once, and to the other instances' streams as soon as they hear it.
+  void ctx.cluster.bus
+    .publish(END, whose)
+    .catch((error: unknown) => ctx.log.error({ err: error }, 'ending streams elsewhere failed'));
+}
+
+function endHere(ctx: AppContext, whose: Whose): void {
   const streams = streamsOf(ctx);
   const ending = [...streams].filter((stream) =>
     'session' in whose
@@ -97,6 +110,19 @@ export async function pushMessage(
   if (userIds.length === 0) return;
   const now = ctx.now();
   await ctx.repos.messages.queuePush(messageId, userIds, now, now - PUSH_KEPT_MS, kind);
-  const receivers = new Set(userIds);
-  for (const stream of streamsOf(ctx)) if (receivers.has(stream.userId)) stream.flush();
+  try {
+    await ctx.cluster.bus.publish(FLUSH, userIds);
+  } catch (error) {
+    // Stored: the other instances' streams send it at their next push, or when their clients resume.
+    ctx.log.error({ err: error }, 'telling the other instances of a push failed');
+  }
+}
+
+/** Takes the bus's messages for this instance's streams; called once as the server is built. */
+export function listenForPushes(ctx: AppContext): void {
+  ctx.cluster.bus.subscribe(FLUSH, (message) => {
+    const receivers = new Set(message as number[]);
+    for (const stream of streamsOf(ctx)) if (receivers.has(stream.userId)) stream.flush();
+  });
+  ctx.cluster.bus.subscribe(END, (message) => endHere(ctx, message as Whose));
 }
