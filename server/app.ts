@@ -8,8 +8,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { openCluster } from './cluster';
+import { repositoriesWith } from './domain/transactions';
 import { listenForPushes } from './domain/live';
-import { createAnswers, READ_ONLY_ROUTES, type Answers } from './domain/answers';
+import { createAnswers, READ_ONLY_ROUTES, sharedAnswers, type Answers } from './domain/answers';
 import { registerAuth } from './plugins/auth';
 import { limitConnections, takeTurns } from './plugins/connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
@@ -23,7 +24,6 @@ import { passwordHasher } from './domain/passwords';
 import { startPush, type PushOptions } from './push';
 import { trustedPeer, type TrustProxy } from './plugins/proxies';
 import { registerRateLimits } from './plugins/rateLimits';
-import { createRepositories } from './repositories';
 import { registerRoutes } from './routes';
 import { logSender, noSender, smsOutbox, type SmsOutbox, type SmsSender } from './domain/sms';
 import { registerCompression, registerStatic } from './plugins/static';
@@ -143,7 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   app.addHook('onClose', async () => cluster.close());
   const ctx: AppContext = {
     db,
-    repos: createRepositories(db),
+    repos: repositoriesWith(db, cluster),
     now: options.now ?? Date.now,
     log: app.log,
     time: serviceTime(options.timeZone ?? DEFAULT_TIME_ZONE),
@@ -158,7 +158,9 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     version: servedVersion(options.version),
     cluster,
     deviceLinks: createDeviceLinks(cluster, (error) => app.log.error({ err: error }, 'device link failed')),
-    answers: options.answers ?? createAnswers(),
+    answers: sharedAnswers(options.answers ?? createAnswers(), cluster.bus, (error) =>
+      app.log.error({ err: error }, 'telling the other instances of a change failed'),
+    ),
   };
 
   listenForPushes(ctx);
@@ -183,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   await registerCompression(app);
   registerAuth(app, ctx);
   limitConnections(app, { perAddress, perAccount, trusted: trustedPeer(options.trustProxy) });
-  await registerRateLimits(app, limits);
+  await registerRateLimits(app, limits, cluster.rateLimits);
 
   registerRoutes(app, ctx);
 

@@ -38,7 +38,7 @@ async function sweepUploads(ctx: AppContext, atStart: boolean): Promise<void> {
 /** One round of housekeeping; `atStart` for the round before the server takes requests. */
 export async function housekeeping(ctx: AppContext, atStart = false): Promise<void> {
   // Guests' worlds first, while their ended sessions still tell whose they are.
-  await sweepGuests(ctx);
+  await (ctx.cluster.shared ? ctx.cluster.locks.run('guests', () => sweepGuests(ctx)) : sweepGuests(ctx));
   await ctx.repos.sessions.sweep(ctx.now());
   await sweepUploads(ctx, atStart);
   await ctx.repos.throttles.sweep(ctx.now() - 2 * DAY, ctx.now());
