@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { openCluster } from './cluster';
 import { repositoriesWith } from './domain/transactions';
+import { folderStorage } from './domain/storage';
 import { listenForPushes } from './domain/live';
 import { createAnswers, READ_ONLY_ROUTES, sharedAnswers, type Answers } from './domain/answers';
 import { registerAuth } from './plugins/auth';
@@ -148,6 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     log: app.log,
     time: serviceTime(options.timeZone ?? DEFAULT_TIME_ZONE),
     uploadDir,
+    storage: folderStorage(uploadDir),
     testMode: options.testMode ?? false,
     limits,
     passwords: passwordHasher(limits.hashing),

@@ -47,6 +47,7 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   dbPath: string;
+  /** The uploaded pictures' folder: uploads/ of UPLOAD_DIR, or of the data folder. */
   uploadDir: string;
   demoAccount: DemoAccount;
   /** Base address of stored pictures (PUBLIC_URL); by default the address a request came to. */
@@ -172,7 +173,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbPath: join(dataDir, 'luminaro.db'),
-    uploadDir: join(dataDir, 'uploads'),
+    // Pictures in uploads/ and packages in downloads/, of the data folder unless UPLOAD_DIR names
+    // another (a folder every instance shares).
+    uploadDir: join(env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : dataDir, 'uploads'),
     demoAccount: {
       userName: env.DEMO_USER || DEFAULT_DEMO_ACCOUNT.userName,
       userPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_ACCOUNT.userPassword,

@@ -8,6 +8,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Cluster } from './cluster';
+import type { FileStorage } from './domain/storage';
 import type { Answers } from './domain/answers';
 import type { DeviceLinks } from './domain/deviceLinks';
 import type { Limits } from './domain/limits';
@@ -43,6 +44,8 @@ export interface AppContext {
   /** The service's time zone, which every date text, day, week, month and year follows. */
   time: ServiceTime;
   uploadDir: string;
+  /** Where uploaded pictures are stored (in `uploadDir`). */
+  storage: FileStorage;
   testMode: boolean;
   demoAccount: DemoAccount;
   limits: Limits;
