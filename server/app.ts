@@ -4,7 +4,6 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { openCluster } from './cluster';
@@ -154,7 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     limits,
     passwords: passwordHasher(limits.hashing),
     ...smsOf(app, options),
-    codeKey: randomBytes(32),
+    codeKey: await cluster.secret('codes'),
     demoAccount: options.demoAccount ?? DEFAULT_DEMO_ACCOUNT,
     publicUrl: options.publicUrl,
     version: servedVersion(options.version),

@@ -54,7 +54,10 @@ export interface AppContext {
   smsOutbox?: SmsOutbox;
   /** Password hashing and checks, a few at a time. */
   passwords: PasswordHasher;
-  /** The key SMS codes are stored under; made at start-up and never written anywhere. */
+  /**
+   * The key SMS codes are stored under: made at start-up and never written anywhere, or with
+   * several instances made once and kept in their Redis, so that a code sent by one proves on another.
+   */
   codeKey: Buffer;
   /** Base address of stored pictures; when absent, taken from the request's host. */
   publicUrl?: string;

@@ -36,6 +36,11 @@ export interface Cluster {
   eventWindows: Windows;
   /** The SMS, password and guest throttles when Redis keeps them; otherwise the database does. */
   throttles?: Windows;
+  /**
+   * A random key every instance uses alike (the key SMS codes are stored under): made by the first
+   * instance that asks, in Redis, which keeps it; in this process alone, made at start-up.
+   */
+  secret(name: string): Promise<Buffer>;
   /** The connection the rate limits count in, when they are shared. */
   rateLimits?: Redis;
   close(): Promise<void>;
@@ -73,6 +78,7 @@ export async function openCluster({
       locks: memoryLocks(),
       claims: memoryClaims(),
       eventWindows: memoryWindows(),
+      secret: async () => randomBytes(32),
       close: async () => {},
     };
   }
@@ -97,6 +103,11 @@ export async function openCluster({
     eventWindows: redisWindows(redis, 'events', EVENT_WINDOWS_KEPT_MS),
     throttles: redisWindows(redis, 'throttles', THROTTLES_KEPT_MS),
     rateLimits: redis.commands,
+    async secret(name) {
+      const key = `secret:${name}`;
+      await redis.commands.set(key, randomBytes(32).toString('hex'), 'NX');
+      return Buffer.from((await redis.commands.get(key))!, 'hex');
+    },
     async close() {
       clearInterval(announcing);
       await redis.commands.del(`instance:${instance}`).catch(() => {});

@@ -1,11 +1,13 @@
 import { readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PARTIAL_SUFFIX } from './pictures';
 
 // Where uploaded pictures (the phones' and the devices' own) are kept, under fresh random names,
 // each written whole before anyone may read it. One folder here: the data folder's for one
 // instance, or a folder every instance shares (UPLOAD_DIR). Object storage would be another
 // implementation of this interface, with the served addresses pointing at its bucket.
+
+/** What a file is written as until it is whole; housekeeping removes those a crash left behind. */
+export const PARTIAL_SUFFIX = '.partial';
 
 export interface FileStorage {
   /** The local folder the files are served from (/uploads/). */
