@@ -20,7 +20,8 @@ export interface Instance {
 export interface InstanceSettings {
   dataDir: string;
   uploadDir?: string;
-  redisUrl: string;
+  /** Without one, the instance keeps its shared state to itself (one instance alone). */
+  redisUrl?: string;
   redisPrefix?: string;
   /** More of the environment (LOG, TRUST_PROXY). */
   env?: NodeJS.ProcessEnv;
@@ -33,7 +34,7 @@ export function startInstance(settings: InstanceSettings): Promise<Instance> {
       ...process.env,
       DATA_DIR: settings.dataDir,
       ...(settings.uploadDir ? { UPLOAD_DIR: settings.uploadDir } : {}),
-      REDIS_URL: settings.redisUrl,
+      REDIS_URL: settings.redisUrl ?? '',
       ...(settings.redisPrefix ? { REDIS_PREFIX: settings.redisPrefix } : {}),
       // A PostgreSQL of the environment serves every instance; otherwise the data folder's SQLite does.
       ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
