@@ -19,6 +19,9 @@ const CONNECTIONS = 200;
 const FAMILIES = Number(process.env.BENCH_BURST_FAMILIES ?? 60);
 /** The abilities each camera raises an alarm of at once: five alarms per family. */
 const ABILITIES = [1, 2, 3, 4, 5];
+/** Heartbeats each camera sends at once in the heartbeats' part. */
+const HEARTBEATS = 50;
+const PESTS = 6;
 
 /** Every limit opened up: the bench is one address, and signs in many numbers by SMS. */
 const LIMITS: LimitChanges = {
@@ -213,6 +216,23 @@ async function burst(label: string, entry: string, instances: Instance[]): Promi
         `every camera answered in ${ms(answers[answers.length - 1])}, ${all.length} of ${alarms} on their live channels, ` +
         `the last in ${ms(last)} (${Math.round((all.length / last) * 1000)} alarms/s; median ${ms(all[Math.floor(all.length / 2)] - start)}` +
         `${retried ? `; ${retried} events refused busy and sent again` : ''}${givenUp ? `, ${givenUp} given up after 20 tries` : ''})`,
+    );
+
+    // Heartbeats, each a write of the device's presence: every camera sends a run of them at once,
+    // then an event, which the backend answers once it has taken the heartbeats before it.
+    const beats = FAMILIES * HEARTBEATS;
+    const beatStart = performance.now();
+    await Promise.all(
+      families.map(async ({ link }) => {
+        const socket = link['socket'];
+        for (let n = 0; n < HEARTBEATS; n++) socket?.send(JSON.stringify({ type: 'heartbeat' }));
+        await raise(link, PESTS);
+      }),
+    );
+    const beatMs = performance.now() - beatStart;
+    console.log(
+      `${label}: ${beats} heartbeats (${FAMILIES} cameras × ${HEARTBEATS} at once) taken in ${ms(beatMs)}: ` +
+        `${Math.round((beats / beatMs) * 1000)} heartbeats/s`,
     );
   } finally {
     families.forEach(({ channel }) => channel.close());
