@@ -164,7 +164,8 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     ),
   };
 
-  listenForPushes(ctx);
+  const stopListening = listenForPushes(ctx);
+  app.addHook('onClose', async () => stopListening());
   registerErrorHandling(app, ctx);
   // The VAPID key pair made on the first start is kept beside the database.
   startPush(app, ctx, options.push ?? {}, dirname(resolve(options.dbPath)));

@@ -149,6 +149,21 @@ describe('three instances on one database and one Redis', () => {
       .toBe('设备不在线');
   });
 
+  it('keeps a user to five live channels across the instances, ending the oldest wherever it is', async () => {
+    const { token } = await signIn('13900000004', c, a);
+    const streams = [];
+    for (const instance of [a, b, c, a, b]) {
+      const stream = listen(instance, token);
+      await stream.ready;
+      streams.push(stream);
+    }
+    const sixth = listen(c, token);
+    await sixth.ready;
+    await streams[0].ended;
+    expect(streams.map((stream) => stream.isOpen())).toEqual([false, true, true, true, true]);
+    expect(sixth.isOpen()).toBe(true);
+  });
+
   it('counts a rate limit across the instances', async () => {
     // Thirty captchas a minute per address, whichever instance answers them.
     const answers = [];
