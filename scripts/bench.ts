@@ -18,6 +18,7 @@ import { printRtspFigures } from './bench/rtsp';
 import { printAlarmFigures } from './bench/alarms';
 import { printCareReportFigures } from './bench/careReport';
 import { printLoadFigures } from './bench/load';
+import { printInstanceFigures } from './bench/instances';
 import { printNativeSize } from './bench/native';
 import { printPageSizes } from './bench/pages';
 import { printPushFigures } from './bench/push';
@@ -201,6 +202,7 @@ async function inChromium(): Promise<void> {
 const PARTS: Record<string, () => Promise<void>> = {
   sizes,
   load: printLoadFigures,
+  instances: printInstanceFigures,
   devices,
   chromium: inChromium,
   screens: printFirstScreenFigures,

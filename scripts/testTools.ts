@@ -44,6 +44,12 @@ export const TEST_TOOLS: TestTool[] = [
     present: () => Boolean(findOnPath(['ffprobe']) && findOnPath(['ffmpeg'])),
   },
   {
+    aptPackage: 'redis-server',
+    purpose:
+      'redis-server is what several backends share (live channels, device commands and presence, limits); the tests of the backend on several instances start their own on a loopback port; install redis-server with your package manager',
+    present: () => Boolean(findOnPath(['redis-server'])),
+  },
+  {
     aptPackage: 'faketime',
     purpose:
       'faketime (libfaketime) runs the unit and server tests once more on dates and in time zones that have broken them before; install it with your package manager',

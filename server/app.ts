@@ -4,10 +4,13 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { createAnswers, READ_ONLY_ROUTES, type Answers } from './domain/answers';
+import { openCluster } from './cluster';
+import { repositoriesWith } from './domain/transactions';
+import { folderStorage } from './domain/storage';
+import { listenForPushes } from './domain/live';
+import { createAnswers, READ_ONLY_ROUTES, sharedAnswers, type Answers } from './domain/answers';
 import { registerAuth } from './plugins/auth';
 import { limitConnections, takeTurns } from './plugins/connections';
 import { DEFAULT_DEMO_ACCOUNT, servedVersion } from './config';
@@ -21,7 +24,6 @@ import { passwordHasher } from './domain/passwords';
 import { startPush, type PushOptions } from './push';
 import { trustedPeer, type TrustProxy } from './plugins/proxies';
 import { registerRateLimits } from './plugins/rateLimits';
-import { createRepositories } from './repositories';
 import { registerRoutes } from './routes';
 import { logSender, noSender, smsOutbox, type SmsOutbox, type SmsSender } from './domain/sms';
 import { registerCompression, registerStatic } from './plugins/static';
@@ -62,6 +64,10 @@ export interface ServerOptions {
    * offer it and HTTP/1.1 to the others (WebSockets among them).
    */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The Redis that several instances share (REDIS_URL); without it everything stays in this process. */
+  redisUrl?: string;
+  /** The prefix of every key and channel in that Redis (REDIS_PREFIX). */
+  redisPrefix?: string;
   /** Where the heaviest reads' answers are kept (a test tells it of its own writes); a new one unless given. */
   answers?: Answers;
 }
@@ -125,25 +131,41 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   mkdirSync(uploadDir, { recursive: true });
   const db = await openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
+  const cluster = await openCluster({
+    redisUrl: options.redisUrl,
+    prefix: options.redisPrefix,
+    onError: (error) => app.log.error({ err: error }, 'shared state failed'),
+  }).catch(async (error: unknown) => {
+    await db.close();
+    throw error;
+  });
+  // Closed after the routes' own closing (the devices let go of their holders first).
+  app.addHook('onClose', async () => cluster.close());
   const ctx: AppContext = {
     db,
-    repos: createRepositories(db),
+    repos: repositoriesWith(db, cluster),
     now: options.now ?? Date.now,
     log: app.log,
     time: serviceTime(options.timeZone ?? DEFAULT_TIME_ZONE),
     uploadDir,
+    storage: folderStorage(uploadDir),
     testMode: options.testMode ?? false,
     limits,
     passwords: passwordHasher(limits.hashing),
     ...smsOf(app, options),
-    codeKey: randomBytes(32),
+    codeKey: await cluster.secret('codes'),
     demoAccount: options.demoAccount ?? DEFAULT_DEMO_ACCOUNT,
     publicUrl: options.publicUrl,
     version: servedVersion(options.version),
-    deviceLinks: createDeviceLinks(),
-    answers: options.answers ?? createAnswers(),
+    cluster,
+    deviceLinks: createDeviceLinks(cluster, (error) => app.log.error({ err: error }, 'device link failed')),
+    answers: sharedAnswers(options.answers ?? createAnswers(), cluster.bus, (error) =>
+      app.log.error({ err: error }, 'telling the other instances of a change failed'),
+    ),
   };
 
+  const stopListening = listenForPushes(ctx);
+  app.addHook('onClose', async () => stopListening());
   registerErrorHandling(app, ctx);
   // The VAPID key pair made on the first start is kept beside the database.
   startPush(app, ctx, options.push ?? {}, dirname(resolve(options.dbPath)));
@@ -165,7 +187,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   await registerCompression(app);
   registerAuth(app, ctx);
   limitConnections(app, { perAddress, perAccount, trusted: trustedPeer(options.trustProxy) });
-  await registerRateLimits(app, limits);
+  await registerRateLimits(app, limits, cluster.rateLimits);
 
   registerRoutes(app, ctx);
 

@@ -47,6 +47,7 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   dbPath: string;
+  /** The uploaded pictures' folder: uploads/ of UPLOAD_DIR, or of the data folder. */
   uploadDir: string;
   demoAccount: DemoAccount;
   /** Base address of stored pictures (PUBLIC_URL); by default the address a request came to. */
@@ -68,6 +69,9 @@ export interface ServerConfig {
   timeZone: string;
   /** The push services (FCM_*, APNS_*, VAPID_*, WEB_PUSH_HOSTS) and the escalation (ESCALATE_MINUTES). */
   push: PushOptions;
+  /** The Redis that several instances share (REDIS_URL), and the prefix of its keys (REDIS_PREFIX). */
+  redisUrl?: string;
+  redisPrefix?: string;
   /** The certificate and its key (HTTPS_CERT, HTTPS_KEY: PEM files); the server then speaks TLS only. */
   tls?: { cert: Buffer; key: Buffer };
 }
@@ -169,7 +173,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbPath: join(dataDir, 'luminaro.db'),
-    uploadDir: join(dataDir, 'uploads'),
+    // Pictures in uploads/ and packages in downloads/, of the data folder unless UPLOAD_DIR names
+    // another (a folder every instance shares).
+    uploadDir: join(env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : dataDir, 'uploads'),
     demoAccount: {
       userName: env.DEMO_USER || DEFAULT_DEMO_ACCOUNT.userName,
       userPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_ACCOUNT.userPassword,
@@ -185,6 +191,25 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsLogCodes: env.SMS_LOG_CODES === '1',
     timeZone: zoneFrom(env),
     push: pushFrom(env),
+    ...redisFrom(env),
     tls: tlsFrom(env),
   };
+}
+
+/** REDIS_URL, checked for its form here so that a typo stops the start with a clear message. */
+function redisFrom(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'redisUrl' | 'redisPrefix'> {
+  const url = env.REDIS_URL?.trim();
+  const prefix = env.REDIS_PREFIX?.trim();
+  if (prefix !== undefined && !/^[\w.:-]{1,64}$/.test(prefix))
+    throw new Error(`REDIS_PREFIX is not a key prefix (letters, digits and _.:- only): ${prefix}`);
+  if (!url) return prefix ? { redisPrefix: prefix } : {};
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('REDIS_URL is not an address (redis://host:6379, rediss:// for TLS)');
+  }
+  if (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:')
+    throw new Error(`REDIS_URL is not a redis:// or rediss:// address: ${parsed.protocol}`);
+  return { redisUrl: url, ...(prefix ? { redisPrefix: prefix } : {}) };
 }

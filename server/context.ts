@@ -7,6 +7,8 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { Cluster } from './cluster';
+import type { FileStorage } from './domain/storage';
 import type { Answers } from './domain/answers';
 import type { DeviceLinks } from './domain/deviceLinks';
 import type { Limits } from './domain/limits';
@@ -42,6 +44,8 @@ export interface AppContext {
   /** The service's time zone, which every date text, day, week, month and year follows. */
   time: ServiceTime;
   uploadDir: string;
+  /** Where uploaded pictures are stored (in `uploadDir`). */
+  storage: FileStorage;
   testMode: boolean;
   demoAccount: DemoAccount;
   limits: Limits;
@@ -50,12 +54,17 @@ export interface AppContext {
   smsOutbox?: SmsOutbox;
   /** Password hashing and checks, a few at a time. */
   passwords: PasswordHasher;
-  /** The key SMS codes are stored under; made at start-up and never written anywhere. */
+  /**
+   * The key SMS codes are stored under: made at start-up and never written anywhere, or with
+   * several instances made once and kept in their Redis, so that a code sent by one proves on another.
+   */
   codeKey: Buffer;
   /** Base address of stored pictures; when absent, taken from the request's host. */
   publicUrl?: string;
   /** The client version the backend announces to the upgrade check. */
   version: ServedVersion;
+  /** What the instances of the backend share: in this process alone, or in Redis (REDIS_URL). */
+  cluster: Cluster;
   /** The connections of the devices that have joined, for relaying commands to them. */
   deviceLinks: DeviceLinks;
   /** The heaviest reads' answers, kept until something they show changes. */

@@ -26,3 +26,21 @@ it('names the data folder and why it cannot be used, rather than failing with a 
     message: `The data folder ${dataDir} cannot be used: part of its path is a file, not a folder. Set DATA_DIR to a folder this user may write to.`,
   });
 });
+
+it('keeps pictures in the data folder unless UPLOAD_DIR names a shared one, and checks the Redis settings', () => {
+  expect(readConfig({ DATA_DIR: '/srv/one' }).uploadDir).toBe('/srv/one/uploads');
+  expect(readConfig({ DATA_DIR: '/srv/one', UPLOAD_DIR: '/mnt/shared' }).uploadDir).toBe(
+    '/mnt/shared/uploads',
+  );
+  expect(readConfig({ REDIS_URL: 'redis://127.0.0.1:6379/2', REDIS_PREFIX: 'care:' })).toMatchObject({
+    redisUrl: 'redis://127.0.0.1:6379/2',
+    redisPrefix: 'care:',
+  });
+  expect(readConfig({}).redisUrl).toBeUndefined();
+  for (const [env, message] of [
+    [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL/],
+    [{ REDIS_URL: 'http://127.0.0.1:6379' }, /redis:\/\/ or rediss:\/\//],
+    [{ REDIS_URL: 'redis://127.0.0.1', REDIS_PREFIX: 'a b' }, /REDIS_PREFIX/],
+  ] as const)
+    expect(() => readConfig(env)).toThrow(message);
+});

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { defaultHomeNetworks, startDevices } from '../devices';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import { startDemoCameras } from './seed/demoCameras';
 import { readConfig, type ServerConfig } from './config';
 import { prepareDataFolder, StartupError } from './dataFolder';
@@ -27,8 +27,15 @@ function loopbackAddress(host: string, port: number): string {
   return `http://${host.startsWith('127.') ? host : '127.0.0.1'}:${port}`;
 }
 
+/** What a start differs in from `npm start`: the multi-instance tests start test-mode backends alone. */
+export interface StartOptions {
+  server?: Partial<ServerOptions>;
+  /** The camera and terminal stand-ins and the seeded cameras' pictures; on unless false. */
+  standIns?: boolean;
+}
+
 /** Starts the backend, the picture server and the built client on HOST:PORT, and the device stand-ins. */
-export async function start(config = readConfig()) {
+export async function start(config = readConfig(), options: StartOptions = {}) {
   prepareDataFolder(config.dataDir);
   await prepareDatabase(config);
   if (!existsSync(CLIENT_DIR)) console.warn(`No built client in ${CLIENT_DIR}; run "vite build" first.`);
@@ -46,9 +53,19 @@ export async function start(config = readConfig()) {
     timeZone: config.timeZone,
     push: config.push,
     tls: config.tls,
+    redisUrl: config.redisUrl,
+    redisPrefix: config.redisPrefix,
+    ...options.server,
   });
 
   const address = await app.listen({ port: config.port, host: config.host });
+  if (options.standIns === false) {
+    const stop = () => void app.close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    console.log(`Luminaro助手 is running at ${address}`);
+    return app;
+  }
 
   // Device stand-ins (the camera and the terminal, devices/) start here, each on its own loopback port,
   // once the backend listens: the camera reports itself to the backend's port after joining a home network.

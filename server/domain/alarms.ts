@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { pushMessage } from './live';
 import { UPLOADS_PREFIX } from './pictures';
@@ -8,7 +6,7 @@ import { APP_PUSH_WAY, LEVEL_REMINDER, LEVEL_SEVERE, MSG_ALARM, PUSH_HANDLED } f
 import { pushOf } from '../push';
 import { inTransaction } from './transactions';
 import type { AlarmDevice, AlarmScene } from '../repositories/alarms';
-import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind } from './pictures';
+import { MAX_PICTURE_BYTES, pictureKind } from './pictures';
 import { isStorageFull, storageFullAlert } from '../plugins/storage';
 
 // Where alarms come from and how they end: a device of a home reports an event that an ability
@@ -47,17 +45,9 @@ async function storedPicture(
   const ext = pictureKind(data);
   if (!ext) return undefined;
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  const path = join(ctx.uploadDir, name);
   try {
-    // Written whole under a temporary name first, as every upload is.
-    writeFileSync(`${path}${PARTIAL_SUFFIX}`, data, { flag: 'wx' });
-    renameSync(`${path}${PARTIAL_SUFFIX}`, path);
+    await ctx.storage.put(name, data);
   } catch {
-    try {
-      unlinkSync(`${path}${PARTIAL_SUFFIX}`);
-    } catch {
-      // Nothing was written.
-    }
     return undefined;
   }
   // Counted against the owner, not against the uploads made without a session.

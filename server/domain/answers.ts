@@ -60,3 +60,23 @@ export function createAnswers(most = MOST): Answers {
     },
   };
 }
+
+/** What sharing the answers' changes needs of the instances' bus (server/cluster). */
+interface ChangesBus {
+  publish(topic: string, message: unknown): Promise<void>;
+  subscribe(topic: string, handler: (message: unknown) => void): void;
+}
+
+const CHANGED = 'answers:changed';
+
+/**
+ * This instance's kept answers, forgotten on every instance when any of them sees a change: the
+ * bus hands the change to this one at once and to the others as soon as they hear it.
+ */
+export function sharedAnswers(answers: Answers, bus: ChangesBus, onError: (error: unknown) => void): Answers {
+  bus.subscribe(CHANGED, () => answers.changed());
+  return {
+    get: (key, now, compute) => answers.get(key, now, compute),
+    changed: () => void bus.publish(CHANGED, null).catch(onError),
+  };
+}

@@ -2,8 +2,8 @@ import type { AppContext } from '../context';
 
 // How many events each device sent of each ability lately, in fixed windows kept per device id and
 // ability, never per connection: a device that connects again, or sends over HTTP instead, finds
-// its window where it left it. The windows live in this process, and only this module knows them,
-// so that several instances could later count them in a shared store.
+// its window where it left it. The windows live in this process, or with several instances in
+// their Redis, since a device that connects again may reach another instance.
 
 interface Window {
   start: number;
@@ -19,13 +19,17 @@ const WINDOWS_KEPT = 10_000;
  * Counts an event of the ability from the device; whether it is within the limit. Abilities the
  * catalogue lacks share one window (`funId` undefined), so naming ever new ones gets a device no further.
  */
-export function countDeviceEvent(
+export async function countDeviceEvent(
   ctx: AppContext,
   deviceId: number,
   funId: number | undefined,
   now: number,
-): boolean {
+): Promise<boolean> {
   const { perAbility, windowMs } = ctx.limits.deviceEvents;
+  if (ctx.cluster.shared)
+    return (
+      (await ctx.cluster.eventWindows.hit('device', `${deviceId}:${funId ?? 0}`, now, windowMs)) <= perAbility
+    );
   let held = windows.get(ctx);
   if (!held) {
     held = new Map();

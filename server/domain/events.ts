@@ -65,7 +65,10 @@ async function store(
     if (earlier) return { type: 'answered', answer: { type: 'received', ...earlier } };
   }
   const severe = await alarms.severe(seen.funId);
-  if (severe !== 1 && !countDeviceEvent(ctx, deviceId, severe === undefined ? undefined : seen.funId, now)) {
+  if (
+    severe !== 1 &&
+    !(await countDeviceEvent(ctx, deviceId, severe === undefined ? undefined : seen.funId, now))
+  ) {
     return { type: 'answered', answer: { type: 'refused', status: 429, message: TOO_OFTEN } };
   }
   const stored = await inTransaction(ctx, async (tx) => {

@@ -32,6 +32,12 @@ const GUEST_LOGINS = 'guest-network';
 
 /** Makes a new guest's world for a visitor from `address`; answers the guest's user id. */
 export async function startGuest(ctx: AppContext, address: string): Promise<number> {
+  // Counting the worlds and making room among them is done by one instance at a time.
+  if (!ctx.cluster.shared) return makeGuest(ctx, address);
+  return ctx.cluster.locks.run('guests', () => makeGuest(ctx, address));
+}
+
+async function makeGuest(ctx: AppContext, address: string): Promise<number> {
   const { guests, throttles } = ctx.repos;
   const limits = ctx.limits.guests;
   const now = ctx.now();

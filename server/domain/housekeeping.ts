@@ -1,10 +1,7 @@
-import { readdirSync, statSync, unlinkSync } from 'node:fs';
-import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { REPEAT_ID_MS } from './events';
 import { sweepGuests } from './guests';
 import { forgottenAt } from './unboundDevices';
-import { PARTIAL_SUFFIX } from './pictures';
 
 // What the server tidies away on its own, at start-up and then every few minutes.
 
@@ -19,18 +16,17 @@ async function sweepUploads(ctx: AppContext, atStart: boolean): Promise<void> {
   const now = ctx.now();
   const tracked = await uploads.tracked();
   const referenced = await uploads.referenced();
-  for (const name of readdirSync(ctx.uploadDir)) {
-    const path = join(ctx.uploadDir, name);
-    if (name.endsWith(PARTIAL_SUFFIX)) {
-      // At start-up nothing is being written: whatever is partial was cut off by a crash.
-      if (atStart || statSync(path).mtimeMs < Date.now() - 60_000) unlinkSync(path);
+  for (const { name, writtenAt, partial } of await ctx.storage.list()) {
+    if (partial) {
+      // At start-up nothing is being written here; another instance sharing the folder may be, for a minute at most.
+      if ((atStart && !ctx.cluster.shared) || writtenAt < Date.now() - 60_000) await ctx.storage.remove(name);
       continue;
     }
     if (referenced.has(name)) continue;
     // Files from before uploads were recorded are aged by their time on disk.
-    const came = tracked.get(name) ?? statSync(path).mtimeMs;
+    const came = tracked.get(name) ?? writtenAt;
     if (came > now - UNUSED_UPLOAD_MS) continue;
-    unlinkSync(path);
+    await ctx.storage.remove(name);
     await uploads.remove(name);
   }
 }
@@ -38,7 +34,7 @@ async function sweepUploads(ctx: AppContext, atStart: boolean): Promise<void> {
 /** One round of housekeeping; `atStart` for the round before the server takes requests. */
 export async function housekeeping(ctx: AppContext, atStart = false): Promise<void> {
   // Guests' worlds first, while their ended sessions still tell whose they are.
-  await sweepGuests(ctx);
+  await (ctx.cluster.shared ? ctx.cluster.locks.run('guests', () => sweepGuests(ctx)) : sweepGuests(ctx));
   await ctx.repos.sessions.sweep(ctx.now());
   await sweepUploads(ctx, atStart);
   await ctx.repos.throttles.sweep(ctx.now() - 2 * DAY, ctx.now());

@@ -6,6 +6,7 @@ import { alarmHome, addDevice, FALL, setWays, type AlarmHome } from '../testing/
 import { buildServer } from '../app';
 import type { Api } from '../context';
 import { addScene } from '../testing/fixtures';
+import { readLive } from '../testing/live';
 import { buildTestServer, HARNESS_LIMITS, type TestServer } from '../testing';
 import type { Message } from '../../src/api/types';
 import { createWebPush, LIVE_PATH, type WebPush } from '../../src/runtime/web/push';
@@ -106,6 +107,34 @@ describe('the live channel', () => {
     // The member hears only of the alarm raised once the switch was on again.
     await expect.poll(() => member.map(({ id }) => id)).toEqual([second]);
     await expect.poll(() => owner.map(({ id }) => id)).toEqual([first, second]);
+  });
+
+  it('sends alarms raised at the same moment down the stream each once', async () => {
+    // The stream as the wire carries it: a client that drops repeated ids would hide a second copy.
+    const stream = readLive(url, home.owner.token);
+    try {
+      await stream.ready;
+      const cameras = [home.cameraId];
+      for (const n of [2, 3, 4, 5])
+        cameras.push(
+          await t.write((db) =>
+            addDevice(db, {
+              familyId: home.familyId,
+              userId: home.owner.userId,
+              roomId: home.roomId,
+              deviceName: `摄像头${n}`,
+            }),
+          ),
+        );
+      const raised = await Promise.all(cameras.map(raise));
+      // A later alarm comes after them: by then any second copy of one would have too.
+      const last = await raise(home.cameraId);
+      await stream.next(({ data }) => data.id === last);
+      const sent = stream.events.filter(({ event }) => event === 'message').map(({ data }) => data.id);
+      expect([...sent].sort()).toEqual([...raised, last].sort());
+    } finally {
+      stream.close();
+    }
   });
 
   it('resumes after the backend restarts and brings what was raised meanwhile exactly once', async () => {

@@ -47,6 +47,3 @@ const SIGNATURES: { ext: string; test: (head: Buffer) => boolean }[] = [
 
 export const pictureKind = (data: Buffer): string | undefined =>
   SIGNATURES.find(({ test }) => test(data))?.ext;
-
-/** What a picture is written as until it is whole; housekeeping removes those a crash left behind. */
-export const PARTIAL_SUFFIX = '.partial';

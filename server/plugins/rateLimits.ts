@@ -1,10 +1,12 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest, RouteOptions } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Api } from '../context';
 import { Refusal } from '../envelope';
 import type { Limits, Rate, RateKey, Rates } from '../domain/limits';
 
-// Request rates per client address and per user, counted in memory by @fastify/rate-limit. A route
+// Request rates per client address and per user, counted by @fastify/rate-limit: in memory, or in
+// the Redis the instances share (REDIS_URL). A route
 // takes part by naming its row of the limits table: `config: { rate: 'memberAdd' }`. Routes without
 // one (static files, pictures, uploads served back) are never counted.
 
@@ -18,14 +20,26 @@ const keys: Record<RateKey, (request: FastifyRequest) => string> = {
 
 type Check = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>;
 
-export async function registerRateLimits(app: Api, limits: Limits): Promise<void> {
-  await app.register(rateLimit, { global: false });
-  const checker = (rate: Rate): Check =>
-    app.createRateLimit({ max: rate.max, timeWindow: rate.windowMs, keyGenerator: keys[rate.by] });
+/**
+ * With `redis` (the instances' shared Redis) every instance counts in the same counters there; a
+ * request that cannot be counted while Redis is away is let through rather than refused.
+ */
+export async function registerRateLimits(app: Api, limits: Limits, redis?: Redis): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis ? { redis, nameSpace: 'rate:', skipOnError: true } : {}),
+  });
+  // Each row and rate counts under a name of its own: the shared store keys its counters by it.
+  const checker = (name: string, index: number, rate: Rate): Check =>
+    app.createRateLimit({
+      max: rate.max,
+      timeWindow: rate.windowMs,
+      keyGenerator: (request) => `${name}:${index}:${keys[rate.by](request)}`,
+    });
   const rows = Object.fromEntries(
     (Object.entries(limits.rates) as [keyof Rates, Rate[]][]).map(([name, rates]) => [
       name,
-      rates.map(checker),
+      rates.map((rate, index) => checker(name, index, rate)),
     ]),
   ) as Record<keyof Rates, Check[]>;
 

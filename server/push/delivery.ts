@@ -27,7 +27,15 @@ export interface DeliveryOptions {
   /** Pushes handed to one service at the same time; the others wait their turn. */
   perService: number;
   log: (line: string) => void;
+  /**
+   * With several instances, each finds the same pushes due: an attempt is made by the instance
+   * that claims it (for `forMs`, after which another may, should that one have died).
+   */
+  claim?: (key: string, forMs: number) => Promise<boolean>;
 }
+
+/** How long an attempt is another instance's before it may be made again: longer than any send. */
+const ATTEMPT_CLAIM_MS = 2 * 60_000;
 
 /** Pauses between attempts: 1 s, doubling up to a minute, give or take a fifth so retries spread. */
 export function backoffMs(attempts: number): number {
@@ -145,6 +153,8 @@ export function createDelivery(options: DeliveryOptions): Delivery {
         continue;
       }
       if (busy[push.service] >= options.perService) continue;
+      if (options.claim && !(await options.claim(`push:${push.id}:${push.attempts}`, ATTEMPT_CLAIM_MS)))
+        continue;
       const key = `${push.messageId}:${push.escalated}`;
       if (!alerts.has(key)) {
         const message = await repo.message(push.messageId);

@@ -83,6 +83,7 @@ export function startPush(app: Api, ctx: AppContext, options: PushOptions, dataD
     retryWindowMs: options.retryWindowMs ?? 5 * 60_000,
     perService: 32,
     log: (line) => app.log.warn(line),
+    ...(ctx.cluster.shared ? { claim: ctx.cluster.claims.take } : {}),
   });
   const module: PushModule = {
     repo,

@@ -19,7 +19,8 @@ export default function aiRoutes(app: Api, ctx: AppContext): void {
       async (request) => {
         const device = await reachedDevice(ctx, request, request.params.id);
         await ctx.repos.devices.setSwitch(device.id, on ? 0 : 1);
-        ctx.deviceLinks.send(device.id, { type: 'ai', on });
+        // Stored first: a device away now learns it when it connects.
+        await ctx.deviceLinks.send(device.id, { type: 'ai', on });
         return ok(null, message);
       },
     );

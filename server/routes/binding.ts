@@ -53,7 +53,8 @@ export default function bindingRoutes(app: Api, ctx: AppContext): void {
       const networks = requestNetworks(ctx, request);
       const offers = networks.length ? await unbound.offers(networks, ctx.now() - OFFER_WINDOW_MS) : [];
       // A device is offered once its own connection is up, so what is bound can be reached.
-      const connected = offers.filter(({ id }) => ctx.deviceLinks.connected(id));
+      const reached = await Promise.all(offers.map(({ id }) => ctx.deviceLinks.connected(id)));
+      const connected = offers.filter((_, index) => reached[index]);
       if (offers.length > 0 && connected.length === 0) {
         return send(reply, STILL_CONNECTING, '设备正在连接服务器，请稍候', []);
       }

@@ -301,7 +301,7 @@ export default function deviceRoutes(app: Api, ctx: AppContext): void {
       const deviceType = await ctx.repos.ptz.deviceType(id, me.id, request.familyId);
       if (deviceType === undefined) throw new Refusal(404, '设备不存在');
       if (deviceType !== CAMERA) throw new Refusal(400, '该设备不支持云台控制');
-      if (!ctx.deviceLinks.send(id, { type: 'ptz', ptzcmd })) throw new Refusal(503, '设备不在线');
+      if (!(await ctx.deviceLinks.send(id, { type: 'ptz', ptzcmd }))) throw new Refusal(503, '设备不在线');
       return ok(null, '操作成功');
     },
   );

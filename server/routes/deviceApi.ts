@@ -39,6 +39,8 @@ export const LINK_PATH = '/api/models/device-api/link';
 export const SILENCE_LIMIT_MS = 25_000;
 /** How often silent devices are looked for, so one goes offline within 30 s of its last beat. */
 const SWEEP_MS = 1000;
+/** Every this many sweeps the holders of this instance's devices are renewed (they last a minute). */
+const RENEW_ROUNDS = 10;
 const SECRET_PATTERN = /^[0-9a-f]{64}$/;
 
 export const TOO_MANY_UNBOUND = '待绑定的设备过多，请稍后再试';
@@ -194,7 +196,11 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
           .catch(failed);
       });
       socket.on('close', () => {
-        if (detach()) turn = turn.then(() => presence.offline(deviceId, ctx.now())).catch(failed);
+        turn = turn
+          .then(async () => {
+            if (await detach()) await presence.offline(deviceId, ctx.now());
+          })
+          .catch(failed);
       });
 
       await unbound.linked(deviceId, ctx.now());
@@ -207,9 +213,13 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
   const sweepSilent = async () => {
     const now = ctx.now();
     const cutoff = now - SILENCE_LIMIT_MS;
-    for (const deviceId of links.endSilent(cutoff)) await presence.offline(deviceId, now);
+    for (const deviceId of await links.endSilent(cutoff)) await presence.offline(deviceId, now);
     await presence.silentOffline(cutoff, now);
+    // The other instances learn that this one's connections still hold their devices.
+    rounds += 1;
+    if (rounds % RENEW_ROUNDS === 0) await links.renew();
   };
+  let rounds = 0;
   // A failed round is tried again at the next: the devices stay as they were meanwhile.
   const sweep = setInterval(
     () => void sweepSilent().catch((error: unknown) => ctx.log.error({ err: error }, 'device sweep failed')),
@@ -218,7 +228,7 @@ export default function deviceApiRoutes(app: Api, ctx: AppContext): void {
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    links.endAll();
+    await links.endAll();
   });
 
   if (ctx.testMode) {

@@ -112,20 +112,38 @@ export default function pushRoutes(app: Api, ctx: AppContext): void {
       // A session that has ended (logout elsewhere, expiry, a guest's world gone) ends the stream
       // before anything more goes down it.
       const sessionLives = async () => (await sessions.userOf(me.session, ctx.now()))?.id === me.id;
+      const send = async () => {
+        if (!(await sessionLives())) return stream.end();
+        let rows;
+        do {
+          rows = await messages.pushesSince(me.id, cursor, BATCH);
+          for (const row of rows) {
+            const name = row.kind === PUSH_HANDLED ? 'handled' : 'message';
+            body.write(event(name, row.pushId, messageRecord(ctx.time, base, row)));
+            cursor = row.pushId;
+          }
+        } while (rows.length === BATCH);
+      };
+      // One round of sending at a time, from where the last ended: news of pushes that come in the
+      // same moment (from several instances at once) would otherwise read and send the same rows twice.
+      let sending: Promise<void> | undefined;
+      let again = false;
       const stream: LiveStream = {
         userId: me.id,
         session: me.session,
-        async flush() {
-          if (!(await sessionLives())) return stream.end();
-          let rows;
-          do {
-            rows = await messages.pushesSince(me.id, cursor, BATCH);
-            for (const row of rows) {
-              const name = row.kind === PUSH_HANDLED ? 'handled' : 'message';
-              body.write(event(name, row.pushId, messageRecord(ctx.time, base, row)));
-              cursor = row.pushId;
-            }
-          } while (rows.length === BATCH);
+        flush() {
+          if (sending) {
+            again = true;
+            return;
+          }
+          sending = (async () => {
+            do {
+              again = false;
+              await send();
+            } while (again);
+          })()
+            .catch((error: unknown) => request.log.error({ err: error }, 'live channel send failed'))
+            .finally(() => (sending = undefined));
         },
         end: () => void body.end(),
       };

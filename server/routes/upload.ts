@@ -1,26 +1,12 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { rename, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Api, AppContext } from '../context';
 import { ok, Refusal } from '../envelope';
-import { MAX_PICTURE_BYTES, PARTIAL_SUFFIX, pictureKind, publicBase } from '../domain/pictures';
+import { MAX_PICTURE_BYTES, pictureKind, publicBase } from '../domain/pictures';
 
 const NOT_A_PICTURE = '只能上传图片';
 const DAY = 24 * 3600_000;
-
-/** Writes the file under a temporary name, then renames it: a crash never leaves half a picture served. */
-async function storeAtomically(path: string, data: Buffer): Promise<void> {
-  const partial = `${path}${PARTIAL_SUFFIX}`;
-  try {
-    await writeFile(partial, data, { flag: 'wx' });
-    await rename(partial, path);
-  } catch (error) {
-    await unlink(partial).catch(() => undefined);
-    throw error;
-  }
-}
 
 async function readPicture(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new Refusal(400, '请选择图片');
@@ -59,7 +45,7 @@ export default function uploadRoutes(app: Api, ctx: AppContext): void {
         }
       }
       const name = `${randomBytes(16).toString('hex')}.${ext}`;
-      await storeAtomically(join(ctx.uploadDir, name), data);
+      await ctx.storage.put(name, data);
       await ctx.repos.uploads.insert(name, request.user?.id ?? null, data.length, now);
       return ok(`${publicBase(ctx, request)}/uploads/${name}`, '上传成功');
     },

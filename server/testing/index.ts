@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,6 +93,10 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
   const answers = options.answers ?? createAnswers();
   const app = await buildServer({
     answers,
+    // TEST_REDIS_URL runs the suites with the shared state in Redis, each server under keys of its own.
+    ...(process.env.TEST_REDIS_URL
+      ? { redisUrl: process.env.TEST_REDIS_URL, redisPrefix: `test:${randomBytes(6).toString('hex')}:` }
+      : {}),
     dbPath,
     uploadDir,
     testMode: true,
