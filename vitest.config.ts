@@ -2,6 +2,11 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import packageJson from './package.json' with { type: 'json' };
 
+// TEST_DATABASE=postgres runs the server's tests on PostgreSQL: one server for the run, a database
+// of its own for each test server. The tests of SQLite itself stay on SQLite.
+const onPostgres = process.env.TEST_DATABASE === 'postgres';
+const SQLITE_ONLY = ['server/db/sqlite.test.ts'];
+
 export default defineConfig({
   plugins: [vue()],
   // The same version the build defines, so tests see the client as it ships.
@@ -35,6 +40,8 @@ export default defineConfig({
       {
         test: {
           name: 'server',
+          ...(onPostgres && { globalSetup: ['server/testing/postgresSetup.ts'] }),
+          exclude: [...configDefaults.exclude, ...(onPostgres ? SQLITE_ONLY : [])],
           include: [
             'server/**/*.test.ts',
             'devices/**/*.test.ts',

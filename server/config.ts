@@ -47,6 +47,8 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   dbPath: string;
+  /** PostgreSQL's address (DATABASE_URL, `postgres://user:password@host:port/database`); SQLite in DATA_DIR when none. */
+  databaseUrl?: string;
   uploadDir: string;
   demoAccount: DemoAccount;
   /** Base address of stored pictures (PUBLIC_URL); by default the address a request came to. */
@@ -169,6 +171,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbPath: join(dataDir, 'luminaro.db'),
+    databaseUrl: env.DATABASE_URL || undefined,
     uploadDir: join(dataDir, 'uploads'),
     demoAccount: {
       userName: env.DEMO_USER || DEFAULT_DEMO_ACCOUNT.userName,
