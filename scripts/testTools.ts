@@ -2,7 +2,16 @@
 // fresh machine lacks it; a quick look on PATH when everything is there.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { existsSync, readdirSync } from 'node:fs';
 import { CHROMIUM_NAMES, findOnPath } from './chromium';
+
+/** Debian keeps PostgreSQL's server programs off PATH, in /usr/lib/postgresql/<version>/bin. */
+const findPostgresBin = (root = '/usr/lib/postgresql'): string | undefined =>
+  existsSync(root)
+    ? readdirSync(root)
+        .map((version) => `${root}/${version}/bin`)
+        .find((bin) => existsSync(`${bin}/initdb`))
+    : undefined;
 
 export interface TestTool {
   /** The Debian package that provides it. */
@@ -42,6 +51,12 @@ export const TEST_TOOLS: TestTool[] = [
     purpose:
       "ffprobe and ffmpeg are the standard RTSP clients the camera stand-in's live picture is checked with; install ffmpeg with your package manager",
     present: () => Boolean(findOnPath(['ffprobe']) && findOnPath(['ffmpeg'])),
+  },
+  {
+    aptPackage: 'postgresql',
+    purpose:
+      'PostgreSQL runs the server tests a second time on the other database the backend takes (TEST_DATABASE=postgres); install postgresql with your package manager',
+    present: () => Boolean(findOnPath(['initdb']) || findPostgresBin()),
   },
   {
     aptPackage: 'faketime',
