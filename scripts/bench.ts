@@ -18,6 +18,7 @@ import { printRtspFigures } from './bench/rtsp';
 import { printAlarmFigures } from './bench/alarms';
 import { printCareReportFigures } from './bench/careReport';
 import { printLoadFigures } from './bench/load';
+import { printPostgresFigures } from './bench/postgres';
 import { printNativeSize } from './bench/native';
 import { printPageSizes } from './bench/pages';
 import { printPushFigures } from './bench/push';
@@ -200,7 +201,8 @@ async function inChromium(): Promise<void> {
 /** The parts of the bench, in the order they run. */
 const PARTS: Record<string, () => Promise<void>> = {
   sizes,
-  load: printLoadFigures,
+  load: () => printLoadFigures(),
+  postgres: printPostgresFigures,
   devices,
   chromium: inChromium,
   screens: printFirstScreenFigures,
