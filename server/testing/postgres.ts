@@ -152,8 +152,17 @@ export async function startPostgres(): Promise<TestPostgres> {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
       port,
       async stop() {
-        // The fast shutdown: sessions still open are ended.
-        child.kill('SIGINT');
+        // The fast shutdown (sessions still open are ended), through pg_ctl: a signal to runuser
+        // would not reach the server.
+        const [stopProgram, stopArgs] = command(join(bin, 'pg_ctl'), [
+          'stop',
+          '-D',
+          data,
+          '-m',
+          'fast',
+          '-w',
+        ]);
+        if (spawnSync(stopProgram, stopArgs, { env: realTimeEnv() }).status !== 0) child.kill('SIGKILL');
         await exited;
         await rm(dir, { recursive: true, force: true });
       },
