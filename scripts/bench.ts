@@ -19,6 +19,7 @@ import { printAlarmFigures } from './bench/alarms';
 import { printCareReportFigures } from './bench/careReport';
 import { printLoadFigures } from './bench/load';
 import { printInstanceFigures } from './bench/instances';
+import { printPostgresFigures } from './bench/postgres';
 import { printNativeSize } from './bench/native';
 import { printPageSizes } from './bench/pages';
 import { printPushFigures } from './bench/push';
@@ -201,8 +202,9 @@ async function inChromium(): Promise<void> {
 /** The parts of the bench, in the order they run. */
 const PARTS: Record<string, () => Promise<void>> = {
   sizes,
-  load: printLoadFigures,
+  load: () => printLoadFigures(),
   instances: printInstanceFigures,
+  postgres: printPostgresFigures,
   devices,
   chromium: inChromium,
   screens: printFirstScreenFigures,

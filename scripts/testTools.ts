@@ -2,7 +2,16 @@
 // fresh machine lacks it; a quick look on PATH when everything is there.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { existsSync, readdirSync } from 'node:fs';
 import { CHROMIUM_NAMES, findOnPath } from './chromium';
+
+/** Debian keeps PostgreSQL's server programs off PATH, in /usr/lib/postgresql/<version>/bin. */
+const findPostgresBin = (root = '/usr/lib/postgresql'): string | undefined =>
+  existsSync(root)
+    ? readdirSync(root)
+        .map((version) => `${root}/${version}/bin`)
+        .find((bin) => existsSync(`${bin}/initdb`))
+    : undefined;
 
 export interface TestTool {
   /** The Debian package that provides it. */
@@ -48,6 +57,12 @@ export const TEST_TOOLS: TestTool[] = [
     purpose:
       'redis-server is what several backends share (live channels, device commands and presence, limits); the tests of the backend on several instances start their own on a loopback port; install redis-server with your package manager',
     present: () => Boolean(findOnPath(['redis-server'])),
+  },
+  {
+    aptPackage: 'postgresql',
+    purpose:
+      'PostgreSQL runs the server tests a second time on the other database the backend takes (TEST_DATABASE=postgres); install postgresql with your package manager',
+    present: () => Boolean(findOnPath(['initdb']) || findPostgresBin()),
   },
   {
     aptPackage: 'faketime',

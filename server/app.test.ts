@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_ACCOUNT } from './config';
-import { buildTestServer, type TestServer } from './testing';
+import { buildTestServer, onPostgres, type TestServer } from './testing';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -21,36 +21,40 @@ describe('answers that go wrong', () => {
     expect(t.log()).toContain('SQLITE_CORRUPT');
   });
 
-  it('tell the user the storage is full while reads go on, and raise the alert once a minute', async () => {
-    const guest = await t.login();
-    const login = () => t.call('POST', '/api/models/health-user/login', { body: DEFAULT_DEMO_ACCOUNT });
-    const errors = () =>
-      t
-        .log()
-        .trim()
-        .split('\n')
-        .map((line) => JSON.parse(line) as { level: number; alert?: string; failedWrites?: number })
-        .filter(({ level }) => level >= 50);
-    await t.call('POST', '/api/test/storage/full');
+  // A full disk is played by holding SQLite's page count; PostgreSQL has no such switch.
+  it.skipIf(onPostgres())(
+    'tell the user the storage is full while reads go on, and raise the alert once a minute',
+    async () => {
+      const guest = await t.login();
+      const login = () => t.call('POST', '/api/models/health-user/login', { body: DEFAULT_DEMO_ACCOUNT });
+      const errors = () =>
+        t
+          .log()
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line) as { level: number; alert?: string; failedWrites?: number })
+          .filter(({ level }) => level >= 50);
+      await t.call('POST', '/api/test/storage/full');
 
-    for (let n = 0; n < 5; n++) {
-      expect(await login()).toMatchObject({ status: 503, code: 503, message: '存储空间不足，请稍后再试' });
-    }
-    expect(
-      (await t.call('POST', '/api/models/health-family/families', { token: guest.token, body: {} })).code,
-    ).toBe(200);
-    expect(errors()).toEqual([expect.objectContaining({ alert: 'storage-full', failedWrites: 1 })]);
-    t.clock.advance(61_000);
-    expect((await login()).code).toBe(503);
-    expect(errors().map(({ failedWrites }) => failedWrites)).toEqual([1, 5]);
-    // A guest reads on a minute later.
-    expect(
-      (await t.call('POST', '/api/models/health-family/families', { token: guest.token, body: {} })).code,
-    ).toBe(200);
+      for (let n = 0; n < 5; n++) {
+        expect(await login()).toMatchObject({ status: 503, code: 503, message: '存储空间不足，请稍后再试' });
+      }
+      expect(
+        (await t.call('POST', '/api/models/health-family/families', { token: guest.token, body: {} })).code,
+      ).toBe(200);
+      expect(errors()).toEqual([expect.objectContaining({ alert: 'storage-full', failedWrites: 1 })]);
+      t.clock.advance(61_000);
+      expect((await login()).code).toBe(503);
+      expect(errors().map(({ failedWrites }) => failedWrites)).toEqual([1, 5]);
+      // A guest reads on a minute later.
+      expect(
+        (await t.call('POST', '/api/models/health-family/families', { token: guest.token, body: {} })).code,
+      ).toBe(200);
 
-    await t.call('POST', '/api/test/storage/free');
-    expect((await login()).code).toBe(200);
-  });
+      await t.call('POST', '/api/test/storage/free');
+      expect((await login()).code).toBe(200);
+    },
+  );
 
   it.each([
     ['an unknown path', 'GET', '/api/models/nothing-here', undefined, 404],

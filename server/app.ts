@@ -31,6 +31,8 @@ import { DEFAULT_TIME_ZONE, serviceTime } from './domain/time';
 
 export interface ServerOptions {
   dbPath: string;
+  /** PostgreSQL's address (DATABASE_URL); the SQLite file at `dbPath` when none. */
+  databaseUrl?: string;
   uploadDir: string;
   /** The built client, served at `/`. */
   clientDir?: string;
@@ -129,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   takeTurns(app);
   const uploadDir = resolve(options.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
-  const db = await openDatabase(options.dbPath);
+  const db = await openDatabase(options.dbPath, options.databaseUrl);
   app.addHook('onClose', async () => db.close());
   const cluster = await openCluster({
     redisUrl: options.redisUrl,

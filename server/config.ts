@@ -47,6 +47,8 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   dbPath: string;
+  /** PostgreSQL's address (DATABASE_URL, `postgres://user:password@host:port/database`); SQLite in DATA_DIR when none. */
+  databaseUrl?: string;
   /** The uploaded pictures' folder: uploads/ of UPLOAD_DIR, or of the data folder. */
   uploadDir: string;
   demoAccount: DemoAccount;
@@ -173,6 +175,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbPath: join(dataDir, 'luminaro.db'),
+    databaseUrl: env.DATABASE_URL || undefined,
     // Pictures in uploads/ and packages in downloads/, of the data folder unless UPLOAD_DIR names
     // another (a folder every instance shares).
     uploadDir: join(env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : dataDir, 'uploads'),

@@ -14,7 +14,7 @@ const CLIENT_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** Creates and seeds the database when it has no accounts yet. */
 async function prepareDatabase(config: ServerConfig): Promise<void> {
-  const db = await openDatabase(config.dbPath);
+  const db = await openDatabase(config.dbPath, config.databaseUrl);
   try {
     if (await isEmpty(db)) await seed(db, { demoAccount: config.demoAccount, timeZone: config.timeZone });
   } finally {
@@ -41,6 +41,7 @@ export async function start(config = readConfig(), options: StartOptions = {}) {
   if (!existsSync(CLIENT_DIR)) console.warn(`No built client in ${CLIENT_DIR}; run "vite build" first.`);
   const app = await buildServer({
     dbPath: config.dbPath,
+    databaseUrl: config.databaseUrl,
     uploadDir: config.uploadDir,
     clientDir: existsSync(CLIENT_DIR) ? CLIENT_DIR : undefined,
     logger: config.logger,
@@ -101,6 +102,11 @@ export async function start(config = readConfig(), options: StartOptions = {}) {
   if (config.tls) console.log('TLS (HTTPS_CERT): the device stand-ins do not join this backend.');
   console.log(`Demo account: ${config.demoAccount.userName} / ${config.demoAccount.userPassword}`);
   console.log(`Data: ${config.dataDir}`);
+  if (config.databaseUrl) {
+    // The address without its password, which stays out of the log.
+    const url = new URL(config.databaseUrl);
+    console.log(`Database: PostgreSQL at ${url.hostname}:${url.port || 5432}${url.pathname}`);
+  }
   console.log(
     config.smsLogCodes
       ? 'SMS codes are written to this log (SMS_LOG_CODES=1): for development only, anyone who reads the log can sign in.'

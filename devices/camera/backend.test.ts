@@ -125,6 +125,7 @@ describe('the camera and the backend', () => {
 
     const restarted = await buildServer({
       dbPath: join(backend.server.dir, 'test.db'),
+      databaseUrl: backend.server.databaseUrl,
       uploadDir: backend.server.uploadDir,
       testMode: true,
     });

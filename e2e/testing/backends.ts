@@ -75,6 +75,7 @@ export async function startRestartableBackend(): Promise<RestartableBackend> {
       await stop();
       app = await buildServer({
         dbPath: join(first.dir, 'test.db'),
+        databaseUrl: first.databaseUrl,
         uploadDir: first.uploadDir,
         clientDir: CLIENT_DIR,
         testMode: true,

@@ -7,6 +7,7 @@ import { DEFAULT_DEMO_ACCOUNT } from '../../server/config';
 import { buildTestServer } from '../../server/testing';
 import { ms } from './figures';
 import { reportGoal } from './goals';
+import { printAlarmBurst } from './alarmBurst';
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 const CLIENTS = [50, 200];
@@ -89,7 +90,10 @@ const line = (name: string, result: Result): string =>
   `max ${String(result.latency.max).padStart(5)} ms${result.latency.max > 2000 ? '  (over 2 s!)' : ''}` +
   `${result.non2xx || result.errors || result.timeouts ? `  (${result.non2xx} not 2xx, ${result.errors} errors, ${result.timeouts} timeouts)` : ''}`;
 
-export async function printLoadFigures(): Promise<void> {
+/** The reads and an alarm burst at one backend, on the database the test servers open (`label` names it). */
+export async function printLoadFigures(label = 'SQLite'): Promise<void> {
+  // The goals of SQLite keep their names; another database's carry its own.
+  const named = (name: string) => (label === 'SQLite' ? name : `${name}, ${label}`);
   const server = await buildTestServer({ limits: BENCH_LIMITS, logStream: undefined });
   try {
     const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -97,7 +101,7 @@ export async function printLoadFigures(): Promise<void> {
     const headers = { token, 'family-id': String(user.familyId), 'content-type': 'application/json' };
     for (const connections of CLIENTS) {
       console.log(
-        `home tab reads, ${connections} concurrent clients, ${SECONDS} s each (autocannon, loopback):`,
+        `home tab reads on ${label}, ${connections} concurrent clients, ${SECONDS} s each (autocannon, loopback):`,
       );
       for (const read of READS) {
         const result = await run({
@@ -112,7 +116,7 @@ export async function printLoadFigures(): Promise<void> {
         if (read.goal && connections === Math.max(...CLIENTS)) {
           const failures = result.non2xx + result.errors + result.timeouts;
           reportGoal(
-            `backend: ${read.name}, ${connections} connections`,
+            named(`backend: ${read.name}, ${connections} connections`),
             [
               {
                 name: 'throughput',
@@ -146,6 +150,7 @@ export async function printLoadFigures(): Promise<void> {
       `during a flood of 200 wrong-password logins (${Math.round(flood.requests.average)} answered/s):`,
     );
     console.log(`  ${line('shipped picture', pictures)}`);
+    await printAlarmBurst(server, label);
   } finally {
     await server.close();
   }

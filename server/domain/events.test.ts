@@ -150,11 +150,25 @@ describe('an event sent again with its id', () => {
 });
 
 describe('the answer to an event', () => {
+  // Inserts into the table fail, as on a full disk.
   const trigger = (name: string, table: string) =>
+    t.write(async (db) => {
+      if (db.dialect === 'sqlite')
+        await db.run(
+          `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+        );
+      else {
+        await db.run(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN RAISE EXCEPTION 'disk full'; END $$`);
+        await db.run(
+          `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+        );
+      }
+    });
+  const drop = (name: string) =>
     t.write((db) =>
-      db.run(`CREATE TRIGGER ${name} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`),
+      db.run(db.dialect === 'sqlite' ? `DROP TRIGGER ${name}` : `DROP FUNCTION ${name} CASCADE`),
     );
-  const drop = (name: string) => t.write((db) => db.run(`DROP TRIGGER ${name}`));
 
   it('is "received" for a stored alarm whose live delivery failed, and the alarm stays', async () => {
     await trigger('no_pushes', 'message_pushes');

@@ -147,6 +147,7 @@ describe('the live channel', () => {
     await server.close();
     server = await buildServer({
       dbPath: join(t.dir, 'test.db'),
+      databaseUrl: t.databaseUrl,
       uploadDir: t.uploadDir,
       testMode: true,
       now: t.clock.now,

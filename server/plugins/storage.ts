@@ -7,8 +7,11 @@ import type { FastifyBaseLogger } from 'fastify';
 
 export const STORAGE_FULL = '存储空间不足，请稍后再试';
 
-/** SQLite's "database or disk is full", and the file system's "no space" and "quota exceeded". */
-const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+/**
+ * SQLite's "database or disk is full", PostgreSQL's disk_full (53100), and the file system's "no
+ * space" and "quota exceeded".
+ */
+const FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC', 'EDQUOT']);
 
 export const isStorageFull = (error: unknown): boolean =>
   FULL_CODES.has(String((error as { code?: unknown } | null)?.code));

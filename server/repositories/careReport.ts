@@ -66,9 +66,9 @@ const ALARMS = `m.familyId = @familyId AND m.msgType = ${MSG_ALARM} AND m.create
 export function careReportRepository(db: Database) {
   const home = 'SELECT id, familyName, createdAt FROM families WHERE id = ?';
   const byAbility = `SELECT coalesce(m.funId, 0) AS funId, coalesce(a.funName, '其他') AS funName, count(*) AS count,
-       coalesce(sum(m.level = ${LEVEL_SEVERE}), 0) AS severe
+       coalesce(sum(CASE WHEN m.level = ${LEVEL_SEVERE} THEN 1 ELSE 0 END), 0) AS severe
      FROM messages m LEFT JOIN abilities a ON a.id = m.funId WHERE ${ALARMS}
-     GROUP BY coalesce(m.funId, 0)`;
+     GROUP BY coalesce(m.funId, 0), a.funName`;
   // An alarm of a room since removed, or of no room, counts under no room.
   const byRoom = `SELECT r.id AS roomId, coalesce(r.roomName, '') AS roomName, count(*) AS count
      FROM messages m LEFT JOIN rooms r ON r.id = m.roomId WHERE ${ALARMS} GROUP BY r.id`;
@@ -87,11 +87,11 @@ export function careReportRepository(db: Database) {
   // For each device, its last change before the range and its first after it: what it stood at when the range began.
   const lastBefore = `SELECT deviceId, changedAt, deviceOnline FROM (
        SELECT p.*, row_number() OVER (PARTITION BY p.deviceId ORDER BY p.changedAt DESC, p.id DESC) AS nth
-       FROM device_presence p WHERE ${OF_HOME} AND p.changedAt < @from)
+       FROM device_presence p WHERE ${OF_HOME} AND p.changedAt < @from) latest
      WHERE nth = 1`;
   const firstFrom = `SELECT deviceId, changedAt, deviceOnline FROM (
        SELECT p.*, row_number() OVER (PARTITION BY p.deviceId ORDER BY p.changedAt, p.id) AS nth
-       FROM device_presence p WHERE ${OF_HOME} AND p.changedAt >= @from)
+       FROM device_presence p WHERE ${OF_HOME} AND p.changedAt >= @from) earliest
      WHERE nth = 1`;
   // The abilities of the home's open scenes with the classes that feed them, gravest first, as the
   // home tab's protection-gap line names them.

@@ -32,7 +32,7 @@ export function dashboardRepository(db: Database) {
          row_number() OVER (PARTITION BY s.id ORDER BY m.createdAt DESC, m.id DESC) AS nth
        FROM messages m JOIN scenes s ON s.id = m.sceneId
        WHERE s.familyId = ? AND m.msgType = ${MSG_ALARM} AND m.url <> ''
-     ) WHERE nth = 1 ORDER BY createdAt DESC, id DESC LIMIT ?`;
+     ) newest WHERE nth = 1 ORDER BY createdAt DESC, id DESC LIMIT ?`;
   const categories = `SELECT a.id, a.funName AS sceneName, a.funImg, a.id AS funId, a.funParentId FROM abilities a
      WHERE a.id IN (SELECT funId FROM scenes WHERE familyId = ? AND sceneStatus = 0)
      ORDER BY a.id`;
@@ -57,9 +57,9 @@ export function dashboardRepository(db: Database) {
      LEFT JOIN rooms r ON r.id = m.roomId
      WHERE s.familyId = @familyId AND s.sceneIndex = 0
      ORDER BY m.sceneId, m.createdAt DESC, m.id DESC`;
-  const monthTotals = `SELECT count(*) AS sumTimes, coalesce(sum(level = ${LEVEL_SEVERE}), 0) AS warnTimes FROM messages
+  const monthTotals = `SELECT count(*) AS sumTimes, coalesce(sum(CASE WHEN level = ${LEVEL_SEVERE} THEN 1 ELSE 0 END), 0) AS warnTimes FROM messages
      WHERE familyId = ? AND msgType = ${MSG_ALARM} AND createdAt >= ? AND createdAt < ?`;
-  const monthByAbility = `SELECT a.funName, sum(m.level = ${LEVEL_SEVERE}) AS warnTimes, count(*) AS sumTimes
+  const monthByAbility = `SELECT a.funName, sum(CASE WHEN m.level = ${LEVEL_SEVERE} THEN 1 ELSE 0 END) AS warnTimes, count(*) AS sumTimes
      FROM messages m JOIN abilities a ON a.id = m.funId
      WHERE m.familyId = ? AND m.msgType = ${MSG_ALARM} AND m.createdAt >= ? AND m.createdAt < ?
      GROUP BY a.id ORDER BY sumTimes DESC, a.id`;

@@ -88,7 +88,7 @@ export function devicesRepository(db: Database) {
   // someone else saved while waiting for its terminal holds nothing: a mistyped code must not keep
   // the terminal it names from its own family, who will find it offered on their network.
   const codeHolder = `SELECT d.id, d.userId FROM devices d JOIN users u ON u.id = d.userId
-     WHERE d.deviceCode = @code AND d.deviceCode <> '' AND u.guestOf IS @world
+     WHERE d.deviceCode = @code AND d.deviceCode <> '' AND u.guestOf IS NOT DISTINCT FROM @world
        AND (d.pendingFrom IS NULL OR d.userId = @me)
      ORDER BY d.pendingFrom IS NOT NULL, d.id LIMIT 1`;
   // Never heard from (lastSeenAt NULL) and offline until its first report or heartbeat.

@@ -37,7 +37,8 @@ const LISTED = `
 
 /** Marks messages read by a user; messages already read keep the time they were first read. */
 export function markRead(db: Database, userId: number, messageIds: number[], at: number): Promise<void> {
-  const insert = 'INSERT OR IGNORE INTO message_reads (messageId, userId, readAt) VALUES (?, ?, ?)';
+  const insert =
+    'INSERT INTO message_reads (messageId, userId, readAt) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
   return db.transaction(async (tx) => {
     for (const id of messageIds) await tx.run(insert, [id, userId, at]);
   });
@@ -109,14 +110,19 @@ export function messagesRepository(db: Database) {
   // Filters that are not given match everything; a scene filter of -1 asks for messages of no scene.
   // The shared devices' alarms belong to no scene of this home, so an ability filter (the scene
   // page's) leaves them out.
+  // (A filter is cast so that PostgreSQL knows its type when it is null.)
   const filtered = `FROM (${LISTED}) v ${JOINED}
-    WHERE (@funId IS NULL OR (v.funId = @funId AND v.familyId IS @familyId))
-      AND (@sceneId IS NULL OR v.sceneId = @sceneId OR (@sceneId = -1 AND v.sceneId IS NULL))
-      AND (@msgType IS NULL OR v.msgType = @msgType)
-      AND (@msgRead IS NULL OR EXISTS (SELECT 1 FROM message_reads r WHERE r.messageId = v.id AND r.userId = @userId) = @msgRead)`;
+    WHERE (CAST(@funId AS BIGINT) IS NULL OR (v.funId = @funId AND v.familyId IS NOT DISTINCT FROM @familyId))
+      AND (CAST(@sceneId AS BIGINT) IS NULL OR v.sceneId = @sceneId OR (@sceneId = -1 AND v.sceneId IS NULL))
+      AND (CAST(@msgType AS BIGINT) IS NULL OR v.msgType = @msgType)
+      AND (CAST(@msgRead AS BIGINT) IS NULL
+        OR CASE WHEN EXISTS (SELECT 1 FROM message_reads r WHERE r.messageId = v.id AND r.userId = @userId) THEN 1 ELSE 0 END = @msgRead)`;
   const list = `SELECT ${COLUMNS} ${filtered} ORDER BY v.createdAt DESC, v.id DESC LIMIT @limit OFFSET @offset`;
   const count = `SELECT count(*) ${filtered}`;
-  const readAll = `INSERT OR IGNORE INTO message_reads (messageId, userId, readAt) SELECT v.id, @userId, @now FROM (${LISTED}) v`;
+  const readAll = `INSERT INTO message_reads (messageId, userId, readAt) SELECT v.id, @userId, @now FROM (${LISTED}) v
+     -- (WHERE true: SQLite would read ON CONFLICT as a join's ON)
+     WHERE true
+     ON CONFLICT DO NOTHING`;
   // A message any of the user's homes, shares or own messages let them see, whichever home is current.
   const visible = `SELECT 1 FROM messages m WHERE m.id = @id AND (m.userId = @userId
          OR (m.userId IS NULL AND m.familyId IN (${HOMES_OF_USER}))
@@ -138,7 +144,11 @@ export function messagesRepository(db: Database) {
 
   const insertPush = 'INSERT INTO message_pushes (messageId, userId, kind, createdAt) VALUES (?, ?, ?, ?)';
   const dropPushes = 'DELETE FROM message_pushes WHERE createdAt < ?';
-  const lastPush = "SELECT coalesce(max(seq), 0) FROM sqlite_sequence WHERE name = 'message_pushes'";
+  // The last push id ever given, even when its row is gone: the ids are never given twice.
+  const lastPush =
+    db.dialect === 'sqlite'
+      ? "SELECT coalesce(max(seq), 0) FROM sqlite_sequence WHERE name = 'message_pushes'"
+      : 'SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM message_pushes_id_seq';
   const pushesSince = `SELECT p.id AS pushId, p.kind, ${COLUMNS} FROM message_pushes p JOIN messages v ON v.id = p.messageId
      ${JOINED}
      WHERE p.userId = @userId AND p.id > @after ORDER BY p.id LIMIT @limit`;

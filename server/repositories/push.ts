@@ -1,4 +1,4 @@
-import type { Database } from '../db';
+import { jsonRows, type Database } from '../db';
 import { MSG_ALARM } from './kinds';
 import { SHARE_SHOWS_ALARMS } from './messages';
 import type { MessageRow } from './messages';
@@ -61,7 +61,7 @@ export function pushRepository(db: Database) {
   // One push per address of each user.
   const queue = `INSERT INTO push_records (messageId, userId, deviceId, service, escalated, nextAttemptAt, createdAt, updatedAt)
      SELECT @messageId, d.userId, d.id, d.service, @escalated, @now, @now, @now FROM push_devices d
-     WHERE d.userId IN (SELECT value FROM json_each(@userIds)) ORDER BY d.id`;
+     WHERE d.userId IN (SELECT value FROM ${jsonRows(db, '@userIds', 'integer')} u) ORDER BY d.id`;
   const due = `SELECT r.id, r.messageId, r.userId, r.deviceId, r.service, r.escalated, r.attempts, r.createdAt,
        d.address, d.p256dh, d.auth
      FROM push_records r LEFT JOIN push_devices d ON d.id = r.deviceId
@@ -77,7 +77,8 @@ export function pushRepository(db: Database) {
        LEFT JOIN abilities a ON a.id = m.funId
      WHERE m.id = ?`;
   const handled = 'SELECT handledAt IS NOT NULL FROM messages WHERE id = ?';
-  const scheduleEscalation = 'INSERT OR IGNORE INTO push_escalations (messageId, dueAt) VALUES (?, ?)';
+  const scheduleEscalation =
+    'INSERT INTO push_escalations (messageId, dueAt) VALUES (?, ?) ON CONFLICT DO NOTHING';
   const dueEscalations =
     'SELECT messageId FROM push_escalations WHERE closedAt IS NULL AND dueAt <= ? ORDER BY dueAt LIMIT 100';
   const closeEscalation = 'UPDATE push_escalations SET closedAt = ? WHERE messageId = ? AND closedAt IS NULL';

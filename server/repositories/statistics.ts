@@ -1,4 +1,4 @@
-import type { Database } from '../db';
+import { jsonRows, type Database } from '../db';
 import { LEVEL_SEVERE, MSG_ALARM } from './kinds';
 
 // The statistics of a home's scenes: its recognitions (the alarm messages its scenes raised) counted
@@ -24,20 +24,28 @@ export interface PointRow {
 
 // A recognition of the home's ability, at the bound `@funId`, or of any ability when it is null.
 const RECOGNITION = `m.familyId = @familyId AND m.msgType = ${MSG_ALARM}
-  AND (@funId IS NULL OR m.funId = @funId)`;
-const IN_SLOT = `m.createdAt >= json_extract(s.value, '$[0]') AND m.createdAt < json_extract(s.value, '$[1]')`;
+  AND (CAST(@funId AS BIGINT) IS NULL OR m.funId = @funId)`;
+
+/** The slots of `@slots` as rows `key` (from 0), `slotStart` and `slotEnd`. */
+const slotRows = (db: Database) =>
+  db.dialect === 'sqlite'
+    ? `(SELECT key, json_extract(value, '$[0]') AS slotStart, json_extract(value, '$[1]') AS slotEnd FROM json_each(@slots))`
+    : `(SELECT n - 1 AS key, CAST(value->>0 AS BIGINT) AS slotStart, CAST(value->>1 AS BIGINT) AS slotEnd
+        FROM json_array_elements(CAST(@slots AS json)) WITH ORDINALITY AS e(value, n))`;
+const IN_SLOT = 'm.createdAt >= s.slotStart AND m.createdAt < s.slotEnd';
 
 export function statisticsRepository(db: Database) {
   const hasAbility =
-    'SELECT 1 FROM scenes WHERE familyId = @familyId AND (@funId IS NULL OR funId = @funId) LIMIT 1';
-  const counts = `SELECT coalesce(sum(m.id IS NOT NULL AND m.level IS NOT ${LEVEL_SEVERE}), 0) AS reminders,
-       coalesce(sum(m.level = ${LEVEL_SEVERE}), 0) AS alarms
-     FROM json_each(@slots) s LEFT JOIN messages m ON ${RECOGNITION} AND ${IN_SLOT}
+    'SELECT 1 FROM scenes WHERE familyId = @familyId AND (CAST(@funId AS BIGINT) IS NULL OR funId = @funId) LIMIT 1';
+  const counts = `SELECT
+       coalesce(sum(CASE WHEN m.id IS NOT NULL AND m.level IS DISTINCT FROM ${LEVEL_SEVERE} THEN 1 ELSE 0 END), 0) AS reminders,
+       coalesce(sum(CASE WHEN m.level = ${LEVEL_SEVERE} THEN 1 ELSE 0 END), 0) AS alarms
+     FROM ${slotRows(db)} s LEFT JOIN messages m ON ${RECOGNITION} AND ${IN_SLOT}
      GROUP BY s.key ORDER BY s.key`;
-  const points = `SELECT s.key AS slot, m.createdAt, m.level IS ${LEVEL_SEVERE} AS severe
-     FROM json_each(@slots) s JOIN messages m ON ${RECOGNITION} AND ${IN_SLOT}
+  const points = `SELECT s.key AS slot, m.createdAt, CASE WHEN m.level = ${LEVEL_SEVERE} THEN 1 ELSE 0 END AS severe
+     FROM ${slotRows(db)} s JOIN messages m ON ${RECOGNITION} AND ${IN_SLOT}
      ORDER BY m.createdAt, m.id`;
-  const minutes = `SELECT coalesce(a.minutes, 0) FROM json_each(@days) d
+  const minutes = `SELECT coalesce(a.minutes, 0) FROM ${jsonRows(db, '@days', 'text')} d
        LEFT JOIN activity_minutes a ON a.familyId = @familyId AND a.funId = @funId AND a.day = d.value
        ORDER BY d.key`;
   const upsertMinutes = `INSERT INTO activity_minutes (familyId, funId, day, minutes) VALUES (@familyId, @funId, @day, @minutes)

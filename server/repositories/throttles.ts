@@ -5,7 +5,7 @@ export function throttlesRepository(db: Database) {
   const get = 'SELECT windowStart, count, lockedUntil FROM throttles WHERE kind = ? AND subject = ?';
   const upsert = `INSERT INTO throttles (kind, subject, windowStart, count) VALUES (@kind, @subject, @windowStart, 1)
      ON CONFLICT (kind, subject) DO UPDATE SET
-       count = CASE WHEN windowStart = @windowStart THEN count + 1 ELSE 1 END,
+       count = CASE WHEN throttles.windowStart = @windowStart THEN throttles.count + 1 ELSE 1 END,
        windowStart = @windowStart
      RETURNING count`;
   const lock = `INSERT INTO throttles (kind, subject, windowStart, count, lockedUntil) VALUES (?, ?, 0, 0, ?)

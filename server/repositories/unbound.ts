@@ -1,4 +1,4 @@
-import type { Database } from '../db';
+import { jsonRows, type Database } from '../db';
 import type { UnboundDevice } from '../schemas/binding';
 
 // The SQL of devices joining: the report with which a new device appears unbound, the offers a
@@ -29,8 +29,10 @@ interface BindEntry {
 }
 
 /** A device reported from one of these networks (JSON text in `@networks`). */
-const REPORTED_FROM = `(d.reportedFrom IN (SELECT value FROM json_each(@networks))
-  OR d.reportedAlso IN (SELECT value FROM json_each(@networks)))`;
+const reportedFrom = (
+  db: Database,
+) => `(d.reportedFrom IN (SELECT value FROM ${jsonRows(db, '@networks', 'text')} n)
+  OR d.reportedAlso IN (SELECT value FROM ${jsonRows(db, '@networks', 'text')} n))`;
 
 const isIPv6 = (network: string) => network.includes(':');
 
@@ -48,6 +50,7 @@ const RECORD = `d.id, d.deviceName, d.deviceType, d.deviceImg, d.deviceOnline, d
   d.status, d.resolution, d.recording, d.deviceUrl, d.deviceBind`;
 
 export function unboundRepository(db: Database) {
+  const REPORTED_FROM = reportedFrom(db);
   const classPicture = 'SELECT classImg FROM device_classes WHERE id = ?';
   // Unbound devices not heard from for a long time are dropped, and those that never opened their
   // connection soon after reporting, so anonymous reports cannot pile up.
@@ -101,7 +104,7 @@ export function unboundRepository(db: Database) {
      (SELECT p.familyId, p.userId, p.deviceName, p.deviceSwitch, p.roomId,
         CASE WHEN p.deviceBrand <> '' THEN p.deviceBrand ELSE devices.deviceBrand END,
         CASE WHEN p.deviceModel <> '' THEN p.deviceModel ELSE devices.deviceModel END,
-        1, NULL, NULL, NULL, p.createdAt FROM devices p WHERE p.id = @waiting)
+        1, CAST(NULL AS TEXT), CAST(NULL AS TEXT), CAST(NULL AS BIGINT), p.createdAt FROM devices p WHERE p.id = @waiting)
      WHERE id = @id`;
   const moveShares = 'UPDATE device_shares SET deviceId = @id WHERE deviceId = @waiting';
   const moveShareKeys = 'UPDATE share_keys SET deviceId = @id WHERE deviceId = @waiting';

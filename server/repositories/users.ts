@@ -70,7 +70,7 @@ export function usersRepository(db: Database) {
   // so the accounts cannot be read off page by page, nor found by a number someone merely typed in.
   // A guest finds only the people of its own world, and nobody else finds them.
   const byNumber = `FROM users WHERE @phone <> '' AND (
-    (@world IS NULL AND guestOf IS NULL AND userName = @phone) OR (guestOf = @world AND userPhone = @phone))`;
+    (CAST(@world AS BIGINT) IS NULL AND guestOf IS NULL AND userName = @phone) OR (guestOf = @world AND userPhone = @phone))`;
   // The search never finds the one who asks: nobody shares a device with themselves.
   const countByNumber = `SELECT count(*) ${byNumber} AND id <> @asker`;
   const peopleByNumber = `SELECT id, userRealName, userPhone, userFace ${byNumber} AND id <> @asker

@@ -137,7 +137,8 @@ describe('the device list', () => {
     const accepted = (at: number) =>
       t.write((db) =>
         db.run(
-          'INSERT OR REPLACE INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, 1, ?, ?)',
+          `INSERT INTO device_shares (deviceId, userId, status, createdAt, updatedAt) VALUES (?, ?, 1, ?, ?)
+           ON CONFLICT (deviceId, userId) DO UPDATE SET status = 1, createdAt = excluded.createdAt, updatedAt = excluded.updatedAt`,
           [living, user.id, at, at],
         ),
       );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../testing';
+import { messagesRepository } from '../repositories/messages';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -27,8 +28,7 @@ describe('the live channel', () => {
     abort.abort();
     return { response, text: new TextDecoder().decode(value) };
   }
-  const lastPushId = () =>
-    t.db.value("SELECT coalesce(max(seq), 0) FROM sqlite_sequence WHERE name = 'message_pushes'");
+  const lastPushId = () => messagesRepository(t.db).lastPushId();
 
   it('is refused without a valid token, which it takes only as a header', async () => {
     expect(await t.call('GET', LIVE)).toMatchObject({ code: 401, result: null });

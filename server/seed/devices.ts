@@ -1,4 +1,4 @@
-import type { Database } from '../db';
+import { jsonRows, type Database } from '../db';
 import { DEVICE_CLASSES, devicePicture, type HomeSpec } from './data';
 import type { SeededRoom } from './homes';
 
@@ -48,7 +48,7 @@ export async function seedDevicePresence(
   db: Database,
   { at, familyId, owners }: { at: number; familyId: number; owners: number[] },
 ): Promise<void> {
-  const ownedBy = 'userId IN (SELECT value FROM json_each(@owners))';
+  const ownedBy = `userId IN (SELECT value FROM ${jsonRows(db, '@owners', 'integer')} o)`;
   const params = { at, owners: JSON.stringify(owners) };
   // Heartbeats come every minute or so; a few devices were heard from a little earlier.
   await db.run(
@@ -95,14 +95,14 @@ async function seedPresenceHistory(
   await db.run(
     `INSERT INTO device_presence (deviceId, changedAt, deviceOnline)
      SELECT id, lastSeenAt, 1 FROM devices WHERE ${ownedBy} AND deviceOnline <> 0 AND lastSeenAt IS NOT NULL`,
-    [params],
+    params,
   );
 }
 
 /** Device classes: the same for every home; adding them twice is harmless. */
 export async function seedCatalogue(db: Database): Promise<void> {
   const addClass =
-    'INSERT OR IGNORE INTO device_classes (id, className, classImg, classStatus) VALUES (?, ?, ?, 0)';
+    'INSERT INTO device_classes (id, className, classImg, classStatus) VALUES (?, ?, ?, 0) ON CONFLICT DO NOTHING';
   for (const { id, className, picture } of DEVICE_CLASSES)
     await db.run(addClass, [id, className, devicePicture(picture)]);
 }

@@ -1,5 +1,5 @@
 import type { DemoAccount } from '../context';
-import type { Database } from '../db';
+import { resetIdentities, type Database } from '../db';
 import { hashPassword } from '../domain/passwords';
 import { serviceTime, type ServiceTime } from '../domain/time';
 import { DEMO_HOME, SECOND_HOME, SHARER_HOME, type HomeSpec } from './data';
@@ -186,6 +186,7 @@ export async function seed(
   const time = serviceTime(timeZone);
   return db.transaction(async (tx) => {
     await seedCatalogue(tx);
+    await resetIdentities(tx);
     return seedWorld(tx, accounts(tx), { demoAccount, passwordHash, at: now(), time });
   });
 }

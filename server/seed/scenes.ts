@@ -28,7 +28,7 @@ export async function seedScenes(
 ): Promise<SeededScene[]> {
   await addHomeScenes(db, familyId, createdAt);
   const find = `SELECT s.id, a.funName, a.prompt, a.alarmImg FROM scenes s LEFT JOIN abilities a ON a.id = s.funId
-     WHERE s.familyId = @familyId AND (s.funId = @funId OR (s.funId IS NULL AND @funId IS NULL))`;
+     WHERE s.familyId = @familyId AND s.funId IS NOT DISTINCT FROM @funId`;
   const waysOn = `SELECT w.warnName FROM scene_alarm_ways sw JOIN alarm_ways w ON w.warnCode = sw.warnCode
        WHERE sw.sceneId = ? AND sw.checked = 0 ORDER BY w.warnCode`;
   const set = `UPDATE scenes SET sceneWarnLevel = @sceneWarnLevel, sceneResult = @sceneResult,

@@ -88,7 +88,11 @@ async function seedRecognitions(db: Database, familyId: number, clock: Clock): P
   const alarmsOf = `SELECT id FROM messages WHERE sceneId = ? AND msgType = ${MSG_ALARM} ORDER BY createdAt, id`;
   const repeat = `INSERT INTO messages (msgType, familyId, msgNote, wanMsg, title, url, level, sceneId, funId, deviceId, roomId,
        createdAt)
-     SELECT msgType, familyId, json_set(msgNote, '$.createTime', @createTime), wanMsg, title, url, level, sceneId,
+     SELECT msgType, familyId, ${
+       db.dialect === 'sqlite'
+         ? "json_set(msgNote, '$.createTime', @createTime)"
+         : "CAST(jsonb_set(CAST(msgNote AS jsonb), '{createTime}', to_jsonb(CAST(@createTime AS TEXT))) AS TEXT)"
+     }, wanMsg, title, url, level, sceneId,
        funId, deviceId, roomId, @createdAt
      FROM messages WHERE id = @template RETURNING id`;
   const readers = (await db.column(

@@ -12,6 +12,7 @@ import { openDatabase, type Database } from '../db';
 import type { Envelope } from '../envelope';
 import { limitsWith, ratesTimes, type LimitChanges } from '../domain/limits';
 import { seed } from '../seed';
+import { freshDatabase, TEST_POSTGRES_URL } from './postgres';
 
 export interface Answer<T = unknown> extends Envelope<T> {
   /** The HTTP status the envelope came with. */
@@ -30,6 +31,8 @@ export interface TestServer {
   /** The temporary folder holding the database and the uploads; removed by `close`. */
   dir: string;
   uploadDir: string;
+  /** The server's PostgreSQL database, when the tests run on it (TEST_DATABASE=postgres). */
+  databaseUrl?: string;
   /** A second connection to the server's database, for looking at what it stored. */
   db: Database;
   /** Runs `work` on a connection to the server's database, for the rows a test adds. */
@@ -73,6 +76,20 @@ export interface TestServerOptions extends Partial<ServerOptions> {
   at?: number;
 }
 
+/** Whether the tests run on PostgreSQL (TEST_DATABASE=postgres) rather than SQLite. */
+export const onPostgres = (): boolean => process.env.TEST_DATABASE === 'postgres';
+
+/** On PostgreSQL, a database of the test's own, copied from the run's template; none on SQLite. */
+async function testDatabase() {
+  if (!onPostgres()) return undefined;
+  const server = process.env[TEST_POSTGRES_URL];
+  if (!server)
+    throw new Error(
+      `TEST_DATABASE=postgres needs the run's server (${TEST_POSTGRES_URL}): run the tests through vitest`,
+    );
+  return freshDatabase(server);
+}
+
 /**
  * A server on a fresh, seeded database in a temporary folder, in test mode, with a clock to move.
  * It is not yet ready, so a test may still add a route of its own before the first call.
@@ -85,7 +102,9 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
   const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) };
   const demoAccount = options.demoAccount ?? DEFAULT_DEMO_ACCOUNT;
 
-  const setup = await openDatabase(dbPath);
+  const fresh = await testDatabase();
+  const databaseUrl = fresh?.url;
+  const setup = await openDatabase(dbPath, databaseUrl);
   await seed(setup, { demoAccount, now: clock.now, timeZone: options.timeZone });
   await setup.close();
 
@@ -98,6 +117,7 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
       ? { redisUrl: process.env.TEST_REDIS_URL, redisPrefix: `test:${randomBytes(6).toString('hex')}:` }
       : {}),
     dbPath,
+    databaseUrl,
     uploadDir,
     testMode: true,
     now: clock.now,
@@ -109,7 +129,7 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
     limits: options.limits ?? HARNESS_LIMITS,
   });
   const { cooldownMs } = limitsWith(options.limits ?? HARNESS_LIMITS).sms;
-  const db = await openDatabase(dbPath);
+  const db = await openDatabase(dbPath, databaseUrl);
 
   async function call<T>(
     method: 'GET' | 'POST',
@@ -134,6 +154,7 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
     app,
     dir,
     uploadDir,
+    databaseUrl,
     db,
     async write(work) {
       try {
@@ -168,6 +189,7 @@ export async function buildTestServer({ at, ...options }: TestServerOptions = {}
     async close() {
       await db.close();
       await app.close();
+      await fresh?.drop();
       await rm(dir, { recursive: true, force: true });
     },
   };
