@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendLink, REPORT_PATH, type BackendCommand } from '../../devices/backend';
 import { CAMERA } from '../testing/joining';
 import { readLive, type LiveReader } from '../testing/live';
+import { onPostgres } from '../testing';
+import { freshDatabase, TEST_POSTGRES_URL } from '../testing/postgres';
 import { startRedis, type TestRedis } from '../testing/redis';
 import { startRoundRobin, type RoundRobin } from '../testing/roundRobin';
 import { startInstance, type Instance } from '../testing/instances';
@@ -86,10 +88,19 @@ const listen = (at: { url: string }, token: string) => {
   return reader;
 };
 
+let database: Awaited<ReturnType<typeof freshDatabase>> | undefined;
+
 beforeAll(async () => {
   redis = await startRedis();
   dir = await mkdtemp(join(tmpdir(), 'luminaro-instances-'));
-  const settings = { dataDir: join(dir, 'data'), uploadDir: join(dir, 'shared'), redisUrl: redis.url };
+  // On the PostgreSQL run the three share a database of their own; otherwise one SQLite file.
+  database = onPostgres() ? await freshDatabase(process.env[TEST_POSTGRES_URL]!) : undefined;
+  const settings = {
+    dataDir: join(dir, 'data'),
+    uploadDir: join(dir, 'shared'),
+    redisUrl: redis.url,
+    databaseUrl: database?.url,
+  };
   // The first seeds the database; the others find it ready.
   a = await startInstance(settings);
   [b, c] = await Promise.all([startInstance(settings), startInstance(settings)]);
@@ -102,6 +113,7 @@ afterAll(async () => {
   await balancer?.close();
   await Promise.all([a, b, c].map((instance) => instance?.stop()));
   await redis?.stop();
+  await database?.drop();
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 

@@ -23,6 +23,8 @@ export interface InstanceSettings {
   /** Without one, the instance keeps its shared state to itself (one instance alone). */
   redisUrl?: string;
   redisPrefix?: string;
+  /** The PostgreSQL every instance uses; else DATABASE_URL of the environment, else the folder's SQLite. */
+  databaseUrl?: string;
   /** More of the environment (LOG, TRUST_PROXY). */
   env?: NodeJS.ProcessEnv;
 }
@@ -37,7 +39,9 @@ export function startInstance(settings: InstanceSettings): Promise<Instance> {
       REDIS_URL: settings.redisUrl ?? '',
       ...(settings.redisPrefix ? { REDIS_PREFIX: settings.redisPrefix } : {}),
       // A PostgreSQL of the environment serves every instance; otherwise the data folder's SQLite does.
-      ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
+      ...(settings.databaseUrl || process.env.DATABASE_URL
+        ? { DATABASE_URL: settings.databaseUrl || process.env.DATABASE_URL }
+        : {}),
       PORT: '0',
       HOST: '127.0.0.1',
       ...settings.env,
