@@ -6,18 +6,10 @@ import packageJson from './package.json' with { type: 'json' };
 // of its own for each test server. The tests of SQLite itself stay on SQLite.
 const onPostgres = process.env.TEST_DATABASE === 'postgres';
 const SQLITE_ONLY = ['server/db/sqlite.test.ts'];
-// Files with tests that still fail on PostgreSQL, left out of its run until they pass: a device's
-// first messages over its connection, the counts of concurrent guest logins and connections, and
-// writes that land after the answer (presence, lastSeenAt) which the tests read at once.
-const POSTGRES_PENDING = [
-  'server/domain/answers.test.ts',
-  'server/domain/events.test.ts',
-  'server/domain/guests.test.ts',
-  'server/plugins/connections.test.ts',
-  'server/routes/binding.test.ts',
-  'server/routes/deviceApi.test.ts',
-  'server/routes/share.test.ts',
-];
+// Files with tests that still fail on PostgreSQL now and then, left out of its run until they pass:
+// a device's event repeats read back at once, and the binding offer's answer to a phone on another
+// network, both timing-dependent under load.
+const POSTGRES_PENDING = ['server/domain/events.test.ts', 'server/routes/binding.test.ts'];
 
 export default defineConfig({
   plugins: [vue()],

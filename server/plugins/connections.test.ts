@@ -96,7 +96,9 @@ describe('connections of people behind one address', () => {
     for (let n = 0; n < 6; n++) tokens.push((await t.loginBySms(`1391234000${n}`)).token);
 
     // Six phones of a carrier's one address, each signed in and keeping its connection.
-    const phones = await Promise.all(tokens.map((token) => request1(port, '127.0.0.9', { token })));
+    // One after the other: a connection counts for the address until its request's session is read.
+    const phones = [];
+    for (const token of tokens) phones.push(await request1(port, '127.0.0.9', { token }));
     expect(phones.map(({ status }) => status)).toEqual(Array(6).fill(200));
     // Three more connections without a session fill the address's share; a fourth is closed.
     const slow = await Promise.all(Array.from({ length: 3 }, () => trickle(port, '127.0.0.9')));

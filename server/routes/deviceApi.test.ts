@@ -71,7 +71,8 @@ describe("a device's own connection", () => {
     await expect.poll(() => online(id)).toBe(1);
 
     await openLink(t, secret);
-    expect(await online(id)).toBe(0);
+    // Marked online as the backend takes the connection, which may be just after it opened.
+    await expect.poll(() => online(id)).toBe(0);
   });
 
   it('leaves a history of every change between online and offline, when each was seen', async () => {
@@ -94,7 +95,8 @@ describe("a device's own connection", () => {
     t.clock.advance(60_000);
     const backAt = t.clock.now();
     await openLink(t, secret);
-    expect(await online(id)).toBe(0);
+    // Marked online as the backend takes the connection, which may be just after it opened.
+    await expect.poll(() => online(id)).toBe(0);
 
     t.clock.advance(SILENCE_LIMIT_MS + 1000);
     await expect.poll(() => online(id), { timeout: 5000 }).toBe(1);
@@ -204,6 +206,13 @@ describe('events of a device', () => {
     ['a user token', async () => ({ token: (await t.login()).token })],
   ])('over HTTP with %s are refused and raise nothing', async (_name, headers) => {
     const { id } = await joinedCamera(t);
+    // The connection's own writes (linked, then heard from) land first.
+    await expect
+      .poll(async () => {
+        const row = await deviceRow(t, id);
+        return Number(row?.lastSeenAt) >= Number(row?.linkedAt);
+      })
+      .toBe(true);
     const before = await deviceRow(t, id);
     const answer = await t.call('POST', EVENT, { body: { funId: 7 }, headers: await headers() });
     expect(answer).toMatchObject({ status: 401, code: 401, message: '设备未授权' });

@@ -124,7 +124,7 @@ describe('a scanned share code', () => {
     const { token, deviceId } = await owner();
     const code = await shareCode(token, deviceId);
     const scanner = await t.loginBySms('13912345678');
-    const body = { ...code, ...alter(code) };
+    const body = { ...code, ...(await alter(code)) };
     expect(await t.call('POST', ADD, { token: scanner.token, body })).toMatchObject({
       code: 400,
       message,
