@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { BackendLink, REPORT_PATH } from '../../devices/backend';
 import { ratesTimes, type LimitChanges } from '../../server/domain/limits';
 import { startInstance, type Instance } from '../../server/testing/instances';
+import { freshDatabase, prepareTemplate, startPostgres } from '../../server/testing/postgres';
 import { startRedis, type TestRedis } from '../../server/testing/redis';
 import { startRoundRobin, type RoundRobin } from '../../server/testing/roundRobin';
 import { ms } from './figures';
@@ -240,42 +241,69 @@ async function burst(label: string, entry: string, instances: Instance[]): Promi
   }
 }
 
-/** One instance alone, then three on one Redis behind the balancer: each with a fresh database. */
+/** The instances' output: what went wrong inside them meanwhile, by its message. */
+function printFailures(instances: Instance[]): void {
+  const failures = instances.flatMap((instance) =>
+    [...instance.output().matchAll(/"err":\{"type":"\w+","message":"([^"]*)"/g)].map((match) => match[1]),
+  );
+  const counts = new Map<string, number>();
+  for (const message of failures) counts.set(message, (counts.get(message) ?? 0) + 1);
+  for (const [message, count] of counts) console.log(`  logged by the instances ${count}×: ${message}`);
+}
+
+/**
+ * One instance alone, then three on one Redis behind the balancer, first on one SQLite file and then
+ * on one PostgreSQL: each with a fresh database.
+ */
 export async function printInstanceFigures(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'luminaro-bench-instances-'));
   const env = { INSTANCE_LIMITS: JSON.stringify(LIMITS) };
   let redis: TestRedis | undefined;
-  let balancer: RoundRobin | undefined;
+  let postgres: Awaited<ReturnType<typeof startPostgres>> | undefined;
   const started: Instance[] = [];
+  const balancers: RoundRobin[] = [];
   try {
-    const alone = await startInstance({ dataDir: join(dir, 'alone'), env });
-    started.push(alone);
-    await reads('one instance (SQLite, no Redis)', alone.url, [alone]);
-    await burst('one instance (SQLite, no Redis)', alone.url, [alone]);
-    await alone.stop();
-
     redis = await startRedis();
-    const settings = { dataDir: join(dir, 'shared'), redisUrl: redis.url, env };
-    const first = await startInstance(settings);
-    started.push(first);
-    const others = await Promise.all([startInstance(settings), startInstance(settings)]);
-    started.push(...others);
-    const three = [first, ...others];
-    balancer = await startRoundRobin(three.map(({ url }) => url));
-    const label = 'three instances (one SQLite file, Redis, round-robin)';
-    await reads(label, balancer.url, three);
-    await burst(label, balancer.url, three);
-    // What went wrong inside the instances meanwhile, by its message.
-    const failures = three.flatMap((instance) =>
-      [...instance.output().matchAll(/"err":\{"type":"\w+","message":"([^"]*)"/g)].map((match) => match[1]),
-    );
-    const counts = new Map<string, number>();
-    for (const message of failures) counts.set(message, (counts.get(message) ?? 0) + 1);
-    for (const [message, count] of counts) console.log(`  logged by the instances ${count}×: ${message}`);
+    postgres = await startPostgres();
+    await prepareTemplate(postgres.url);
+    for (const database of ['SQLite', 'PostgreSQL'] as const) {
+      const databaseUrl = async () =>
+        database === 'PostgreSQL' ? (await freshDatabase(postgres!.url)).url : undefined;
+      const alone = await startInstance({
+        dataDir: join(dir, `${database}-alone`),
+        databaseUrl: await databaseUrl(),
+        env,
+      });
+      started.push(alone);
+      await reads(`one instance (${database}, no Redis)`, alone.url, [alone]);
+      await burst(`one instance (${database}, no Redis)`, alone.url, [alone]);
+      await alone.stop();
+
+      const settings = {
+        dataDir: join(dir, `${database}-shared`),
+        databaseUrl: await databaseUrl(),
+        redisUrl: redis.url,
+        redisPrefix: `bench-${database}:`,
+        env,
+      };
+      const first = await startInstance(settings);
+      started.push(first);
+      const others = await Promise.all([startInstance(settings), startInstance(settings)]);
+      started.push(...others);
+      const three = [first, ...others];
+      const balancer = await startRoundRobin(three.map(({ url }) => url));
+      balancers.push(balancer);
+      const label = `three instances (${database === 'SQLite' ? 'one SQLite file' : 'one PostgreSQL'}, Redis, round-robin)`;
+      await reads(label, balancer.url, three);
+      await burst(label, balancer.url, three);
+      printFailures(three);
+      await Promise.all(three.map((instance) => instance.stop()));
+    }
   } finally {
-    await balancer?.close();
+    await Promise.all(balancers.map((balancer) => balancer.close()));
     await Promise.all(started.map((instance) => instance.stop()));
     await redis?.stop();
+    await postgres?.stop();
     await rm(dir, { recursive: true, force: true });
   }
 }
