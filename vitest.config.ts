@@ -6,10 +6,6 @@ import packageJson from './package.json' with { type: 'json' };
 // of its own for each test server. The tests of SQLite itself stay on SQLite.
 const onPostgres = process.env.TEST_DATABASE === 'postgres';
 const SQLITE_ONLY = ['server/db/sqlite.test.ts'];
-// Files with tests that still fail on PostgreSQL now and then, left out of its run until they pass:
-// a device's event repeats read back at once, and the binding offer's answer to a phone on another
-// network, both timing-dependent under load.
-const POSTGRES_PENDING = ['server/domain/events.test.ts', 'server/routes/binding.test.ts'];
 
 export default defineConfig({
   plugins: [vue()],
@@ -45,7 +41,7 @@ export default defineConfig({
         test: {
           name: 'server',
           ...(onPostgres && { globalSetup: ['server/testing/postgresSetup.ts'] }),
-          exclude: [...configDefaults.exclude, ...(onPostgres ? [...SQLITE_ONLY, ...POSTGRES_PENDING] : [])],
+          exclude: [...configDefaults.exclude, ...(onPostgres ? SQLITE_ONLY : [])],
           include: [
             'server/**/*.test.ts',
             'devices/**/*.test.ts',

@@ -206,13 +206,6 @@ describe('events of a device', () => {
     ['a user token', async () => ({ token: (await t.login()).token })],
   ])('over HTTP with %s are refused and raise nothing', async (_name, headers) => {
     const { id } = await joinedCamera(t);
-    // The connection's own writes (linked, then heard from) land first.
-    await expect
-      .poll(async () => {
-        const row = await deviceRow(t, id);
-        return Number(row?.lastSeenAt) >= Number(row?.linkedAt);
-      })
-      .toBe(true);
     const before = await deviceRow(t, id);
     const answer = await t.call('POST', EVENT, { body: { funId: 7 }, headers: await headers() });
     expect(answer).toMatchObject({ status: 401, code: 401, message: '设备未授权' });

@@ -109,7 +109,23 @@ export async function joinedCamera(
 ) {
   const { result } = await report(t, { network, body });
   const link = await openLink(t, result!.secret!);
+  await connectionWritten(t, result!.id);
   return { id: result!.id, secret: result!.secret!, link };
+}
+
+/**
+ * Waits until the backend has written what taking a device's connection writes (linked, then heard
+ * from), which on a database over the network lands a moment after the connection opened.
+ */
+async function connectionWritten(t: TestServer, id: number): Promise<void> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const row = (await deviceRow(t, id)) as
+      { linkedAt: number | null; lastSeenAt: number | null } | undefined;
+    if (row?.linkedAt != null && row.lastSeenAt != null && row.lastSeenAt >= row.linkedAt) return;
+    if (Date.now() > deadline) throw new Error(`device ${id}: its connection was not written within 5 s`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 /** A camera bound, as the binding step does it, to the signed-in user's current home. */
