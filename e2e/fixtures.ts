@@ -16,7 +16,7 @@ export const test = base.extend<
   { diagnostics: string[]; signIn: SignIn },
   { backendAt: number | undefined; backend: Backend; devices: RunningDevices }
 >({
-  // Where the worker's backend starts its clock (ms): a spec that shows a day or a month fixes it
+  // Where the worker's backend starts its clock (ms): a test file that shows a day or a month fixes it
   // with `test.use({ backendAt })`, and the page's clock with `page.clock`. Now unless given.
   backendAt: [undefined, { scope: 'worker', option: true }],
   backend: [

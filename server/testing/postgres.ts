@@ -2,15 +2,15 @@
 // loopback port, trusting connections from 127.0.0.1 only, stopped at the end of the run. Each test
 // server gets a database of its own, copied from one template that holds the migrated schema.
 // The test set-up (scripts/testTools.ts) installs Debian's postgresql.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openPostgres } from '../db/postgres';
+import { freePort, realTimeEnv, serverReady } from './services';
 
 /** The database every test database is copied from. */
 export const TEMPLATE_DATABASE = 'luminaro_template';
@@ -24,23 +24,8 @@ export interface TestPostgres {
   stop(): Promise<void>;
 }
 
-/** A loopback port nothing listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The environment without libfaketime: the tests may run under it, the server keeps real time. */
-function realTimeEnv(): NodeJS.ProcessEnv {
-  const { LD_PRELOAD: _preload, FAKETIME: _faketime, ...env } = process.env;
-  return { ...env, LC_ALL: 'C.UTF-8' };
-}
+/** PostgreSQL's programs want a locale that every machine has. */
+const postgresEnv = (): NodeJS.ProcessEnv => ({ ...realTimeEnv(), LC_ALL: 'C.UTF-8' });
 
 const SETUP_HINT = '"npm run test:setup" installs it, or: apt-get install postgresql';
 
@@ -63,35 +48,6 @@ const asRoot = process.getuid?.() === 0;
 const command = (program: string, args: string[]): [string, string[]] =>
   asRoot ? ['runuser', ['-u', 'postgres', '--', program, ...args]] : [program, args];
 
-function ready(child: ChildProcess, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error(`PostgreSQL did not start in 20 s:\n${output}`)), 20_000);
-    const fail = (error: Error) => {
-      clearTimeout(timer);
-      reject(error);
-    };
-    child.once('error', (error) =>
-      fail(new Error(`PostgreSQL could not be started (${error.message}); ${SETUP_HINT}`)),
-    );
-    const ended = (code: number | null) =>
-      fail(new Error(`PostgreSQL on port ${port} ended (${code}):\n${output}`));
-    child.once('exit', ended);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (!output.includes('database system is ready to accept connections')) return;
-      clearTimeout(timer);
-      child.off('exit', ended);
-      child.stderr!.off('data', read);
-      // Its log is not read any further, but must not fill the pipe.
-      child.stderr!.resume();
-      resolve();
-    };
-    child.stderr!.on('data', read);
-    child.stdout!.resume();
-  });
-}
-
 /**
  * Makes a cluster in a temporary folder and starts it on a free loopback port. It keeps nothing
  * safe from a power cut (fsync off): it lives as long as the test run.
@@ -110,7 +66,7 @@ export async function startPostgres(): Promise<TestPostgres> {
     '--encoding=UTF8',
     '--locale=C.UTF-8',
   ]);
-  const made = spawnSync(initProgram, initArgs, { env: realTimeEnv(), encoding: 'utf8' });
+  const made = spawnSync(initProgram, initArgs, { env: postgresEnv(), encoding: 'utf8' });
   if (made.status !== 0) {
     await rm(dir, { recursive: true, force: true });
     throw new Error(
@@ -137,9 +93,16 @@ export async function startPostgres(): Promise<TestPostgres> {
       '-c',
       'full_page_writes=off',
     ]);
-    const child = spawn(program, args, { env: realTimeEnv(), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(program, args, { env: postgresEnv(), stdio: ['ignore', 'pipe', 'pipe'] });
     try {
-      await ready(child, port);
+      await serverReady(child, {
+        name: 'PostgreSQL',
+        port,
+        log: 'stderr',
+        readyLine: 'database system is ready to accept connections',
+        timeoutMs: 20_000,
+        setupHint: SETUP_HINT,
+      });
     } catch (error) {
       child.kill('SIGKILL');
       // Another process may have taken the port between the probe and the start.
@@ -162,7 +125,7 @@ export async function startPostgres(): Promise<TestPostgres> {
           'fast',
           '-w',
         ]);
-        if (spawnSync(stopProgram, stopArgs, { env: realTimeEnv() }).status !== 0) child.kill('SIGKILL');
+        if (spawnSync(stopProgram, stopArgs, { env: postgresEnv() }).status !== 0) child.kill('SIGKILL');
         await exited;
         await rm(dir, { recursive: true, force: true });
       },

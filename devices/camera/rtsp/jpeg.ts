@@ -85,17 +85,17 @@ export function qualityTables(q: number): [Uint8Array, Uint8Array] {
 }
 
 /** A Huffman table as a DHT segment gives it: code counts per length 1…16, then the values. */
-export interface HuffmanSpec {
+export interface HuffmanTable {
   bits: number[];
   values: number[];
 }
 
 // Annex K.3: DC and AC tables for luminance and chrominance.
 export const STANDARD_HUFFMAN: {
-  dcLuma: HuffmanSpec;
-  acLuma: HuffmanSpec;
-  dcChroma: HuffmanSpec;
-  acChroma: HuffmanSpec;
+  dcLuma: HuffmanTable;
+  acLuma: HuffmanTable;
+  dcChroma: HuffmanTable;
+  acChroma: HuffmanTable;
 } = {
   dcLuma: {
     bits: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
@@ -138,7 +138,7 @@ export const STANDARD_HUFFMAN: {
 };
 
 /** Code and length of each value of a table (Annex C: codes assigned in order of length). */
-function huffmanCodes({ bits, values }: HuffmanSpec): { code: number; length: number }[] {
+function huffmanCodes({ bits, values }: HuffmanTable): { code: number; length: number }[] {
   const codes: { code: number; length: number }[] = [];
   let code = 0;
   let k = 0;
@@ -339,7 +339,7 @@ const segment = (marker: number, body: number[]) => [
  * (tables, frame, Huffman tables, restart interval, scan), for a decoder that reads files.
  */
 export function jpegFile(frame: JpegFrame): Buffer {
-  const dht = (kind: number, spec: HuffmanSpec) => [kind, ...spec.bits, ...spec.values];
+  const dht = (kind: number, table: HuffmanTable) => [kind, ...table.bits, ...table.values];
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     Buffer.from(segment(0xdb, [0, ...frame.tables[0], 1, ...frame.tables[1]])),

@@ -168,8 +168,8 @@ export function formatResponse({ status, cseq, headers = {}, body }: RtspRespons
  */
 export function parseTransport(header: string): { channels?: [number, number] } | undefined {
   for (const choice of header.split(',')) {
-    const [spec, ...params] = choice.trim().split(';');
-    if (spec.toUpperCase() !== 'RTP/AVP/TCP') continue;
+    const [profile, ...params] = choice.trim().split(';');
+    if (profile.toUpperCase() !== 'RTP/AVP/TCP') continue;
     if (params.some((param) => param.trim().toLowerCase() === 'multicast')) continue;
     const interleavedParam = params.find((param) => /^interleaved=/i.test(param.trim()));
     if (interleavedParam === undefined) return {};
